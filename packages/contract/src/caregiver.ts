@@ -1,0 +1,23 @@
+import { z } from 'zod';
+import { Id, longText, shortText, WordList } from './common';
+
+export const CaregiverInput = z.strictObject({
+  full_name: shortText(120).min(1),
+  email: z.string().max(254).nullable(),
+  phone: shortText(40),
+  city: shortText(120),
+  languages: WordList,
+  specializations: WordList,
+  experience_years: z.number().int().min(0).max(80),
+  rating: z.number().min(0).max(5),
+  available: z.boolean(),
+  notes: longText(5000),
+});
+export type CaregiverInput = z.infer<typeof CaregiverInput>;
+
+export const Caregiver = CaregiverInput.extend({
+  id: Id,
+  current_lat: z.number().nullable().optional(),
+  current_lng: z.number().nullable().optional(),
+});
+export type Caregiver = z.infer<typeof Caregiver>;

@@ -1,0 +1,52 @@
+import { z } from 'zod';
+import { Id, optionalText, shortText, Timestamp } from './common';
+
+export const COMPANY_TYPES = ['ambulant', 'heim', 'beide'] as const;
+export const CompanyType = z.enum(COMPANY_TYPES);
+export type CompanyType = z.infer<typeof CompanyType>;
+
+/** Company codes as users see them: "TEV-XXXX-XXXX". */
+export const COMPANY_CODE_PATTERN = /^TEV-[A-Z0-9]{4}-[A-Z0-9]{4}$/;
+
+/** The Base64 part of a logo data URI is bounded so a logo cannot crowd out the record. */
+export const LOGO_BASE64_MAX = 1_500_000;
+const LOGO_DATA_URI = /^data:image\/(png|jpeg|jpg|webp|gif);base64,[A-Za-z0-9+/]*={0,2}$/;
+
+export const LogoDataUri = z
+  .string()
+  .regex(LOGO_DATA_URI, 'kein Bild im Format data:image/...;base64')
+  .refine((s) => s.length - s.indexOf(',') - 1 <= LOGO_BASE64_MAX, 'Logo zu groß (max. 1,5 Mio. Zeichen)');
+
+export const Company = z.object({
+  id: Id,
+  name: z.string(),
+  type: CompanyType,
+  code: z.string(),
+  address: z.string().nullable().optional(),
+  phone: z.string().nullable().optional(),
+  email: z.string().nullable().optional(),
+  admin_id: z.string().nullable(),
+  tax_id: z.string().nullable().optional(),
+  bank_name: z.string().nullable().optional(),
+  bank_iban: z.string().nullable().optional(),
+  bank_bic: z.string().nullable().optional(),
+  invoice_email: z.string().nullable().optional(),
+  invoice_footer: z.string().nullable().optional(),
+  logo_base64: z.string().nullable().optional(),
+});
+export type Company = z.infer<typeof Company>;
+
+/** PUT /company carries only the billing fields; the rest of the company stays as it is. */
+export const CompanyBillingInput = z.strictObject({
+  tax_id: optionalText(60),
+  bank_name: optionalText(120),
+  bank_iban: optionalText(60),
+  bank_bic: optionalText(20),
+  invoice_email: optionalText(254),
+  invoice_footer: optionalText(2000),
+  logo_base64: LogoDataUri.nullable().optional(),
+});
+export type CompanyBillingInput = z.infer<typeof CompanyBillingInput>;
+
+export const CompanyName = shortText(160).min(1);
+export { Timestamp };

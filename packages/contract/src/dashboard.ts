@@ -1,0 +1,12 @@
+import { z } from 'zod';
+
+const Count = z.number().int().min(0).optional();
+
+export const DashboardStats = z.object({
+  active_clients: Count,
+  available_caregivers: Count,
+  urgent_clients: Count,
+  today_appointments: Count,
+  unread_notifications: Count,
+});
+export type DashboardStats = z.infer<typeof DashboardStats>;

@@ -1,0 +1,34 @@
+import { z } from 'zod';
+import { Id, shortText } from './common';
+
+export const ROLES = ['superadmin', 'admin', 'pflegekraft', 'familie'] as const;
+export const Role = z.enum(ROLES);
+export type Role = z.infer<typeof Role>;
+
+/** The roles a company member can have; "superadmin" belongs to no company. */
+export const COMPANY_ROLES = ['admin', 'pflegekraft', 'familie'] as const;
+export const CompanyRole = z.enum(COMPANY_ROLES);
+export type CompanyRole = z.infer<typeof CompanyRole>;
+
+/** The only roles a person may choose for themselves when joining with a company code. */
+export const SELF_REGISTER_ROLES = ['pflegekraft', 'familie'] as const;
+export const SelfRegisterRole = z.enum(SELF_REGISTER_ROLES);
+
+export const User = z.object({
+  id: Id,
+  full_name: z.string(),
+  email: z.string(),
+  role: Role,
+  phone: z.string().nullable().optional(),
+});
+export type User = z.infer<typeof User>;
+
+export const RoleChange = z.strictObject({ role: CompanyRole });
+export type RoleChange = z.infer<typeof RoleChange>;
+
+/** Sensible bounds for the fields people type at sign-up. */
+export const FullNameField = shortText(120).min(1);
+export const EmailField = z.string().min(3).max(254).regex(/^[^\s@]+@[^\s@]+$/, 'keine gültige E-Mail-Adresse');
+export const PhoneField = shortText(40);
+export const MIN_PASSWORD_LENGTH = 6;
+export const PasswordField = z.string().min(MIN_PASSWORD_LENGTH).max(200);
