@@ -1,0 +1,134 @@
+import cors from '@fastify/cors';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { authenticateRequests } from './auth/hook';
+import type { Config } from './config';
+import { createContext } from './context';
+import type { Db } from './db';
+import {
+  AppError,
+  INTERNAL_ERROR_DETAIL,
+  NotFoundError,
+  PayloadTooLargeError,
+  UnsupportedMediaTypeError,
+  ValidationError,
+} from './errors';
+import { authRoutes } from './routes/auth';
+import { companyRoutes } from './routes/company';
+import { registerWebApp, sendWebApp } from './web';
+
+/** Routes that carry Base64 files raise this for themselves, and no further than they need. */
+export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+
+export interface BuildOptions {
+  config: Config;
+  db: Db;
+  /** Where log lines go; standard output when not given. */
+  logStream?: NodeJS.WritableStream;
+}
+
+/** Builds the whole service on an open, migrated database. Listening is the caller's business. */
+export function buildApp({ config, db, logStream }: BuildOptions): FastifyInstance {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[verborgen]' },
+      ...(logStream ? { stream: logStream } : {}),
+    },
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    trustProxy: config.trustProxy,
+  });
+  const ctx = createContext(config, db);
+
+  acceptJsonBodiesOnly(app);
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler((request, reply) => {
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url);
+    if (isPage) return sendWebApp(request, reply, config.webDir);
+    return reply.code(404).send({ detail: new NotFoundError().message });
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  if (config.corsOrigins.length > 0) app.register(cors, { origin: config.corsOrigins });
+
+  app.register(
+    async (api) => {
+      authenticateRequests(api, ctx);
+      // Answers hold personal data: no cache on the way may keep them.
+      api.addHook('onRequest', async (_request, reply) => {
+        reply.header('cache-control', 'no-store');
+      });
+      await api.register(authRoutes, { ctx });
+      await api.register(companyRoutes, { ctx });
+    },
+    { prefix: '/api' },
+  );
+
+  registerWebApp(app, config.webDir);
+  return app;
+}
+
+function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+/**
+ * Only JSON is accepted, and nothing is parsed as text. The app sends `Content-Type:
+ * application/json` also on GET and DELETE without a body, so an empty body is no body.
+ */
+function acceptJsonBodiesOnly(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body as string;
+    if (/^\s*$/.test(text)) {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, (err, value) => {
+      if (err) done(new ValidationError('Ungültiges JSON'), undefined);
+      else done(null, value);
+    });
+  });
+}
+
+/** The one place where failures become answers: `{"detail": "..."}`, German, nothing internal. */
+function handleError(error: FastifyError | AppError, request: FastifyRequest, reply: FastifyReply) {
+  const known = error instanceof AppError ? error : fromFrameworkError(error, request);
+  if (known) {
+    if (known.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(known.statusCode).send({ detail: known.message });
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send({ detail: INTERNAL_ERROR_DETAIL });
+}
+
+/** Fastify's own refusals of a request (too large, wrong content type, …) in the user's words. */
+function fromFrameworkError(error: FastifyError, request: FastifyRequest): AppError | null {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE': {
+      const limit = request.routeOptions.bodyLimit ?? DEFAULT_BODY_LIMIT;
+      return new PayloadTooLargeError(`Die Anfrage ist zu groß (höchstens ${formatMegabytes(limit)} MB).`);
+    }
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return new UnsupportedMediaTypeError();
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return new ValidationError('Die angegebene Länge der Anfrage stimmt nicht.');
+  }
+  const status = error.statusCode;
+  if (status === undefined || status < 400 || status >= 500) return null;
+  if (status === 404) return new NotFoundError();
+  if (status === 413) return new PayloadTooLargeError();
+  if (status === 415) return new UnsupportedMediaTypeError();
+  return new AppError(status, 'Ungültige Anfrage.');
+}
+
+function formatMegabytes(bytes: number): string {
+  return (bytes / (1024 * 1024)).toLocaleString('de-DE', { maximumFractionDigits: 1 });
+}

@@ -1,0 +1,152 @@
+import { statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { inspect } from 'node:util';
+import { EmailField } from '@tev/contract';
+import { OWASP_SCRYPT, type ScryptCost } from './auth/password';
+import { DEFAULT_RATE_LIMITS, type RateLimits } from './auth/rate-limit';
+
+/** Keeps a secret out of logs, JSON and inspection; only `reveal()` hands out the value. */
+export class Secret {
+  readonly #value: string;
+  constructor(value: string) {
+    this.#value = value;
+  }
+  reveal(): string {
+    return this.#value;
+  }
+  toString(): string {
+    return '[verborgen]';
+  }
+  toJSON(): string {
+    return '[verborgen]';
+  }
+  [inspect.custom](): string {
+    return 'Secret([verborgen])';
+  }
+}
+
+export type DatabaseSettings =
+  | { dialect: 'sqlite'; path: string }
+  /** `schema` puts every table into that schema (tests use one schema per run). */
+  | { dialect: 'postgres'; url: Secret; schema?: string };
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface Config {
+  host: string;
+  port: number;
+  database: DatabaseSettings;
+  /** The platform operator's account, created or updated at start; none when not configured. */
+  superadmin: { email: string; password: Secret } | null;
+  corsOrigins: string[];
+  /** The exported web app, served at `/`. */
+  webDir: string;
+  /** Behind a reverse proxy, take the caller's address from X-Forwarded-For (rate limits key on it). */
+  trustProxy: boolean;
+  logLevel: LogLevel;
+  /** Not an environment setting: tests lower it to keep the suite fast. */
+  passwordHashCost: ScryptCost;
+  /** Not an environment setting: tests use small limits. */
+  rateLimits: RateLimits;
+}
+
+export class ConfigError extends Error {}
+
+const SUPERADMIN_MIN_PASSWORD = 8;
+const DEFAULT_WEB_DIR = fileURLToPath(new URL('../../mobile/dist', import.meta.url));
+
+/** Reads every setting once at start and refuses to start on a bad one, naming it. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
+  const setting = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value ? value : undefined;
+  };
+
+  return {
+    host: setting('HOST') ?? '127.0.0.1',
+    port: parsePort(setting('PORT')),
+    database: parseDatabase(setting('DATABASE_URL'), setting('SQLITE_PATH'), cwd),
+    superadmin: parseSuperadmin(setting('SUPERADMIN_EMAIL'), env.SUPERADMIN_PASSWORD),
+    corsOrigins: parseOrigins(setting('CORS_ORIGINS')),
+    webDir: parseWebDir(setting('WEB_DIR'), cwd),
+    trustProxy: parseFlag('TRUST_PROXY', setting('TRUST_PROXY')),
+    logLevel: parseLogLevel(setting('LOG_LEVEL')),
+    passwordHashCost: OWASP_SCRYPT,
+    rateLimits: DEFAULT_RATE_LIMITS,
+  };
+}
+
+function parsePort(value: string | undefined): number {
+  if (value === undefined) return 8080;
+  const port = Number(value);
+  if (!/^\d+$/.test(value) || port > 65535) throw new ConfigError(`PORT: keine gültige Portnummer („${value}“)`);
+  return port;
+}
+
+function parseDatabase(url: string | undefined, sqlitePath: string | undefined, cwd: string): DatabaseSettings {
+  if (url !== undefined) {
+    if (!/^postgres(ql)?:\/\//i.test(url)) {
+      // The value may hold a password, so it is not repeated here.
+      throw new ConfigError('DATABASE_URL: muss mit postgres:// oder postgresql:// beginnen (leer lassen für SQLite)');
+    }
+    return { dialect: 'postgres', url: new Secret(url) };
+  }
+  return { dialect: 'sqlite', path: path.resolve(cwd, sqlitePath ?? './data/tev.sqlite') };
+}
+
+function parseSuperadmin(email: string | undefined, password: string | undefined): Config['superadmin'] {
+  if (email === undefined && !password) return null;
+  if (email === undefined || !password) {
+    throw new ConfigError('SUPERADMIN_EMAIL und SUPERADMIN_PASSWORD müssen beide gesetzt sein (oder keine von beiden)');
+  }
+  const normalized = email.toLowerCase();
+  if (!EmailField.safeParse(normalized).success) throw new ConfigError('SUPERADMIN_EMAIL: keine gültige E-Mail-Adresse');
+  if (password.length < SUPERADMIN_MIN_PASSWORD) {
+    throw new ConfigError(`SUPERADMIN_PASSWORD: mindestens ${SUPERADMIN_MIN_PASSWORD} Zeichen`);
+  }
+  return { email: normalized, password: new Secret(password) };
+}
+
+function parseOrigins(value: string | undefined): string[] {
+  if (value === undefined) return [];
+  return value
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((origin) => {
+      let parsed: URL | undefined;
+      try {
+        parsed = new URL(origin);
+      } catch {
+        parsed = undefined;
+      }
+      if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.origin !== origin.replace(/\/$/, '')) {
+        throw new ConfigError(`CORS_ORIGINS: „${origin}“ ist keine Herkunft wie https://app.example.de`);
+      }
+      return parsed.origin;
+    });
+}
+
+function parseWebDir(value: string | undefined, cwd: string): string {
+  const dir = value === undefined ? DEFAULT_WEB_DIR : path.resolve(cwd, value);
+  // A missing folder is fine (the web app may not be built yet); a file in its place is not.
+  const stat = statSync(dir, { throwIfNoEntry: false });
+  if (stat && !stat.isDirectory()) throw new ConfigError(`WEB_DIR: „${dir}“ ist kein Ordner`);
+  return dir;
+}
+
+function parseFlag(name: string, value: string | undefined): boolean {
+  if (value === undefined) return false;
+  if (/^(1|true|yes|ja)$/i.test(value)) return true;
+  if (/^(0|false|no|nein)$/i.test(value)) return false;
+  throw new ConfigError(`${name}: „${value}“ ist weder true noch false`);
+}
+
+function parseLogLevel(value: string | undefined): LogLevel {
+  if (value === undefined) return 'info';
+  const level = value.toLowerCase() as LogLevel;
+  if (!LOG_LEVELS.includes(level)) throw new ConfigError(`LOG_LEVEL: eins von ${LOG_LEVELS.join(', ')}`);
+  return level;
+}

@@ -1,0 +1,38 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { DatabaseSettings } from '../config';
+import type { Database } from './schema';
+
+export type Dialect = DatabaseSettings['dialect'];
+export type Db = Kysely<Database>;
+export type { Database } from './schema';
+
+/** Opens the database the settings name. The caller owns it and calls `destroy()` at the end. */
+export function openDatabase(settings: DatabaseSettings, onPoolError: (err: Error) => void = console.error): Db {
+  if (settings.dialect === 'postgres') {
+    if (settings.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(settings.schema)) {
+      throw new Error(`not a plain schema name: ${settings.schema}`);
+    }
+    const pool = new pg.Pool({
+      connectionString: settings.url.reveal(),
+      max: 10,
+      ...(settings.schema ? { options: `-c search_path=${settings.schema}` } : {}),
+    });
+    // An idle connection that breaks must not take the process down; the pool replaces it.
+    pool.on('error', onPoolError);
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+
+  mkdirSync(path.dirname(settings.path), { recursive: true });
+  const sqlite = new SQLite(settings.path);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  // Care records must survive a power cut; FULL syncs the WAL at every commit.
+  sqlite.pragma('synchronous = FULL');
+  // A backup or a second process may hold the write lock for a moment.
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}

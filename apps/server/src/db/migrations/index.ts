@@ -1,0 +1,45 @@
+import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import type { Dialect } from '../index';
+import * as m0001 from './0001_accounts';
+
+interface DialectMigration {
+  up(db: Kysely<any>, dialect: Dialect): Promise<void>;
+}
+
+/**
+ * Every migration, in order. Listed by hand rather than read from the folder, so a build or a
+ * bundler cannot lose one and the order is plain to see. Names never change once released.
+ */
+const MIGRATIONS: Record<string, DialectMigration> = {
+  '0001_accounts': m0001,
+};
+
+export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    // Without a schema the migrator takes a bookkeeping table in any schema of the database for
+    // its own, so a second installation in the same database would skip its migrations.
+    ...(dialect === 'postgres' ? { migrationTableSchema: await currentSchema(db) } : {}),
+    provider: {
+      async getMigrations() {
+        const withDialect: Record<string, Migration> = {};
+        for (const [name, migration] of Object.entries(MIGRATIONS)) {
+          withDialect[name] = { up: (db) => migration.up(db, dialect) };
+        }
+        return withDialect;
+      },
+    },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`Migration ${failed ?? '(unbekannt)'} fehlgeschlagen`, { cause: error });
+  }
+}
+
+async function currentSchema(db: Kysely<any>): Promise<string> {
+  const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db);
+  const schema = rows[0]?.schema;
+  if (!schema) throw new Error('PostgreSQL nennt kein aktuelles Schema: bitte den search_path des Datenbank-Benutzers prüfen');
+  return schema;
+}

@@ -1,0 +1,74 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import {
+  EmailField,
+  LoginInput,
+  RegisterInput,
+  SetupCompanyInput,
+  type CheckCodeAnswer,
+  type CheckSetupAnswer,
+  type SessionAnswer,
+  type User,
+} from '@tev/contract';
+import { requireAuth } from '../auth/guards';
+import { addressKey } from '../auth/rate-limit';
+import type { AppContext } from '../context';
+import { normalizeCompanyCode } from '../services/company-code';
+import { checkCode, hasSetup, login, logout, normalizeEmail, register, setupCompany } from '../services/auth';
+import { toUser } from '../services/records';
+import { parseBody } from '../validation';
+
+/** The app sends addresses trimmed and lower-cased; other callers get the same treatment. */
+const NormalizedEmail = z.string().trim().toLowerCase().pipe(EmailField);
+const SetupCompanyBody = SetupCompanyInput.extend({ admin_email: NormalizedEmail });
+const RegisterBody = RegisterInput.extend({ email: NormalizedEmail });
+
+export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  const limits = ctx.config.rateLimits;
+
+  app.get('/auth/check-setup', async (): Promise<CheckSetupAnswer> => ({ has_setup: await hasSetup(ctx) }));
+
+  app.post('/auth/setup-company', async (request, reply): Promise<SessionAnswer> => {
+    const input = parseBody(SetupCompanyBody, request.body);
+    ctx.limiter.attempt([[`setup:addr:${addressKey(request.ip)}`, limits.setupCompany.perAddress]]);
+    const answer = await setupCompany(ctx, input);
+    reply.code(201);
+    return answer;
+  });
+
+  app.post('/auth/login', async (request): Promise<SessionAnswer> => {
+    const input = parseBody(LoginInput, request.body);
+    ctx.limiter.attempt([
+      [`login:addr:${addressKey(request.ip)}`, limits.login.perAddress],
+      [`login:email:${normalizeEmail(input.email)}`, limits.login.perEmail],
+    ]);
+    return login(ctx, input);
+  });
+
+  app.get('/auth/me', async (request): Promise<User> => toUser(requireAuth(request).user));
+
+  app.post('/auth/logout', async (request): Promise<Record<string, never>> => {
+    await logout(ctx, requireAuth(request));
+    return {};
+  });
+
+  app.get<{ Params: { code: string } }>('/auth/check-code/:code', async (request): Promise<CheckCodeAnswer> => {
+    const code = normalizeCompanyCode(request.params.code);
+    ctx.limiter.attempt([
+      [`code:addr:${addressKey(request.ip)}`, limits.checkCode.perAddress],
+      [`code:code:${code}`, limits.checkCode.perCode],
+    ]);
+    return checkCode(ctx, code);
+  });
+
+  app.post('/auth/register', async (request, reply): Promise<SessionAnswer> => {
+    const input = parseBody(RegisterBody, request.body);
+    ctx.limiter.attempt([
+      [`register:addr:${addressKey(request.ip)}`, limits.register.perAddress],
+      [`register:email:${input.email}`, limits.register.perEmail],
+    ]);
+    const answer = await register(ctx, input);
+    reply.code(201);
+    return answer;
+  });
+};

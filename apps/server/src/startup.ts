@@ -1,0 +1,11 @@
+import type { Config } from './config';
+import { createContext } from './context';
+import type { Db } from './db';
+import { migrateToLatest } from './db/migrations';
+import { ensureSuperadmin } from './services/superadmin';
+
+/** Brings the database up to date before the service answers anything. */
+export async function prepareDatabase(config: Config, db: Db): Promise<void> {
+  await migrateToLatest(db, config.database.dialect);
+  if (config.superadmin) await ensureSuperadmin(createContext(config, db), config.superadmin);
+}

@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict';
+import { inspect } from 'node:util';
+import { describe, test } from 'node:test';
+import { ConfigError, loadConfig } from '../src/config';
+
+describe('settings', () => {
+  test('defaults: local SQLite under the working folder, no operator, no CORS', () => {
+    const config = loadConfig({}, '/srv/tev');
+    assert.equal(config.host, '127.0.0.1');
+    assert.equal(config.port, 8080);
+    assert.deepEqual(config.database, { dialect: 'sqlite', path: '/srv/tev/data/tev.sqlite' });
+    assert.equal(config.superadmin, null);
+    assert.deepEqual(config.corsOrigins, []);
+    assert.match(config.webDir, /apps\/mobile\/dist$/);
+  });
+
+  test('a PostgreSQL address selects PostgreSQL, and secrets never show', () => {
+    const url = 'postgresql://tev:pw-in-url@db:5432/tev';
+    const config = loadConfig(
+      { DATABASE_URL: url, SUPERADMIN_EMAIL: ' Ops@Example.TEST ', SUPERADMIN_PASSWORD: 'operator-pw', CORS_ORIGINS: 'https://a.example, http://localhost:8081/' },
+      '/srv',
+    );
+    assert.equal(config.database.dialect, 'postgres');
+    assert.equal(config.database.dialect === 'postgres' && config.database.url.reveal(), url);
+    assert.equal(config.superadmin?.email, 'ops@example.test');
+    assert.deepEqual(config.corsOrigins, ['https://a.example', 'http://localhost:8081']);
+    const shown = JSON.stringify(config) + inspect(config, { depth: 5 }) + String(config.superadmin?.password);
+    assert.doesNotMatch(shown, /pw-in-url|operator-pw/);
+  });
+
+  test('bad settings stop the start with the setting named', () => {
+    const cases: Array<[Record<string, string>, RegExp]> = [
+      [{ PORT: 'achtzig' }, /^PORT/],
+      [{ PORT: '70000' }, /^PORT/],
+      [{ DATABASE_URL: 'mysql://x@y/z' }, /^DATABASE_URL/],
+      [{ SUPERADMIN_EMAIL: 'ops@example.test' }, /SUPERADMIN_PASSWORD/],
+      [{ SUPERADMIN_PASSWORD: 'operator-pw' }, /SUPERADMIN_EMAIL/],
+      [{ SUPERADMIN_EMAIL: 'ops', SUPERADMIN_PASSWORD: 'operator-pw' }, /^SUPERADMIN_EMAIL/],
+      [{ SUPERADMIN_EMAIL: 'ops@example.test', SUPERADMIN_PASSWORD: 'kurz' }, /^SUPERADMIN_PASSWORD/],
+      [{ CORS_ORIGINS: 'a.example' }, /^CORS_ORIGINS/],
+      [{ TRUST_PROXY: 'vielleicht' }, /^TRUST_PROXY/],
+      [{ LOG_LEVEL: 'laut' }, /^LOG_LEVEL/],
+    ];
+    for (const [env, message] of cases) {
+      assert.throws(() => loadConfig(env, '/srv'), (err: unknown) => err instanceof ConfigError && message.test(err.message), JSON.stringify(env));
+    }
+  });
+});

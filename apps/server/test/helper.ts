@@ -1,0 +1,145 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestContext } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import type { SessionAnswer, SetupCompanyInput } from '@tev/contract';
+import { buildApp } from '../src/app';
+import type { ScryptCost } from '../src/auth/password';
+import type { RateLimits, WindowLimit } from '../src/auth/rate-limit';
+import { loadConfig, Secret, type Config, type DatabaseSettings } from '../src/config';
+import { openDatabase, type Db, type Dialect } from '../src/db';
+import { prepareDatabase } from '../src/startup';
+
+/** SQLite always; PostgreSQL as well when TEST_DATABASE_URL names a server. */
+export function dialects(): Dialect[] {
+  return process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+}
+
+/** Far below production cost: the tests check the logic, not the hash's strength. */
+export const TEST_SCRYPT: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
+
+const roomy: WindowLimit = { max: 1000, windowMs: 60_000 };
+export const ROOMY_RATE_LIMITS: RateLimits = {
+  login: { perAddress: roomy, perEmail: roomy },
+  register: { perAddress: roomy, perEmail: roomy },
+  checkCode: { perAddress: roomy, perCode: roomy },
+  setupCompany: { perAddress: roomy },
+};
+
+export interface Built {
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+}
+
+export interface BuildOptions {
+  config?: Partial<Config>;
+  logStream?: NodeJS.WritableStream;
+}
+
+/** The whole service on a fresh, empty database; closed and removed when the test ends. */
+export async function build(t: TestContext, dialect: Dialect, options: BuildOptions = {}): Promise<Built> {
+  // Undone in reverse order when the test ends, also when building failed half-way.
+  const cleanups: Array<() => unknown> = [];
+  t.after(async () => {
+    for (const cleanup of cleanups.reverse()) await cleanup();
+  });
+
+  const scratch = mkdtempSync(path.join(os.tmpdir(), 'tev-test-'));
+  cleanups.push(() => rmSync(scratch, { recursive: true, force: true }));
+  const database = await freshDatabase(dialect, scratch, cleanups);
+  const config: Config = {
+    ...loadConfig({}, scratch),
+    database,
+    webDir: path.join(scratch, 'no-web-build'),
+    logLevel: 'silent',
+    passwordHashCost: TEST_SCRYPT,
+    rateLimits: ROOMY_RATE_LIMITS,
+    ...options.config,
+  };
+  if (options.logStream) config.logLevel = options.config?.logLevel ?? 'info';
+  const db = openDatabase(config.database);
+  cleanups.push(() => db.destroy());
+  await prepareDatabase(config, db);
+  const app = buildApp({ config, db, logStream: options.logStream });
+  cleanups.push(() => app.close());
+  return { app, db, config };
+}
+
+async function freshDatabase(dialect: Dialect, scratch: string, cleanups: Array<() => unknown>): Promise<DatabaseSettings> {
+  if (dialect === 'sqlite') return { dialect: 'sqlite', path: path.join(scratch, 'tev.sqlite') };
+  const url = process.env.TEST_DATABASE_URL!;
+  const schema = `tev_test_${randomBytes(6).toString('hex')}`;
+  await adminQuery(url, `CREATE SCHEMA ${schema}`);
+  cleanups.push(() => adminQuery(url, `DROP SCHEMA ${schema} CASCADE`));
+  return { dialect: 'postgres', url: new Secret(url), schema };
+}
+
+async function adminQuery(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+let counter = 0;
+/** A unique address per call, so tests do not collide on the unique e-mail index. */
+export function uniqueEmail(prefix = 'person'): string {
+  counter += 1;
+  return `${prefix}.${counter}@example.test`;
+}
+
+export const DEFAULT_PASSWORD = 'geheim123';
+
+export function setupBody(overrides: Partial<SetupCompanyInput> = {}): SetupCompanyInput {
+  return {
+    company_name: 'Pflegedienst Sonnenschein',
+    company_type: 'ambulant',
+    company_address: 'Hauptstraße 1, 10115 Berlin',
+    company_phone: '+49 30 123456',
+    admin_full_name: 'Anna Admin',
+    admin_email: uniqueEmail('admin'),
+    admin_password: DEFAULT_PASSWORD,
+    ...overrides,
+  };
+}
+
+/** Sets up a company through the API and hands back the answer with what was sent. */
+export async function setupCompany(app: FastifyInstance, overrides: Partial<SetupCompanyInput> = {}) {
+  const body = setupBody(overrides);
+  const res = await app.inject({ method: 'POST', url: '/api/auth/setup-company', payload: body });
+  if (res.statusCode !== 201) throw new Error(`setup-company failed: ${res.statusCode} ${res.body}`);
+  return { ...(res.json() as SessionAnswer), body };
+}
+
+/** Joins a company with its code as a caregiver or family member; the answer carries the token. */
+export async function registerMember(
+  app: FastifyInstance,
+  companyCode: string,
+  role: 'pflegekraft' | 'familie',
+  email = uniqueEmail(role),
+) {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/auth/register',
+    payload: { company_code: companyCode, full_name: 'Max Muster', email, password: DEFAULT_PASSWORD, role, phone: null },
+  });
+  if (res.statusCode !== 201) throw new Error(`register failed: ${res.statusCode} ${res.body}`);
+  return res.json() as SessionAnswer;
+}
+
+export async function loginAs(app: FastifyInstance, email: string, password = DEFAULT_PASSWORD): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } });
+  if (res.statusCode !== 200) throw new Error(`login failed: ${res.statusCode} ${res.body}`);
+  return (res.json() as SessionAnswer).token;
+}

@@ -1,0 +1,331 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { COMPANY_CODE_PATTERN, type SessionAnswer } from '@tev/contract';
+import { hashPassword } from '../../src/auth/password';
+import { COMPANY_CODE_ALPHABET } from '../../src/services/company-code';
+import {
+  bearer,
+  build,
+  DEFAULT_PASSWORD,
+  dialects,
+  loginAs,
+  registerMember,
+  ROOMY_RATE_LIMITS,
+  setupBody,
+  setupCompany,
+  TEST_SCRYPT,
+  uniqueEmail,
+} from '../helper';
+
+const LOGIN_REFUSED = 'E-Mail-Adresse oder Passwort ist falsch.';
+const TOO_MANY = 'Zu viele Versuche. Bitte warten Sie einige Minuten und versuchen Sie es erneut.';
+
+for (const dialect of dialects()) {
+  describe(`auth (${dialect})`, () => {
+    test('check-setup is false on an empty platform and true once a company exists', async (t) => {
+      const { app } = await build(t, dialect);
+      const before = await app.inject({ method: 'GET', url: '/api/auth/check-setup' });
+      assert.equal(before.statusCode, 200);
+      assert.deepEqual(before.json(), { has_setup: false });
+
+      await setupCompany(app);
+      const after = await app.inject({ method: 'GET', url: '/api/auth/check-setup' });
+      assert.deepEqual(after.json(), { has_setup: true });
+    });
+
+    test('setup-company creates the company, its owner, a session and the operator notice', async (t) => {
+      const { app, db } = await build(t, dialect);
+      const { token, user, company, body } = await setupCompany(app, {
+        admin_email: '  Anna.Admin@Example.TEST ',
+        company_type: 'heim',
+        company_phone: null,
+      });
+
+      assert.equal(user.role, 'admin');
+      assert.equal(user.email, 'anna.admin@example.test');
+      assert.equal(user.full_name, body.admin_full_name);
+      assert.ok(company);
+      assert.equal(company.admin_id, user.id);
+      assert.equal(company.name, body.company_name);
+      assert.equal(company.type, 'heim');
+      assert.equal(company.address, body.company_address);
+      assert.equal(company.phone, null);
+      assert.equal(company.logo_base64, null);
+      assert.match(company.code, COMPANY_CODE_PATTERN);
+      for (const ch of company.code.slice(4).replace('-', '')) assert.ok(COMPANY_CODE_ALPHABET.includes(ch), ch);
+      assert.doesNotMatch(company.code.slice(4), /[0O1IL]/);
+
+      const me = await app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(token) });
+      assert.deepEqual(me.json(), user);
+
+      const notices = await db.selectFrom('platform_notifications').selectAll().execute();
+      assert.equal(notices.length, 1);
+      assert.deepEqual(
+        { ...notices[0], id: undefined, created_at: undefined },
+        {
+          id: undefined,
+          created_at: undefined,
+          company_id: company.id,
+          company_name: body.company_name,
+          company_code: company.code,
+          admin_name: body.admin_full_name,
+          admin_email: 'anna.admin@example.test',
+          read: 0,
+        },
+      );
+    });
+
+    test('several companies get different codes, and a taken e-mail is refused in any case', async (t) => {
+      const { app } = await build(t, dialect);
+      const first = await setupCompany(app, { admin_email: 'chef@example.test' });
+      const second = await setupCompany(app);
+      assert.notEqual(first.company!.code, second.company!.code);
+
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/auth/setup-company',
+        payload: setupBody({ admin_email: 'CHEF@example.test' }),
+      });
+      assert.equal(res.statusCode, 409);
+      assert.equal(res.json().detail, 'Diese E-Mail-Adresse ist bereits registriert.');
+    });
+
+    test('setup-company refuses malformed bodies, naming the field in German', async (t) => {
+      const { app } = await build(t, dialect);
+      const { admin_email: _omitted, ...withoutEmail } = setupBody();
+      const cases: Array<[string, unknown, string]> = [
+        ['missing field', withoutEmail, 'Feld „admin_email“: fehlt'],
+        ['bad e-mail', setupBody({ admin_email: 'keine-adresse' }), 'Feld „admin_email“: keine gültige E-Mail-Adresse'],
+        ['short password', setupBody({ admin_password: '12345' }), 'Feld „admin_password“: mindestens 6 Zeichen'],
+        ['unknown field', { ...setupBody(), is_demo: true }, 'Unbekanntes Feld „is_demo“'],
+        ['wrong type', { ...setupBody(), admin_full_name: 42 }, 'Feld „admin_full_name“: muss ein Text sein'],
+        ['bad company type', { ...setupBody(), company_type: 'klinik' }, 'Feld „company_type“: ungültiger Wert (erlaubt: ambulant, heim, beide)'],
+        ['empty name', setupBody({ company_name: '' }), 'Feld „company_name“: darf nicht leer sein'],
+        ['no body', undefined, 'Anfrage: JSON-Objekt erwartet'],
+      ];
+      for (const [name, payload, detail] of cases) {
+        const res = await app.inject({
+          method: 'POST',
+          url: '/api/auth/setup-company',
+          headers: { 'content-type': 'application/json' },
+          payload: payload === undefined ? '' : JSON.stringify(payload),
+        });
+        assert.equal(res.statusCode, 400, name);
+        assert.equal(res.json().detail, detail, name);
+      }
+      const setup = await app.inject({ method: 'GET', url: '/api/auth/check-setup' });
+      assert.deepEqual(setup.json(), { has_setup: false });
+    });
+
+    test('login accepts the address in any case and with spaces around it', async (t) => {
+      const { app } = await build(t, dialect);
+      const { user, company } = await setupCompany(app, { admin_email: 'pia@example.test' });
+      for (const email of ['pia@example.test', 'PIA@Example.Test', '  pia@example.test  ']) {
+        const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password: DEFAULT_PASSWORD } });
+        assert.equal(res.statusCode, 200, email);
+        const answer = res.json() as SessionAnswer;
+        assert.deepEqual(answer.user, user);
+        assert.deepEqual(answer.company, company);
+        assert.match(answer.token, /^[A-Za-z0-9_-]{43}$/);
+      }
+    });
+
+    test('login gives one answer for an unknown address and a wrong password', async (t) => {
+      const { app } = await build(t, dialect);
+      await setupCompany(app, { admin_email: 'pia@example.test' });
+      const attempts = [
+        { email: 'niemand@example.test', password: DEFAULT_PASSWORD },
+        { email: 'pia@example.test', password: 'falsch123' },
+        // The password is compared exactly: no trimming, no case folding.
+        { email: 'pia@example.test', password: ` ${DEFAULT_PASSWORD}` },
+        { email: 'pia@example.test', password: DEFAULT_PASSWORD.toUpperCase() },
+      ];
+      for (const payload of attempts) {
+        const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload });
+        assert.equal(res.statusCode, 401, JSON.stringify(payload));
+        assert.deepEqual(res.json(), { detail: LOGIN_REFUSED });
+      }
+    });
+
+    test('a log-in renews a hash made at an older cost', async (t) => {
+      const { app, db } = await build(t, dialect);
+      const { body } = await setupCompany(app);
+      const older = await hashPassword(DEFAULT_PASSWORD, { ...TEST_SCRYPT, N: 2 ** 9 });
+      await db.updateTable('users').set({ password_hash: older }).execute();
+
+      await loginAs(app, body.admin_email);
+      const { password_hash } = await db.selectFrom('users').select('password_hash').executeTakeFirstOrThrow();
+      assert.match(password_hash, /^scrypt\$1024\$/);
+      await loginAs(app, body.admin_email);
+    });
+
+    test('a token stops working when it is unknown, logged out or expired', async (t) => {
+      const { app, db } = await build(t, dialect);
+      const { token, body } = await setupCompany(app);
+      const me = (headers: Record<string, string>) => app.inject({ method: 'GET', url: '/api/auth/me', headers });
+
+      assert.equal((await me(bearer(token))).statusCode, 200);
+      for (const headers of [{}, bearer('x'.repeat(43)), { authorization: token }, { authorization: 'Bearer' }]) {
+        const res = await me(headers);
+        assert.equal(res.statusCode, 401, JSON.stringify(headers));
+        assert.equal(res.json().detail, 'Bitte melden Sie sich erneut an.');
+      }
+
+      // An empty POST with the JSON content type is what the app sends for log-out.
+      const out = await app.inject({
+        method: 'POST',
+        url: '/api/auth/logout',
+        headers: { ...bearer(token), 'content-type': 'application/json' },
+      });
+      assert.equal(out.statusCode, 200);
+      assert.deepEqual(out.json(), {});
+      assert.equal((await me(bearer(token))).statusCode, 401);
+      assert.equal((await app.inject({ method: 'POST', url: '/api/auth/logout', headers: bearer(token) })).statusCode, 401);
+
+      const second = await loginAs(app, body.admin_email);
+      assert.equal((await me(bearer(second))).statusCode, 200);
+      await db.updateTable('sessions').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
+      assert.equal((await me(bearer(second))).statusCode, 401);
+    });
+
+    test('a stale token does not block the open calls', async (t) => {
+      const { app } = await build(t, dialect);
+      const { body } = await setupCompany(app);
+      const stale = bearer('y'.repeat(43));
+      assert.equal((await app.inject({ method: 'GET', url: '/api/auth/check-setup', headers: stale })).statusCode, 200);
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        headers: stale,
+        payload: { email: body.admin_email, password: DEFAULT_PASSWORD },
+      });
+      assert.equal(res.statusCode, 200);
+    });
+
+    test('check-code finds the company from a code typed loosely, and refuses unknown codes', async (t) => {
+      const { app } = await build(t, dialect);
+      const { company, body } = await setupCompany(app, { company_type: 'beide' });
+      const code = company!.code;
+
+      for (const typed of [code, code.toLowerCase(), ` ${code} `]) {
+        const res = await app.inject({ method: 'GET', url: `/api/auth/check-code/${encodeURIComponent(typed)}` });
+        assert.equal(res.statusCode, 200, typed);
+        assert.deepEqual(res.json(), { company_name: body.company_name, company_type: 'beide' });
+      }
+      for (const typed of ['TEV-AAAA-AAAA', 'x'.repeat(60)]) {
+        const res = await app.inject({ method: 'GET', url: `/api/auth/check-code/${typed}` });
+        assert.equal(res.statusCode, 404);
+        assert.equal(res.json().detail, 'Firmencode ungültig');
+      }
+    });
+
+    test('register lets caregivers and families join and sign in at once', async (t) => {
+      const { app } = await build(t, dialect);
+      const { company } = await setupCompany(app);
+      for (const role of ['pflegekraft', 'familie'] as const) {
+        const res = await app.inject({
+          method: 'POST',
+          url: '/api/auth/register',
+          payload: {
+            company_code: ` ${company!.code.toLowerCase()} `,
+            full_name: ' Max Muster ',
+            email: ` Max.${role}@Example.TEST `,
+            password: DEFAULT_PASSWORD,
+            role,
+            phone: role === 'familie' ? '+49 171 555' : null,
+          },
+        });
+        assert.equal(res.statusCode, 201, res.body);
+        const answer = res.json() as SessionAnswer;
+        assert.equal(answer.user.role, role);
+        assert.equal(answer.user.email, `max.${role}@example.test`);
+        assert.equal(answer.user.full_name, ' Max Muster ');
+        assert.equal(answer.user.phone, role === 'familie' ? '+49 171 555' : null);
+        assert.deepEqual(answer.company, company);
+        const me = await app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(answer.token) });
+        assert.deepEqual(me.json(), answer.user);
+      }
+    });
+
+    test('register refuses self-chosen administrator roles, unknown codes and taken addresses', async (t) => {
+      const { app, db } = await build(t, dialect);
+      const { company, body } = await setupCompany(app);
+      const payload = (overrides: Record<string, unknown>) => ({
+        company_code: company!.code,
+        full_name: 'Eva Einbruch',
+        email: 'eva@example.test',
+        password: DEFAULT_PASSWORD,
+        role: 'pflegekraft',
+        phone: null,
+        ...overrides,
+      });
+      const cases: Array<[Record<string, unknown>, number, string]> = [
+        [{ role: 'admin' }, 400, 'Feld „role“: ungültiger Wert (erlaubt: pflegekraft, familie)'],
+        [{ role: 'superadmin' }, 400, 'Feld „role“: ungültiger Wert (erlaubt: pflegekraft, familie)'],
+        [{ company_code: 'TEV-ZZZZ-ZZZZ' }, 404, 'Firmencode ungültig'],
+        [{ email: body.admin_email.toUpperCase() }, 409, 'Diese E-Mail-Adresse ist bereits registriert.'],
+        [{ password: '12345' }, 400, 'Feld „password“: mindestens 6 Zeichen'],
+      ];
+      for (const [overrides, status, detail] of cases) {
+        const res = await app.inject({ method: 'POST', url: '/api/auth/register', payload: payload(overrides) });
+        assert.equal(res.statusCode, status, JSON.stringify(overrides));
+        assert.equal(res.json().detail, detail);
+      }
+      const users = await db.selectFrom('users').select(['email', 'role']).execute();
+      assert.deepEqual(users, [{ email: body.admin_email, role: 'admin' }]);
+    });
+
+    test('a registered member can log in; the company answer is the member’s company', async (t) => {
+      const { app } = await build(t, dialect);
+      const { company } = await setupCompany(app);
+      const email = uniqueEmail('pflege');
+      await registerMember(app, company!.code, 'pflegekraft', email);
+      const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password: DEFAULT_PASSWORD } });
+      assert.equal(res.statusCode, 200);
+      assert.equal((res.json() as SessionAnswer).company?.id, company!.id);
+    });
+  });
+
+  describe(`auth rate limits (${dialect})`, () => {
+    const small = { max: 3, windowMs: 60_000 };
+
+    test('log-in attempts for one address are cut off with a German 429, also with the right password', async (t) => {
+      const { app } = await build(t, dialect, { config: { rateLimits: { ...ROOMY_RATE_LIMITS, login: { ...ROOMY_RATE_LIMITS.login, perEmail: small } } } });
+      const { body } = await setupCompany(app);
+      const attempt = (email: string, password: string) =>
+        app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } });
+
+      for (let i = 0; i < 3; i++) assert.equal((await attempt(body.admin_email, 'falsch123')).statusCode, 401);
+      // The e-mail key is normalised, so changing the case does not open a new allowance.
+      for (const email of [body.admin_email, body.admin_email.toUpperCase()]) {
+        const res = await attempt(email, DEFAULT_PASSWORD);
+        assert.equal(res.statusCode, 429);
+        assert.deepEqual(res.json(), { detail: TOO_MANY });
+      }
+      assert.equal((await attempt('jemand@example.test', 'falsch123')).statusCode, 401);
+    });
+
+    test('check-code is limited per address, other addresses go on', async (t) => {
+      const { app } = await build(t, dialect, { config: { rateLimits: { ...ROOMY_RATE_LIMITS, checkCode: { perAddress: small, perCode: { max: 100, windowMs: 60_000 } } } } });
+      const check = (code: string, remoteAddress: string) =>
+        app.inject({ method: 'GET', url: `/api/auth/check-code/${code}`, remoteAddress });
+      for (const code of ['TEV-AAAA-AAA2', 'TEV-AAAA-AAA3', 'TEV-AAAA-AAA4']) assert.equal((await check(code, '10.0.0.1')).statusCode, 404);
+      assert.equal((await check('TEV-AAAA-AAA5', '10.0.0.1')).statusCode, 429);
+      assert.equal((await check('TEV-AAAA-AAA5', '10.0.0.2')).statusCode, 404);
+    });
+
+    test('setup-company and register are limited per address', async (t) => {
+      const one = { max: 1, windowMs: 60_000 };
+      const { app } = await build(t, dialect, {
+        config: { rateLimits: { ...ROOMY_RATE_LIMITS, setupCompany: { perAddress: one }, register: { perAddress: one, perEmail: small } } },
+      });
+      const { company } = await setupCompany(app);
+      const again = await app.inject({ method: 'POST', url: '/api/auth/setup-company', payload: setupBody() });
+      assert.equal(again.statusCode, 429);
+      assert.deepEqual(again.json(), { detail: TOO_MANY });
+
+      await registerMember(app, company!.code, 'familie');
+      await assert.rejects(registerMember(app, company!.code, 'familie'), /429/);
+    });
+  });
+}
