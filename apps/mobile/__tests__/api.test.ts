@@ -1,0 +1,122 @@
+import { api, ApiError, baseUrl, seg, withQuery } from '../core/api';
+import { TOKEN_KEY } from '../core/storageKeys';
+import { installBackend, type Answer } from './support/backend';
+import { secureItems } from './support/secureStoreMock';
+
+jest.mock('expo-secure-store', () => require('./support/secureStoreMock'));
+
+beforeEach(() => {
+  secureItems.clear();
+  delete process.env.EXPO_PUBLIC_API_URL;
+});
+
+describe('what a request sends', () => {
+  const cases: {
+    name: string;
+    token?: string;
+    call: () => Promise<unknown>;
+    method: string;
+    body: string | undefined;
+  }[] = [
+    { name: 'GET without token', call: () => api.get('/x'), method: 'GET', body: undefined },
+    { name: 'GET with token', token: 'tok-1', call: () => api.get('/x'), method: 'GET', body: undefined },
+    { name: 'DELETE', token: 'tok-1', call: () => api.del('/x'), method: 'DELETE', body: undefined },
+    { name: 'POST with an empty object', call: () => api.post('/x', {}), method: 'POST', body: '{}' },
+    { name: 'POST without a body', call: () => api.post('/x'), method: 'POST', body: undefined },
+    {
+      name: 'PUT keeps null members',
+      call: () => api.put('/x', { a: null, b: 'c' }),
+      method: 'PUT',
+      body: '{"a":null,"b":"c"}',
+    },
+  ];
+
+  it.each(cases)('$name', async ({ token, call, method, body }) => {
+    if (token) secureItems.set(TOKEN_KEY, token);
+    const backend = installBackend({ [`${method} /x`]: { status: 200, body: {} } });
+
+    await call();
+
+    const [url, init = {}] = backend.fetchMock.mock.calls[0];
+    expect(url).toBe('http://localhost:8080/api/x');
+    expect(init.method).toBe(method);
+    expect(init.body).toBe(body);
+    expect(init.headers).toEqual(
+      token
+        ? { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }
+        : { 'Content-Type': 'application/json' },
+    );
+  });
+
+  it('reads the token from the store at each request, not once', async () => {
+    const backend = installBackend({ 'GET /x': { status: 200, body: {} } });
+    await api.get('/x');
+    secureItems.set(TOKEN_KEY, 'fresh');
+    await api.get('/x');
+    expect(backend.sent.map((r) => r.headers.Authorization)).toEqual([undefined, 'Bearer fresh']);
+  });
+
+  it('uses the configured base URL without a trailing slash', async () => {
+    process.env.EXPO_PUBLIC_API_URL = 'https://pflege.example.de/';
+    expect(baseUrl()).toBe('https://pflege.example.de');
+  });
+});
+
+describe('decoding the answer', () => {
+  const ok: [string, Answer, unknown][] = [
+    ['JSON object', { status: 200, body: { a: 1 } }, { a: 1 }],
+    ['empty 2xx body', { status: 204, raw: '' }, undefined],
+    ['non-JSON 2xx body', { status: 200, raw: 'pong' }, 'pong'],
+    ['299 is still success', { status: 299, body: [1] }, [1]],
+  ];
+  it.each(ok)('%s', async (_name, answer, expected) => {
+    installBackend({ 'GET /x': answer });
+    await expect(api.get('/x')).resolves.toEqual(expected);
+  });
+
+  const refused: [string, Answer, string][] = [
+    ['detail text unchanged', { status: 400, body: { detail: 'E-Mail bereits vergeben' } }, 'E-Mail bereits vergeben'],
+    ['detail list as its JSON text', { status: 422, body: { detail: ['a', 'b'] } }, '["a","b"]'],
+    ['detail object as its JSON text', { status: 422, body: { detail: { field: 'x' } } }, '{"field":"x"}'],
+    ['empty detail', { status: 400, body: { detail: '' } }, 'Fehler 400'],
+    ['no detail', { status: 403, body: { error: 'x' } }, 'Fehler 403'],
+    ['non-JSON body', { status: 500, raw: '<html>oops</html>' }, 'Fehler 500'],
+    ['empty 502', { status: 502, raw: '' }, 'Fehler 502'],
+    ['300 is not success', { status: 300, body: {} }, 'Fehler 300'],
+  ];
+  it.each(refused)('refusal: %s', async (_name, answer, message) => {
+    installBackend({ 'GET /x': answer });
+    const error = await api.get('/x').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).message).toBe(message);
+  });
+
+  it('passes a transport failure on unchanged', async () => {
+    const offline = new TypeError('Network request failed');
+    installBackend({ 'GET /x': offline });
+    await expect(api.get('/x')).rejects.toBe(offline);
+  });
+});
+
+describe('percent-encoding', () => {
+  it.each([
+    ['TEV-AB12-CD34', 'TEV-AB12-CD34'],
+    ['a/b', 'a%2Fb'],
+    ['x y?z#', 'x%20y%3Fz%23'],
+    ['..', '%2E%2E'],
+    ['.', '%2E'],
+    ['v1.2', 'v1.2'],
+    ['ä', '%C3%A4'],
+  ])('segment %p → %p', (value, encoded) => {
+    expect(seg(value)).toBe(encoded);
+  });
+
+  it.each<[string, Record<string, string | number | null | undefined>, string]>([
+    ['/reports', { client_id: 'a&b=c' }, '/reports?client_id=a%26b%3Dc'],
+    ['/reports', { client_id: null, q: undefined }, '/reports'],
+    ['/x?a=1', { b: 'ü ß' }, '/x?a=1&b=%C3%BC%20%C3%9F'],
+    ['/x', { n: 2, s: '#' }, '/x?n=2&s=%23'],
+  ])('query on %p', (path, params, expected) => {
+    expect(withQuery(path, params)).toBe(expected);
+  });
+});

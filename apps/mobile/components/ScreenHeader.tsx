@@ -1,0 +1,74 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useT } from '../core/i18n';
+import { useTheme } from '../core/theme';
+
+/** Goes back when there is a screen behind; a screen opened first (redirect, deep link) stays. */
+export function goBackIfPossible(): void {
+  if (router.canGoBack()) router.back();
+}
+
+export type ScreenHeaderProps = {
+  title?: string;
+  onBack?: () => void;
+  /** Hides the back button, for screens that are never stacked (tabs). */
+  noBack?: boolean;
+  /** Drawn in the middle when there is no title (the set-up wizard's step marks). */
+  center?: ReactNode;
+  right?: ReactNode;
+};
+
+export function ScreenHeader({ title, onBack = goBackIfPossible, noBack, center, right }: ScreenHeaderProps) {
+  const { c } = useTheme();
+  const t = useT();
+  const insets = useSafeAreaInsets();
+
+  return (
+    <View
+      style={[styles.bar, { paddingTop: insets.top + 8, backgroundColor: c.surface, borderBottomColor: c.border }]}
+    >
+      <View style={styles.side}>
+        {noBack ? null : (
+          <Pressable
+            testID="header-back"
+            accessibilityRole="button"
+            accessibilityLabel={t('common.back')}
+            onPress={onBack}
+            hitSlop={8}
+            style={[styles.back, { backgroundColor: c.inputBg }]}
+          >
+            <Ionicons name="chevron-back" size={22} color={c.text} />
+          </Pressable>
+        )}
+      </View>
+      <View style={styles.middle}>
+        {title ? (
+          <Text style={[styles.title, { color: c.text }]} numberOfLines={1} accessibilityRole="header">
+            {title}
+          </Text>
+        ) : (
+          center
+        )}
+      </View>
+      <View style={[styles.side, styles.right]}>{right}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingBottom: 10,
+    borderBottomWidth: 1,
+  },
+  side: { width: 48, alignItems: 'flex-start' },
+  right: { alignItems: 'flex-end' },
+  middle: { flex: 1, alignItems: 'center' },
+  back: { width: 38, height: 38, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 17, fontWeight: '800' },
+});

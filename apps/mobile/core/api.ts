@@ -1,0 +1,109 @@
+import { defaultBaseUrl } from '../platform/origin';
+import { secureStore } from '../platform/secureStore';
+import { TOKEN_KEY } from './storageKeys';
+
+/** A refusal of the backend; `message` is ready to show to the user. */
+export class ApiError extends Error {
+  readonly status: number;
+  constructor(message: string, status: number) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+  }
+}
+
+export function baseUrl(): string {
+  // Written out in full: Metro only inlines EXPO_PUBLIC_ settings read as a plain member access.
+  const configured = process.env.EXPO_PUBLIC_API_URL;
+  if (configured) return configured.replace(/\/+$/, '');
+  return defaultBaseUrl();
+}
+
+/** Percent-encodes one path segment: ids and codes never change the shape of a path. */
+export function seg(value: string | number): string {
+  const encoded = encodeURIComponent(String(value));
+  // encodeURIComponent keeps dots, and "." or ".." would be resolved away as dot segments.
+  return encoded === '.' || encoded === '..' ? encoded.replace(/\./g, '%2E') : encoded;
+}
+
+type QueryValue = string | number | boolean | null | undefined;
+
+/** Appends query parameters, each value percent-encoded; null and undefined are left out. */
+export function withQuery(path: string, params: Record<string, QueryValue>): string {
+  const parts = Object.entries(params)
+    .filter(([, v]) => v !== null && v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+  if (parts.length === 0) return path;
+  return path + (path.includes('?') ? '&' : '?') + parts.join('&');
+}
+
+function decode(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function isEmptyDetail(detail: unknown): boolean {
+  if (detail === undefined || detail === null || detail === '') return true;
+  if (Array.isArray(detail)) return detail.length === 0;
+  if (typeof detail === 'object') return Object.keys(detail as object).length === 0;
+  return false;
+}
+
+/** The message of a refusal: the backend's German `detail`, else "Fehler <status>" in every language. */
+export function errorMessage(decoded: unknown, status: number): string {
+  if (decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)) {
+    const detail = (decoded as { detail?: unknown }).detail;
+    if (!isEmptyDetail(detail)) return typeof detail === 'string' ? detail : JSON.stringify(detail);
+  }
+  return `Fehler ${status}`;
+}
+
+async function storedToken(): Promise<string | null> {
+  try {
+    return await secureStore.get(TOKEN_KEY);
+  } catch {
+    // An unreadable store means nobody is signed in on this device; the backend decides
+    // whether the call needs a token.
+    return null;
+  }
+}
+
+type RequestOptions = {
+  /** Sends this token instead of the stored one (signing out after the stored token is gone). */
+  token?: string | null;
+};
+
+async function request<T>(method: string, path: string, body: unknown, options?: RequestOptions): Promise<T> {
+  // Read at every request, not from the signed-in state: a token stored a moment ago by
+  // loginWith must already go out with the next screen's first calls.
+  const token = options && 'token' in options ? options.token : await storedToken();
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+
+  const init: RequestInit = { method, headers };
+  if (body !== undefined) init.body = JSON.stringify(body);
+
+  // Transport failures (offline, unknown host) reach the caller as the fetch error itself.
+  const res = await fetch(`${baseUrl()}/api${path}`, init);
+  const decoded = decode(await res.text());
+  if (res.status >= 200 && res.status <= 299) return decoded as T;
+  throw new ApiError(errorMessage(decoded, res.status), res.status);
+}
+
+export const api = {
+  get: <T = unknown>(path: string, options?: RequestOptions) => request<T>('GET', path, undefined, options),
+  post: <T = unknown>(path: string, body?: unknown, options?: RequestOptions) => request<T>('POST', path, body, options),
+  put: <T = unknown>(path: string, body: unknown, options?: RequestOptions) => request<T>('PUT', path, body, options),
+  del: <T = unknown>(path: string, options?: RequestOptions) => request<T>('DELETE', path, undefined, options),
+};
+
+/** The message to show for any failure a screen caught. */
+export function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  return '';
+}

@@ -1,0 +1,97 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { storage } from '../platform/storage';
+import { LANG_KEY } from './storageKeys';
+import { TRANSLATIONS, type LangCode } from './translations';
+
+export type { LangCode };
+
+export type Language = { code: LangCode; label: string; flag: string; native: string };
+
+/** The order every language list shows. */
+export const LANGUAGES: readonly Language[] = [
+  { code: 'de', label: 'German', flag: '🇩🇪', native: 'Deutsch' },
+  { code: 'en', label: 'English', flag: '🇬🇧', native: 'English' },
+  { code: 'ro', label: 'Romanian', flag: '🇷🇴', native: 'Română' },
+  { code: 'ru', label: 'Russian', flag: '🇷🇺', native: 'Русский' },
+  { code: 'fr', label: 'French', flag: '🇫🇷', native: 'Français' },
+];
+
+export type TranslateParams = Record<string, string | number>;
+
+const has = (table: Record<string, string> | undefined, key: string): table is Record<string, string> =>
+  !!table && Object.prototype.hasOwnProperty.call(table, key) && table[key] !== '';
+
+/** A stored language counts only when it is exactly one of the five codes; anything else means German. */
+export function sanitizeLang(stored: unknown): LangCode {
+  return LANGUAGES.find((l) => l.code === stored)?.code ?? 'de';
+}
+
+/**
+ * The text of `key` in `lang`, falling back to German and then to the key itself.
+ * Placeholders "{name}" are replaced literally; those without a parameter stay as written.
+ */
+export function translate(lang: string, key: string, params?: TranslateParams): string {
+  const tables = TRANSLATIONS as Record<string, Record<string, string> | undefined>;
+  const table = Object.prototype.hasOwnProperty.call(tables, lang) ? tables[lang] : tables.de;
+  let text = has(table, key) ? table[key] : has(tables.de, key) ? tables.de[key] : key;
+  if (params) {
+    for (const [name, value] of Object.entries(params)) {
+      // split/join rather than replace(): a value containing "$&" must go in as typed.
+      text = text.split(`{${name}}`).join(String(value));
+    }
+  }
+  return text;
+}
+
+export type TFunction = (key: string, params?: TranslateParams) => string;
+
+export type I18nContextValue = {
+  lang: LangCode;
+  setLang(code: LangCode): Promise<void>;
+  t: TFunction;
+};
+
+const I18nContext = createContext<I18nContextValue | null>(null);
+
+export function I18nProvider({ children }: { children: ReactNode }) {
+  const [lang, setLangState] = useState<LangCode>('de');
+  const chosen = useRef(false);
+
+  useEffect(() => {
+    storage
+      .get(LANG_KEY)
+      .then((stored) => {
+        // A language picked while the store was being read wins over the stored one.
+        if (!chosen.current) setLangState(sanitizeLang(stored));
+      })
+      .catch(() => undefined);
+  }, []);
+
+  const setLang = useCallback(async (code: LangCode) => {
+    chosen.current = true;
+    setLangState(code);
+    await storage.set(LANG_KEY, code).catch(() => undefined);
+  }, []);
+
+  const value = useMemo<I18nContextValue>(
+    () => ({ lang, setLang, t: (key, params) => translate(lang, key, params) }),
+    [lang, setLang],
+  );
+
+  return <I18nContext.Provider value={value}>{children}</I18nContext.Provider>;
+}
+
+const FALLBACK: I18nContextValue = {
+  lang: 'de',
+  setLang: async () => undefined,
+  t: (key, params) => translate('de', key, params),
+};
+
+/** Outside an I18nProvider (isolated component tests) German applies. */
+export function useI18n(): I18nContextValue {
+  return useContext(I18nContext) ?? FALLBACK;
+}
+
+export function useT(): TFunction {
+  return useI18n().t;
+}

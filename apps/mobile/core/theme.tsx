@@ -1,0 +1,64 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { storage } from '../platform/storage';
+import { paletteFor, type Palette } from './colors';
+import { THEME_KEY } from './storageKeys';
+
+export type ThemeMode = 'light' | 'dark' | 'system';
+
+const MODES: readonly ThemeMode[] = ['light', 'dark', 'system'];
+
+/** A stored mode counts only when it is exactly one of the three; anything else means light. */
+export function sanitizeThemeMode(stored: unknown): ThemeMode {
+  return MODES.find((m) => m === stored) ?? 'light';
+}
+
+export type ThemeContextValue = {
+  mode: ThemeMode;
+  /** Only "dark" draws dark: "system" is kept as chosen but the device preference plays no part. */
+  isDark: boolean;
+  c: Palette;
+  setMode(mode: ThemeMode): Promise<void>;
+};
+
+const ThemeContext = createContext<ThemeContextValue | null>(null);
+
+export function ThemeProvider({ children }: { children: ReactNode }) {
+  const [mode, setModeState] = useState<ThemeMode>('light');
+  const chosen = useRef(false);
+
+  useEffect(() => {
+    storage
+      .get(THEME_KEY)
+      .then((stored) => {
+        // A choice made while the store was being read wins over the stored one.
+        if (!chosen.current) setModeState(sanitizeThemeMode(stored));
+      })
+      .catch(() => undefined);
+  }, []);
+
+  const setMode = useCallback(async (next: ThemeMode) => {
+    chosen.current = true;
+    setModeState(next);
+    // A failed write keeps the choice for this run only; nothing to tell the user.
+    await storage.set(THEME_KEY, next).catch(() => undefined);
+  }, []);
+
+  const value = useMemo<ThemeContextValue>(() => {
+    const isDark = mode === 'dark';
+    return { mode, isDark, c: paletteFor(isDark), setMode };
+  }, [mode, setMode]);
+
+  return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
+}
+
+const FALLBACK: ThemeContextValue = {
+  mode: 'light',
+  isDark: false,
+  c: paletteFor(false),
+  setMode: async () => undefined,
+};
+
+/** Outside a ThemeProvider (isolated component tests) the light palette applies. */
+export function useTheme(): ThemeContextValue {
+  return useContext(ThemeContext) ?? FALLBACK;
+}

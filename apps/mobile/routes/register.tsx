@@ -1,0 +1,282 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { CheckCodeAnswer, RegisterInput, SessionAnswer } from '@tev/contract';
+import { router } from 'expo-router';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { PrimaryButton } from '../components/Buttons';
+import { Field, type IconName } from '../components/Field';
+import { KeyboardScroll } from '../components/KeyboardScroll';
+import { ScreenHeader } from '../components/ScreenHeader';
+import { TevLogo } from '../components/TevLogo';
+import { api, messageOf, seg } from '../core/api';
+import { useAuth } from '../core/auth';
+import { COLORS, tint } from '../core/colors';
+import { companyTypeKey } from '../core/constants';
+import { useT } from '../core/i18n';
+import { useTheme } from '../core/theme';
+import { showAlert } from '../platform/alert';
+
+type SelfRole = RegisterInput['role'];
+
+const VERIFIED = COLORS.status.aktiv;
+
+const ROLES: { value: SelfRole; icon: IconName; labelKey: string }[] = [
+  { value: 'pflegekraft', icon: 'medkit', labelKey: 'role.pflegekraft' },
+  { value: 'familie', icon: 'people', labelKey: 'role.familie' },
+];
+
+const normalizeCode = (code: string) => code.trim().toUpperCase();
+
+export default function Register() {
+  const { loginWith } = useAuth();
+  const { c } = useTheme();
+  const t = useT();
+
+  const [code, setCode] = useState('');
+  const [fullName, setFullName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [password2, setPassword2] = useState('');
+  const [role, setRole] = useState<SelfRole>('pflegekraft');
+  const [phone, setPhone] = useState('');
+  const [verified, setVerified] = useState<CheckCodeAnswer | null>(null);
+  const [checking, setChecking] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  // Bumped on every edit of the code: an answer for a code that has since been edited must
+  // not mark the new code as verified, since the registration sends the field's code.
+  const codeEdits = useRef(0);
+
+  const changeCode = (text: string) => {
+    codeEdits.current += 1;
+    setCode(text.toUpperCase());
+    setVerified(null);
+  };
+
+  const checkCode = async () => {
+    const normalized = normalizeCode(code);
+    if (!normalized || checking) return;
+    const edit = codeEdits.current;
+    setChecking(true);
+    try {
+      const answer = await api.get<CheckCodeAnswer>(`/auth/check-code/${seg(normalized)}`);
+      if (edit === codeEdits.current) {
+        setVerified({ company_name: answer.company_name, company_type: answer.company_type });
+      }
+    } catch (e) {
+      if (edit === codeEdits.current) setVerified(null);
+      showAlert(t('register.codeInvalid'), messageOf(e));
+    } finally {
+      setChecking(false);
+    }
+  };
+
+  const submit = async () => {
+    if (!verified) {
+      showAlert(t('register.checkCode'), t('register.checkCodeHint'));
+      return;
+    }
+    if (!fullName || !email || !password) {
+      showAlert(t('common.required'), t('setup.errors.allFields'));
+      return;
+    }
+    if (password.length < 6) {
+      showAlert(t('common.error'), t('auth.passwordShort'));
+      return;
+    }
+    if (password !== password2) {
+      showAlert(t('auth.passwordMismatch'), '');
+      return;
+    }
+    setBusy(true);
+    try {
+      const body: RegisterInput = {
+        company_code: normalizeCode(code),
+        full_name: fullName,
+        email: email.trim().toLowerCase(),
+        password,
+        role,
+        phone: phone === '' ? null : phone,
+      };
+      const answer = await api.post<SessionAnswer>('/auth/register', body);
+      await loginWith(answer.token, answer.user, answer.company ?? null);
+      router.replace('/(tabs)/dashboard');
+    } catch (e) {
+      showAlert(t('register.failed'), messageOf(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View style={[styles.screen, { backgroundColor: c.bg }]}>
+      <ScreenHeader title={t('register.header')} />
+      <KeyboardScroll>
+        <View style={styles.intro}>
+          <TevLogo size={64} />
+          <Text style={[styles.title, { color: c.text }]}>{t('register.title')}</Text>
+          <Text style={[styles.sub, { color: c.textSecondary }]}>{t('register.sub')}</Text>
+        </View>
+
+        <View style={styles.codeBlock}>
+          <Text style={[styles.label, { color: c.text }]}>{t('register.companyCode')} *</Text>
+          <View style={styles.codeRow}>
+            <TextInput
+              testID="register-code"
+              accessibilityLabel={t('register.companyCode')}
+              value={code}
+              onChangeText={changeCode}
+              placeholder="TEV-XXXX-XXXX"
+              placeholderTextColor={c.textSecondary}
+              autoCapitalize="characters"
+              autoCorrect={false}
+              onSubmitEditing={checkCode}
+              style={[
+                styles.codeInput,
+                { backgroundColor: c.inputBg, color: c.text, borderColor: verified ? VERIFIED : c.border },
+              ]}
+            />
+            <Pressable
+              testID="register-check"
+              accessibilityRole="button"
+              accessibilityLabel={t('register.checkCode')}
+              accessibilityState={{ disabled: checking || code === '', busy: checking }}
+              disabled={checking || code === ''}
+              onPress={checkCode}
+              style={[
+                styles.checkButton,
+                { backgroundColor: verified ? VERIFIED : COLORS.primary },
+                (checking || code === '') && styles.dimmed,
+              ]}
+            >
+              {checking ? (
+                <ActivityIndicator size="small" color={COLORS.white} />
+              ) : (
+                <Ionicons name={verified ? 'checkmark' : 'search'} size={20} color={COLORS.white} />
+              )}
+            </Pressable>
+          </View>
+        </View>
+
+        {verified ? (
+          <>
+            <View
+              testID="register-company"
+              style={[styles.companyBox, { backgroundColor: tint(VERIFIED, '15'), borderColor: VERIFIED }]}
+            >
+              <Ionicons name="business" size={22} color={VERIFIED} />
+              <View style={styles.companyText}>
+                <Text style={[styles.companyName, { color: c.text }]}>{verified.company_name}</Text>
+                <Text style={{ color: c.textSecondary }}>{t(companyTypeKey(verified.company_type))}</Text>
+              </View>
+            </View>
+
+            <Text style={[styles.label, { color: c.text }]}>{t('register.role')}</Text>
+            <View style={styles.roles}>
+              {ROLES.map((r) => {
+                const chosen = r.value === role;
+                return (
+                  <Pressable
+                    key={r.value}
+                    testID={`register-role-${r.value}`}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected: chosen }}
+                    onPress={() => setRole(r.value)}
+                    style={[
+                      styles.roleCard,
+                      chosen
+                        ? { backgroundColor: COLORS.primary, borderColor: COLORS.primary }
+                        : { backgroundColor: c.surface, borderColor: c.border },
+                    ]}
+                  >
+                    <Ionicons name={r.icon} size={24} color={chosen ? COLORS.white : c.primary} />
+                    <Text style={[styles.roleLabel, { color: chosen ? COLORS.white : c.text }]}>{t(r.labelKey)}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+
+            <Field
+              testID="register-name"
+              label={`${t('common.fullName')} *`}
+              value={fullName}
+              onChangeText={setFullName}
+              placeholder="Maria Muster"
+            />
+            <Field
+              testID="register-email"
+              label={`${t('common.email')} *`}
+              value={email}
+              onChangeText={setEmail}
+              placeholder="name@pflegedienst.de"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+            />
+            <Field
+              testID="register-phone"
+              label={`${t('common.phone')} (${t('common.optional')})`}
+              value={phone}
+              onChangeText={setPhone}
+              placeholder="+49 ..."
+              keyboardType="phone-pad"
+            />
+            <Field
+              testID="register-password"
+              label={t('auth.passwordHint')}
+              value={password}
+              onChangeText={setPassword}
+              placeholder="••••••••"
+              secureTextEntry
+              autoCapitalize="none"
+            />
+            <Field
+              testID="register-password2"
+              label={`${t('common.passwordConfirm')} *`}
+              value={password2}
+              onChangeText={setPassword2}
+              placeholder="••••••••"
+              secureTextEntry
+              autoCapitalize="none"
+            />
+            <PrimaryButton
+              testID="register-submit"
+              title={t('register.submit')}
+              icon="person-add"
+              onPress={submit}
+              busy={busy}
+            />
+          </>
+        ) : null}
+      </KeyboardScroll>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  intro: { alignItems: 'center', gap: 8 },
+  title: { fontSize: 22, fontWeight: '800', textAlign: 'center', marginTop: 6 },
+  sub: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  codeBlock: { gap: 6 },
+  label: { fontSize: 13, fontWeight: '700' },
+  codeRow: { flexDirection: 'row', gap: 10 },
+  codeInput: {
+    flex: 1,
+    borderWidth: 1.5,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    minHeight: 48,
+    fontSize: 16,
+    fontWeight: '700',
+    letterSpacing: 1,
+  },
+  checkButton: { width: 52, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  dimmed: { opacity: 0.6 },
+  companyBox: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, borderRadius: 14, padding: 14 },
+  companyText: { flex: 1, gap: 2 },
+  companyName: { fontSize: 16, fontWeight: '800' },
+  roles: { flexDirection: 'row', gap: 10 },
+  roleCard: { flex: 1, alignItems: 'center', gap: 6, borderWidth: 1, borderRadius: 14, paddingVertical: 16 },
+  roleLabel: { fontSize: 14, fontWeight: '700', textAlign: 'center' },
+});

@@ -1,0 +1,257 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { SessionAnswer, SetupCompanyInput } from '@tev/contract';
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { PrimaryButton } from '../components/Buttons';
+import { Field, type IconName } from '../components/Field';
+import { KeyboardScroll } from '../components/KeyboardScroll';
+import { goBackIfPossible, ScreenHeader } from '../components/ScreenHeader';
+import { TevLogo } from '../components/TevLogo';
+import { api, messageOf } from '../core/api';
+import { useAuth } from '../core/auth';
+import { COLORS, tint } from '../core/colors';
+import { useT } from '../core/i18n';
+import { useTheme } from '../core/theme';
+import { showAlert } from '../platform/alert';
+
+type CompanyType = SetupCompanyInput['company_type'];
+
+const TYPES: { value: CompanyType; labelKey: string; icon: IconName }[] = [
+  { value: 'ambulant', labelKey: 'setup.type.ambulant', icon: 'medkit-outline' },
+  { value: 'heim', labelKey: 'setup.type.heim', icon: 'home-outline' },
+  { value: 'beide', labelKey: 'setup.type.beide', icon: 'business-outline' },
+];
+
+type SetupForm = {
+  company_name: string;
+  company_type: CompanyType;
+  company_address: string;
+  company_phone: string;
+  admin_full_name: string;
+  admin_email: string;
+  admin_password: string;
+  admin_password2: string;
+};
+
+const EMPTY_FORM: SetupForm = {
+  company_name: '',
+  company_type: 'ambulant',
+  company_address: '',
+  company_phone: '',
+  admin_full_name: '',
+  admin_email: '',
+  admin_password: '',
+  admin_password2: '',
+};
+
+export default function Setup() {
+  const { loginWith } = useAuth();
+  const { c } = useTheme();
+  const t = useT();
+
+  const [step, setStep] = useState<1 | 2>(1);
+  const [busy, setBusy] = useState(false);
+  // One form for both steps, so going back and forth keeps every entry.
+  const [form, setForm] = useState<SetupForm>(EMPTY_FORM);
+  const set = (field: keyof SetupForm) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
+
+  const back = () => (step === 2 ? setStep(1) : goBackIfPossible());
+
+  const next = () => {
+    // Tested as typed: a name of blanks passes, as the backend decides what it accepts.
+    if (!form.company_name) {
+      showAlert(t('common.required'), t('setup.errors.companyName'));
+      return;
+    }
+    setStep(2);
+  };
+
+  const submit = async () => {
+    if (!form.admin_full_name || !form.admin_email || !form.admin_password) {
+      showAlert(t('common.required'), t('setup.errors.allFields'));
+      return;
+    }
+    if (form.admin_password.length < 6) {
+      showAlert(t('common.error'), t('auth.passwordShort'));
+      return;
+    }
+    if (form.admin_password !== form.admin_password2) {
+      showAlert(t('auth.passwordMismatch'), '');
+      return;
+    }
+    setBusy(true);
+    try {
+      const body: SetupCompanyInput = {
+        company_name: form.company_name,
+        company_type: form.company_type,
+        company_address: form.company_address === '' ? null : form.company_address,
+        company_phone: form.company_phone === '' ? null : form.company_phone,
+        admin_full_name: form.admin_full_name,
+        admin_email: form.admin_email.trim().toLowerCase(),
+        admin_password: form.admin_password,
+      };
+      const answer = await api.post<SessionAnswer>('/auth/setup-company', body);
+      // Signed in before the alert opens: the code in it belongs to a company the user already runs.
+      await loginWith(answer.token, answer.user, answer.company ?? null);
+      showAlert(
+        t('setup.success.title'),
+        t('setup.success.body', { name: answer.company?.name ?? '', code: answer.company?.code ?? '' }),
+        [{ text: t('setup.success.toDashboard'), onPress: () => router.replace('/(tabs)/dashboard') }],
+      );
+    } catch (e) {
+      showAlert(t('common.error'), messageOf(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const stepMarks = (
+    <View style={styles.marks} testID={`setup-step-${step}`}>
+      <View style={[styles.mark, { backgroundColor: c.primary }]} />
+      <View style={[styles.mark, { backgroundColor: step === 2 ? c.primary : c.border }]} />
+    </View>
+  );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: c.bg }]}>
+      <ScreenHeader onBack={back} center={stepMarks} />
+      <KeyboardScroll>
+        <View style={styles.intro}>
+          <TevLogo size={70} />
+          <Text style={[styles.title, { color: c.text }]}>
+            {step === 1 ? t('setup.title.step1') : t('setup.title.step2')}
+          </Text>
+          <Text style={[styles.sub, { color: c.textSecondary }]}>
+            {step === 1 ? t('setup.sub.step1') : t('setup.sub.step2')}
+          </Text>
+        </View>
+
+        {step === 1 ? (
+          <>
+            <Field
+              testID="setup-company-name"
+              label={`${t('setup.companyName')} *`}
+              value={form.company_name}
+              onChangeText={set('company_name')}
+              placeholder="Pflegedienst Sonnenschein"
+            />
+            <Text style={[styles.label, { color: c.text }]}>{t('setup.companyType')} *</Text>
+            <View style={styles.types}>
+              {TYPES.map((type) => {
+                const chosen = form.company_type === type.value;
+                return (
+                  <Pressable
+                    key={type.value}
+                    testID={`setup-type-${type.value}`}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected: chosen }}
+                    onPress={() => setForm((f) => ({ ...f, company_type: type.value }))}
+                    style={[
+                      styles.typeCard,
+                      chosen
+                        ? { backgroundColor: tint(c.primary, '15'), borderColor: c.primary, borderWidth: 1.5 }
+                        : { backgroundColor: c.surface, borderColor: c.border, borderWidth: 1 },
+                    ]}
+                  >
+                    <View style={[styles.typeIcon, { backgroundColor: chosen ? c.primary : c.inputBg }]}>
+                      <Ionicons name={type.icon} size={20} color={chosen ? COLORS.white : c.primary} />
+                    </View>
+                    <Text style={[styles.typeLabel, { color: c.text }]}>{t(type.labelKey)}</Text>
+                    {chosen ? <Ionicons name="checkmark-circle" size={22} color={c.primary} /> : null}
+                  </Pressable>
+                );
+              })}
+            </View>
+            <Field
+              testID="setup-company-address"
+              label={t('common.address')}
+              value={form.company_address}
+              onChangeText={set('company_address')}
+              placeholder="Straße, PLZ Stadt"
+            />
+            <Field
+              testID="setup-company-phone"
+              label={t('common.phone')}
+              value={form.company_phone}
+              onChangeText={set('company_phone')}
+              placeholder="+49 ..."
+              keyboardType="phone-pad"
+            />
+            <PrimaryButton testID="setup-next" title={t('common.next')} icon="arrow-forward" iconAfter onPress={next} />
+          </>
+        ) : (
+          <>
+            <Field
+              testID="setup-admin-name"
+              label={`${t('common.fullName')} *`}
+              value={form.admin_full_name}
+              onChangeText={set('admin_full_name')}
+              placeholder="Maria Muster"
+            />
+            <Field
+              testID="setup-admin-email"
+              label={`${t('common.email')} *`}
+              value={form.admin_email}
+              onChangeText={set('admin_email')}
+              placeholder="name@pflegedienst.de"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+            />
+            <Field
+              testID="setup-admin-password"
+              label={t('auth.passwordHint')}
+              value={form.admin_password}
+              onChangeText={set('admin_password')}
+              placeholder="••••••••"
+              secureTextEntry
+              autoCapitalize="none"
+            />
+            <Field
+              testID="setup-admin-password2"
+              label={`${t('common.passwordConfirm')} *`}
+              value={form.admin_password2}
+              onChangeText={set('admin_password2')}
+              placeholder="••••••••"
+              secureTextEntry
+              autoCapitalize="none"
+            />
+            <View
+              style={[
+                styles.notice,
+                { backgroundColor: tint(c.accent, '10'), borderColor: tint(c.accent, '30') },
+              ]}
+            >
+              <Ionicons name="information-circle" size={20} color={c.accent} />
+              <Text style={[styles.noticeText, { color: c.text }]}>{t('setup.notice')}</Text>
+            </View>
+            <PrimaryButton
+              testID="setup-submit"
+              title={t('setup.submit')}
+              icon="checkmark-circle"
+              onPress={submit}
+              busy={busy}
+            />
+          </>
+        )}
+      </KeyboardScroll>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  marks: { flexDirection: 'row', gap: 6 },
+  mark: { width: 28, height: 5, borderRadius: 3 },
+  intro: { alignItems: 'center', gap: 8 },
+  title: { fontSize: 22, fontWeight: '800', textAlign: 'center', marginTop: 6 },
+  sub: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  label: { fontSize: 13, fontWeight: '700' },
+  types: { gap: 10 },
+  typeCard: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 14, padding: 12 },
+  typeIcon: { width: 38, height: 38, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  typeLabel: { flex: 1, fontSize: 15, fontWeight: '700' },
+  notice: { flexDirection: 'row', gap: 10, borderWidth: 1, borderRadius: 12, padding: 12 },
+  noticeText: { flex: 1, fontSize: 13, lineHeight: 19 },
+});
