@@ -118,7 +118,8 @@ describe('onboarding in the browser', () => {
       await page.getByText(ADMIN.name).waitFor();
       const tabs = page.getByRole('tab');
       assert.deepEqual(
-        (await tabs.allInnerTexts()).map((s) => s.trim()),
+        // Each tab also holds its icon glyph, a character of the font's private-use area.
+        (await tabs.allInnerTexts()).map((s) => s.replace(/[\uE000-\uF8FF]/g, '').trim()),
         ['Dashboard', 'Klienten', 'Pflegekräfte', 'Kalender', 'Mehr'],
       );
       for (const [title, path] of [
