@@ -3,6 +3,7 @@ import type { CheckCodeAnswer, RegisterInput, SessionAnswer } from '@tev/contrac
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { AccountFields, accountProblem, EMPTY_ACCOUNT, type Account } from '../components/AccountFields';
 import { PrimaryButton } from '../components/Buttons';
 import { Field, type IconName } from '../components/Field';
 import { KeyboardScroll } from '../components/KeyboardScroll';
@@ -33,10 +34,7 @@ export default function Register() {
   const t = useT();
 
   const [code, setCode] = useState('');
-  const [fullName, setFullName] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [password2, setPassword2] = useState('');
+  const [account, setAccount] = useState<Account>(EMPTY_ACCOUNT);
   const [role, setRole] = useState<SelfRole>('pflegekraft');
   const [phone, setPhone] = useState('');
   const [verified, setVerified] = useState<CheckCodeAnswer | null>(null);
@@ -76,25 +74,18 @@ export default function Register() {
       showAlert(t('register.checkCode'), t('register.checkCodeHint'));
       return;
     }
-    if (!fullName || !email || !password) {
-      showAlert(t('common.required'), t('setup.errors.allFields'));
-      return;
-    }
-    if (password.length < 6) {
-      showAlert(t('common.error'), t('auth.passwordShort'));
-      return;
-    }
-    if (password !== password2) {
-      showAlert(t('auth.passwordMismatch'), '');
+    const problem = accountProblem(account, t);
+    if (problem) {
+      showAlert(...problem);
       return;
     }
     setBusy(true);
     try {
       const body: RegisterInput = {
         company_code: normalizeCode(code),
-        full_name: fullName,
-        email: email.trim().toLowerCase(),
-        password,
+        full_name: account.fullName,
+        email: account.email.trim().toLowerCase(),
+        password: account.password,
         role,
         phone: phone === '' ? null : phone,
       };
@@ -196,49 +187,16 @@ export default function Register() {
               })}
             </View>
 
-            <Field
-              testID="register-name"
-              label={`${t('common.fullName')} *`}
-              value={fullName}
-              onChangeText={setFullName}
-              placeholder="Maria Muster"
-            />
-            <Field
-              testID="register-email"
-              label={`${t('common.email')} *`}
-              value={email}
-              onChangeText={setEmail}
-              placeholder="name@pflegedienst.de"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-            />
-            <Field
-              testID="register-phone"
-              label={`${t('common.phone')} (${t('common.optional')})`}
-              value={phone}
-              onChangeText={setPhone}
-              placeholder="+49 ..."
-              keyboardType="phone-pad"
-            />
-            <Field
-              testID="register-password"
-              label={t('auth.passwordHint')}
-              value={password}
-              onChangeText={setPassword}
-              placeholder="••••••••"
-              secureTextEntry
-              autoCapitalize="none"
-            />
-            <Field
-              testID="register-password2"
-              label={`${t('common.passwordConfirm')} *`}
-              value={password2}
-              onChangeText={setPassword2}
-              placeholder="••••••••"
-              secureTextEntry
-              autoCapitalize="none"
-            />
+            <AccountFields value={account} onChange={setAccount} t={t} testIDPrefix="register">
+              <Field
+                testID="register-phone"
+                label={`${t('common.phone')} (${t('common.optional')})`}
+                value={phone}
+                onChangeText={setPhone}
+                placeholder="+49 ..."
+                keyboardType="phone-pad"
+              />
+            </AccountFields>
             <PrimaryButton
               testID="register-submit"
               title={t('register.submit')}

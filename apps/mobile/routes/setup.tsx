@@ -3,6 +3,7 @@ import type { SessionAnswer, SetupCompanyInput } from '@tev/contract';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccountFields, accountProblem, EMPTY_ACCOUNT, type Account } from '../components/AccountFields';
 import { PrimaryButton } from '../components/Buttons';
 import { Field, type IconName } from '../components/Field';
 import { KeyboardScroll } from '../components/KeyboardScroll';
@@ -28,10 +29,7 @@ type SetupForm = {
   company_type: CompanyType;
   company_address: string;
   company_phone: string;
-  admin_full_name: string;
-  admin_email: string;
-  admin_password: string;
-  admin_password2: string;
+  admin: Account;
 };
 
 const EMPTY_FORM: SetupForm = {
@@ -39,10 +37,7 @@ const EMPTY_FORM: SetupForm = {
   company_type: 'ambulant',
   company_address: '',
   company_phone: '',
-  admin_full_name: '',
-  admin_email: '',
-  admin_password: '',
-  admin_password2: '',
+  admin: EMPTY_ACCOUNT,
 };
 
 export default function Setup() {
@@ -54,7 +49,8 @@ export default function Setup() {
   const [busy, setBusy] = useState(false);
   // One form for both steps, so going back and forth keeps every entry.
   const [form, setForm] = useState<SetupForm>(EMPTY_FORM);
-  const set = (field: keyof SetupForm) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
+  const set = (field: Exclude<keyof SetupForm, 'admin'>) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
+  const setAdmin = (admin: Account) => setForm((f) => ({ ...f, admin }));
 
   const back = () => (step === 2 ? setStep(1) : goBackIfPossible());
 
@@ -68,16 +64,9 @@ export default function Setup() {
   };
 
   const submit = async () => {
-    if (!form.admin_full_name || !form.admin_email || !form.admin_password) {
-      showAlert(t('common.required'), t('setup.errors.allFields'));
-      return;
-    }
-    if (form.admin_password.length < 6) {
-      showAlert(t('common.error'), t('auth.passwordShort'));
-      return;
-    }
-    if (form.admin_password !== form.admin_password2) {
-      showAlert(t('auth.passwordMismatch'), '');
+    const problem = accountProblem(form.admin, t);
+    if (problem) {
+      showAlert(...problem);
       return;
     }
     setBusy(true);
@@ -87,9 +76,9 @@ export default function Setup() {
         company_type: form.company_type,
         company_address: form.company_address === '' ? null : form.company_address,
         company_phone: form.company_phone === '' ? null : form.company_phone,
-        admin_full_name: form.admin_full_name,
-        admin_email: form.admin_email.trim().toLowerCase(),
-        admin_password: form.admin_password,
+        admin_full_name: form.admin.fullName,
+        admin_email: form.admin.email.trim().toLowerCase(),
+        admin_password: form.admin.password,
       };
       const answer = await api.post<SessionAnswer>('/auth/setup-company', body);
       // Signed in before the alert opens: the code in it belongs to a company the user already runs.
@@ -182,41 +171,7 @@ export default function Setup() {
           </>
         ) : (
           <>
-            <Field
-              testID="setup-admin-name"
-              label={`${t('common.fullName')} *`}
-              value={form.admin_full_name}
-              onChangeText={set('admin_full_name')}
-              placeholder="Maria Muster"
-            />
-            <Field
-              testID="setup-admin-email"
-              label={`${t('common.email')} *`}
-              value={form.admin_email}
-              onChangeText={set('admin_email')}
-              placeholder="name@pflegedienst.de"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-            />
-            <Field
-              testID="setup-admin-password"
-              label={t('auth.passwordHint')}
-              value={form.admin_password}
-              onChangeText={set('admin_password')}
-              placeholder="••••••••"
-              secureTextEntry
-              autoCapitalize="none"
-            />
-            <Field
-              testID="setup-admin-password2"
-              label={`${t('common.passwordConfirm')} *`}
-              value={form.admin_password2}
-              onChangeText={set('admin_password2')}
-              placeholder="••••••••"
-              secureTextEntry
-              autoCapitalize="none"
-            />
+            <AccountFields value={form.admin} onChange={setAdmin} t={t} testIDPrefix="setup-admin" />
             <View
               style={[
                 styles.notice,
