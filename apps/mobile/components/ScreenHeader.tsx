@@ -19,9 +19,21 @@ export type ScreenHeaderProps = {
   /** Drawn in the middle when there is no title (the set-up wizard's step marks). */
   center?: ReactNode;
   right?: ReactNode;
+  /** Screens lower in a web stack stay in the page, so each screen names its own back button. */
+  backTestID?: string;
+  /** Both sides grow together, so a wider right side (two buttons) keeps the title centred. */
+  sideWidth?: number;
 };
 
-export function ScreenHeader({ title, onBack = goBackIfPossible, noBack, center, right }: ScreenHeaderProps) {
+export function ScreenHeader({
+  title,
+  onBack = goBackIfPossible,
+  noBack,
+  center,
+  right,
+  backTestID = 'header-back',
+  sideWidth = 48,
+}: ScreenHeaderProps) {
   const { c } = useTheme();
   const t = useT();
   const insets = useSafeAreaInsets();
@@ -30,10 +42,10 @@ export function ScreenHeader({ title, onBack = goBackIfPossible, noBack, center,
     <View
       style={[styles.bar, { paddingTop: insets.top + 8, backgroundColor: c.surface, borderBottomColor: c.border }]}
     >
-      <View style={styles.side}>
+      <View style={[styles.side, { width: sideWidth }]}>
         {noBack ? null : (
           <Pressable
-            testID="header-back"
+            testID={backTestID}
             accessibilityRole="button"
             accessibilityLabel={t('common.back')}
             onPress={onBack}
@@ -53,7 +65,7 @@ export function ScreenHeader({ title, onBack = goBackIfPossible, noBack, center,
           center
         )}
       </View>
-      <View style={[styles.side, styles.right]}>{right}</View>
+      <View style={[styles.side, styles.right, { width: sideWidth }]}>{right}</View>
     </View>
   );
 }
@@ -66,7 +78,7 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
     borderBottomWidth: 1,
   },
-  side: { width: 48, alignItems: 'flex-start' },
+  side: { alignItems: 'flex-start' },
   right: { alignItems: 'flex-end' },
   middle: { flex: 1, alignItems: 'center' },
   back: { width: 38, height: 38, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },

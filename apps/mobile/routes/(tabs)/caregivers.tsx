@@ -1,7 +1,106 @@
-import { Placeholder } from '../../components/Placeholder';
-import { useT } from '../../core/i18n';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { Caregiver } from '@tev/contract';
+import { router } from 'expo-router';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Avatar } from '../../components/Avatar';
+import { Tag, TagRow } from '../../components/Chip';
+import { EmptyBox } from '../../components/EmptyBox';
+import { ListHeader } from '../../components/ListHeader';
+import { api } from '../../core/api';
+import { useAuth } from '../../core/auth';
+import { COLORS } from '../../core/colors';
+import { initials } from '../../core/constants';
+import { formatRating } from '../../core/forms';
+import { useTheme } from '../../core/theme';
+import { useFocusData } from '../../core/useFocusData';
+
+const STAR = '#F59E0B';
+const LANGUAGES_SHOWN = 3;
+
+const loadCaregivers = () => api.get<Caregiver[]>('/caregivers');
 
 export default function CaregiversScreen() {
-  const t = useT();
-  return <Placeholder title={t('tab.caregivers')} noBack />;
+  const { user } = useAuth();
+  const { c } = useTheme();
+  const { data, refreshing, refresh } = useFocusData(loadCaregivers);
+  const caregivers = data ?? [];
+
+  return (
+    <View style={[styles.screen, { backgroundColor: c.bg }]}>
+      <ListHeader
+        title="Pflegekräfte"
+        subtitle={`${caregivers.length} Personen im Team`}
+        onAdd={user?.role === 'admin' ? () => router.push('/caregiver/new') : undefined}
+        addLabel="Neue Pflegekraft"
+        addTestID="caregivers-add"
+      />
+      <FlatList
+        testID="caregivers-list"
+        data={caregivers}
+        keyExtractor={(cg) => cg.id}
+        renderItem={({ item }) => <CaregiverRow caregiver={item} />}
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={c.primary} colors={[c.primary]} />
+        }
+        ListEmptyComponent={
+          <EmptyBox testID="caregivers-empty" icon="heart-outline" text="Keine Pflegekräfte vorhanden." />
+        }
+      />
+    </View>
+  );
 }
+
+function CaregiverRow({ caregiver: cg }: { caregiver: Caregiver }) {
+  const { c } = useTheme();
+  const meta = `${formatRating(cg.rating)} · ${cg.experience_years} J. Erfahrung${cg.city ? ` · ${cg.city}` : ''}`;
+  return (
+    <Pressable
+      testID={`caregiver-row-${cg.id}`}
+      accessibilityRole="button"
+      onPress={() => router.push({ pathname: '/caregiver/[id]', params: { id: cg.id } })}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: c.surface, borderColor: c.border },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Avatar
+        testID={`caregiver-row-${cg.id}-avatar`}
+        label={initials(cg.full_name).toUpperCase()}
+        color={COLORS.accent}
+        available={cg.available}
+      />
+      <View style={styles.rowText}>
+        <Text style={[styles.name, { color: c.text }]} numberOfLines={1}>
+          {cg.full_name}
+        </Text>
+        <View style={styles.metaRow}>
+          <Ionicons name="star" size={13} color={STAR} />
+          <Text testID={`caregiver-row-${cg.id}-meta`} style={[styles.meta, { color: c.textSecondary }]} numberOfLines={1}>
+            {meta}
+          </Text>
+        </View>
+        {(cg.languages ?? []).length > 0 ? (
+          <TagRow>
+            {(cg.languages ?? []).slice(0, LANGUAGES_SHOWN).map((lang, i) => (
+              <Tag key={`${i}-${lang}`} text={lang} color={c.textSecondary} background={c.inputBg} />
+            ))}
+          </TagRow>
+        ) : null}
+      </View>
+      <Ionicons name="chevron-forward" size={20} color={c.textSecondary} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingBottom: 24, gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, borderRadius: 16, padding: 12 },
+  pressed: { opacity: 0.85 },
+  rowText: { flex: 1, gap: 4 },
+  name: { fontSize: 16, fontWeight: '700' },
+  metaRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  meta: { fontSize: 12, flexShrink: 1 },
+});

@@ -1,31 +1,95 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { Appointment, DashboardStats, Notification } from '@tev/contract';
+import { router, type Href } from 'expo-router';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Badge } from '../../components/Badge';
+import { Card } from '../../components/Card';
+import { EmptyBox } from '../../components/EmptyBox';
+import type { IconName } from '../../components/Field';
+import { SectionTitle } from '../../components/Section';
 import { TevLogo } from '../../components/TevLogo';
+import { api } from '../../core/api';
 import { useAuth } from '../../core/auth';
-import { COLORS } from '../../core/colors';
+import { COLORS, tint } from '../../core/colors';
 import { companyTypeKey, effectiveRole } from '../../core/constants';
-import { greetingKey } from '../../core/dates';
+import { greetingKey, localDayKey } from '../../core/dates';
 import { useT } from '../../core/i18n';
 import { useTheme } from '../../core/theme';
+import { useFocusData } from '../../core/useFocusData';
+
+type KpiKey = 'active' | 'caregivers' | 'urgent' | 'today';
+
+const KPIS: { key: KpiKey; field: keyof DashboardStats; icon: IconName; color: string; to: Href }[] = [
+  { key: 'active', field: 'active_clients', icon: 'people', color: COLORS.status.aktiv, to: '/(tabs)/clients' },
+  { key: 'caregivers', field: 'available_caregivers', icon: 'heart', color: COLORS.primary, to: '/(tabs)/caregivers' },
+  { key: 'urgent', field: 'urgent_clients', icon: 'alert-circle', color: COLORS.status.dringend, to: '/(tabs)/clients' },
+  { key: 'today', field: 'today_appointments', icon: 'calendar', color: COLORS.accent, to: '/(tabs)/calendar' },
+];
+
+const QUICK_ACTIONS: { key: string; icon: IconName; color: string; to: Href; roles: readonly string[] }[] = [
+  { key: 'newClient', icon: 'person-add', color: COLORS.primary, to: '/client/new', roles: ['admin'] },
+  { key: 'newReport', icon: 'document-text', color: COLORS.accent, to: '/reports/new', roles: ['admin', 'pflegekraft'] },
+  { key: 'ai', icon: 'sparkles', color: '#8B5CF6', to: '/ai-assistant', roles: ['admin', 'pflegekraft', 'familie'] },
+  { key: 'chat', icon: 'chatbubbles', color: '#10B981', to: '/chat', roles: ['admin', 'pflegekraft', 'familie'] },
+];
+
+const NOTIFICATION_DOTS: Record<string, string> = {
+  urgent: '#EF4444',
+  report: '#10B981',
+  contract: COLORS.accent,
+};
+
+function notificationDot(type: string): string {
+  return Object.prototype.hasOwnProperty.call(NOTIFICATION_DOTS, type) ? NOTIFICATION_DOTS[type] : COLORS.primary;
+}
+
+type Overview = { stats: DashboardStats; today: Appointment[]; notifications: Notification[] };
+
+async function loadOverview(): Promise<Overview> {
+  // Issued together and counted only together: one failure leaves the whole screen as it was.
+  const [stats, appointments, notifications] = await Promise.all([
+    api.get<DashboardStats>('/dashboard/stats'),
+    api.get<Appointment[]>('/appointments'),
+    api.get<Notification[]>('/notifications'),
+  ]);
+  // The day is taken at load time, from local fields: just after midnight east of UTC the
+  // new day's visits must show, not yesterday's.
+  const day = localDayKey();
+  return {
+    stats: stats ?? {},
+    today: (appointments ?? []).filter((a) => typeof a.start_time === 'string' && a.start_time.startsWith(day)),
+    notifications: (notifications ?? []).slice(0, 3),
+  };
+}
+
+function kpiValue(stats: DashboardStats | undefined, field: keyof DashboardStats): string {
+  const value = stats?.[field];
+  return value === undefined || value === null ? '–' : String(value);
+}
 
 export default function Dashboard() {
   const { user, company } = useAuth();
   const { c } = useTheme();
   const t = useT();
   const insets = useSafeAreaInsets();
+  const { data, refreshing, refresh } = useFocusData(loadOverview);
 
   // Taken at every render, so a screen left open across 11:00 greets anew on its next redraw.
   const greeting = t(greetingKey(new Date().getHours()));
   const role = effectiveRole(user?.role);
   const typeLine = company?.type ? t(companyTypeKey(company.type)) : t('app.tagline');
+  const unread = data?.stats.unread_notifications;
+  const actions = QUICK_ACTIONS.filter((a) => a.roles.includes(role));
 
   return (
     <ScrollView
+      testID="dash-scroll"
       style={{ backgroundColor: c.bg }}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={c.primary} colors={[c.primary]} />
+      }
     >
       <View style={styles.headerRow}>
         <View style={styles.who}>
@@ -43,6 +107,11 @@ export default function Dashboard() {
           style={[styles.bell, { backgroundColor: c.surface, borderColor: c.border }]}
         >
           <Ionicons name="notifications-outline" size={22} color={c.text} />
+          {unread ? (
+            <View testID="dash-bell-badge" style={styles.bellBadge}>
+              <Text style={styles.bellBadgeText}>{String(unread)}</Text>
+            </View>
+          ) : null}
         </Pressable>
       </View>
 
@@ -56,12 +125,134 @@ export default function Dashboard() {
         </View>
         <TevLogo size={70} />
       </View>
+
+      <SectionTitle title={t('dash.overview')} />
+      <View style={styles.grid}>
+        {KPIS.map((k) => (
+          <Pressable
+            key={k.key}
+            testID={`dash-kpi-${k.key}`}
+            accessibilityRole="button"
+            onPress={() => router.push(k.to)}
+            style={({ pressed }) => [
+              styles.tile,
+              { backgroundColor: c.surface, borderColor: c.border },
+              pressed && styles.pressed,
+            ]}
+          >
+            <View style={[styles.iconBox, { backgroundColor: tint(k.color, '15') }]}>
+              <Ionicons name={k.icon} size={20} color={k.color} />
+            </View>
+            <Text testID={`dash-kpi-${k.key}-value`} style={[styles.kpiValue, { color: c.text }]}>
+              {kpiValue(data?.stats, k.field)}
+            </Text>
+            <Text style={[styles.kpiLabel, { color: c.textSecondary }]}>{t(`dash.kpi.${k.key}`)}</Text>
+          </Pressable>
+        ))}
+      </View>
+
+      <SectionTitle title={t('dash.quickActions')} />
+      <View style={styles.actions}>
+        {actions.map((a) => (
+          <Pressable
+            key={a.key}
+            testID={`dash-action-${a.key}`}
+            accessibilityRole="button"
+            onPress={() => router.push(a.to)}
+            style={({ pressed }) => [
+              styles.action,
+              { backgroundColor: c.surface, borderColor: c.border },
+              pressed && styles.pressed,
+            ]}
+          >
+            <View style={[styles.iconBox, { backgroundColor: tint(a.color, '15') }]}>
+              <Ionicons name={a.icon} size={22} color={a.color} />
+            </View>
+            <Text style={[styles.actionLabel, { color: c.text }]} numberOfLines={2}>
+              {t(`dash.action.${a.key}`)}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+
+      <SectionTitle
+        title={t('dash.todayAppts')}
+        right={
+          <Pressable testID="dash-appts-all" accessibilityRole="link" onPress={() => router.push('/(tabs)/calendar')}>
+            <Text style={[styles.link, { color: c.primary }]}>{t('common.viewAll')}</Text>
+          </Pressable>
+        }
+      />
+      {!data || data.today.length === 0 ? (
+        <EmptyBox testID="dash-no-appts" text={t('dash.noAppts')} />
+      ) : (
+        data.today.map((a) => <AppointmentCard key={a.id} appointment={a} urgentLabel={t('dash.urgent')} />)
+      )}
+
+      <SectionTitle
+        title={t('dash.notifications')}
+        right={
+          <Pressable testID="dash-notifications-all" accessibilityRole="link" onPress={() => router.push('/notifications')}>
+            <Text style={[styles.link, { color: c.primary }]}>{t('common.all')}</Text>
+          </Pressable>
+        }
+      />
+      {(data?.notifications ?? []).map((n) => (
+        <Card key={n.id} style={styles.notification}>
+          <View testID={`dash-notification-${n.id}`} style={styles.notificationRow}>
+            <View
+              testID={`dash-notification-${n.id}-dot`}
+              style={[styles.dot, { backgroundColor: notificationDot(n.type) }]}
+            />
+            <View style={styles.flex}>
+              <Text style={[styles.cardTitle, { color: c.text }]} numberOfLines={1}>
+                {n.title}
+              </Text>
+              <Text style={[styles.cardSub, { color: c.textSecondary }]} numberOfLines={2}>
+                {n.body}
+              </Text>
+            </View>
+          </View>
+        </Card>
+      ))}
     </ScrollView>
   );
 }
 
+function AppointmentCard({ appointment: a, urgentLabel }: { appointment: Appointment; urgentLabel: string }) {
+  const { c } = useTheme();
+  const color = a.urgent ? COLORS.accent : COLORS.primary;
+  return (
+    <Card style={styles.appointment}>
+      <View testID={`dash-appt-${a.id}`} style={styles.appointmentRow}>
+        <View testID={`dash-appt-${a.id}-time`} style={[styles.timeChip, { backgroundColor: tint(color, '15') }]}>
+          <Text style={[styles.time, { color }]}>{a.start_time.slice(11, 16)}</Text>
+        </View>
+        <View style={styles.flex}>
+          <Text style={[styles.cardTitle, { color: c.text }]} numberOfLines={1}>
+            {a.title}
+          </Text>
+          {a.location ? (
+            <Text style={[styles.cardSub, { color: c.textSecondary }]} numberOfLines={1}>
+              {a.location}
+            </Text>
+          ) : null}
+        </View>
+        {a.urgent ? (
+          // Wrapped: the badge aligns itself to the top, the card centres its row.
+          <View>
+            <Badge testID={`dash-appt-${a.id}-urgent`} text={urgentLabel} color={COLORS.accent} />
+          </View>
+        ) : null}
+      </View>
+    </Card>
+  );
+}
+
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 16, paddingBottom: 24, gap: 16 },
+  content: { paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
+  flex: { flex: 1 },
+  pressed: { opacity: 0.85 },
   headerRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
   who: { flex: 1, gap: 4, marginRight: 12 },
   greeting: { fontSize: 14, fontWeight: '600' },
@@ -74,6 +265,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  bellBadge: {
+    position: 'absolute',
+    top: -6,
+    right: -6,
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 5,
+    backgroundColor: COLORS.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bellBadgeText: { color: COLORS.white, fontSize: 11, fontWeight: '800' },
   banner: {
     backgroundColor: COLORS.primary,
     borderRadius: 20,
@@ -86,4 +290,33 @@ const styles = StyleSheet.create({
   bannerBrand: { color: 'rgba(255,255,255,0.75)', fontSize: 11, fontWeight: '800', letterSpacing: 1 },
   bannerCompany: { color: COLORS.white, fontSize: 22, fontWeight: '900' },
   bannerType: { color: 'rgba(255,255,255,0.85)', fontSize: 13 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  tile: { flexBasis: '47%', flexGrow: 1, borderWidth: 1, borderRadius: 16, padding: 14, gap: 6 },
+  iconBox: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  kpiValue: { fontSize: 28, fontWeight: '900' },
+  kpiLabel: { fontSize: 13, fontWeight: '600' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  action: {
+    flexBasis: '22%',
+    flexGrow: 1,
+    minWidth: 76,
+    maxWidth: '48%',
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingVertical: 12,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    gap: 8,
+  },
+  actionLabel: { fontSize: 12, fontWeight: '700', textAlign: 'center' },
+  link: { fontSize: 14, fontWeight: '700' },
+  appointment: { padding: 12 },
+  appointmentRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  timeChip: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 8 },
+  time: { fontSize: 14, fontWeight: '800' },
+  cardTitle: { fontSize: 15, fontWeight: '700' },
+  cardSub: { fontSize: 13, marginTop: 2 },
+  notification: { padding: 12 },
+  notificationRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  dot: { width: 10, height: 10, borderRadius: 5, marginTop: 5 },
 });

@@ -1,5 +1,209 @@
-import { Placeholder } from '../../components/Placeholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { Caregiver } from '@tev/contract';
+import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Avatar, AVAILABLE_COLOR, UNAVAILABLE_COLOR } from '../../components/Avatar';
+import { PrimaryButton } from '../../components/Buttons';
+import { Card } from '../../components/Card';
+import { Tag, TagRow } from '../../components/Chip';
+import { IconButton } from '../../components/IconButton';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { SectionTitle } from '../../components/Section';
+import { api, messageOf, seg } from '../../core/api';
+import { useAuth } from '../../core/auth';
+import { COLORS, tint } from '../../core/colors';
+import { initials } from '../../core/constants';
+import { formatCoordinate, formatRating } from '../../core/forms';
+import { useTheme } from '../../core/theme';
+import { showAlert } from '../../platform/alert';
+
+const STAR = '#F59E0B';
+const SLATE = '#64748B';
+
+/** Both coordinates known and neither zero: a position of 0 means the backend never got one. */
+function positionOf(cg: Caregiver): { lat: number; lng: number } | null {
+  const lat = cg.current_lat;
+  const lng = cg.current_lng;
+  if (typeof lat !== 'number' || typeof lng !== 'number' || lat === 0 || lng === 0) return null;
+  return { lat, lng };
+}
 
 export default function CaregiverDetail() {
-  return <Placeholder title="Pflegekraft" />;
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const { user } = useAuth();
+  const { c } = useTheme();
+  const [caregiver, setCaregiver] = useState<Caregiver | null>(null);
+
+  useFocusEffect(
+    useCallback(() => {
+      api
+        .get<Caregiver>(`/caregivers/${seg(id)}`)
+        .then(setCaregiver)
+        .catch((e) => showAlert('Fehler', messageOf(e)));
+    }, [id]),
+  );
+
+  if (!caregiver) {
+    return (
+      <View style={[styles.screen, { backgroundColor: c.bg }]}>
+        <ScreenHeader backTestID="caregiver-back" />
+        <View style={styles.loading}>
+          <Text style={{ color: c.textSecondary }}>Lade...</Text>
+        </View>
+      </View>
+    );
+  }
+
+  const cg = caregiver;
+  const position = positionOf(cg);
+  const languages = cg.languages ?? [];
+  const specializations = cg.specializations ?? [];
+  const contact = [
+    cg.email ? `📧 ${cg.email}` : null,
+    cg.phone ? `📞 ${cg.phone}` : null,
+    cg.city ? `📍 ${cg.city}` : null,
+  ].filter((line): line is string => line !== null);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: c.bg }]}>
+      <ScreenHeader
+        title="Pflegekraft"
+        backTestID="caregiver-back"
+        right={
+          user?.role === 'admin' ? (
+            <IconButton
+              testID="caregiver-edit"
+              icon="create-outline"
+              color={COLORS.primary}
+              label="Bearbeiten"
+              onPress={() => router.push({ pathname: '/caregiver/new', params: { edit: cg.id } })}
+            />
+          ) : null
+        }
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Card style={styles.hero}>
+          <Avatar
+            testID="caregiver-avatar"
+            label={initials(cg.full_name)}
+            color={COLORS.accent}
+            size={84}
+            available={cg.available}
+          />
+          <Text testID="caregiver-name" style={[styles.heroName, { color: c.text }]}>
+            {cg.full_name}
+          </Text>
+          <View style={styles.metaRow}>
+            <Ionicons name="star" size={15} color={STAR} />
+            <Text testID="caregiver-meta" style={[styles.meta, { color: c.textSecondary }]}>
+              {`${formatRating(cg.rating)} · ${cg.experience_years} Jahre Erfahrung`}
+            </Text>
+          </View>
+          <View
+            testID="caregiver-availability"
+            style={[styles.badge, { backgroundColor: tint(cg.available ? AVAILABLE_COLOR : UNAVAILABLE_COLOR, '20') }]}
+          >
+            <Text style={[styles.badgeText, { color: cg.available ? AVAILABLE_COLOR : SLATE }]}>
+              {cg.available ? 'Verfügbar' : 'Nicht verfügbar'}
+            </Text>
+          </View>
+        </Card>
+
+        <SectionTitle title="Sprachen" />
+        <Card>
+          <View testID="caregiver-languages">
+            <TagRow>
+              {languages.map((l, i) => (
+                <Tag key={`${i}-${l}`} text={l} color={COLORS.primary} background={tint(COLORS.primary, '15')} />
+              ))}
+            </TagRow>
+          </View>
+        </Card>
+
+        {specializations.length > 0 ? (
+          <>
+            <SectionTitle title="Spezialisierungen" />
+            <Card>
+              <View testID="caregiver-specializations">
+                <TagRow>
+                  {specializations.map((s, i) => (
+                    <Tag key={`${i}-${s}`} text={s} color={COLORS.accent} background={tint(COLORS.accent, '15')} />
+                  ))}
+                </TagRow>
+              </View>
+            </Card>
+          </>
+        ) : null}
+
+        <SectionTitle title="Kontakt & Standort" />
+        <Card>
+          <View testID="caregiver-contact" style={styles.contact}>
+            {contact.map((line) => (
+              <Text key={line} style={[styles.body, { color: c.text }]}>
+                {line}
+              </Text>
+            ))}
+          </View>
+        </Card>
+
+        {position ? (
+          <>
+            <SectionTitle title="GPS Standort (Demo)" />
+            <View testID="caregiver-gps" style={[styles.gps, { backgroundColor: tint(COLORS.primary, '15') }]}>
+              <View style={styles.gpsDot} />
+              <Ionicons name="map-outline" size={48} color={COLORS.primary} />
+              <Text style={[styles.strong, { color: c.text }]}>{cg.city}</Text>
+              <Text testID="caregiver-gps-coords" style={[styles.body, { color: c.textSecondary }]}>
+                {`${formatCoordinate(position.lat)}°N, ${formatCoordinate(position.lng)}°E`}
+              </Text>
+            </View>
+          </>
+        ) : null}
+
+        {cg.notes ? (
+          <>
+            <SectionTitle title="Notizen" />
+            <Card>
+              <Text testID="caregiver-notes" style={[styles.body, { color: c.text }]}>
+                {cg.notes}
+              </Text>
+            </Card>
+          </>
+        ) : null}
+
+        <PrimaryButton
+          testID="caregiver-message"
+          title="Nachricht senden"
+          icon="chatbubble-ellipses"
+          onPress={() => router.push({ pathname: '/chat/[id]', params: { id: cg.id } })}
+        />
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  hero: { alignItems: 'center', gap: 8 },
+  heroName: { fontSize: 22, fontWeight: '900', textAlign: 'center' },
+  metaRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  meta: { fontSize: 14 },
+  badge: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4 },
+  badgeText: { fontSize: 12, fontWeight: '700' },
+  contact: { gap: 8 },
+  gps: { borderRadius: 16, padding: 20, alignItems: 'center', gap: 6 },
+  gpsDot: {
+    position: 'absolute',
+    top: 12,
+    right: 12,
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: AVAILABLE_COLOR,
+  },
+  strong: { fontSize: 15, fontWeight: '800' },
+  body: { fontSize: 14, lineHeight: 20 },
+});

@@ -1,5 +1,307 @@
-import { Placeholder } from '../../components/Placeholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { Caregiver, Client, Report } from '@tev/contract';
+import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Avatar } from '../../components/Avatar';
+import { Card } from '../../components/Card';
+import { Tag, TagRow } from '../../components/Chip';
+import type { IconName } from '../../components/Field';
+import { IconButton } from '../../components/IconButton';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { SectionTitle } from '../../components/Section';
+import { StatusBadge } from '../../components/StatusBadge';
+import { api, messageOf, seg, withQuery } from '../../core/api';
+import { useAuth } from '../../core/auth';
+import { COLORS, tint } from '../../core/colors';
+import { initials } from '../../core/constants';
+import { backOr } from '../../core/navigation';
+import { useTheme } from '../../core/theme';
+import { showAlert } from '../../platform/alert';
+
+const DANGER = '#EF4444';
+const ALLERGY_TEXT = '#DC2626';
+const ALLERGY_BG = '#FEE2E2';
+const REPORTS_SHOWN = 5;
 
 export default function ClientDetail() {
-  return <Placeholder title="Klient Details" />;
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const { user } = useAuth();
+  const { c } = useTheme();
+  const [client, setClient] = useState<Client | null>(null);
+  const [caregiver, setCaregiver] = useState<Caregiver | null>(null);
+  const [reports, setReports] = useState<Report[]>([]);
+
+  useFocusEffect(
+    useCallback(() => {
+      (async () => {
+        try {
+          const loaded = await api.get<Client>(`/clients/${seg(id)}`);
+          setClient(loaded);
+          const caregiverId = loaded.assigned_caregiver_id;
+          if (caregiverId) {
+            // The assignment is a convenience on this screen: a caregiver that cannot be read
+            // just hides its card, it does not make the client unreadable.
+            setCaregiver(await api.get<Caregiver>(`/caregivers/${seg(caregiverId)}`).catch(() => null));
+          } else {
+            setCaregiver(null);
+          }
+          setReports((await api.get<Report[]>(withQuery('/reports', { client_id: id }))) ?? []);
+        } catch (e) {
+          showAlert('Fehler', messageOf(e));
+        }
+      })();
+    }, [id]),
+  );
+
+  const isAdmin = user?.role === 'admin';
+  const mayReport = isAdmin || user?.role === 'pflegekraft';
+
+  if (!client) {
+    return (
+      <View style={[styles.screen, { backgroundColor: c.bg }]}>
+        <ScreenHeader backTestID="client-back" />
+        <View style={styles.loading}>
+          <Text style={{ color: c.textSecondary }}>Lade...</Text>
+        </View>
+      </View>
+    );
+  }
+
+  const confirmDelete = () => {
+    showAlert('Klient löschen?', 'Diese Aktion kann nicht rückgängig gemacht werden.', [
+      { text: 'Abbrechen', style: 'cancel' },
+      {
+        text: 'Löschen',
+        style: 'destructive',
+        onPress: async () => {
+          try {
+            await api.del(`/clients/${seg(id)}`);
+            backOr('/(tabs)/clients');
+          } catch (e) {
+            showAlert('Fehler', messageOf(e));
+          }
+        },
+      },
+    ]);
+  };
+
+  const conditions = client.medical_conditions ?? [];
+  const medications = client.medications ?? [];
+  const allergies = client.allergies ?? [];
+
+  return (
+    <View style={[styles.screen, { backgroundColor: c.bg }]}>
+      <ScreenHeader
+        title="Klient Details"
+        backTestID="client-back"
+        sideWidth={isAdmin ? 88 : 48}
+        right={
+          isAdmin ? (
+            <View style={styles.headerButtons}>
+              <IconButton
+                testID="client-edit"
+                icon="create-outline"
+                color={COLORS.primary}
+                label="Bearbeiten"
+                onPress={() => router.push({ pathname: '/client/new', params: { edit: client.id } })}
+              />
+              <IconButton testID="client-delete" icon="trash-outline" color={DANGER} label="Löschen" onPress={confirmDelete} />
+            </View>
+          ) : null
+        }
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Card style={styles.hero}>
+          <Avatar label={initials(client.full_name).toUpperCase()} color={COLORS.primary} size={84} />
+          <Text testID="client-name" style={[styles.heroName, { color: c.text }]}>
+            {client.full_name}
+          </Text>
+          <StatusBadge testID="client-status" status={client.status} />
+          <Text style={[styles.heroMeta, { color: c.textSecondary }]}>
+            {`Pflegegrad ${client.care_level} · Geboren ${client.birth_date}`}
+          </Text>
+        </Card>
+
+        <SectionTitle title="Kontakt" />
+        <Card style={styles.rows}>
+          <InfoRow testID="client-address" icon="location" label="Adresse" value={addressLine(client)} />
+          <InfoRow testID="client-phone" icon="call" label="Telefon" value={client.phone} />
+          <InfoRow testID="client-family" icon="person" label="Familie" value={client.family_contact_name} />
+          <InfoRow
+            testID="client-family-phone"
+            icon="phone-portrait"
+            label="Familie Telefon"
+            value={client.family_contact_phone}
+          />
+        </Card>
+
+        <SectionTitle title="Medizinische Informationen" />
+        <Card style={styles.medical}>
+          <WordGroup
+            testID="client-conditions"
+            caption="Diagnosen"
+            words={conditions}
+            color={COLORS.primary}
+            background={tint(COLORS.primary, '15')}
+          />
+          <WordGroup
+            testID="client-medications"
+            caption="Medikamente"
+            words={medications}
+            color={COLORS.accent}
+            background={tint(COLORS.accent, '15')}
+          />
+          {allergies.length > 0 ? (
+            <WordGroup
+              testID="client-allergies"
+              caption="Allergien"
+              words={allergies}
+              color={ALLERGY_TEXT}
+              background={ALLERGY_BG}
+            />
+          ) : null}
+        </Card>
+
+        {caregiver ? (
+          <>
+            <SectionTitle title="Zugewiesene Pflegekraft" />
+            <Pressable
+              testID="client-caregiver"
+              accessibilityRole="button"
+              onPress={() => router.push({ pathname: '/caregiver/[id]', params: { id: caregiver.id } })}
+              style={({ pressed }) => [
+                styles.caregiver,
+                { backgroundColor: c.surface, borderColor: c.border },
+                pressed && styles.pressed,
+              ]}
+            >
+              <Avatar label={initials(caregiver.full_name)} color={COLORS.accent} />
+              <View style={styles.flex}>
+                <Text style={[styles.strong, { color: c.text }]} numberOfLines={1}>
+                  {caregiver.full_name}
+                </Text>
+                <Text style={[styles.small, { color: c.textSecondary }]} numberOfLines={1}>
+                  {(caregiver.languages ?? []).join(', ')}
+                </Text>
+              </View>
+              <Ionicons name="chevron-forward" size={20} color={c.textSecondary} />
+            </Pressable>
+          </>
+        ) : null}
+
+        {client.notes ? (
+          <>
+            <SectionTitle title="Notizen" />
+            <Card>
+              <Text testID="client-notes" style={[styles.body, { color: c.text }]}>
+                {client.notes}
+              </Text>
+            </Card>
+          </>
+        ) : null}
+
+        <SectionTitle
+          title={`Tagesberichte (${reports.length})`}
+          right={
+            mayReport ? (
+              <Pressable
+                testID="client-new-report"
+                accessibilityRole="link"
+                onPress={() => router.push({ pathname: '/reports/new', params: { client_id: client.id } })}
+              >
+                <Text style={[styles.link, { color: c.primary }]}>+ Neu</Text>
+              </Pressable>
+            ) : null
+          }
+        />
+        {reports.slice(0, REPORTS_SHOWN).map((r) => (
+          <Card key={r.id} style={styles.report}>
+            <View testID={`client-report-${r.id}`}>
+              <Text style={[styles.strong, { color: c.text }]}>{r.date}</Text>
+              <Text style={[styles.small, { color: c.textSecondary }]}>{`von ${r.caregiver_name || 'Unbekannt'}`}</Text>
+              {r.observations ? (
+                <Text style={[styles.body, { color: c.text }]} numberOfLines={3}>
+                  {r.observations}
+                </Text>
+              ) : null}
+            </View>
+          </Card>
+        ))}
+      </ScrollView>
+    </View>
+  );
 }
+
+/** Street and place as one line; "-" only when neither is known. */
+function addressLine(client: Client): string {
+  if (!client.address && !client.city) return '';
+  return `${client.address ?? ''}, ${client.city ?? ''}`;
+}
+
+function InfoRow({ icon, label, value, testID }: { icon: IconName; label: string; value?: string | null; testID?: string }) {
+  const { c } = useTheme();
+  return (
+    <View style={styles.infoRow}>
+      <View style={[styles.infoIcon, { backgroundColor: tint(COLORS.primary, '15') }]}>
+        <Ionicons name={icon} size={16} color={COLORS.primary} />
+      </View>
+      <View style={styles.flex}>
+        <Text style={[styles.infoLabel, { color: c.textSecondary }]}>{label}</Text>
+        <Text testID={testID} style={[styles.infoValue, { color: c.text }]}>
+          {value || '-'}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function WordGroup({ caption, words, color, background, testID }: {
+  caption: string;
+  words: readonly string[];
+  color: string;
+  background: string;
+  testID?: string;
+}) {
+  const { c } = useTheme();
+  return (
+    <View testID={testID} style={styles.group}>
+      <Text style={[styles.caption, { color: c.textSecondary }]}>{caption}</Text>
+      {words.length === 0 ? (
+        <Text style={[styles.body, { color: c.text }]}>Keine</Text>
+      ) : (
+        <TagRow>
+          {words.map((w, i) => (
+            <Tag key={`${i}-${w}`} text={w} color={color} background={background} />
+          ))}
+        </TagRow>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  headerButtons: { flexDirection: 'row', gap: 8 },
+  flex: { flex: 1 },
+  pressed: { opacity: 0.85 },
+  hero: { alignItems: 'center', gap: 8 },
+  heroName: { fontSize: 22, fontWeight: '900', textAlign: 'center' },
+  heroMeta: { fontSize: 13 },
+  rows: { gap: 14 },
+  infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  infoIcon: { width: 34, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  infoLabel: { fontSize: 12 },
+  infoValue: { fontSize: 15, fontWeight: '600' },
+  medical: { gap: 14 },
+  group: { gap: 6 },
+  caption: { fontSize: 12, fontWeight: '700' },
+  caregiver: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, borderRadius: 16, padding: 12 },
+  strong: { fontSize: 15, fontWeight: '700' },
+  small: { fontSize: 13, marginTop: 2 },
+  body: { fontSize: 14, lineHeight: 20 },
+  link: { fontSize: 14, fontWeight: '700' },
+  report: { padding: 12 },
+});

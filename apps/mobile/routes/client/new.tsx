@@ -1,5 +1,216 @@
-import { Placeholder } from '../../components/Placeholder';
+import type { Caregiver, Client, ClientInput, ClientStatus } from '@tev/contract';
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PrimaryButton } from '../../components/Buttons';
+import { ChoiceChip } from '../../components/Chip';
+import { Field } from '../../components/Field';
+import { KeyboardScroll } from '../../components/KeyboardScroll';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { SectionTitle } from '../../components/Section';
+import { api, messageOf, seg } from '../../core/api';
+import { STATUS_LABELS } from '../../core/constants';
+import { careLevelOf, joinWords, splitWords } from '../../core/forms';
+import { backOr } from '../../core/navigation';
+import { useTheme } from '../../core/theme';
+import { useSubmit } from '../../core/useSubmit';
+import { showAlert } from '../../platform/alert';
+
+const STATUSES: readonly ClientStatus[] = ['aktiv', 'dringend', 'wartend'];
+
+type TextKey =
+  | 'full_name'
+  | 'birth_date'
+  | 'address'
+  | 'city'
+  | 'phone'
+  | 'family_contact_name'
+  | 'family_contact_phone'
+  | 'medical_conditions'
+  | 'medications'
+  | 'allergies'
+  | 'care_level'
+  | 'notes';
+
+type Form = Record<TextKey, string> & { status: ClientStatus; assigned_caregiver_id: string | null };
+
+const EMPTY_FORM: Form = {
+  full_name: '',
+  birth_date: '',
+  address: '',
+  city: '',
+  phone: '',
+  family_contact_name: '',
+  family_contact_phone: '',
+  medical_conditions: '',
+  medications: '',
+  allergies: '',
+  care_level: '1',
+  notes: '',
+  status: 'aktiv',
+  assigned_caregiver_id: null,
+};
+
+function formOf(client: Client): Form {
+  return {
+    full_name: client.full_name ?? '',
+    birth_date: client.birth_date ?? '',
+    address: client.address ?? '',
+    city: client.city ?? '',
+    phone: client.phone ?? '',
+    family_contact_name: client.family_contact_name ?? '',
+    family_contact_phone: client.family_contact_phone ?? '',
+    medical_conditions: joinWords(client.medical_conditions),
+    medications: joinWords(client.medications),
+    allergies: joinWords(client.allergies),
+    care_level: client.care_level == null ? '' : String(client.care_level),
+    notes: client.notes ?? '',
+    status: client.status,
+    assigned_caregiver_id: client.assigned_caregiver_id || null,
+  };
+}
+
+function bodyOf(form: Form): ClientInput {
+  return {
+    full_name: form.full_name,
+    birth_date: form.birth_date,
+    address: form.address,
+    city: form.city,
+    phone: form.phone,
+    family_contact_name: form.family_contact_name,
+    family_contact_phone: form.family_contact_phone,
+    medical_conditions: splitWords(form.medical_conditions),
+    medications: splitWords(form.medications),
+    allergies: splitWords(form.allergies),
+    care_level: careLevelOf(form.care_level),
+    notes: form.notes,
+    status: form.status,
+    assigned_caregiver_id: form.assigned_caregiver_id,
+  };
+}
 
 export default function ClientForm() {
-  return <Placeholder title="Neuer Klient" />;
+  const { edit } = useLocalSearchParams<{ edit?: string }>();
+  const editId = typeof edit === 'string' && edit !== '' ? edit : null;
+  const { c } = useTheme();
+  const [form, setForm] = useState<Form>(EMPTY_FORM);
+  const [caregivers, setCaregivers] = useState<Caregiver[]>([]);
+  const { busy, submit } = useSubmit();
+
+  useEffect(() => {
+    // Once, at creation: coming back to the form must not overwrite what is being typed.
+    (async () => {
+      try {
+        setCaregivers((await api.get<Caregiver[]>('/caregivers')) ?? []);
+      } catch {
+        // Without caregivers the assignment section is simply absent.
+      }
+      if (!editId) return;
+      try {
+        setForm(formOf(await api.get<Client>(`/clients/${seg(editId)}`)));
+      } catch (e) {
+        showAlert('Fehler', messageOf(e));
+      }
+    })();
+  }, []);
+
+  const field = (key: TextKey) => ({
+    testID: `client-form-${key}`,
+    value: form[key],
+    onChangeText: (text: string) => setForm((f) => ({ ...f, [key]: text })),
+  });
+
+  const save = () => {
+    if (!form.full_name || !form.birth_date || !form.address || !form.city) {
+      showAlert('Pflichtfelder', 'Bitte Name, Geburtsdatum, Adresse und Stadt ausfüllen.');
+      return;
+    }
+    submit(async () => {
+      try {
+        const body = bodyOf(form);
+        if (editId) await api.put(`/clients/${seg(editId)}`, body);
+        else await api.post('/clients', body);
+        backOr('/(tabs)/clients');
+      } catch (e) {
+        showAlert('Fehler', messageOf(e));
+      }
+    });
+  };
+
+  const chosen = form.assigned_caregiver_id;
+  const choose = (id: string | null) => setForm((f) => ({ ...f, assigned_caregiver_id: id }));
+
+  return (
+    <View style={[styles.screen, { backgroundColor: c.bg }]}>
+      <ScreenHeader title={editId ? 'Klient bearbeiten' : 'Neuer Klient'} backTestID="client-form-back" />
+      <KeyboardScroll>
+        <Field label="Vollständiger Name *" placeholder="z.B. Erika Mustermann" {...field('full_name')} />
+        <Field label="Geburtsdatum *" placeholder="JJJJ-MM-TT" {...field('birth_date')} />
+        <Field label="Adresse *" placeholder="Straße und Hausnummer" {...field('address')} />
+        <Field label="Stadt *" placeholder="z.B. Berlin" {...field('city')} />
+        <Field label="Telefon" keyboardType="phone-pad" {...field('phone')} />
+
+        <SectionTitle title="Familienkontakt" />
+        <Field label="Name" {...field('family_contact_name')} />
+        <Field label="Telefon" keyboardType="phone-pad" {...field('family_contact_phone')} />
+
+        <SectionTitle title="Medizinisch" />
+        <Field label="Diagnosen (kommagetrennt)" placeholder="Demenz, Bluthochdruck" {...field('medical_conditions')} />
+        <Field label="Medikamente (kommagetrennt)" placeholder="Donepezil 10mg, ..." {...field('medications')} />
+        <Field label="Allergien (kommagetrennt)" {...field('allergies')} />
+        <Field label="Pflegegrad (1-5)" keyboardType="numeric" {...field('care_level')} />
+
+        <SectionTitle title="Status" />
+        <View style={styles.chips}>
+          {STATUSES.map((s) => (
+            <ChoiceChip
+              key={s}
+              testID={`client-form-status-${s}`}
+              label={STATUS_LABELS[s]}
+              selected={form.status === s}
+              onPress={() => setForm((f) => ({ ...f, status: s }))}
+            />
+          ))}
+        </View>
+
+        {caregivers.length > 0 ? (
+          <>
+            <SectionTitle title="Pflegekraft zuweisen" />
+            <View style={styles.chips}>
+              <ChoiceChip
+                testID="client-form-caregiver-none"
+                label="Keine"
+                selected={chosen === null}
+                onPress={() => choose(null)}
+              />
+              {caregivers.map((cg) => (
+                <ChoiceChip
+                  key={cg.id}
+                  testID={`client-form-caregiver-${cg.id}`}
+                  label={cg.full_name}
+                  selected={chosen === cg.id}
+                  onPress={() => choose(cg.id)}
+                />
+              ))}
+            </View>
+          </>
+        ) : null}
+
+        <Field label="Notizen" multiline style={styles.notes} {...field('notes')} />
+
+        <PrimaryButton
+          testID="client-form-save"
+          title={editId ? 'Speichern' : 'Klient hinzufügen'}
+          busy={busy}
+          onPress={save}
+        />
+      </KeyboardScroll>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  notes: { minHeight: 96, textAlignVertical: 'top' },
+});

@@ -1,0 +1,56 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { COLORS } from '../core/colors';
+import { useTheme } from '../core/theme';
+
+/** One of a row of choices: the chosen one filled in the primary colour. */
+export function ChoiceChip({ label, selected, onPress, testID }: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID?: string;
+}) {
+  const { c } = useTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[
+        styles.choice,
+        selected
+          ? { backgroundColor: COLORS.primary, borderColor: COLORS.primary }
+          : { backgroundColor: c.surface, borderColor: c.border },
+      ]}
+    >
+      <Text style={[styles.choiceText, { color: selected ? COLORS.white : c.text }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** A word of a list (diagnosis, language, …) in its colour on a background. */
+export function Tag({ text, color, background, testID }: { text: string; color: string; background: string; testID?: string }) {
+  return (
+    <View testID={testID} style={[styles.tag, { backgroundColor: background }]}>
+      <Text style={[styles.tagText, { color }]} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** Tags side by side, wrapping. */
+export function TagRow({ children }: { children: ReactNode }) {
+  return <View style={styles.row}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  choice: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8 },
+  choiceText: { fontSize: 13, fontWeight: '700' },
+  tag: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3, alignSelf: 'flex-start' },
+  tagText: { fontSize: 12, fontWeight: '600' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+});

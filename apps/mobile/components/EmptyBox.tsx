@@ -1,0 +1,20 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, View } from 'react-native';
+import { useTheme } from '../core/theme';
+import type { IconName } from './Field';
+
+/** What a list shows in place of its rows when none are there. */
+export function EmptyBox({ icon, text, testID }: { icon?: IconName; text: string; testID?: string }) {
+  const { c } = useTheme();
+  return (
+    <View testID={testID} style={[styles.box, { backgroundColor: c.surface, borderColor: c.border }]}>
+      {icon ? <Ionicons name={icon} size={40} color={c.textSecondary} /> : null}
+      <Text style={[styles.text, { color: c.textSecondary }]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', gap: 10, borderWidth: 1, borderRadius: 16, paddingVertical: 28, paddingHorizontal: 16 },
+  text: { fontSize: 14, textAlign: 'center' },
+});
