@@ -24,6 +24,8 @@ function freePort(): Promise<number> {
 
 export interface RunningServer {
   url: string;
+  /** The server's database file, for fixtures that no screen can make yet. */
+  sqlitePath: string;
   stop(): Promise<void>;
 }
 
@@ -32,6 +34,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   if (!existsSync(join(webDir, 'index.html'))) throw new Error('web export missing: run `npm run build:web`');
   const dataDir = mkdtempSync(join(tmpdir(), 'tev-e2e-'));
   const port = await freePort();
+  const sqlitePath = join(dataDir, 'tev.sqlite');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'apps/server/src/main.ts')], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -40,7 +43,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       HOME: process.env.HOME ?? '',
       HOST: '127.0.0.1',
       PORT: String(port),
-      SQLITE_PATH: join(dataDir, 'tev.sqlite'),
+      SQLITE_PATH: sqlitePath,
       WEB_DIR: webDir,
       ...env,
     },
@@ -63,6 +66,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   }
   return {
     url,
+    sqlitePath,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
@@ -97,7 +101,8 @@ export async function launchBrowser(): Promise<Browser> {
 
 /** A fresh browser profile, like a second person on another phone. */
 export async function newProfile(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 900 }, locale: 'de-DE' });
+  // The company's time zone, so "today" on the phone and on the server is the same day.
+  const context = await browser.newContext({ viewport: { width: 420, height: 900 }, locale: 'de-DE', timezoneId: 'Europe/Berlin' });
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
   return { context, page };
@@ -114,4 +119,31 @@ export async function step(page: Page, name: string, fn: () => Promise<void>): P
     console.error(`screenshot of the failed step: ${file}`);
     throw err;
   }
+}
+
+/** Calls the API as a script would, outside any screen. */
+export async function callApi(
+  server: RunningServer,
+  method: string,
+  path: string,
+  options: { token?: string; body?: unknown } = {},
+): Promise<{ status: number; body: any }> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  const res = await fetch(`${server.url}/api${path}`, {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : undefined };
+}
+
+/** Signs in through the log-in screen, as people do. */
+export async function signIn(page: Page, server: RunningServer, email: string, password: string): Promise<void> {
+  await page.goto(`${server.url}/login`);
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await page.waitForURL(/\/dashboard$/);
 }
