@@ -17,8 +17,14 @@ import {
   UnsupportedMediaTypeError,
   ValidationError,
 } from './errors';
+import { appointmentRoutes } from './routes/appointments';
 import { authRoutes } from './routes/auth';
+import { caregiverRoutes } from './routes/caregivers';
+import { clientRoutes } from './routes/clients';
 import { companyRoutes } from './routes/company';
+import { dashboardRoutes } from './routes/dashboard';
+import { notificationRoutes } from './routes/notifications';
+import { reportRoutes } from './routes/reports';
 import { registerWebApp, sendWebApp } from './web';
 
 /** Routes that carry Base64 files raise this for themselves, and no further than they need. */
@@ -66,6 +72,12 @@ export function buildApp({ config, db, logStream }: BuildOptions): FastifyInstan
       });
       await api.register(authRoutes, { ctx });
       await api.register(companyRoutes, { ctx });
+      await api.register(dashboardRoutes, { ctx });
+      await api.register(clientRoutes, { ctx });
+      await api.register(caregiverRoutes, { ctx });
+      await api.register(appointmentRoutes, { ctx });
+      await api.register(reportRoutes, { ctx });
+      await api.register(notificationRoutes, { ctx });
     },
     { prefix: '/api' },
   );

@@ -46,6 +46,13 @@ export interface Config {
   /** Behind a reverse proxy, take the caller's address from X-Forwarded-For (rate limits key on it). */
   trustProxy: boolean;
   logLevel: LogLevel;
+  /**
+   * The IANA time zone the companies work in. Appointment times are local wall-clock texts
+   * without a zone, so "today" has to be the date in this zone, not in the server clock's.
+   */
+  timeZone: string;
+  /** Not an environment setting: tests fix the clock. */
+  now: () => Date;
   /** Not an environment setting: tests lower it to keep the suite fast. */
   passwordHashCost: ScryptCost;
   /** Not an environment setting: tests use small limits. */
@@ -73,6 +80,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     webDir: parseWebDir(setting('WEB_DIR'), cwd),
     trustProxy: parseFlag('TRUST_PROXY', setting('TRUST_PROXY')),
     logLevel: parseLogLevel(setting('LOG_LEVEL')),
+    timeZone: parseTimeZone(setting('TIME_ZONE')),
+    now: () => new Date(),
     passwordHashCost: OWASP_SCRYPT,
     rateLimits: DEFAULT_RATE_LIMITS,
   };
@@ -142,6 +151,16 @@ function parseFlag(name: string, value: string | undefined): boolean {
   if (/^(1|true|yes|ja)$/i.test(value)) return true;
   if (/^(0|false|no|nein)$/i.test(value)) return false;
   throw new ConfigError(`${name}: „${value}“ ist weder true noch false`);
+}
+
+function parseTimeZone(value: string | undefined): string {
+  if (value === undefined) return 'Europe/Berlin';
+  try {
+    // Intl knows the zones of the ICU build node runs with; the resolved name is the canonical one.
+    return new Intl.DateTimeFormat('en-US', { timeZone: value }).resolvedOptions().timeZone;
+  } catch {
+    throw new ConfigError(`TIME_ZONE: „${value}“ ist keine Zeitzone wie Europe/Berlin`);
+  }
 }
 
 function parseLogLevel(value: string | undefined): LogLevel {

@@ -93,3 +93,11 @@ function expectedType(expected: string): string {
       return 'hat den falschen Typ';
   }
 }
+
+/**
+ * Whether a path parameter can name a record at all. Ids are UUIDs we made, so anything empty or
+ * longer than the contract's id is answered "not found" without asking the database.
+ */
+export function isPlausibleId(id: string): boolean {
+  return id.length >= 1 && id.length <= 64;
+}

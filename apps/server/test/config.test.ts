@@ -12,6 +12,11 @@ describe('settings', () => {
     assert.equal(config.superadmin, null);
     assert.deepEqual(config.corsOrigins, []);
     assert.match(config.webDir, /apps\/mobile\/dist$/);
+    assert.equal(config.timeZone, 'Europe/Berlin');
+  });
+
+  test('a time zone is taken in its canonical spelling', () => {
+    assert.equal(loadConfig({ TIME_ZONE: 'america/new_york' }, '/srv').timeZone, 'America/New_York');
   });
 
   test('a PostgreSQL address selects PostgreSQL, and secrets never show', () => {
@@ -40,6 +45,8 @@ describe('settings', () => {
       [{ CORS_ORIGINS: 'a.example' }, /^CORS_ORIGINS/],
       [{ TRUST_PROXY: 'vielleicht' }, /^TRUST_PROXY/],
       [{ LOG_LEVEL: 'laut' }, /^LOG_LEVEL/],
+      [{ TIME_ZONE: 'Mars/Olympus' }, /^TIME_ZONE/],
+      [{ TIME_ZONE: '+02:00' }, /^TIME_ZONE/],
     ];
     for (const [env, message] of cases) {
       assert.throws(() => loadConfig(env, '/srv'), (err: unknown) => err instanceof ConfigError && message.test(err.message), JSON.stringify(env));

@@ -5,7 +5,16 @@ import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import type { SessionAnswer, SetupCompanyInput } from '@tev/contract';
+import type {
+  AppointmentInput,
+  Caregiver,
+  CaregiverInput,
+  Client,
+  ClientInput,
+  ReportInput,
+  SessionAnswer,
+  SetupCompanyInput,
+} from '@tev/contract';
 import { buildApp } from '../src/app';
 import type { ScryptCost } from '../src/auth/password';
 import type { RateLimits, WindowLimit } from '../src/auth/rate-limit';
@@ -128,11 +137,12 @@ export async function registerMember(
   companyCode: string,
   role: 'pflegekraft' | 'familie',
   email = uniqueEmail(role),
+  fullName = 'Max Muster',
 ) {
   const res = await app.inject({
     method: 'POST',
     url: '/api/auth/register',
-    payload: { company_code: companyCode, full_name: 'Max Muster', email, password: DEFAULT_PASSWORD, role, phone: null },
+    payload: { company_code: companyCode, full_name: fullName, email, password: DEFAULT_PASSWORD, role, phone: null },
   });
   if (res.statusCode !== 201) throw new Error(`register failed: ${res.statusCode} ${res.body}`);
   return res.json() as SessionAnswer;
@@ -142,4 +152,109 @@ export async function loginAs(app: FastifyInstance, email: string, password = DE
   const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } });
   if (res.statusCode !== 200) throw new Error(`login failed: ${res.statusCode} ${res.body}`);
   return (res.json() as SessionAnswer).token;
+}
+
+/** The platform operator's settings for tests that need the operator. */
+export const OPERATOR = { email: 'betrieb@example.test', password: 'betrieb-geheim' };
+export const operatorConfig = (): Partial<Config> => ({
+  superadmin: { email: OPERATOR.email, password: new Secret(OPERATOR.password) },
+});
+
+export function clientBody(overrides: Partial<ClientInput> = {}): ClientInput {
+  return {
+    full_name: 'Erna Beispiel',
+    birth_date: '1938-04-12',
+    address: 'Lindenstraße 4',
+    city: 'Berlin',
+    phone: '',
+    family_contact_name: '',
+    family_contact_phone: '',
+    medical_conditions: [],
+    medications: [],
+    allergies: [],
+    care_level: 2,
+    notes: '',
+    assigned_caregiver_id: null,
+    status: 'aktiv',
+    ...overrides,
+  };
+}
+
+export function caregiverBody(overrides: Partial<CaregiverInput> = {}): CaregiverInput {
+  return {
+    full_name: 'Paula Pflege',
+    email: null,
+    phone: '',
+    city: '',
+    languages: [],
+    specializations: [],
+    experience_years: 0,
+    rating: 5,
+    available: true,
+    notes: '',
+    ...overrides,
+  };
+}
+
+export function appointmentInput(overrides: Partial<AppointmentInput> = {}): AppointmentInput {
+  return {
+    title: 'Grundpflege',
+    client_id: null,
+    caregiver_id: null,
+    start_time: '2026-05-04T09:00:00',
+    end_time: '2026-05-04T10:00:00',
+    location: null,
+    notes: null,
+    urgent: false,
+    status: 'geplant',
+    ...overrides,
+  };
+}
+
+export function reportInput(clientId: string, overrides: Partial<ReportInput> = {}): ReportInput {
+  return {
+    client_id: clientId,
+    date: '2026-05-04',
+    medications_given: [],
+    activities: [],
+    observations: '',
+    mood: null,
+    blood_pressure: null,
+    temperature: null,
+    photos: [],
+    ...overrides,
+  };
+}
+
+async function created<T>(app: FastifyInstance, token: string, url: string, payload: object): Promise<T> {
+  const res = await app.inject({ method: 'POST', url, headers: bearer(token), payload });
+  if (res.statusCode !== 201) throw new Error(`POST ${url} failed: ${res.statusCode} ${res.body}`);
+  return res.json() as T;
+}
+
+export const createClient = (app: FastifyInstance, token: string, overrides: Partial<ClientInput> = {}) =>
+  created<Client>(app, token, '/api/clients', clientBody(overrides));
+
+export const createCaregiver = (app: FastifyInstance, token: string, overrides: Partial<CaregiverInput> = {}) =>
+  created<Caregiver>(app, token, '/api/caregivers', caregiverBody(overrides));
+
+/** GET of an API path as the token's user; fails the test on any other status than 200. */
+export async function getJson<T = unknown>(app: FastifyInstance, token: string, path: string): Promise<T> {
+  const res = await app.inject({ method: 'GET', url: `/api${path}`, headers: bearer(token) });
+  if (res.statusCode !== 200) throw new Error(`GET ${path} failed: ${res.statusCode} ${res.body}`);
+  return res.json() as T;
+}
+
+/** A clock the test moves by hand. */
+export function manualClock(start: string) {
+  let now = new Date(start);
+  return {
+    now: () => new Date(now),
+    set: (iso: string) => {
+      now = new Date(iso);
+    },
+    advance: (ms: number) => {
+      now = new Date(now.getTime() + ms);
+    },
+  };
 }

@@ -32,3 +32,17 @@ export function requireCompany(auth: Auth): CompanyAuth {
   if (!auth.company) throw new ForbiddenError('Kein Firmenkonto: Diese Funktion gehört zu einer Firma.');
   return auth as CompanyAuth;
 }
+
+/** A company member whose role a route has checked to be "admin". */
+export interface AdminAuth extends CompanyAuth {
+  user: AuthUser & { role: 'admin' };
+}
+
+export const ADMINS_ONLY = 'Nur Administratoren dürfen das.';
+
+/** Changes to the company's registers are the administrators' business. */
+export function requireAdmin(auth: Auth): AdminAuth {
+  const member = requireCompany(auth);
+  if (member.user.role !== 'admin') throw new ForbiddenError(ADMINS_ONLY);
+  return member as AdminAuth;
+}

@@ -8,7 +8,10 @@ import type { Db } from '../db';
 import { isUniqueViolation } from '../db/errors';
 import type { CompanyRow, UserRow } from '../db/schema';
 import { ConflictError, NotFoundError, UnauthorizedError } from '../errors';
+import { joinCaregiverRegister } from './caregivers';
 import { generateCompanyCode, normalizeCompanyCode } from './company-code';
+import { normalizeEmail } from './email';
+import { notifyRegistration } from './notifications';
 import { toCompany, toUser } from './records';
 
 const EMAIL_TAKEN = 'Diese E-Mail-Adresse ist bereits registriert.';
@@ -16,10 +19,7 @@ const EMAIL_TAKEN = 'Diese E-Mail-Adresse ist bereits registriert.';
 const LOGIN_REFUSED = 'E-Mail-Adresse oder Passwort ist falsch.';
 const CODE_UNKNOWN = 'Firmencode ungültig';
 
-/** Addresses are stored and looked up in one form, so "Anna@X.de " finds anna@x.de. */
-export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
+export { normalizeEmail };
 
 export async function hasSetup(ctx: AppContext): Promise<boolean> {
   const company = await ctx.db.selectFrom('companies').select('id').limit(1).executeTakeFirst();
@@ -145,8 +145,9 @@ export async function register(ctx: AppContext, input: RegisterInput): Promise<S
         created_at: new Date().toISOString(),
       };
       await trx.insertInto('users').values(user).execute();
-      // A caregiver's entry in the company's caregiver register is linked to the new account
-      // here, inside the same transaction, once that register exists.
+      // In the same transaction, so no caregiver account exists without its register entry.
+      if (user.role === 'pflegekraft') await joinCaregiverRegister(trx, company.id, user);
+      await notifyRegistration(trx, company.id, user, ctx.config.now());
       const token = await createSession(trx, user.id);
       return { token, user: toUser(user), company: toCompany(company) };
     }),
@@ -181,7 +182,7 @@ async function withEmailConflict<T>(db: Db, email: string, work: () => Promise<T
   }
 }
 
-async function unusedCompanyCode(db: Db): Promise<string> {
+export async function unusedCompanyCode(db: Db): Promise<string> {
   for (let attempt = 0; attempt < 10; attempt++) {
     const code = generateCompanyCode();
     const existing = await db.selectFrom('companies').select('id').where('code', '=', code).executeTakeFirst();

@@ -1,11 +1,29 @@
+import type { AppointmentsSchema } from './appointments';
+import type { CaregiversSchema } from './caregivers';
+import type { ClientsSchema } from './clients';
 import type { CompaniesSchema } from './companies';
+import type { NotificationsSchema } from './notifications';
 import type { PlatformNotificationsSchema } from './platform-notifications';
+import type { ReportsSchema } from './reports';
 import type { SessionsSchema } from './sessions';
 import type { UsersSchema } from './users';
 
-export type Database = CompaniesSchema & UsersSchema & SessionsSchema & PlatformNotificationsSchema;
+export type Database = CompaniesSchema &
+  UsersSchema &
+  SessionsSchema &
+  PlatformNotificationsSchema &
+  CaregiversSchema &
+  ClientsSchema &
+  AppointmentsSchema &
+  ReportsSchema &
+  NotificationsSchema;
 
 export type { CompanyRow } from './companies';
 export type { UserRow } from './users';
 export type { SessionRow } from './sessions';
 export type { PlatformNotificationRow } from './platform-notifications';
+export type { CaregiverRow } from './caregivers';
+export type { ClientRow } from './clients';
+export type { AppointmentRow } from './appointments';
+export type { ReportRow } from './reports';
+export type { NotificationRow } from './notifications';

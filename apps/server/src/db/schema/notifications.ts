@@ -1,0 +1,22 @@
+import type { Selectable } from 'kysely';
+
+/** A message of the system to one user of a company; see services/notifications.ts for its rules. */
+export interface NotificationsTable {
+  id: string;
+  company_id: string;
+  user_id: string;
+  type: string;
+  title: string;
+  body: string;
+  /** What the notice is about, e.g. "client-urgent:<client id>"; settling that marks it read. */
+  cause: string | null;
+  /** 0 or 1 as stored; a notice older than a week counts as read whatever this says. */
+  read: number;
+  created_at: string;
+}
+
+export type NotificationRow = Selectable<NotificationsTable>;
+
+export interface NotificationsSchema {
+  notifications: NotificationsTable;
+}

@@ -1,0 +1,9 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Notification } from '@tev/contract';
+import { requireAuth } from '../auth/guards';
+import type { AppContext } from '../context';
+import { listNotifications } from '../services/notifications';
+
+export const notificationRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  app.get('/notifications', async (request): Promise<Notification[]> => listNotifications(ctx, requireAuth(request)));
+};

@@ -1,0 +1,147 @@
+import { randomUUID } from 'node:crypto';
+import type { Caregiver, CaregiverInput } from '@tev/contract';
+import type { AdminAuth, Auth } from '../auth/guards';
+import type { AppContext } from '../context';
+import type { Db } from '../db';
+import type { CaregiverRow, UserRow } from '../db/schema';
+import { inCompany } from '../db/scope';
+import { NotFoundError } from '../errors';
+import { isPlausibleId } from '../validation';
+import { normalizeEmail } from './email';
+import { byFullName } from './ordering';
+import { fromWordList, toCaregiver } from './records';
+
+export const CAREGIVER_NOT_FOUND = 'Pflegekraft nicht gefunden';
+
+export async function listCaregivers(ctx: AppContext, auth: Auth): Promise<Caregiver[]> {
+  const rows = await inCompany(ctx.db, auth).selectFrom('caregivers').selectAll().execute();
+  return rows.sort(byFullName).map(toCaregiver);
+}
+
+export async function getCaregiver(ctx: AppContext, auth: Auth, id: string): Promise<Caregiver> {
+  return toCaregiver(await findCaregiver(ctx.db, auth, id));
+}
+
+export async function createCaregiver(ctx: AppContext, admin: AdminAuth, input: CaregiverInput): Promise<Caregiver> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const row: CaregiverRow = {
+      id: randomUUID(),
+      company_id: admin.company.id,
+      user_id: null,
+      ...columns(input),
+      current_lat: null,
+      current_lng: null,
+      created_at: ctx.config.now().toISOString(),
+    };
+    await trx.insertInto('caregivers').values(row).execute();
+    await linkToAccount(trx, row);
+    return toCaregiver(row);
+  });
+}
+
+/** The position stays as it is: the API never writes it. */
+export async function updateCaregiver(ctx: AppContext, admin: AdminAuth, id: string, input: CaregiverInput): Promise<Caregiver> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const existing = await findCaregiver(trx, admin, id);
+    const changes = columns(input);
+    await inCompany(trx, admin).updateTable('caregivers').set(changes).where('id', '=', id).execute();
+    const row = { ...existing, ...changes };
+    await linkToAccount(trx, row);
+    return toCaregiver(row);
+  });
+}
+
+export async function findCaregiver(db: Db, auth: Auth, id: string): Promise<CaregiverRow> {
+  const row = isPlausibleId(id)
+    ? await inCompany(db, auth).selectFrom('caregivers').selectAll().where('id', '=', id).executeTakeFirst()
+    : undefined;
+  if (!row) throw new NotFoundError(CAREGIVER_NOT_FOUND);
+  return row;
+}
+
+/**
+ * A caregiver who joins with the company code belongs in the company's caregiver register. If
+ * an administrator already entered them under the same e-mail address, that entry becomes
+ * theirs; otherwise they get a new entry from what they registered with.
+ */
+export async function joinCaregiverRegister(
+  db: Db,
+  companyId: string,
+  user: Pick<UserRow, 'id' | 'full_name' | 'email' | 'phone' | 'created_at'>,
+): Promise<void> {
+  // users.email is stored normalised, the form email_key keeps.
+  const entered = await db
+    .selectFrom('caregivers')
+    .select('id')
+    .where('company_id', '=', companyId)
+    .where('email_key', '=', user.email)
+    .where('user_id', 'is', null)
+    .orderBy('created_at')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  if (entered) {
+    await db.updateTable('caregivers').set({ user_id: user.id }).where('id', '=', entered.id).execute();
+    return;
+  }
+  await db
+    .insertInto('caregivers')
+    .values({
+      id: randomUUID(),
+      company_id: companyId,
+      user_id: user.id,
+      full_name: user.full_name,
+      email: user.email,
+      email_key: user.email,
+      phone: user.phone ?? '',
+      city: '',
+      languages: fromWordList([]),
+      specializations: fromWordList([]),
+      experience_years: 0,
+      rating: 5,
+      available: 1,
+      notes: '',
+      current_lat: null,
+      current_lng: null,
+      created_at: user.created_at,
+    })
+    .execute();
+}
+
+/**
+ * An entry without an account is linked to the caregiver account of the company with its
+ * e-mail address, if that account has no entry yet (it may have been made a caregiver after
+ * registering, or have registered before the register existed). A linked entry keeps its
+ * account when the address is corrected later.
+ */
+async function linkToAccount(db: Db, caregiver: Pick<CaregiverRow, 'id' | 'company_id' | 'user_id' | 'email_key'>): Promise<void> {
+  if (caregiver.user_id !== null || caregiver.email_key === null) return;
+  const account = await db
+    .selectFrom('users')
+    .select('id')
+    .where('company_id', '=', caregiver.company_id)
+    .where('role', '=', 'pflegekraft')
+    .where('email', '=', caregiver.email_key)
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('caregivers').select('caregivers.id').whereRef('caregivers.user_id', '=', 'users.id'))),
+    )
+    .executeTakeFirst();
+  if (account) await db.updateTable('caregivers').set({ user_id: account.id }).where('id', '=', caregiver.id).execute();
+}
+
+function columns(input: CaregiverInput) {
+  const emailKey = input.email === null ? '' : normalizeEmail(input.email);
+  return {
+    full_name: input.full_name,
+    email: input.email,
+    email_key: emailKey === '' ? null : emailKey,
+    phone: input.phone,
+    city: input.city,
+    languages: fromWordList(input.languages),
+    specializations: fromWordList(input.specializations),
+    experience_years: input.experience_years,
+    rating: input.rating,
+    available: input.available ? 1 : 0,
+    notes: input.notes,
+  };
+}

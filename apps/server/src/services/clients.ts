@@ -1,0 +1,105 @@
+import { randomUUID } from 'node:crypto';
+import type { Client, ClientInput } from '@tev/contract';
+import type { AdminAuth, Auth } from '../auth/guards';
+import type { AppContext } from '../context';
+import type { Db } from '../db';
+import type { ClientRow } from '../db/schema';
+import { inCompany } from '../db/scope';
+import { NotFoundError, ValidationError } from '../errors';
+import { isPlausibleId } from '../validation';
+import { CAREGIVER_NOT_FOUND } from './caregivers';
+import { notifyUrgentClient, resolve, urgentClientCause } from './notifications';
+import { byFullName } from './ordering';
+import { fromWordList, toClient } from './records';
+
+export const CLIENT_NOT_FOUND = 'Klient nicht gefunden';
+
+export async function listClients(ctx: AppContext, auth: Auth): Promise<Client[]> {
+  const rows = await inCompany(ctx.db, auth).selectFrom('clients').selectAll().execute();
+  return rows.sort(byFullName).map(toClient);
+}
+
+export async function getClient(ctx: AppContext, auth: Auth, id: string): Promise<Client> {
+  return toClient(await findClient(ctx, ctx.db, auth, id));
+}
+
+export async function createClient(ctx: AppContext, admin: AdminAuth, input: ClientInput): Promise<Client> {
+  const now = ctx.config.now();
+  return ctx.db.transaction().execute(async (trx) => {
+    await checkAssignedCaregiver(trx, admin, input.assigned_caregiver_id);
+    const row: ClientRow = { id: randomUUID(), company_id: admin.company.id, ...columns(input), created_at: now.toISOString() };
+    await trx.insertInto('clients').values(row).execute();
+    if (row.status === 'dringend') await notifyUrgentClient(trx, admin, row, now);
+    return toClient(row);
+  });
+}
+
+export async function updateClient(ctx: AppContext, admin: AdminAuth, id: string, input: ClientInput): Promise<Client> {
+  const now = ctx.config.now();
+  return ctx.db.transaction().execute(async (trx) => {
+    // Locked, so two edits at once cannot both see the old status and both announce the change.
+    const existing = await findClient(ctx, trx, admin, id, { lock: true });
+    await checkAssignedCaregiver(trx, admin, input.assigned_caregiver_id);
+    const changes = columns(input);
+    await inCompany(trx, admin).updateTable('clients').set(changes).where('id', '=', id).execute();
+    const row = { ...existing, ...changes };
+    const wasUrgent = existing.status === 'dringend';
+    const isUrgent = row.status === 'dringend';
+    if (!wasUrgent && isUrgent) await notifyUrgentClient(trx, admin, row, now);
+    if (wasUrgent && !isUrgent) await resolve(trx, admin.company.id, urgentClientCause(id));
+    return toClient(row);
+  });
+}
+
+/**
+ * Removes the client with their care data: reports and appointments go with the row (ON DELETE
+ * CASCADE). Records that the law makes outlive a client, such as invoices, must not go: they
+ * keep a copy of the client's name and a nullable client_id, which is cleared instead.
+ */
+export async function deleteClient(ctx: AppContext, admin: AdminAuth, id: string): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    await findClient(ctx, trx, admin, id, { lock: true });
+    await resolve(trx, admin.company.id, urgentClientCause(id));
+    await inCompany(trx, admin).deleteFrom('clients').where('id', '=', id).execute();
+  });
+}
+
+async function findClient(ctx: AppContext, db: Db, auth: Auth, id: string, options: { lock?: boolean } = {}): Promise<ClientRow> {
+  const row = isPlausibleId(id)
+    ? await inCompany(db, auth)
+        .selectFrom('clients')
+        .selectAll()
+        .where('id', '=', id)
+        // SQLite runs one write transaction at a time and knows no FOR UPDATE.
+        .$if(options.lock === true && ctx.dialect === 'postgres', (q) => q.forUpdate())
+        .executeTakeFirst()
+    : undefined;
+  if (!row) throw new NotFoundError(CLIENT_NOT_FOUND);
+  return row;
+}
+
+/** The foreign key would refuse a caregiver of another company too, but only with a 500. */
+async function checkAssignedCaregiver(db: Db, auth: Auth, caregiverId: string | null): Promise<void> {
+  if (caregiverId === null) return;
+  const caregiver = await inCompany(db, auth).selectFrom('caregivers').select('id').where('id', '=', caregiverId).executeTakeFirst();
+  if (!caregiver) throw new ValidationError(`Feld „assigned_caregiver_id“: ${CAREGIVER_NOT_FOUND}`);
+}
+
+function columns(input: ClientInput) {
+  return {
+    full_name: input.full_name,
+    birth_date: input.birth_date,
+    address: input.address,
+    city: input.city,
+    phone: input.phone,
+    family_contact_name: input.family_contact_name,
+    family_contact_phone: input.family_contact_phone,
+    medical_conditions: fromWordList(input.medical_conditions),
+    medications: fromWordList(input.medications),
+    allergies: fromWordList(input.allergies),
+    care_level: input.care_level,
+    notes: input.notes,
+    assigned_caregiver_id: input.assigned_caregiver_id,
+    status: input.status,
+  };
+}

@@ -1,0 +1,155 @@
+import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
+import type { Notification, NotificationType, Role } from '@tev/contract';
+import type { Auth, CompanyAuth } from '../auth/guards';
+import type { AppContext } from '../context';
+import type { Db } from '../db';
+import { inCompany } from '../db/scope';
+import { inByteOrder } from '../db/text-order';
+import { toNotification } from './records';
+
+/*
+ * Notifications are written by the backend for the signed-in users they concern, and the app
+ * never marks one read. So the backend decides when a notice counts as read:
+ *
+ * - A notice about a state that has ended is read. An "urgent" notice about a client becomes
+ *   read when that client leaves "dringend" or is deleted: `resolve` marks every notice with
+ *   the same cause.
+ * - Every notice counts as read once it is older than seven days. This is worked out when the
+ *   notices are read (created_at against the clock), not stored, so the list and the
+ *   dashboard's unread count use one cut-off and cannot disagree.
+ */
+
+export const READ_AFTER_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** The list shows the newest notices; older ones have long counted as read. */
+const LIST_LIMIT = 200;
+
+export interface Notice {
+  type: NotificationType;
+  title: string;
+  body: string;
+  /** What the notice is about, so it can be resolved; null for notices that only age. */
+  cause: string | null;
+}
+
+export async function notify(db: Db, companyId: string, recipients: readonly string[], notice: Notice, at: Date): Promise<void> {
+  if (recipients.length === 0) return;
+  const createdAt = at.toISOString();
+  await db
+    .insertInto('notifications')
+    .values(
+      recipients.map((userId) => ({
+        id: randomUUID(),
+        company_id: companyId,
+        user_id: userId,
+        type: notice.type,
+        title: notice.title,
+        body: notice.body,
+        cause: notice.cause,
+        read: 0,
+        created_at: createdAt,
+      })),
+    )
+    .execute();
+}
+
+/** The state a cause names is over: its notices are read for everybody. */
+export async function resolve(db: Db, companyId: string, cause: string): Promise<void> {
+  await db
+    .updateTable('notifications')
+    .set({ read: 1 })
+    .where('company_id', '=', companyId)
+    .where('cause', '=', cause)
+    .where('read', '=', 0)
+    .execute();
+}
+
+/** Notices created at or before this ISO time count as read. */
+export function readCutoff(now: Date): string {
+  return new Date(now.getTime() - READ_AFTER_MS).toISOString();
+}
+
+/** The caller's own notices, newest first. */
+export async function listNotifications(ctx: AppContext, auth: Auth): Promise<Notification[]> {
+  const rows = await inCompany(ctx.db, auth)
+    .selectFrom('notifications')
+    .selectAll()
+    .where('user_id', '=', auth.user.id)
+    .orderBy(inByteOrder(ctx.dialect, 'created_at'), 'desc')
+    .orderBy(inByteOrder(ctx.dialect, 'id'), 'desc')
+    .limit(LIST_LIMIT)
+    .execute();
+  const cutoff = readCutoff(ctx.config.now());
+  // ISO texts of one form order in JS as they do in bytes.
+  return rows.map((row) => toNotification(row, row.read === 1 || row.created_at <= cutoff));
+}
+
+/** The caller's unread notices, as a count query the dashboard runs together with its others. */
+export function unreadCountQuery(ctx: AppContext, auth: Auth) {
+  return inCompany(ctx.db, auth)
+    .selectFrom('notifications')
+    .select(sql<number | string>`count(*)`.as('n'))
+    .where('user_id', '=', auth.user.id)
+    .where('read', '=', 0)
+    .where(inByteOrder(ctx.dialect, 'created_at'), '>', readCutoff(ctx.config.now()));
+}
+
+export function urgentClientCause(clientId: string): string {
+  return `client-urgent:${clientId}`;
+}
+
+/** A client became urgent: every administrator and caregiver hears of it, except whoever set it. */
+export async function notifyUrgentClient(db: Db, auth: CompanyAuth, client: { id: string; full_name: string }, at: Date): Promise<void> {
+  const recipients = await inCompany(db, auth)
+    .selectFrom('users')
+    .select('id')
+    .where('role', 'in', ['admin', 'pflegekraft'])
+    .where('id', '!=', auth.user.id)
+    .execute();
+  await notify(
+    db,
+    auth.company.id,
+    recipients.map((r) => r.id),
+    {
+      type: 'urgent',
+      title: `Dringender Fall: ${client.full_name}`,
+      body: `Der Status von ${client.full_name} wurde auf „Dringend“ gesetzt.`,
+      cause: urgentClientCause(client.id),
+    },
+    at,
+  );
+}
+
+const JOINED_AS: Partial<Record<Role, string>> = {
+  pflegekraft: 'Pflegekraft',
+  familie: 'Angehörige/r',
+};
+
+/** Somebody joined the company with its code: its administrators should know who. */
+export async function notifyRegistration(
+  db: Db,
+  companyId: string,
+  user: { id: string; full_name: string; role: Role },
+  at: Date,
+): Promise<void> {
+  const admins = await db
+    .selectFrom('users')
+    .select('id')
+    .where('company_id', '=', companyId)
+    .where('role', '=', 'admin')
+    .where('id', '!=', user.id)
+    .execute();
+  await notify(
+    db,
+    companyId,
+    admins.map((a) => a.id),
+    {
+      type: 'info',
+      title: 'Neue Registrierung',
+      body: `${user.full_name} hat sich als ${JOINED_AS[user.role] ?? user.role} registriert.`,
+      cause: null,
+    },
+    at,
+  );
+}
