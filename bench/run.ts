@@ -5,38 +5,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import type { ClientInput } from '@tev/contract';
 import { buildApp } from '../apps/server/src/app.ts';
 import { loadConfig } from '../apps/server/src/config.ts';
 import { openDatabase } from '../apps/server/src/db/index.ts';
+import { insertClients } from '../apps/server/src/seed/demo.ts';
 import { prepareDatabase } from '../apps/server/src/startup.ts';
 
 const CLIENTS = 500;
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-
-const CITIES = ['Berlin', 'Potsdam', 'Bernau', 'Falkensee', 'Oranienburg', 'Königs Wusterhausen'];
-const FIRST = ['Anna', 'Bernd', 'Christa', 'Dieter', 'Elke', 'Friedrich', 'Gisela', 'Hans', 'Ilse', 'Jürgen', 'Käthe', 'Lothar'];
-const LAST = ['Müller', 'Schmidt', 'Schneider', 'Fischer', 'Weber', 'Meyer', 'Wagner', 'Becker', 'Schulz', 'Hoffmann', 'Özdemir', 'Ährens'];
-
-function client(i: number): ClientInput {
-  return {
-    full_name: `${FIRST[i % FIRST.length]} ${LAST[(i * 7) % LAST.length]} ${i}`,
-    birth_date: `19${30 + (i % 40)}-0${1 + (i % 9)}-1${i % 10}`,
-    address: `Lindenstraße ${1 + (i % 120)}`,
-    city: CITIES[i % CITIES.length],
-    phone: `+49 30 ${100000 + i}`,
-    family_contact_name: `${FIRST[(i + 3) % FIRST.length]} ${LAST[(i * 7) % LAST.length]}`,
-    family_contact_phone: `+49 170 ${200000 + i}`,
-    medical_conditions: ['Demenz', 'Bluthochdruck', 'Diabetes Typ 2'].slice(0, 1 + (i % 3)),
-    medications: ['Metformin 500mg', 'Ramipril 5mg'].slice(0, i % 3),
-    allergies: i % 5 === 0 ? ['Penicillin'] : [],
-    care_level: 1 + (i % 5),
-    notes: i % 4 === 0 ? 'Bitte zweimal klingeln, hört schlecht.' : '',
-    assigned_caregiver_id: null,
-    status: i % 10 === 0 ? 'dringend' : i % 7 === 0 ? 'wartend' : 'aktiv',
-  };
-}
 
 interface Figures {
   rps: number;
@@ -82,10 +59,7 @@ async function main(): Promise<void> {
   });
   if (setup.statusCode !== 201) throw new Error(`set-up failed: ${setup.body}`);
   const headers = { authorization: `Bearer ${setup.json().token}` };
-  for (let i = 0; i < CLIENTS; i++) {
-    const res = await app.inject({ method: 'POST', url: '/api/clients', headers, payload: client(i) });
-    if (res.statusCode !== 201) throw new Error(`client ${i} refused: ${res.body}`);
-  }
+  await insertClients(db, setup.json().company.id, CLIENTS, { seed: 7 });
 
   const endpoints = ['/clients', '/dashboard/stats'];
   for (const path of endpoints) {
