@@ -28,6 +28,12 @@ describe('translate', () => {
     expect(text).not.toMatch(/\{name\}|\{code\}/);
   });
 
+  it('does not fill braces that came in with a value', () => {
+    const text = translate('de', 'setup.success.body', { name: 'Team {code}', code: 'TEV-AB12-CD34' });
+    expect(text).toContain('"Team {code}"');
+    expect(text).toContain('Firmencode: TEV-AB12-CD34');
+  });
+
   it('keeps placeholders that get no parameter', () => {
     const text = translate('de', 'setup.success.body', { name: 'A' });
     expect(text).toContain('"A"');

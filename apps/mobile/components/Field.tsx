@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { useState, type ComponentProps, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps, type TextStyle } from 'react-native';
 import { useTheme } from '../core/theme';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -14,17 +14,29 @@ export type FieldProps = TextInputProps & {
 };
 
 /** A label above a text box; the label also names the box for assistive technology and tests. */
-export function Field({ label, icon, trailing, borderColor, style, ...input }: FieldProps) {
+export function Field({ label, icon, trailing, borderColor, style, onFocus, onBlur, ...input }: FieldProps) {
   const { c } = useTheme();
+  const [focused, setFocused] = useState(false);
+  // Browsers ring the bare input inside the rounded box with a square outline; on the web
+  // the box itself shows where the focus is instead.
+  const frame = borderColor ?? (WEB && focused ? c.primary : c.border);
   return (
     <View style={styles.wrap}>
       <Text style={[styles.label, { color: c.text }]}>{label}</Text>
-      <View style={[styles.box, { backgroundColor: c.inputBg, borderColor: borderColor ?? c.border }]}>
+      <View style={[styles.box, { backgroundColor: c.inputBg, borderColor: frame }]}>
         {icon ? <Ionicons name={icon} size={18} color={c.textSecondary} style={styles.icon} /> : null}
         <TextInput
           accessibilityLabel={label}
           placeholderTextColor={c.textSecondary}
-          style={[styles.input, { color: c.text }, style]}
+          style={[styles.input, WEB && NO_OUTLINE, { color: c.text }, style]}
+          onFocus={(e) => {
+            setFocused(true);
+            onFocus?.(e);
+          }}
+          onBlur={(e) => {
+            setFocused(false);
+            onBlur?.(e);
+          }}
           {...input}
         />
         {trailing}
@@ -32,6 +44,10 @@ export function Field({ label, icon, trailing, borderColor, style, ...input }: F
     </View>
   );
 }
+
+const WEB = Platform.OS === 'web';
+// The types know only the native outline styles; a browser's focus ring goes with "none".
+const NO_OUTLINE = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
   wrap: { gap: 6 },

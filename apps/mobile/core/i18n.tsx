@@ -33,14 +33,14 @@ export function sanitizeLang(stored: unknown): LangCode {
 export function translate(lang: string, key: string, params?: TranslateParams): string {
   const tables = TRANSLATIONS as Record<string, Record<string, string> | undefined>;
   const table = Object.prototype.hasOwnProperty.call(tables, lang) ? tables[lang] : tables.de;
-  let text = has(table, key) ? table[key] : has(tables.de, key) ? tables.de[key] : key;
-  if (params) {
-    for (const [name, value] of Object.entries(params)) {
-      // split/join rather than replace(): a value containing "$&" must go in as typed.
-      text = text.split(`{${name}}`).join(String(value));
-    }
-  }
-  return text;
+  const text = has(table, key) ? table[key] : has(tables.de, key) ? tables.de[key] : key;
+  if (!params) return text;
+  // One pass over the table text: a value such as a company called "Team {code}" goes in
+  // as typed instead of having its own braces filled by a later parameter. The callback
+  // form also keeps "$&" in a value literal.
+  return text.replace(/\{([^{}]*)\}/g, (placeholder, name: string) =>
+    Object.prototype.hasOwnProperty.call(params, name) ? String(params[name]) : placeholder,
+  );
 }
 
 export type TFunction = (key: string, params?: TranslateParams) => string;
