@@ -6,7 +6,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { authenticateRequests } from './auth/hook';
-import type { Config } from './config';
+import type { Config, TrustProxy } from './config';
 import { createContext } from './context';
 import type { Db } from './db';
 import {
@@ -43,10 +43,11 @@ export function buildApp({ config, db, logStream }: BuildOptions): FastifyInstan
     logger: {
       level: config.logLevel,
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[verborgen]' },
+      serializers: { req: requestForLog },
       ...(logStream ? { stream: logStream } : {}),
     },
     bodyLimit: DEFAULT_BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
   });
   const ctx = createContext(config, db);
 
@@ -57,8 +58,14 @@ export function buildApp({ config, db, logStream }: BuildOptions): FastifyInstan
     if (isPage) return sendWebApp(request, reply, config.webDir);
     return reply.code(404).send({ detail: new NotFoundError().message });
   });
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    if (!isApiPath(request.url)) return;
+    // Answers hold personal data: no cache on the way may keep them. Set here, before anything
+    // can fail, so refusals and unknown API paths carry it too.
+    reply.header('cache-control', 'no-store');
+    // PostgreSQL cannot store U+0000 in text and fails the query; refused for both databases alike.
+    if (/%00/.test(request.url)) throw new ValidationError(NUL_REFUSED);
   });
 
   if (config.corsOrigins.length > 0) app.register(cors, { origin: config.corsOrigins });
@@ -66,10 +73,6 @@ export function buildApp({ config, db, logStream }: BuildOptions): FastifyInstan
   app.register(
     async (api) => {
       authenticateRequests(api, ctx);
-      // Answers hold personal data: no cache on the way may keep them.
-      api.addHook('onRequest', async (_request, reply) => {
-        reply.header('cache-control', 'no-store');
-      });
       await api.register(authRoutes, { ctx });
       await api.register(companyRoutes, { ctx });
       await api.register(dashboardRoutes, { ctx });
@@ -86,8 +89,37 @@ export function buildApp({ config, db, logStream }: BuildOptions): FastifyInstan
   return app;
 }
 
+/**
+ * Fastify's own number form trusts nothing (a hop count alone cannot tell a proxy from a caller),
+ * so the count becomes a function: the `hops` nearest addresses (the peer first) are proxies, and
+ * the entry the outermost of them appended is the caller.
+ */
+function proxyTrust(setting: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting;
+}
+
 function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+const NUL_REFUSED = 'Die Anfrage enthält ein Nullzeichen; das kann nicht gespeichert werden.';
+
+/**
+ * A NUL can reach a JSON text only as the escape \u0000 (JSON forbids it raw); an escape is one
+ * preceded by an even number of backslashes, so the text "\\u0000" a user typed stays allowed.
+ */
+const ESCAPED_NUL = /(?<!\\)(?:\\\\)*\\u0000/;
+
+/** The company code in a check-code address lets anyone join the company: it stays out of the log. */
+function requestForLog(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: request.url.replace(/^(\/api\/auth\/check-code\/)[^?]*/, '$1[verborgen]'),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
 }
 
 /**
@@ -101,6 +133,10 @@ function acceptJsonBodiesOnly(app: FastifyInstance): void {
     const text = body as string;
     if (/^\s*$/.test(text)) {
       done(null, undefined);
+      return;
+    }
+    if (ESCAPED_NUL.test(text)) {
+      done(new ValidationError(NUL_REFUSED), undefined);
       return;
     }
     parseJson(request, text, (err, value) => {

@@ -1,4 +1,5 @@
 import { statSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inspect } from 'node:util';
@@ -43,8 +44,11 @@ export interface Config {
   corsOrigins: string[];
   /** The exported web app, served at `/`. */
   webDir: string;
-  /** Behind a reverse proxy, take the caller's address from X-Forwarded-For (rate limits key on it). */
-  trustProxy: boolean;
+  /**
+   * Behind a reverse proxy, take the caller's address from X-Forwarded-For (rate limits key on
+   * it): false, the number of proxies in front, or the addresses and ranges of the proxies.
+   */
+  trustProxy: TrustProxy;
   logLevel: LogLevel;
   /**
    * The IANA time zone the companies work in. Appointment times are local wall-clock texts
@@ -58,6 +62,8 @@ export interface Config {
   /** Not an environment setting: tests use small limits. */
   rateLimits: RateLimits;
 }
+
+export type TrustProxy = false | number | string[];
 
 export class ConfigError extends Error {}
 
@@ -78,7 +84,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     superadmin: parseSuperadmin(setting('SUPERADMIN_EMAIL'), env.SUPERADMIN_PASSWORD),
     corsOrigins: parseOrigins(setting('CORS_ORIGINS')),
     webDir: parseWebDir(setting('WEB_DIR'), cwd),
-    trustProxy: parseFlag('TRUST_PROXY', setting('TRUST_PROXY')),
+    trustProxy: parseTrustProxy(setting('TRUST_PROXY')),
     logLevel: parseLogLevel(setting('LOG_LEVEL')),
     timeZone: parseTimeZone(setting('TIME_ZONE')),
     now: () => new Date(),
@@ -146,11 +152,37 @@ function parseWebDir(value: string | undefined, cwd: string): string {
   return dir;
 }
 
-function parseFlag(name: string, value: string | undefined): boolean {
-  if (value === undefined) return false;
-  if (/^(1|true|yes|ja)$/i.test(value)) return true;
-  if (/^(0|false|no|nein)$/i.test(value)) return false;
-  throw new ConfigError(`${name}: „${value}“ ist weder true noch false`);
+/** The names the proxy-address matcher knows for the private ranges. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+const MAX_PROXY_HOPS = 10;
+
+/**
+ * "true" means the one proxy right in front, not "every hop": X-Forwarded-For is a list to
+ * which each proxy appends what it saw, so its first entries are whatever the caller wrote, and
+ * trusting them all would let a caller choose a fresh address for every guess.
+ */
+function parseTrustProxy(value: string | undefined): TrustProxy {
+  if (value === undefined || /^(0|false|no|nein)$/i.test(value)) return false;
+  if (/^(true|yes|ja)$/i.test(value)) return 1;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops >= 1 && hops <= MAX_PROXY_HOPS) return hops;
+  } else {
+    const proxies = value.split(',').map((s) => s.trim()).filter(Boolean);
+    if (proxies.length > 0 && proxies.every(isAddressOrRange)) return proxies;
+  }
+  throw new ConfigError(
+    `TRUST_PROXY: „${value}“ ist weder true/false noch eine Zahl von Proxys (1–${MAX_PROXY_HOPS}) noch eine Liste ihrer Adressen`,
+  );
+}
+
+function isAddressOrRange(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
 }
 
 function parseTimeZone(value: string | undefined): string {

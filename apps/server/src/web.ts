@@ -11,7 +11,8 @@ const NOT_BUILT =
  * and picks the app up once it has been built.
  */
 export function registerWebApp(app: FastifyInstance, webDir: string): void {
-  app.register(fastifyStatic, { root: webDir, wildcard: true, index: ['index.html'] });
+  // The plugin serves dotfiles unless told not to; a .env or .git left in the folder stays hidden.
+  app.register(fastifyStatic, { root: webDir, wildcard: true, index: ['index.html'], dotfiles: 'ignore' });
 }
 
 /**

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, test } from 'node:test';
-import { bearer, build, dialects, setupBody, setupCompany } from './helper';
+import { bearer, build, clientBody, dialects, setupBody, setupCompany } from './helper';
 
 function logCollector() {
   const stream = new PassThrough();
@@ -36,6 +36,38 @@ for (const dialect of dialects()) {
       await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: 'x@example.test', password: 'sehr-geheimes-pw' } });
       assert.ok(log.text().length > 0);
       assert.doesNotMatch(log.text(), /sehr-geheimes-pw/);
+    });
+
+    test('a company code asked for in check-code does not reach the log', async (t) => {
+      const log = logCollector();
+      const { app } = await build(t, dialect, { logStream: log.stream });
+      const { company } = await setupCompany(app);
+      const res = await app.inject({ method: 'GET', url: `/api/auth/check-code/${company!.code}?x=1` });
+      assert.equal(res.statusCode, 200);
+      assert.match(log.text(), /check-code\/\[verborgen\]\?x=1/);
+      assert.doesNotMatch(log.text(), new RegExp(company!.code));
+    });
+
+    test('a NUL character is refused alike on both databases, wherever it comes', async (t) => {
+      const { app } = await build(t, dialect);
+      const { token } = await setupCompany(app);
+      const client = clientBody({ full_name: 'Erna\u0000Beispiel' });
+      const cases: Array<[name: string, method: 'GET' | 'POST', url: string, payload?: object]> = [
+        ['in a body', 'POST', '/api/clients', client],
+        ['in a log-in', 'POST', '/api/auth/login', { email: 'a\u0000@example.test', password: 'geheim123' }],
+        ['in a path', 'GET', '/api/clients/a%00b'],
+        ['in a query', 'GET', '/api/reports?client_id=a%00b'],
+        ['in a company code', 'GET', '/api/auth/check-code/TEV-%00'],
+      ];
+      for (const [name, method, url, payload] of cases) {
+        const res = await app.inject({ method, url, headers: bearer(token), ...(payload ? { payload } : {}) });
+        assert.equal(res.statusCode, 400, `${name}: ${res.body}`);
+        assert.deepEqual(res.json(), { detail: 'Die Anfrage enthält ein Nullzeichen; das kann nicht gespeichert werden.' }, name);
+      }
+      // A backslash followed by "u0000" is ordinary text.
+      const typed = await app.inject({ method: 'POST', url: '/api/clients', headers: bearer(token), payload: clientBody({ full_name: 'Erna \\u0000' }) });
+      assert.equal(typed.statusCode, 201);
+      assert.equal(typed.json().full_name, 'Erna \\u0000');
     });
 
     test('bodies that are not proper JSON are refused in German', async (t) => {
@@ -84,6 +116,22 @@ for (const dialect of dialects()) {
         assert.deepEqual(res.json(), { detail: 'Nicht gefunden' });
       }
     });
+
+    test('every API answer, refusals included, says no-store and nosniff', async (t) => {
+      const { app } = await build(t, dialect);
+      const cases: Array<[method: 'GET' | 'POST', url: string, status: number]> = [
+        ['GET', '/api/auth/check-setup', 200],
+        ['GET', '/api/auth/me', 401],
+        ['GET', '/api/gibt-es-nicht', 404],
+        ['POST', '/api/auth/login', 400],
+      ];
+      for (const [method, url, status] of cases) {
+        const res = await app.inject({ method, url, headers: { 'content-type': 'application/json' }, payload: method === 'POST' ? '{' : undefined });
+        assert.equal(res.statusCode, status, url);
+        assert.equal(res.headers['cache-control'], 'no-store', url);
+        assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+      }
+    });
   });
 }
 
@@ -107,6 +155,25 @@ describe('web app', () => {
     assert.equal((await app.inject({ method: 'GET', url: '/_expo/fehlt.js' })).statusCode, 404);
     const api = await app.inject({ method: 'GET', url: '/api/login' });
     assert.deepEqual(api.json(), { detail: 'Nicht gefunden' });
+  });
+
+  test('nothing outside the built app, and no dotfile in it, is ever served', async (t) => {
+    const root = mkdtempSync(path.join(os.tmpdir(), 'tev-web-'));
+    t.after(() => rmSync(root, { recursive: true, force: true }));
+    const webDir = path.join(root, 'dist');
+    mkdirSync(path.join(webDir, '_expo'), { recursive: true });
+    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>TEV</title>');
+    writeFileSync(path.join(webDir, '.env'), 'SECRET=web-dotfile');
+    writeFileSync(path.join(root, 'outside.txt'), 'SECRET=outside');
+    const { app } = await build(t, 'sqlite', { config: { webDir } });
+
+    assert.equal((await app.inject({ method: 'GET', url: '/.env' })).statusCode, 404);
+    // Some of these get the single-page fallback; none gets the file.
+    const urls = ['/%2eenv', '/_expo/../.env', '/../outside.txt', '/..%2foutside.txt', '/%2e%2e/outside.txt', '/_expo/%2e%2e%2f%2e%2e%2foutside.txt', '/%5c..%5coutside.txt'];
+    for (const url of urls) {
+      const res = await app.inject({ method: 'GET', url });
+      assert.doesNotMatch(res.body, /SECRET/, `${url}: ${res.statusCode}`);
+    }
   });
 
   test('without a build, pages say how to build it instead of failing', async (t) => {

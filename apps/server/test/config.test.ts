@@ -15,6 +15,20 @@ describe('settings', () => {
     assert.equal(config.timeZone, 'Europe/Berlin');
   });
 
+  test('TRUST_PROXY names how many proxies, or which, stand in front; "true" is the one in front', () => {
+    const cases: Array<[string | undefined, unknown]> = [
+      [undefined, false],
+      ['false', false],
+      ['true', 1],
+      ['Ja', 1],
+      ['2', 2],
+      ['10.0.0.2, 10.1.0.0/16, fd00::/8, loopback', ['10.0.0.2', '10.1.0.0/16', 'fd00::/8', 'loopback']],
+    ];
+    for (const [value, expected] of cases) {
+      assert.deepEqual(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }, '/srv').trustProxy, expected, value);
+    }
+  });
+
   test('a time zone is taken in its canonical spelling', () => {
     assert.equal(loadConfig({ TIME_ZONE: 'america/new_york' }, '/srv').timeZone, 'America/New_York');
   });
@@ -44,6 +58,9 @@ describe('settings', () => {
       [{ SUPERADMIN_EMAIL: 'ops@example.test', SUPERADMIN_PASSWORD: 'kurz' }, /^SUPERADMIN_PASSWORD/],
       [{ CORS_ORIGINS: 'a.example' }, /^CORS_ORIGINS/],
       [{ TRUST_PROXY: 'vielleicht' }, /^TRUST_PROXY/],
+      [{ TRUST_PROXY: '10.0.0.300' }, /^TRUST_PROXY/],
+      [{ TRUST_PROXY: '10.0.0.0/33' }, /^TRUST_PROXY/],
+      [{ TRUST_PROXY: '11' }, /^TRUST_PROXY/],
       [{ LOG_LEVEL: 'laut' }, /^LOG_LEVEL/],
       [{ TIME_ZONE: 'Mars/Olympus' }, /^TIME_ZONE/],
       [{ TIME_ZONE: '+02:00' }, /^TIME_ZONE/],

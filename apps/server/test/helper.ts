@@ -32,7 +32,7 @@ export const TEST_SCRYPT: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
 
 const roomy: WindowLimit = { max: 1000, windowMs: 60_000 };
 export const ROOMY_RATE_LIMITS: RateLimits = {
-  login: { perAddress: roomy, perEmail: roomy },
+  login: { perAddress: roomy, perEmailAndAddress: roomy, perEmail: roomy },
   register: { perAddress: roomy, perEmail: roomy },
   checkCode: { perAddress: roomy, perCode: roomy },
   setupCompany: { perAddress: roomy },

@@ -12,7 +12,11 @@ export interface WindowLimit {
  * are generous because a whole care home may sit behind one address at shift change.
  */
 export interface RateLimits {
-  login: { perAddress: WindowLimit; perEmail: WindowLimit };
+  /**
+   * `perEmailAndAddress` stops one source guessing one account's password; `perEmail`, across
+   * all addresses, is looser, so a stranger's wrong guesses do not lock the owner out at once.
+   */
+  login: { perAddress: WindowLimit; perEmailAndAddress: WindowLimit; perEmail: WindowLimit };
   register: { perAddress: WindowLimit; perEmail: WindowLimit };
   checkCode: { perAddress: WindowLimit; perCode: WindowLimit };
   setupCompany: { perAddress: WindowLimit };
@@ -21,7 +25,11 @@ export interface RateLimits {
 const MINUTE = 60_000;
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
-  login: { perAddress: { max: 100, windowMs: 15 * MINUTE }, perEmail: { max: 10, windowMs: 15 * MINUTE } },
+  login: {
+    perAddress: { max: 100, windowMs: 15 * MINUTE },
+    perEmailAndAddress: { max: 10, windowMs: 15 * MINUTE },
+    perEmail: { max: 50, windowMs: 15 * MINUTE },
+  },
   register: { perAddress: { max: 30, windowMs: 15 * MINUTE }, perEmail: { max: 10, windowMs: 15 * MINUTE } },
   checkCode: { perAddress: { max: 60, windowMs: 15 * MINUTE }, perCode: { max: 60, windowMs: 15 * MINUTE } },
   setupCompany: { perAddress: { max: 5, windowMs: 60 * MINUTE } },
@@ -40,9 +48,11 @@ export class RateLimiter {
 
   /**
    * Records one attempt under every key, or none at all when any key is over its limit, so a
-   * refused attempt does not eat into the other keys' allowance.
+   * refused attempt does not eat into the other keys' allowance. The attempt is charged before
+   * the work it guards, so a burst of parallel requests cannot overtake the count; the returned
+   * function takes it back again, for callers that count only failures.
    */
-  attempt(checks: ReadonlyArray<readonly [key: string, limit: WindowLimit]>): void {
+  attempt(checks: ReadonlyArray<readonly [key: string, limit: WindowLimit]>): () => void {
     const now = this.now();
     this.sweep(now);
     const recent = checks.map(([key, limit]) => {
@@ -56,6 +66,17 @@ export class RateLimiter {
       else this.attempts.set(key, { windowMs: limit.windowMs, times });
     }
     if (refused) throw new TooManyRequestsError();
+    return () => this.takeBack(checks.map(([key]) => key), now);
+  }
+
+  private takeBack(keys: readonly string[], at: number): void {
+    for (const key of keys) {
+      const entry = this.attempts.get(key);
+      const i = entry ? entry.times.lastIndexOf(at) : -1;
+      if (!entry || i < 0) continue;
+      entry.times.splice(i, 1);
+      if (entry.times.length === 0) this.attempts.delete(key);
+    }
   }
 
   /** Forgets keys whose window has passed now and then, so addresses seen once do not pile up. */

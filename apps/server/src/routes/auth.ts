@@ -38,11 +38,17 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
 
   app.post('/auth/login', async (request): Promise<SessionAnswer> => {
     const input = parseBody(LoginInput, request.body);
-    ctx.limiter.attempt([
-      [`login:addr:${addressKey(request.ip)}`, limits.login.perAddress],
-      [`login:email:${normalizeEmail(input.email)}`, limits.login.perEmail],
+    const address = addressKey(request.ip);
+    const email = normalizeEmail(input.email);
+    const takeBack = ctx.limiter.attempt([
+      [`login:addr:${address}`, limits.login.perAddress],
+      [`login:addr-email:${address}|${email}`, limits.login.perEmailAndAddress],
+      [`login:email:${email}`, limits.login.perEmail],
     ]);
-    return login(ctx, input);
+    const answer = await login(ctx, input);
+    // Only wrong guesses count: a whole shift signing in behind one address uses up nothing.
+    takeBack();
+    return answer;
   });
 
   app.get('/auth/me', async (request): Promise<User> => toUser(requireAuth(request).user));

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { COMPANY_CODE_PATTERN, type SessionAnswer } from '@tev/contract';
 import { hashPassword } from '../../src/auth/password';
+import { loadConfig } from '../../src/config';
 import { COMPANY_CODE_ALPHABET } from '../../src/services/company-code';
 import {
   bearer,
@@ -305,6 +306,24 @@ for (const dialect of dialects()) {
       assert.equal((await attempt('jemand@example.test', 'falsch123')).statusCode, 401);
     });
 
+    test('a stranger’s wrong guesses do not lock the owner out, and successful log-ins use up nothing', async (t) => {
+      const { app } = await build(t, dialect, {
+        config: { rateLimits: { ...ROOMY_RATE_LIMITS, login: { perAddress: small, perEmailAndAddress: small, perEmail: { max: 6, windowMs: 60_000 } } } },
+      });
+      const { body } = await setupCompany(app);
+      const attempt = (password: string, remoteAddress: string) =>
+        app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: body.admin_email, password }, remoteAddress });
+
+      for (let i = 0; i < 3; i++) assert.equal((await attempt('falsch123', '198.51.100.66')).statusCode, 401);
+      assert.equal((await attempt('falsch123', '198.51.100.66')).statusCode, 429);
+      // The owner, elsewhere, signs in as often as a whole shift behind one address would.
+      for (let i = 0; i < 5; i++) assert.equal((await attempt(DEFAULT_PASSWORD, '203.0.113.10')).statusCode, 200, `log-in ${i + 1}`);
+
+      // A guessing run spread over many addresses still meets the limit of the account.
+      for (let i = 0; i < 3; i++) assert.equal((await attempt('falsch123', '198.51.100.67')).statusCode, 401);
+      assert.equal((await attempt('falsch123', '198.51.100.68')).statusCode, 429);
+    });
+
     test('check-code is limited per address, other addresses go on', async (t) => {
       const { app } = await build(t, dialect, { config: { rateLimits: { ...ROOMY_RATE_LIMITS, checkCode: { perAddress: small, perCode: { max: 100, windowMs: 60_000 } } } } });
       const check = (code: string, remoteAddress: string) =>
@@ -312,6 +331,21 @@ for (const dialect of dialects()) {
       for (const code of ['TEV-AAAA-AAA2', 'TEV-AAAA-AAA3', 'TEV-AAAA-AAA4']) assert.equal((await check(code, '10.0.0.1')).statusCode, 404);
       assert.equal((await check('TEV-AAAA-AAA5', '10.0.0.1')).statusCode, 429);
       assert.equal((await check('TEV-AAAA-AAA5', '10.0.0.2')).statusCode, 404);
+    });
+
+    test('behind a proxy, an X-Forwarded-For entry the caller wrote himself opens no new allowance', async (t) => {
+      const { app } = await build(t, dialect, {
+        config: {
+          trustProxy: loadConfig({ TRUST_PROXY: 'true' }).trustProxy,
+          rateLimits: { ...ROOMY_RATE_LIMITS, checkCode: { perAddress: small, perCode: { max: 100, windowMs: 60_000 } } },
+        },
+      });
+      // The proxy at 10.0.0.5 appends the address it saw to whatever the caller sent.
+      const check = (forwardedFor: string) =>
+        app.inject({ method: 'GET', url: '/api/auth/check-code/TEV-AAAA-AAA2', remoteAddress: '10.0.0.5', headers: { 'x-forwarded-for': forwardedFor } });
+      for (let i = 0; i < 3; i++) assert.equal((await check(`192.0.2.${i}, 203.0.113.7`)).statusCode, 404);
+      assert.equal((await check('192.0.2.99, 203.0.113.7')).statusCode, 429);
+      assert.equal((await check('203.0.113.8')).statusCode, 404);
     });
 
     test('setup-company and register are limited per address', async (t) => {

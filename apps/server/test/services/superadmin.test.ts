@@ -33,6 +33,19 @@ for (const dialect of dialects()) {
       assert.equal(operators.length, 1);
     });
 
+    test('moving the operator to another address retires the old account and its sessions', async (t) => {
+      const { app, db, config } = await build(t, dialect, { config: { superadmin: operator('erstes-passwort') } });
+      const login = (email: string, password: string) => app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } });
+      const old = (await login('betrieb@example.test', 'erstes-passwort')).json() as SessionAnswer;
+
+      await prepareDatabase({ ...config, superadmin: { email: 'neu@example.test', password: new Secret('neues-passwort') } }, db);
+      assert.equal((await login('betrieb@example.test', 'erstes-passwort')).statusCode, 401);
+      assert.equal((await app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(old.token) })).statusCode, 401);
+      assert.equal((await login('neu@example.test', 'neues-passwort')).statusCode, 200);
+      const operators = await db.selectFrom('users').select('email').where('role', '=', 'superadmin').execute();
+      assert.deepEqual(operators, [{ email: 'neu@example.test' }]);
+    });
+
     test('refuses to take over the address of a company user', async (t) => {
       const { app, db, config } = await build(t, dialect);
       const { body } = await setupCompany(app);
