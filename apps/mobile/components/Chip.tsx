@@ -31,11 +31,21 @@ export function ChoiceChip({ label, selected, onPress, testID }: {
   );
 }
 
-/** A word of a list (diagnosis, language, …) in its colour on a background. */
-export function Tag({ text, color, background, testID }: { text: string; color: string; background: string; testID?: string }) {
+/**
+ * A word of a list (diagnosis, language, …) in its colour on a background. Rows of a list
+ * cut a long word short; a detail sets `wrap`, since there the word is the record itself
+ * (an allergy must not end in an ellipsis).
+ */
+export function Tag({ text, color, background, testID, wrap }: {
+  text: string;
+  color: string;
+  background: string;
+  testID?: string;
+  wrap?: boolean;
+}) {
   return (
     <View testID={testID} style={[styles.tag, { backgroundColor: background }]}>
-      <Text style={[styles.tagText, { color }]} numberOfLines={1}>
+      <Text style={[styles.tagText, { color }]} numberOfLines={wrap ? undefined : 1}>
         {text}
       </Text>
     </View>
@@ -48,9 +58,11 @@ export function TagRow({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  choice: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8 },
+  // maxWidth on chips and tags: a word longer than its row is cut short (or wraps) inside the
+  // card instead of running out of it.
+  choice: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8, maxWidth: '100%' },
   choiceText: { fontSize: 13, fontWeight: '700' },
-  tag: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3, alignSelf: 'flex-start' },
+  tag: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3, alignSelf: 'flex-start', maxWidth: '100%' },
   tagText: { fontSize: 12, fontWeight: '600' },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
 });

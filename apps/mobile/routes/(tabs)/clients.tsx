@@ -2,7 +2,17 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Client } from '@tev/contract';
 import { router } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 import { Avatar } from '../../components/Avatar';
 import { ChoiceChip, Tag } from '../../components/Chip';
 import { EmptyBox } from '../../components/EmptyBox';
@@ -18,6 +28,11 @@ import { useFocusData } from '../../core/useFocusData';
 
 const loadClients = () => api.get<Client[]>('/clients');
 
+// Browsers ring the bare input inside the rounded box with a square outline; on the web the
+// box itself shows the focus instead, as the form fields do.
+const WEB = Platform.OS === 'web';
+const NO_OUTLINE = { outlineStyle: 'none' } as unknown as TextStyle;
+
 const filterLabel = (value: ClientFilter) => (value === 'alle' ? 'Alle' : statusLabel(value));
 
 export default function ClientsScreen() {
@@ -26,6 +41,7 @@ export default function ClientsScreen() {
   const { data, refreshing, refresh } = useFocusData(loadClients);
   const [search, setSearch] = useState('');
   const [status, setStatus] = useState<ClientFilter>('alle');
+  const [searchFocused, setSearchFocused] = useState(false);
 
   const clients = data ?? [];
   const rows = useMemo(() => filterClients(clients, search, status), [clients, search, status]);
@@ -40,16 +56,20 @@ export default function ClientsScreen() {
         addTestID="clients-add"
       />
       <View style={styles.controls}>
-        <View style={[styles.search, { backgroundColor: c.surface, borderColor: c.border }]}>
+        <View
+          style={[styles.search, { backgroundColor: c.surface, borderColor: WEB && searchFocused ? c.primary : c.border }]}
+        >
           <Ionicons name="search" size={18} color={c.textSecondary} />
           <TextInput
             testID="clients-search"
             value={search}
             onChangeText={setSearch}
+            onFocus={() => setSearchFocused(true)}
+            onBlur={() => setSearchFocused(false)}
             placeholder="Suche nach Name oder Stadt..."
             placeholderTextColor={c.textSecondary}
             accessibilityLabel="Suche nach Name oder Stadt..."
-            style={[styles.searchInput, { color: c.text }]}
+            style={[styles.searchInput, WEB && NO_OUTLINE, { color: c.text }]}
           />
         </View>
         <View style={styles.filters}>

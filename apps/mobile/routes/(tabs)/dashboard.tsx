@@ -300,7 +300,8 @@ const styles = StyleSheet.create({
     flexBasis: '22%',
     flexGrow: 1,
     minWidth: 76,
-    maxWidth: '48%',
+    // Half the row: two actions (a family member's) line up with the tiles above, one alone stays a card.
+    maxWidth: '50%',
     borderWidth: 1,
     borderRadius: 16,
     paddingVertical: 12,

@@ -115,7 +115,7 @@ export default function CaregiverDetail() {
           <View testID="caregiver-languages">
             <TagRow>
               {languages.map((l, i) => (
-                <Tag key={`${i}-${l}`} text={l} color={COLORS.primary} background={tint(COLORS.primary, '15')} />
+                <Tag key={`${i}-${l}`} text={l} color={COLORS.primary} background={tint(COLORS.primary, '15')} wrap />
               ))}
             </TagRow>
           </View>
@@ -128,7 +128,7 @@ export default function CaregiverDetail() {
               <View testID="caregiver-specializations">
                 <TagRow>
                   {specializations.map((s, i) => (
-                    <Tag key={`${i}-${s}`} text={s} color={COLORS.accent} background={tint(COLORS.accent, '15')} />
+                    <Tag key={`${i}-${s}`} text={s} color={COLORS.accent} background={tint(COLORS.accent, '15')} wrap />
                   ))}
                 </TagRow>
               </View>

@@ -1,7 +1,7 @@
 import type { Caregiver, CaregiverInput } from '@tev/contract';
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 import { PrimaryButton } from '../../components/Buttons';
 import { Field } from '../../components/Field';
 import { KeyboardScroll } from '../../components/KeyboardScroll';
@@ -15,6 +15,9 @@ import { useSubmit } from '../../core/useSubmit';
 import { showAlert } from '../../platform/alert';
 
 const TRACK_OFF = '#CBD5E1';
+// The browser's switch draws its "on" thumb in a teal of its own unless told otherwise; the
+// prop exists only there, so the native types do not know it.
+const WEB_THUMB = (Platform.OS === 'web' ? { activeThumbColor: COLORS.white } : {}) as object;
 
 type TextKey =
   | 'full_name'
@@ -139,6 +142,8 @@ export default function CaregiverForm() {
             value={form.available}
             onValueChange={(available) => setForm((f) => ({ ...f, available }))}
             trackColor={{ true: COLORS.primary, false: TRACK_OFF }}
+            thumbColor={COLORS.white}
+            {...WEB_THUMB}
           />
         </View>
 

@@ -117,7 +117,10 @@ export default function ClientDetail() {
           <Text testID="client-name" style={[styles.heroName, { color: c.text }]}>
             {client.full_name}
           </Text>
-          <StatusBadge testID="client-status" status={client.status} />
+          {/* Wrapped: the badge aligns itself to the start, the hero centres its lines. */}
+          <View>
+            <StatusBadge testID="client-status" status={client.status} />
+          </View>
           <Text style={[styles.heroMeta, { color: c.textSecondary }]}>
             {`Pflegegrad ${client.care_level} · Geboren ${client.birth_date}`}
           </Text>
@@ -272,7 +275,7 @@ function WordGroup({ caption, words, color, background, testID }: {
       ) : (
         <TagRow>
           {words.map((w, i) => (
-            <Tag key={`${i}-${w}`} text={w} color={color} background={background} />
+            <Tag key={`${i}-${w}`} text={w} color={color} background={background} wrap />
           ))}
         </TagRow>
       )}
