@@ -1,3 +1,4 @@
+import { NOT_LOADED_MESSAGE } from '../core/forms';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { Answer, Route } from './support/backend';
 import { spyAlerts } from './support/screens';
@@ -241,7 +242,7 @@ describe('caregiver form', () => {
     );
   });
 
-  it('a caregiver that cannot be loaded: "Fehler", initial values, still a PUT on save', async () => {
+  it('a caregiver that cannot be loaded: "Fehler", initial values, and saving the blanks over the record is refused', async () => {
     const api = signedInBackend('admin', {
       'GET /caregivers/g1': { status: 404, body: { detail: 'Pflegekraft nicht gefunden' } },
       'PUT /caregivers/g1': { status: 200, body: caregiver('g1') },
@@ -253,7 +254,9 @@ describe('caregiver form', () => {
     expect(screen.getByText('Speichern')).toBeTruthy();
     type('caregiver-form-full_name', 'Anna');
     await press('caregiver-form-save');
-    await waitFor(() => expect(api.bodiesOf('PUT /caregivers/g1')).toHaveLength(1));
+    await waitFor(() => expect(alerts.shown()).toHaveLength(2));
+    expect(alerts.shown()[1]).toEqual(['Fehler', NOT_LOADED_MESSAGE]);
+    expect(api.bodiesOf('PUT /caregivers/g1')).toHaveLength(0);
   });
 
   it('a refused save shows "Fehler" and keeps the input; a double tap sends once', async () => {

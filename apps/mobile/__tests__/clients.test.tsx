@@ -1,3 +1,4 @@
+import { NOT_LOADED_MESSAGE } from '../core/forms';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { Answer, Route } from './support/backend';
@@ -454,7 +455,7 @@ describe('client form', () => {
     expect(alerts.shown()).toEqual([]);
   });
 
-  it('a client that cannot be loaded for editing: "Fehler", empty form, saving still sends PUT', async () => {
+  it('a client that cannot be loaded for editing: "Fehler", empty form, and saving the blanks over the record is refused', async () => {
     const api = signedInBackend('admin', {
       'GET /caregivers': { status: 200, body: [] },
       'GET /clients/k1': { status: 404, body: { detail: 'Klient nicht gefunden' } },
@@ -466,7 +467,9 @@ describe('client form', () => {
     expect(screen.getByTestId('client-form-full_name').props.value).toBe('');
     fillRequired();
     await press('client-form-save');
-    await waitFor(() => expect(api.bodiesOf('PUT /clients/k1')).toHaveLength(1));
+    await waitFor(() => expect(alerts.shown()).toHaveLength(2));
+    expect(alerts.shown()[1]).toEqual(['Fehler', NOT_LOADED_MESSAGE]);
+    expect(api.bodiesOf('PUT /clients/k1')).toHaveLength(0);
   });
 
   it('while saving the button is busy and a second tap sends nothing; a refusal keeps the input', async () => {

@@ -90,3 +90,10 @@ export function filterClients<T extends Filterable>(clients: readonly T[], searc
     );
   });
 }
+
+/**
+ * An edit form whose record never arrived holds blanks, not the record: saving it would wipe
+ * every field the user did not retype (allergies and medication included), so it is refused.
+ */
+export const NOT_LOADED_MESSAGE =
+  'Die gespeicherten Daten sind noch nicht geladen. Bitte öffnen Sie das Formular erneut, damit nichts überschrieben wird.';

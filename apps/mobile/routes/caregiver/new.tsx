@@ -8,7 +8,7 @@ import { KeyboardScroll } from '../../components/KeyboardScroll';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { api, messageOf, seg } from '../../core/api';
 import { COLORS } from '../../core/colors';
-import { experienceOf, joinWords, numberText, ratingOf, splitWords } from '../../core/forms';
+import { experienceOf, joinWords, NOT_LOADED_MESSAGE, numberText, ratingOf, splitWords } from '../../core/forms';
 import { backOr } from '../../core/navigation';
 import { useTheme } from '../../core/theme';
 import { useSubmit } from '../../core/useSubmit';
@@ -81,6 +81,7 @@ export default function CaregiverForm() {
   const editId = typeof edit === 'string' && edit !== '' ? edit : null;
   const { c } = useTheme();
   const [form, setForm] = useState<Form>(EMPTY_FORM);
+  const [loaded, setLoaded] = useState(false);
   const { busy, submit } = useSubmit();
 
   useEffect(() => {
@@ -88,7 +89,10 @@ export default function CaregiverForm() {
     if (!editId) return;
     api
       .get<Caregiver>(`/caregivers/${seg(editId)}`)
-      .then((cg) => setForm(formOf(cg)))
+      .then((cg) => {
+        setForm(formOf(cg));
+        setLoaded(true);
+      })
       .catch((e) => showAlert('Fehler', messageOf(e)));
   }, []);
 
@@ -99,6 +103,10 @@ export default function CaregiverForm() {
   });
 
   const save = () => {
+    if (editId && !loaded) {
+      showAlert('Fehler', NOT_LOADED_MESSAGE);
+      return;
+    }
     if (!form.full_name) {
       showAlert('Pflichtfelder', 'Name erforderlich.');
       return;

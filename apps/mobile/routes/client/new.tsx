@@ -10,7 +10,7 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { SectionTitle } from '../../components/Section';
 import { api, messageOf, seg } from '../../core/api';
 import { STATUS_LABELS } from '../../core/constants';
-import { careLevelOf, joinWords, splitWords } from '../../core/forms';
+import { careLevelOf, joinWords, NOT_LOADED_MESSAGE, splitWords } from '../../core/forms';
 import { backOr } from '../../core/navigation';
 import { useTheme } from '../../core/theme';
 import { useSubmit } from '../../core/useSubmit';
@@ -95,6 +95,7 @@ export default function ClientForm() {
   const { c } = useTheme();
   const [form, setForm] = useState<Form>(EMPTY_FORM);
   const [caregivers, setCaregivers] = useState<Caregiver[]>([]);
+  const [loaded, setLoaded] = useState(false);
   const { busy, submit } = useSubmit();
 
   useEffect(() => {
@@ -108,6 +109,7 @@ export default function ClientForm() {
       if (!editId) return;
       try {
         setForm(formOf(await api.get<Client>(`/clients/${seg(editId)}`)));
+        setLoaded(true);
       } catch (e) {
         showAlert('Fehler', messageOf(e));
       }
@@ -121,6 +123,10 @@ export default function ClientForm() {
   });
 
   const save = () => {
+    if (editId && !loaded) {
+      showAlert('Fehler', NOT_LOADED_MESSAGE);
+      return;
+    }
     if (!form.full_name || !form.birth_date || !form.address || !form.city) {
       showAlert('Pflichtfelder', 'Bitte Name, Geburtsdatum, Adresse und Stadt ausfüllen.');
       return;
