@@ -67,6 +67,11 @@ export function I18nProvider({ children }: { children: ReactNode }) {
       .catch(() => undefined);
   }, []);
 
+  useEffect(() => {
+    // In the browser, screen readers and hyphenation read the page's language from <html>.
+    if (typeof document !== 'undefined') document.documentElement.lang = lang;
+  }, [lang]);
+
   const setLang = useCallback(async (code: LangCode) => {
     chosen.current = true;
     setLangState(code);
