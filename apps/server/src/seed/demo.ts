@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import type { Db } from '../db';
 import type { ClientRow, UserRow } from '../db/schema';
 import { insertAppointment } from '../services/appointments';
+import { clientColumns } from '../services/clients';
 import { unusedCompanyCode } from '../services/auth';
 import { notify, urgentClientCause } from '../services/notifications';
 import { fromWordList, toClient } from '../services/records';
@@ -273,20 +274,7 @@ async function insertClientInputs(db: Db, companyId: string, inputs: readonly Cl
   const rows: ClientRow[] = inputs.map((input) => ({
     id: randomUUID(),
     company_id: companyId,
-    full_name: input.full_name,
-    birth_date: input.birth_date,
-    address: input.address,
-    city: input.city,
-    phone: input.phone,
-    family_contact_name: input.family_contact_name,
-    family_contact_phone: input.family_contact_phone,
-    medical_conditions: fromWordList(input.medical_conditions),
-    medications: fromWordList(input.medications),
-    allergies: fromWordList(input.allergies),
-    care_level: input.care_level,
-    notes: input.notes,
-    assigned_caregiver_id: input.assigned_caregiver_id,
-    status: input.status,
+    ...clientColumns(input),
     created_at: at.toISOString(),
   }));
   // 100 rows of 17 values stay far below either database's limit of bound parameters.

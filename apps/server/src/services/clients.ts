@@ -27,7 +27,7 @@ export async function createClient(ctx: AppContext, admin: AdminAuth, input: Cli
   const now = ctx.config.now();
   return ctx.db.transaction().execute(async (trx) => {
     await checkAssignedCaregiver(trx, admin, input.assigned_caregiver_id);
-    const row: ClientRow = { id: randomUUID(), company_id: admin.company.id, ...columns(input), created_at: now.toISOString() };
+    const row: ClientRow = { id: randomUUID(), company_id: admin.company.id, ...clientColumns(input), created_at: now.toISOString() };
     await trx.insertInto('clients').values(row).execute();
     if (row.status === 'dringend') await notifyUrgentClient(trx, admin, row, now);
     return toClient(row);
@@ -40,7 +40,7 @@ export async function updateClient(ctx: AppContext, admin: AdminAuth, id: string
     // Locked, so two edits at once cannot both see the old status and both announce the change.
     const existing = await findClient(ctx, trx, admin, id, { lock: true });
     await checkAssignedCaregiver(trx, admin, input.assigned_caregiver_id);
-    const changes = columns(input);
+    const changes = clientColumns(input);
     await inCompany(trx, admin).updateTable('clients').set(changes).where('id', '=', id).execute();
     const row = { ...existing, ...changes };
     const wasUrgent = existing.status === 'dringend';
@@ -85,7 +85,8 @@ async function checkAssignedCaregiver(db: Db, auth: Auth, caregiverId: string | 
   if (!caregiver) throw new ValidationError(`Feld „assigned_caregiver_id“: ${CAREGIVER_NOT_FOUND}`);
 }
 
-function columns(input: ClientInput) {
+/** A client's columns as the form sends them; shared with the demo seed. */
+export function clientColumns(input: ClientInput) {
   return {
     full_name: input.full_name,
     birth_date: input.birth_date,
