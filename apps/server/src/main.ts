@@ -1,20 +1,12 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
-import { ConfigError, loadConfig, type Config } from './config';
 import { openDatabase, type Db } from './db';
-import { prepareDatabase } from './startup';
+import { loadConfigOrExit, prepareDatabase } from './startup';
 
 const SHUTDOWN_GRACE_MS = 10_000;
 
 async function main(): Promise<void> {
-  let config: Config;
-  try {
-    config = loadConfig();
-  } catch (err) {
-    if (!(err instanceof ConfigError)) throw err;
-    console.error(`Ungültige Einstellung – ${err.message}`);
-    process.exit(1);
-  }
+  const config = loadConfigOrExit();
 
   let db: Db | undefined;
   try {

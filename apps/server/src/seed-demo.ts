@@ -1,23 +1,15 @@
-import { ConfigError, loadConfig, type Config } from './config';
 import { createContext } from './context';
 import { openDatabase, type Db } from './db';
 import { seedDemo } from './seed/demo';
-import { prepareDatabase } from './startup';
+import { loadConfigOrExit, prepareDatabase } from './startup';
 
 const ROLE_NAMES = { admin: 'Administrator', pflegekraft: 'Pflegekraft', familie: 'Familie' } as const;
 
 /** `npm run seed:demo`: a demonstration company in the configured database, with its accounts printed once. */
 async function main(): Promise<void> {
-  let config: Config;
-  try {
-    // npm runs workspace scripts in the workspace's folder; a relative SQLITE_PATH (and the
-    // default) means the folder the command was typed in, where `npm start` keeps its database.
-    config = loadConfig(process.env, process.env.INIT_CWD ?? process.cwd());
-  } catch (err) {
-    if (!(err instanceof ConfigError)) throw err;
-    console.error(`Ungültige Einstellung – ${err.message}`);
-    process.exit(1);
-  }
+  // npm runs workspace scripts in the workspace's folder; a relative SQLITE_PATH (and the
+  // default) means the folder the command was typed in, where `npm start` keeps its database.
+  const config = loadConfigOrExit(process.env.INIT_CWD ?? process.cwd());
 
   let db: Db | undefined;
   try {

@@ -1,4 +1,4 @@
-import type { Config } from './config';
+import { ConfigError, loadConfig, type Config } from './config';
 import { createContext } from './context';
 import type { Db } from './db';
 import { migrateToLatest } from './db/migrations';
@@ -8,4 +8,15 @@ import { ensureSuperadmin } from './services/superadmin';
 export async function prepareDatabase(config: Config, db: Db): Promise<void> {
   await migrateToLatest(db, config.database.dialect);
   if (config.superadmin) await ensureSuperadmin(createContext(config, db), config.superadmin);
+}
+
+/** The settings of a command-line start; a wrong setting ends the process with a German reason. */
+export function loadConfigOrExit(cwd = process.cwd()): Config {
+  try {
+    return loadConfig(process.env, cwd);
+  } catch (err) {
+    if (!(err instanceof ConfigError)) throw err;
+    console.error(`Ungültige Einstellung – ${err.message}`);
+    process.exit(1);
+  }
 }
