@@ -12,3 +12,4 @@ export * from './message';
 export * from './notification';
 export * from './dashboard';
 export * from './admin';
+export * from './permissions';

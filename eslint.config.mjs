@@ -1,0 +1,50 @@
+// One lint run for the whole repository: the app with Expo's rules, the Node parts with
+// typescript-eslint's. Hook dependencies are errors, not hints: a stale closure in a load or
+// a submit is how a screen shows old data.
+import js from '@eslint/js';
+import expoConfig from 'eslint-config-expo/flat.js';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const ignores = {
+  ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'e2e/artifacts/**', 'coverage/**', 'data/**', 'backups/**'],
+};
+
+const appFiles = ['apps/mobile/**/*.{ts,tsx,js,jsx}'];
+const nodeFiles = ['packages/**/*.ts', 'apps/server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'];
+
+export default [
+  ignores,
+  ...expoConfig.map((config) => ({ ...config, files: appFiles })),
+  {
+    files: appFiles,
+    rules: {
+      'react-hooks/exhaustive-deps': 'error',
+      'react-hooks/rules-of-hooks': 'error',
+    },
+  },
+  {
+    files: ['apps/mobile/__tests__/**', 'apps/mobile/jest.setup.*', 'apps/mobile/*.config.js'],
+    languageOptions: { globals: { ...globals.jest, ...globals.node } },
+    // Jest's module mocks are hoisted above imports, so tests and the setup file require().
+    rules: { '@typescript-eslint/no-require-imports': 'off', '@typescript-eslint/no-redeclare': 'off' },
+  },
+  ...tseslint.config({
+    files: nodeFiles,
+    extends: [js.configs.recommended, ...tseslint.configs.recommended],
+    languageOptions: { globals: globals.node },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  }),
+  {
+    // Migrations describe the schema as it was then, not the typed schema of today.
+    files: ['apps/server/src/db/migrations/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    files: ['scripts/**/*.mjs'],
+    ...js.configs.recommended,
+    languageOptions: { globals: globals.node },
+  },
+];

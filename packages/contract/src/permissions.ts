@@ -1,0 +1,48 @@
+import type { Role } from './user';
+
+const MEMBERS = ['admin', 'pflegekraft', 'familie'] as const;
+const STAFF = ['admin', 'pflegekraft'] as const;
+const ADMINS = ['admin'] as const;
+const OPERATOR = ['superadmin'] as const;
+
+/**
+ * Who may do what, by role alone. The server's route guard refuses every other role with 403 and
+ * the screens draw a control only where `can` allows it, so both read this one table.
+ *
+ * Rules that depend on the record as well (a caregiver deletes only their own upload, nobody
+ * changes the company's owner) are checked beside this table, in the service, with the record
+ * at hand: see the server's `requireRecordRule`.
+ */
+export const PERMISSIONS = {
+  /** Any signed-in user, the operator included: who am I, sign out. */
+  'session.read': [...MEMBERS, ...OPERATOR],
+  'company.read': MEMBERS,
+  /** The company code (it lets anyone join with read access to health data), bank and tax data. */
+  'company.secrets.read': ADMINS,
+  'company.write': ADMINS,
+  'dashboard.read': MEMBERS,
+  'client.read': MEMBERS,
+  'client.write': ADMINS,
+  'caregiver.read': MEMBERS,
+  'caregiver.write': ADMINS,
+  'appointment.read': MEMBERS,
+  'appointment.create': STAFF,
+  'report.read': MEMBERS,
+  'report.create': STAFF,
+  'notification.read': MEMBERS,
+  'invoice.write': ADMINS,
+  'user.manage': ADMINS,
+  'chat.use': MEMBERS,
+  'ai.use': MEMBERS,
+  'platform.read': OPERATOR,
+} as const satisfies Record<string, readonly Role[]>;
+
+export type Action = keyof typeof PERMISSIONS;
+
+export const ACTIONS = Object.keys(PERMISSIONS) as Action[];
+
+/** Whether a user of this role may do the action; nobody signed in may do nothing. */
+export function can(role: Role | null | undefined, action: Action): boolean {
+  if (!role) return false;
+  return (PERMISSIONS[action] as readonly Role[]).includes(role);
+}
