@@ -7,7 +7,15 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const ignores = {
-  ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'e2e/artifacts/**', 'coverage/**', 'data/**', 'backups/**'],
+  ignores: [
+    '**/node_modules/**',
+    '**/dist/**',
+    '**/.expo/**',
+    'e2e/artifacts/**',
+    'coverage/**',
+    'data/**',
+    'backups/**',
+  ],
 };
 
 const appFiles = ['apps/mobile/**/*.{ts,tsx,js,jsx}'];

@@ -33,7 +33,10 @@ async function measure(url: string, headers: Record<string, string>): Promise<Fi
 
 async function main(): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), 'tev-bench-'));
-  const config = { ...loadConfig({ SQLITE_PATH: join(scratch, 'bench.sqlite') }, scratch), logLevel: 'silent' as const };
+  const config = {
+    ...loadConfig({ SQLITE_PATH: join(scratch, 'bench.sqlite') }, scratch),
+    logLevel: 'silent' as const,
+  };
   const db = openDatabase(config.database);
   await prepareDatabase(config, db);
   const app = buildApp({ config, db });
@@ -41,7 +44,9 @@ async function main(): Promise<void> {
   // The bound: the same stack and the same bytes, without database, session check or serialisation.
   const bare = new Map<string, string>();
   app.get('/bench/bare/*', (request, reply) => {
-    reply.header('content-type', 'application/json; charset=utf-8').send(bare.get(request.url.slice('/bench/bare'.length)));
+    reply
+      .header('content-type', 'application/json; charset=utf-8')
+      .send(bare.get(request.url.slice('/bench/bare'.length)));
   });
 
   const setup = await app.inject({

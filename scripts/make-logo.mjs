@@ -31,7 +31,10 @@ function sdCircle(px, py, cx, cy, r) {
 }
 
 function sdSegment(px, py, ax, ay, bx, by) {
-  const pax = px - ax, pay = py - ay, bax = bx - ax, bay = by - ay;
+  const pax = px - ax,
+    pay = py - ay,
+    bax = bx - ax,
+    bay = by - ay;
   const h = clamp((pax * bax + pay * bay) / (bax * bax + bay * bay), 0, 1);
   return len(pax - bax * h, pay - bay * h);
 }
@@ -91,7 +94,8 @@ const CRADLE = { cx: C, cy: C - 34, r: 158, span: (64 * Math.PI) / 180, half: 13
 
 function sdCradle(px, py) {
   const { cx, cy, r, span, half } = CRADLE;
-  const dx = px - cx, dy = py - cy;
+  const dx = px - cx,
+    dy = py - cy;
   const ang = Math.atan2(dx, dy); // 0 straight down
   const ends = [-span, span].map((a) => [cx + r * Math.sin(a), cy + r * Math.cos(a)]);
   if (Math.abs(ang) <= span) {
@@ -135,12 +139,18 @@ function render() {
   for (let y = 0; y < SIZE; y++) {
     for (let x = 0; x < SIZE; x++) {
       // Premultiplied accumulation over the sub-samples.
-      let r = 0, g = 0, b = 0, a = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
       for (let sy = 0; sy < SUB; sy++) {
         for (let sx = 0; sx < SUB; sx++) {
           const px = x + (sx + 0.5) * step;
           const py = y + (sy + 0.5) * step;
-          let cr = 0, cg = 0, cb = 0, ca = 0;
+          let cr = 0,
+            cg = 0,
+            cb = 0,
+            ca = 0;
           for (const [d, col] of shade(px, py)) {
             // Coverage of this sub-sample from its distance to the edge.
             const cov = clamp(0.5 - d * SUB, 0, 1);
@@ -150,7 +160,10 @@ function render() {
             cb = col[2] * cov + cb * (1 - cov);
             ca = cov + ca * (1 - cov);
           }
-          r += cr; g += cg; b += cb; a += ca;
+          r += cr;
+          g += cg;
+          b += cb;
+          a += ca;
         }
       }
       const n = SUB * SUB;
@@ -196,7 +209,9 @@ function chunk(type, data) {
 
 function paeth(a, b, c) {
   const p = a + b - c;
-  const pa = Math.abs(p - a), pb = Math.abs(p - b), pc = Math.abs(p - c);
+  const pa = Math.abs(p - a),
+    pb = Math.abs(p - b),
+    pc = Math.abs(p - c);
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
 }
 
@@ -211,7 +226,8 @@ function filterRows(rgba, width, height) {
   for (let y = 0; y < height; y++) {
     const row = rgba.subarray(y * stride, (y + 1) * stride);
     const prev = y > 0 ? rgba.subarray((y - 1) * stride, y * stride) : zero;
-    let best = 0, bestScore = Infinity;
+    let best = 0,
+      bestScore = Infinity;
     for (let f = 0; f < 5; f++) {
       const dst = cand[f];
       let score = 0;
@@ -224,7 +240,10 @@ function filterRows(rgba, width, height) {
         dst[i] = v;
         score += v < 128 ? v : 256 - v;
       }
-      if (score < bestScore) { bestScore = score; best = f; }
+      if (score < bestScore) {
+        bestScore = score;
+        best = f;
+      }
     }
     out[y * (stride + 1)] = best;
     out.set(cand[best], y * (stride + 1) + 1);
@@ -238,7 +257,9 @@ function encodePng(rgba, width, height) {
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8; // bits per channel
   ihdr[9] = 6; // RGBA
-  ihdr[10] = 0; ihdr[11] = 0; ihdr[12] = 0;
+  ihdr[10] = 0;
+  ihdr[11] = 0;
+  ihdr[12] = 0;
   const idat = deflateSync(filterRows(rgba, width, height), { level: 9 });
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),

@@ -32,7 +32,11 @@ export function webBuildIsFresh() {
 export function ensureWebBuild() {
   if (webBuildIsFresh()) return;
   console.log('Baue die Web-App (einmalig, etwa eine Minute) ...');
-  const result = spawnSync('npm', ['run', 'build:web'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1' } });
+  const result = spawnSync('npm', ['run', 'build:web'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
   if (result.status !== 0) {
     console.error('Der Bau der Web-App ist fehlgeschlagen.');
     process.exit(result.status ?? 1);

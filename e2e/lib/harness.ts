@@ -95,14 +95,25 @@ export async function launchBrowser(): Promise<Browser> {
     executablePath: findChromium(),
     headless: true,
     // Without these, chromium keeps dialling out to services this machine cannot reach.
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
 /** A fresh browser profile, like a second person on another phone. */
 export async function newProfile(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   // The company's time zone, so "today" on the phone and on the server is the same day.
-  const context = await browser.newContext({ viewport: { width: 420, height: 900 }, locale: 'de-DE', timezoneId: 'Europe/Berlin' });
+  const context = await browser.newContext({
+    viewport: { width: 420, height: 900 },
+    locale: 'de-DE',
+    timezoneId: 'Europe/Berlin',
+  });
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
   return { context, page };

@@ -14,7 +14,12 @@ const FAMILY = { email: 'familie.krause@example.de', name: 'Sabine Krause' };
 
 /** Today's date in the company's time zone, as the server counts it. */
 function berlinToday(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Berlin', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Europe/Berlin',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date());
 }
 
 function setupBody(name: string, email: string, adminName: string) {
@@ -41,13 +46,25 @@ describe('care records in the browser', () => {
   before(async () => {
     server = await startServer();
     browser = await launchBrowser();
-    const setup = await callApi(server, 'POST', '/auth/setup-company', { body: setupBody('Pflegedienst Sonnenschein', ADMIN.email, ADMIN.name) });
+    const setup = await callApi(server, 'POST', '/auth/setup-company', {
+      body: setupBody('Pflegedienst Sonnenschein', ADMIN.email, ADMIN.name),
+    });
     assert.equal(setup.status, 201);
     adminToken = setup.body.token;
     companyId = setup.body.company.id;
-    for (const [person, role] of [[NURSE, 'pflegekraft'], [FAMILY, 'familie']] as const) {
+    for (const [person, role] of [
+      [NURSE, 'pflegekraft'],
+      [FAMILY, 'familie'],
+    ] as const) {
       const res = await callApi(server, 'POST', '/auth/register', {
-        body: { company_code: setup.body.company.code, full_name: person.name, email: person.email, password: PASSWORD, role, phone: null },
+        body: {
+          company_code: setup.body.company.code,
+          full_name: person.name,
+          email: person.email,
+          password: PASSWORD,
+          role,
+          phone: null,
+        },
       });
       assert.equal(res.status, 201);
     }
@@ -68,7 +85,8 @@ describe('care records in the browser', () => {
       // The caregiver who registered with the code is in the register already.
       await assertText(kpi(page, 'caregivers'), '1');
       await assertText(kpi(page, 'urgent'), '0');
-      for (const action of ['newClient', 'newReport', 'ai', 'chat']) await page.getByTestId(`dash-action-${action}`).waitFor();
+      for (const action of ['newClient', 'newReport', 'ai', 'chat'])
+        await page.getByTestId(`dash-action-${action}`).waitFor();
       await page.getByText('Neue Registrierung').first().waitFor();
     });
 
@@ -216,9 +234,20 @@ describe('care records in the browser', () => {
     const made = await callApi(server, 'POST', '/clients', {
       token: adminToken,
       body: {
-        full_name: 'Heinz Lehmann', birth_date: '1938-11-02', address: 'Am Markt 3', city: 'Bernau', phone: '',
-        family_contact_name: '', family_contact_phone: '', medical_conditions: [], medications: [], allergies: [],
-        care_level: 2, notes: '', assigned_caregiver_id: null, status: 'aktiv',
+        full_name: 'Heinz Lehmann',
+        birth_date: '1938-11-02',
+        address: 'Am Markt 3',
+        city: 'Bernau',
+        phone: '',
+        family_contact_name: '',
+        family_contact_phone: '',
+        medical_conditions: [],
+        medications: [],
+        allergies: [],
+        care_level: 2,
+        notes: '',
+        assigned_caregiver_id: null,
+        status: 'aktiv',
       },
     });
     assert.equal(made.status, 201);
@@ -244,14 +273,30 @@ describe('care records in the browser', () => {
     });
     await context.close();
 
-    const nurse = (await callApi(server, 'POST', '/auth/login', { body: { email: NURSE.email, password: PASSWORD } })).body.token;
+    const nurse = (await callApi(server, 'POST', '/auth/login', { body: { email: NURSE.email, password: PASSWORD } }))
+      .body.token;
     const body = made.body;
     delete body.id;
     for (const [method, path, payload] of [
       ['POST', '/clients', body],
       ['PUT', `/clients/${clientId}`, body],
       ['DELETE', `/clients/${clientId}`, undefined],
-      ['POST', '/caregivers', { full_name: 'Eigenmächtig', email: null, phone: '', city: '', languages: [], specializations: [], experience_years: 0, rating: 5, available: true, notes: '' }],
+      [
+        'POST',
+        '/caregivers',
+        {
+          full_name: 'Eigenmächtig',
+          email: null,
+          phone: '',
+          city: '',
+          languages: [],
+          specializations: [],
+          experience_years: 0,
+          rating: 5,
+          available: true,
+          notes: '',
+        },
+      ],
     ] as const) {
       const res = await callApi(server, method, path, { token: nurse, body: payload });
       assert.equal(res.status, 403, `${method} ${path}`);
@@ -271,7 +316,9 @@ describe('care records in the browser', () => {
   });
 
   it('answers another company 404 for every record of this one', async () => {
-    const other = await callApi(server, 'POST', '/auth/setup-company', { body: setupBody('Seniorenheim Abendrot', 'chef@abendrot.de', 'Karl Abend') });
+    const other = await callApi(server, 'POST', '/auth/setup-company', {
+      body: setupBody('Seniorenheim Abendrot', 'chef@abendrot.de', 'Karl Abend'),
+    });
     assert.equal(other.status, 201);
     const token = other.body.token;
     const client = (await callApi(server, 'GET', `/clients/${clientId}`, { token: adminToken })).body;
@@ -291,7 +338,11 @@ describe('care records in the browser', () => {
       assert.equal((await callApi(server, method, path, { token, body: payload })).status, 404, `${method} ${path}`);
     }
     assert.deepEqual((await callApi(server, 'GET', '/clients', { token })).body, []);
-    assert.equal((await callApi(server, 'GET', `/clients/${clientId}`, { token: adminToken })).status, 200, 'still there for its own company');
+    assert.equal(
+      (await callApi(server, 'GET', `/clients/${clientId}`, { token: adminToken })).status,
+      200,
+      'still there for its own company',
+    );
   });
 });
 

@@ -133,7 +133,9 @@ describe('onboarding in the browser', () => {
         await page.getByRole('heading', { name: title }).waitFor();
       }
       // The icon font must have loaded, or every glyph shows as a box.
-      assert.ok(await page.evaluate(() => [...document.fonts].some((f) => /ionicons/i.test(f.family) && f.status === 'loaded')));
+      assert.ok(
+        await page.evaluate(() => [...document.fonts].some((f) => /ionicons/i.test(f.family) && f.status === 'loaded')),
+      );
     });
   });
 });

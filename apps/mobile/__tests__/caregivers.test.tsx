@@ -39,7 +39,14 @@ beforeEach(() => secureItems.clear());
 describe('caregiver list', () => {
   const LIST = [
     caregiver('g1', { languages: ['Deutsch', 'Polnisch', 'Englisch', 'Russisch', 'Türkisch'] }),
-    caregiver('g2', { full_name: 'Piotr Nowak', rating: 4.5, city: '', languages: [], available: false, experience_years: 0 }),
+    caregiver('g2', {
+      full_name: 'Piotr Nowak',
+      rating: 4.5,
+      city: '',
+      languages: [],
+      available: false,
+      experience_years: 0,
+    }),
   ];
 
   it('rows: upper-cased initials, availability dot, rating with one decimal, city only when known, three languages', async () => {
@@ -54,7 +61,10 @@ describe('caregiver list', () => {
 
   it('a failing load is silent: the empty box and a count of 0', async () => {
     const alerts = spyAlerts();
-    await openSignedIn('/caregivers', signedInBackend('admin', { 'GET /caregivers': new TypeError('Network request failed') }));
+    await openSignedIn(
+      '/caregivers',
+      signedInBackend('admin', { 'GET /caregivers': new TypeError('Network request failed') }),
+    );
     expect(screen.getByText('Keine Pflegekräfte vorhanden.')).toBeTruthy();
     expect(screen.getByText('0 Personen im Team')).toBeTruthy();
     expect(alerts.shown()).toEqual([]);
@@ -73,7 +83,10 @@ describe('caregiver list', () => {
 
 describe('caregiver detail', () => {
   const open = (role: string, record: Record<string, unknown>, extra: Record<string, Route> = {}) =>
-    openSignedIn('/caregiver/g1', signedInBackend(role, { 'GET /caregivers/g1': { status: 200, body: record }, ...extra }));
+    openSignedIn(
+      '/caregiver/g1',
+      signedInBackend(role, { 'GET /caregivers/g1': { status: 200, body: record }, ...extra }),
+    );
 
   it('hero, languages, specializations, contact lines and notes', async () => {
     await open('admin', caregiver('g1', { rating: 4, notes: 'Nur vormittags' }));
@@ -143,7 +156,9 @@ describe('caregiver detail', () => {
     const alerts = spyAlerts();
     await openSignedIn(
       '/caregiver/g1',
-      signedInBackend('admin', { 'GET /caregivers/g1': { status: 404, body: { detail: 'Pflegekraft nicht gefunden' } } }),
+      signedInBackend('admin', {
+        'GET /caregivers/g1': { status: 404, body: { detail: 'Pflegekraft nicht gefunden' } },
+      }),
     );
     await waitFor(() => expect(alerts.shown()).toEqual([['Fehler', 'Pflegekraft nicht gefunden']]));
     expect(screen.getByText('Lade...')).toBeTruthy();
@@ -233,13 +248,24 @@ describe('caregiver form', () => {
     });
     await press('caregiver-form-save');
     await waitFor(() => expect(screen).toHavePathname('/caregiver/g1'));
-    await waitFor(() => expect(api.sent.filter((r) => r.path === '/caregivers/g1' && r.method === 'GET')).toHaveLength(3));
+    await waitFor(() =>
+      expect(api.sent.filter((r) => r.path === '/caregivers/g1' && r.method === 'GET')).toHaveLength(3),
+    );
     const [body] = api.bodiesOf('PUT /caregivers/g1');
     expect(body).toMatchObject({ available: false, rating: 5, email: null, notes: '' });
     // The position is the backend's: it never travels back.
-    expect(Object.keys(body).sort()).toEqual(
-      ['available', 'city', 'email', 'experience_years', 'full_name', 'languages', 'notes', 'phone', 'rating', 'specializations'],
-    );
+    expect(Object.keys(body).sort()).toEqual([
+      'available',
+      'city',
+      'email',
+      'experience_years',
+      'full_name',
+      'languages',
+      'notes',
+      'phone',
+      'rating',
+      'specializations',
+    ]);
   });
 
   it('a caregiver that cannot be loaded: "Fehler", initial values, and saving the blanks over the record is refused', async () => {
@@ -261,7 +287,9 @@ describe('caregiver form', () => {
 
   it('a refused save shows "Fehler" and keeps the input; a double tap sends once', async () => {
     let answer!: (a: Answer) => void;
-    const api = signedInBackend('admin', { 'POST /caregivers': () => new Promise<Answer>((resolve) => (answer = resolve)) });
+    const api = signedInBackend('admin', {
+      'POST /caregivers': () => new Promise<Answer>((resolve) => (answer = resolve)),
+    });
     const alerts = spyAlerts();
     await openSignedIn('/caregiver/new', api);
     type('caregiver-form-full_name', 'Anna Schmidt');

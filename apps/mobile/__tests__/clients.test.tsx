@@ -83,7 +83,10 @@ describe('client list', () => {
 
   it('a failing load is silent: the empty box and a count of 0', async () => {
     const alerts = spyAlerts();
-    await openSignedIn('/clients', signedInBackend('admin', { 'GET /clients': { status: 500, body: { detail: 'kaputt' } } }));
+    await openSignedIn(
+      '/clients',
+      signedInBackend('admin', { 'GET /clients': { status: 500, body: { detail: 'kaputt' } } }),
+    );
     expect(screen.getByText('Keine Klienten gefunden.')).toBeTruthy();
     expect(screen.getByText('0 Personen verwaltet')).toBeTruthy();
     expect(alerts.shown()).toEqual([]);
@@ -126,7 +129,10 @@ function detailBackend(role: string, extra: Record<string, Route> = {}, record =
 describe('client detail', () => {
   it('shows "Lade..." until the client has arrived', async () => {
     let answer!: (a: Answer) => void;
-    await openSignedIn('/client/k1', detailBackend('admin', { 'GET /clients/k1': () => new Promise((r) => (answer = r)) }));
+    await openSignedIn(
+      '/client/k1',
+      detailBackend('admin', { 'GET /clients/k1': () => new Promise((r) => (answer = r)) }),
+    );
     expect(screen.getByText('Lade...')).toBeTruthy();
     expect(screen.queryByTestId('client-edit')).toBeNull();
     await act(async () => answer({ status: 200, body: client('k1') }));
@@ -150,7 +156,11 @@ describe('client detail', () => {
   });
 
   it('allergies, notes and the assigned caregiver with initials as they stand', async () => {
-    const record = client('k1', { allergies: ['Penicillin', 'Nüsse'], notes: 'Klingeln lange', assigned_caregiver_id: 'cg1' });
+    const record = client('k1', {
+      allergies: ['Penicillin', 'Nüsse'],
+      notes: 'Klingeln lange',
+      assigned_caregiver_id: 'cg1',
+    });
     await openSignedIn(
       '/client/k1',
       detailBackend('admin', { 'GET /caregivers/cg1': { status: 200, body: CAREGIVER } }, record),
@@ -168,7 +178,11 @@ describe('client detail', () => {
     const alerts = spyAlerts();
     await openSignedIn(
       '/client/k1',
-      detailBackend('admin', { 'GET /caregivers/cg1': { status: 404, body: { detail: 'weg' } } }, client('k1', { assigned_caregiver_id: 'cg1' })),
+      detailBackend(
+        'admin',
+        { 'GET /caregivers/cg1': { status: 404, body: { detail: 'weg' } } },
+        client('k1', { assigned_caregiver_id: 'cg1' }),
+      ),
     );
     await waitFor(() => screen.getByText('Tagesberichte (0)'));
     expect(screen.queryByText('Zugewiesene Pflegekraft')).toBeNull();
@@ -176,8 +190,13 @@ describe('client detail', () => {
   });
 
   it('ten reports: the count says 10, five cards show, a missing author reads "Unbekannt"', async () => {
-    const reports = Array.from({ length: 10 }, (_, i) => report(i, i === 1 ? { caregiver_name: null, observations: 'Gut gegessen' } : {}));
-    await openSignedIn('/client/k1', detailBackend('admin', { 'GET /reports?client_id=k1': { status: 200, body: reports } }));
+    const reports = Array.from({ length: 10 }, (_, i) =>
+      report(i, i === 1 ? { caregiver_name: null, observations: 'Gut gegessen' } : {}),
+    );
+    await openSignedIn(
+      '/client/k1',
+      detailBackend('admin', { 'GET /reports?client_id=k1': { status: 200, body: reports } }),
+    );
     await waitFor(() => screen.getByText('Tagesberichte (10)'));
     expect(screen.getAllByTestId(/^client-report-/).map((el) => el.props.testID)).toEqual(
       ['r0', 'r1', 'r2', 'r3', 'r4'].map((id) => `client-report-${id}`),
@@ -215,7 +234,11 @@ describe('client detail', () => {
   });
 
   it.each<[string, Record<string, Route>, string]>([
-    ['client', { 'GET /clients/k1': { status: 404, body: { detail: 'Klient nicht gefunden' } } }, 'Klient nicht gefunden'],
+    [
+      'client',
+      { 'GET /clients/k1': { status: 404, body: { detail: 'Klient nicht gefunden' } } },
+      'Klient nicht gefunden',
+    ],
     ['reports', { 'GET /reports?client_id=k1': { status: 502, raw: '' } }, 'Fehler 502'],
   ])('a failing %s load shows "Fehler" with the message', async (_name, routes, message) => {
     const alerts = spyAlerts();
@@ -256,7 +279,10 @@ describe('deleting a client', () => {
     expect(alerts.last()).toEqual([
       'Klient löschen?',
       'Diese Aktion kann nicht rückgängig gemacht werden.',
-      [expect.objectContaining({ text: 'Abbrechen', style: 'cancel' }), expect.objectContaining({ text: 'Löschen', style: 'destructive' })],
+      [
+        expect.objectContaining({ text: 'Abbrechen', style: 'cancel' }),
+        expect.objectContaining({ text: 'Löschen', style: 'destructive' }),
+      ],
     ]);
     await alerts.press('Abbrechen');
     expect(api.sent.filter((r) => r.method === 'DELETE')).toEqual([]);
@@ -420,7 +446,13 @@ describe('client form', () => {
     // The detail reads the client again on regaining focus: once before the form, once in it, once after.
     await waitFor(() => expect(api.sent.filter((r) => r.path === '/clients/k1' && r.method === 'GET')).toHaveLength(3));
     expect(api.bodiesOf('PUT /clients/k1')).toEqual([
-      expect.objectContaining({ assigned_caregiver_id: null, care_level: 9, allergies: [], phone: '', status: 'wartend' }),
+      expect.objectContaining({
+        assigned_caregiver_id: null,
+        care_level: 9,
+        allergies: [],
+        phone: '',
+        status: 'wartend',
+      }),
     ]);
   });
 

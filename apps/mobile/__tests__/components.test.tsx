@@ -48,12 +48,21 @@ describe('TevLogo', () => {
   const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
   it.each<[string, TevLogoProps, Record<string, unknown>]>([
-    ['default: 96, white frame with border', {}, { width: 96, borderRadius: 96 * 0.22, backgroundColor: '#FFFFFF', borderWidth: 1 }],
+    [
+      'default: 96, white frame with border',
+      {},
+      { width: 96, borderRadius: 96 * 0.22, backgroundColor: '#FFFFFF', borderWidth: 1 },
+    ],
     ['120: radius 26.4', { size: 120 }, { width: 120, borderRadius: 26.4, borderColor: '#E2E8F0' }],
     ['light: translucent, no border', { light: true }, { backgroundColor: 'rgba(255,255,255,0.18)', borderWidth: 0 }],
   ])('frame, %s', (_name, props, expected) => {
     render(<TevLogo {...props} />);
-    expect(styleOf('tev-logo-frame')).toMatchObject({ shadowOpacity: 0.12, shadowRadius: 12, elevation: 4, ...expected });
+    expect(styleOf('tev-logo-frame')).toMatchObject({
+      shadowOpacity: 0.12,
+      shadowRadius: 12,
+      elevation: 4,
+      ...expected,
+    });
   });
 
   it.each<[TevLogoProps, number]>([
@@ -79,7 +88,13 @@ describe('TevLogo', () => {
     if (color === null) {
       expect(name).toBeNull();
     } else {
-      expect(StyleSheet.flatten(name!.props.style)).toMatchObject({ fontSize: 18, fontWeight: '900', letterSpacing: -0.5, color, marginTop: 12 });
+      expect(StyleSheet.flatten(name!.props.style)).toMatchObject({
+        fontSize: 18,
+        fontWeight: '900',
+        letterSpacing: -0.5,
+        color,
+        marginTop: 12,
+      });
     }
   });
 });

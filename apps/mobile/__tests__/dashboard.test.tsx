@@ -12,14 +12,31 @@ function setClock(date: Date) {
   jest.useFakeTimers({
     now: date,
     doNotFake: [
-      'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame',
-      'requestIdleCallback', 'cancelIdleCallback', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval',
-      'setTimeout', 'clearTimeout',
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
     ],
   });
 }
 
-const STATS = { active_clients: 12, available_caregivers: 4, urgent_clients: 0, today_appointments: 3, unread_notifications: 12 };
+const STATS = {
+  active_clients: 12,
+  available_caregivers: 4,
+  urgent_clients: 0,
+  today_appointments: 3,
+  unread_notifications: 12,
+};
 
 const appt = (id: string, start_time: string | undefined, extra: Record<string, unknown> = {}) => ({
   id,
@@ -35,7 +52,13 @@ const appt = (id: string, start_time: string | undefined, extra: Record<string, 
   ...extra,
 });
 
-const notif = (id: string, type: string) => ({ id, type, title: `Titel ${id}`, body: `Text ${id}`, created_at: '2026-05-01T08:00:00Z' });
+const notif = (id: string, type: string) => ({
+  id,
+  type,
+  title: `Titel ${id}`,
+  body: `Text ${id}`,
+  created_at: '2026-05-01T08:00:00Z',
+});
 
 function dashboard(role: string | null, routes: Record<string, Route> = {}, overrides = {}) {
   return signedInBackend(
@@ -114,7 +137,9 @@ describe('key figures', () => {
     expect(['active', 'caregivers', 'urgent', 'today'].map(valueOf)).toEqual(['–', '–', '–', '–']);
     expect(screen.getByText('Keine Termine heute.')).toBeTruthy();
 
-    await act(async () => answer({ status: 200, body: { active_clients: 12, urgent_clients: 0, today_appointments: 7 } }));
+    await act(async () =>
+      answer({ status: 200, body: { active_clients: 12, urgent_clients: 0, today_appointments: 7 } }),
+    );
     expect(['active', 'caregivers', 'urgent', 'today'].map(valueOf)).toEqual(['12', '–', '0', '7']);
   });
 
@@ -197,7 +222,13 @@ describe('today and the latest notifications', () => {
       dashboard('admin', {
         'GET /notifications': {
           status: 200,
-          body: [notif('n1', 'urgent'), notif('n2', 'contract'), notif('n3', 'weird'), notif('n4', 'report'), notif('n5', 'info')],
+          body: [
+            notif('n1', 'urgent'),
+            notif('n2', 'contract'),
+            notif('n3', 'weird'),
+            notif('n4', 'report'),
+            notif('n5', 'info'),
+          ],
         },
       }),
     );
@@ -212,7 +243,10 @@ describe('today and the latest notifications', () => {
 
   it('one failing request changes nothing, the statistics included, and shows no alert', async () => {
     let fail = false;
-    const failing = (body: unknown): Route => () => (fail ? { status: 500, body: { detail: 'kaputt' } } : { status: 200, body });
+    const failing =
+      (body: unknown): Route =>
+      () =>
+        fail ? { status: 500, body: { detail: 'kaputt' } } : { status: 200, body };
     const api = dashboard('admin', {
       'GET /dashboard/stats': () => ({ status: 200, body: fail ? { ...STATS, active_clients: 99 } : STATS }),
       'GET /notifications': failing([notif('n1', 'info')]),

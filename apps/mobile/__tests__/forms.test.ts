@@ -121,7 +121,8 @@ describe('client filter', () => {
     { id: '4', full_name: 'Ida Ohnestadt', status: 'dringend' as const },
     { id: '5', full_name: 'Karl Kober', city: 'Bad Berleburg', status: 'aktiv' as const },
   ];
-  const ids = (search: string, status: ClientFilter = 'alle') => filterClients(clients, search, status).map((c) => c.id);
+  const ids = (search: string, status: ClientFilter = 'alle') =>
+    filterClients(clients, search, status).map((c) => c.id);
 
   it.each<[string, string, ClientFilter, string[]]>([
     ['no search and "alle" keeps everything in order', '', 'alle', ['1', '2', '3', '4', '5']],

@@ -22,7 +22,10 @@ function backendWith(loginAnswer: Route) {
   });
 }
 
-const signedIn = (role = 'admin') => ({ status: 200, body: { token: 'tok-new', user: { ...ADMIN, role }, company: COMPANY } });
+const signedIn = (role = 'admin') => ({
+  status: 200,
+  body: { token: 'tok-new', user: { ...ADMIN, role }, company: COMPANY },
+});
 
 function fillIn(email: string, password: string) {
   fireEvent.changeText(screen.getByTestId('login-email'), email);
@@ -95,7 +98,8 @@ describe('password log-in', () => {
 });
 
 describe('biometric log-in', () => {
-  const storeCreds = () => secureItems.set(BIO_CREDS_KEY, JSON.stringify({ email: 'maria@example.de', password: 'alt123' }));
+  const storeCreds = () =>
+    secureItems.set(BIO_CREDS_KEY, JSON.stringify({ email: 'maria@example.de', password: 'alt123' }));
   const enrolled = () => {
     bio.hasHardwareAsync.mockResolvedValue(true);
     bio.isEnrolledAsync.mockResolvedValue(true);
@@ -124,7 +128,10 @@ describe('biometric log-in', () => {
     await press('login-biometric');
 
     await waitFor(() => expect(screen).toHavePathname('/dashboard'));
-    expect(bio.authenticateAsync).toHaveBeenCalledWith({ promptMessage: 'Mit Biometrie anmelden', cancelLabel: 'Abbrechen' });
+    expect(bio.authenticateAsync).toHaveBeenCalledWith({
+      promptMessage: 'Mit Biometrie anmelden',
+      cancelLabel: 'Abbrechen',
+    });
     expect(backend.bodiesOf('POST /auth/login')).toEqual([{ email: 'maria@example.de', password: 'alt123' }]);
   });
 

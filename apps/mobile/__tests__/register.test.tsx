@@ -135,7 +135,13 @@ describe('creating the account', () => {
       'a caregiver without phone',
       { name: ' Jonas Weber ', email: '  Jonas.Weber@Example.DE ', phone: '', pw: 'geheim' },
       'pflegekraft',
-      { full_name: ' Jonas Weber ', email: 'jonas.weber@example.de', phone: null, password: 'geheim', role: 'pflegekraft' },
+      {
+        full_name: ' Jonas Weber ',
+        email: 'jonas.weber@example.de',
+        phone: null,
+        password: 'geheim',
+        role: 'pflegekraft',
+      },
     ],
     [
       'a family member with a phone of blanks',
@@ -164,7 +170,9 @@ describe('creating the account', () => {
     fillForm({});
     await press('register-submit');
 
-    await waitFor(() => expect(alerts.shown()).toEqual([['Registrierung fehlgeschlagen', 'E-Mail bereits registriert']]));
+    await waitFor(() =>
+      expect(alerts.shown()).toEqual([['Registrierung fehlgeschlagen', 'E-Mail bereits registriert']]),
+    );
     expect(screen).toHavePathname('/register');
     expect(screen.getByTestId('register-email').props.value).toBe('jonas@example.de');
     expect(secureItems.has(TOKEN_KEY)).toBe(false);

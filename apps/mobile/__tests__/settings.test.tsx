@@ -76,7 +76,11 @@ describe('stored settings are sanitised', () => {
 function Probe() {
   const { lang, t } = useI18n();
   const { mode, isDark, c } = useTheme();
-  return <Text testID="probe">{JSON.stringify({ lang, mode, isDark, bg: c.bg, primary: c.primary, more: t('tab.more') })}</Text>;
+  return (
+    <Text testID="probe">
+      {JSON.stringify({ lang, mode, isDark, bg: c.bg, primary: c.primary, more: t('tab.more') })}
+    </Text>
+  );
 }
 
 async function renderProviders() {
@@ -110,7 +114,13 @@ describe('the providers restore what was stored', () => {
       [LANG_KEY, 'en'],
       [THEME_KEY, 'dark'],
     ]);
-    expect(await renderProviders()).toMatchObject({ lang: 'en', isDark: true, bg: '#0F172A', primary: '#1B3A6B', more: 'More' });
+    expect(await renderProviders()).toMatchObject({
+      lang: 'en',
+      isDark: true,
+      bg: '#0F172A',
+      primary: '#1B3A6B',
+      more: 'More',
+    });
   });
 
   it('stored "system" is kept as the mode but draws light', async () => {

@@ -11,7 +11,8 @@ export const EMPTY_ACCOUNT: Account = { fullName: '', email: '', password: '', p
  * something missing, a short password, then a mistyped repetition.
  */
 export function accountProblem(account: Account, t: TFunction): [string, string] | null {
-  if (!account.fullName || !account.email || !account.password) return [t('common.required'), t('setup.errors.allFields')];
+  if (!account.fullName || !account.email || !account.password)
+    return [t('common.required'), t('setup.errors.allFields')];
   if (account.password.length < 6) return [t('common.error'), t('auth.passwordShort')];
   if (account.password !== account.password2) return [t('auth.passwordMismatch'), ''];
   return null;

@@ -9,7 +9,13 @@ export const UNAVAILABLE_COLOR = '#94A3B8';
  * A circle with initials in `color` on its light tint. With `available` set, the
  * availability dot sits on the lower right, ringed in the surface colour.
  */
-export function Avatar({ label, color, size = 48, available, testID }: {
+export function Avatar({
+  label,
+  color,
+  size = 48,
+  available,
+  testID,
+}: {
   label: string;
   color: string;
   size?: number;
@@ -21,7 +27,10 @@ export function Avatar({ label, color, size = 48, available, testID }: {
   return (
     <View testID={testID} style={{ width: size, height: size }}>
       <View
-        style={[styles.circle, { width: size, height: size, borderRadius: size / 2, backgroundColor: tint(color, '20') }]}
+        style={[
+          styles.circle,
+          { width: size, height: size, borderRadius: size / 2, backgroundColor: tint(color, '20') },
+        ]}
       >
         <Text style={[styles.text, { color, fontSize: size * 0.36 }]}>{label}</Text>
       </View>

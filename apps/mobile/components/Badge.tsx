@@ -1,7 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '../core/colors';
 
-export function Badge({ text, color = COLORS.primary, textColor = COLORS.white, testID }: {
+export function Badge({
+  text,
+  color = COLORS.primary,
+  textColor = COLORS.white,
+  testID,
+}: {
   text: string;
   color?: string;
   textColor?: string;

@@ -4,7 +4,12 @@ import { COLORS } from '../core/colors';
 import { useTheme } from '../core/theme';
 
 /** One of a row of choices: the chosen one filled in the primary colour. */
-export function ChoiceChip({ label, selected, onPress, testID }: {
+export function ChoiceChip({
+  label,
+  selected,
+  onPress,
+  testID,
+}: {
   label: string;
   selected: boolean;
   onPress: () => void;
@@ -36,7 +41,13 @@ export function ChoiceChip({ label, selected, onPress, testID }: {
  * cut a long word short; a detail sets `wrap`, since there the word is the record itself
  * (an allergy must not end in an ellipsis).
  */
-export function Tag({ text, color, background, testID, wrap }: {
+export function Tag({
+  text,
+  color,
+  background,
+  testID,
+  wrap,
+}: {
   text: string;
   color: string;
   background: string;

@@ -4,7 +4,14 @@ import { useTheme } from '../core/theme';
 import type { IconName } from './Field';
 
 /** A square header button: edit, delete, add. `filled` draws it in its colour with a white glyph. */
-export function IconButton({ icon, color, onPress, label, testID, filled }: {
+export function IconButton({
+  icon,
+  color,
+  onPress,
+  label,
+  testID,
+  filled,
+}: {
   icon: IconName;
   color: string;
   onPress: () => void;

@@ -3,7 +3,13 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, type StyleProp, type View
 import { keyboardBehavior } from '../platform/keyboard';
 
 /** A scrolling column that stays above the keyboard and keeps taps working while it is open. */
-export function KeyboardScroll({ children, contentStyle }: { children: ReactNode; contentStyle?: StyleProp<ViewStyle> }) {
+export function KeyboardScroll({
+  children,
+  contentStyle,
+}: {
+  children: ReactNode;
+  contentStyle?: StyleProp<ViewStyle>;
+}) {
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={keyboardBehavior}>
       <ScrollView

@@ -5,7 +5,13 @@ import { useTheme } from '../core/theme';
 import { IconButton } from './IconButton';
 
 /** The head of a register tab: title, a count line, and the add button for those who may add. */
-export function ListHeader({ title, subtitle, onAdd, addLabel, addTestID }: {
+export function ListHeader({
+  title,
+  subtitle,
+  onAdd,
+  addLabel,
+  addTestID,
+}: {
   title: string;
   subtitle: string;
   /** Left out for roles that may not add: the button is then not drawn at all. */
@@ -24,7 +30,14 @@ export function ListHeader({ title, subtitle, onAdd, addLabel, addTestID }: {
         <Text style={[styles.subtitle, { color: c.textSecondary }]}>{subtitle}</Text>
       </View>
       {onAdd ? (
-        <IconButton icon="add" color={COLORS.accent} filled onPress={onAdd} label={addLabel ?? title} testID={addTestID} />
+        <IconButton
+          icon="add"
+          color={COLORS.accent}
+          filled
+          onPress={onAdd}
+          label={addLabel ?? title}
+          testID={addTestID}
+        />
       ) : null}
     </View>
   );

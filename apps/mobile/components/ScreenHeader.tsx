@@ -39,9 +39,7 @@ export function ScreenHeader({
   const insets = useSafeAreaInsets();
 
   return (
-    <View
-      style={[styles.bar, { paddingTop: insets.top + 8, backgroundColor: c.surface, borderBottomColor: c.border }]}
-    >
+    <View style={[styles.bar, { paddingTop: insets.top + 8, backgroundColor: c.surface, borderBottomColor: c.border }]}>
       <View style={[styles.side, { width: sideWidth }]}>
         {noBack ? null : (
           <Pressable

@@ -46,9 +46,7 @@ export function TevLogo({ size = 96, showText = false, light = false, circle = f
     <View testID="tev-logo" style={styles.column}>
       {mark}
       {showText ? (
-        <Text
-          style={[styles.name, { fontSize: size * 0.18, color: light ? COLORS.white : COLORS.primary }]}
-        >
+        <Text style={[styles.name, { fontSize: size * 0.18, color: light ? COLORS.white : COLORS.primary }]}>
           {APP_NAME}
         </Text>
       ) : null}

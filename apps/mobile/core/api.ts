@@ -96,7 +96,8 @@ async function request<T>(method: string, path: string, body: unknown, options?:
 
 export const api = {
   get: <T = unknown>(path: string, options?: RequestOptions) => request<T>('GET', path, undefined, options),
-  post: <T = unknown>(path: string, body?: unknown, options?: RequestOptions) => request<T>('POST', path, body, options),
+  post: <T = unknown>(path: string, body?: unknown, options?: RequestOptions) =>
+    request<T>('POST', path, body, options),
   put: <T = unknown>(path: string, body: unknown, options?: RequestOptions) => request<T>('PUT', path, body, options),
   del: <T = unknown>(path: string, options?: RequestOptions) => request<T>('DELETE', path, undefined, options),
 };

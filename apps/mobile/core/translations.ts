@@ -71,7 +71,8 @@ const de: Record<string, string> = {
   'setup.type.ambulant': 'Ambulanter Pflegedienst',
   'setup.type.heim': 'Senioren-Heim',
   'setup.type.beide': 'Pflegedienst & Heim',
-  'setup.notice': 'Nach der Einrichtung erhalten Sie einen Firmencode, mit dem sich Ihre Mitarbeiter registrieren können.',
+  'setup.notice':
+    'Nach der Einrichtung erhalten Sie einen Firmencode, mit dem sich Ihre Mitarbeiter registrieren können.',
   'setup.submit': 'Firma einrichten',
   'setup.success.title': 'Firma eingerichtet',
   'setup.success.body':
@@ -82,7 +83,8 @@ const de: Record<string, string> = {
 
   // registration with company code
   'register.title': 'Mit Firmencode anmelden',
-  'register.sub': 'Sie haben einen Code von Ihrem Vorgesetzten erhalten? Geben Sie ihn unten ein, um sich für Ihre Firma zu registrieren.',
+  'register.sub':
+    'Sie haben einen Code von Ihrem Vorgesetzten erhalten? Geben Sie ihn unten ein, um sich für Ihre Firma zu registrieren.',
   'register.header': 'Registrierung',
   'register.companyCode': 'Firmencode',
   'register.checkCode': 'Firmencode prüfen',
@@ -999,7 +1001,8 @@ const fr: Record<string, string> = {
   'setup.type.ambulant': 'Service de soins à domicile',
   'setup.type.heim': 'Maison de retraite',
   'setup.type.beide': 'Soins à domicile & maison de retraite',
-  'setup.notice': "Après la création, vous recevrez un code entreprise qui permettra à vos collaborateurs de s'inscrire.",
+  'setup.notice':
+    "Après la création, vous recevrez un code entreprise qui permettra à vos collaborateurs de s'inscrire.",
   'setup.submit': "Créer l'entreprise",
   'setup.success.title': 'Entreprise créée',
   'setup.success.body':

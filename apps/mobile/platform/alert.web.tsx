@@ -44,10 +44,15 @@ export function AlertHost() {
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => {
-      const cancel = current.buttons.find((b) => b.style === 'cancel');
-      if (cancel) press(cancel);
-    }}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => {
+        const cancel = current.buttons.find((b) => b.style === 'cancel');
+        if (cancel) press(cancel);
+      }}
+    >
       <View style={styles.backdrop}>
         <View
           style={[styles.dialog, { backgroundColor: c.surface, borderColor: c.border }]}
@@ -55,9 +60,7 @@ export function AlertHost() {
           testID="alert-dialog"
         >
           <Text style={[styles.title, { color: c.text }]}>{current.title}</Text>
-          {current.message ? (
-            <Text style={[styles.message, { color: c.textSecondary }]}>{current.message}</Text>
-          ) : null}
+          {current.message ? <Text style={[styles.message, { color: c.textSecondary }]}>{current.message}</Text> : null}
           <View style={styles.buttons}>
             {current.buttons.map((b, i) => {
               const destructive = b.style === 'destructive';

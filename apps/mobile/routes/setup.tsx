@@ -49,7 +49,8 @@ export default function Setup() {
   const [busy, setBusy] = useState(false);
   // One form for both steps, so going back and forth keeps every entry.
   const [form, setForm] = useState<SetupForm>(EMPTY_FORM);
-  const set = (field: Exclude<keyof SetupForm, 'admin'>) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
+  const set = (field: Exclude<keyof SetupForm, 'admin'>) => (value: string) =>
+    setForm((f) => ({ ...f, [field]: value }));
   const setAdmin = (admin: Account) => setForm((f) => ({ ...f, admin }));
 
   const back = () => (step === 2 ? setStep(1) : goBackIfPossible());
@@ -172,12 +173,7 @@ export default function Setup() {
         ) : (
           <>
             <AccountFields value={form.admin} onChange={setAdmin} t={t} testIDPrefix="setup-admin" />
-            <View
-              style={[
-                styles.notice,
-                { backgroundColor: tint(c.accent, '10'), borderColor: tint(c.accent, '30') },
-              ]}
-            >
+            <View style={[styles.notice, { backgroundColor: tint(c.accent, '10'), borderColor: tint(c.accent, '30') }]}>
               <Ionicons name="information-circle" size={20} color={c.accent} />
               <Text style={[styles.noticeText, { color: c.text }]}>{t('setup.notice')}</Text>
             </View>

@@ -1,10 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { authenticateRequests } from './auth/hook';
 import type { Config, TrustProxy } from './config';
 import { createContext } from './context';

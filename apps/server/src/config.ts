@@ -117,7 +117,8 @@ function parseSuperadmin(email: string | undefined, password: string | undefined
     throw new ConfigError('SUPERADMIN_EMAIL und SUPERADMIN_PASSWORD müssen beide gesetzt sein (oder keine von beiden)');
   }
   const normalized = email.toLowerCase();
-  if (!EmailField.safeParse(normalized).success) throw new ConfigError('SUPERADMIN_EMAIL: keine gültige E-Mail-Adresse');
+  if (!EmailField.safeParse(normalized).success)
+    throw new ConfigError('SUPERADMIN_EMAIL: keine gültige E-Mail-Adresse');
   if (password.length < SUPERADMIN_MIN_PASSWORD) {
     throw new ConfigError(`SUPERADMIN_PASSWORD: mindestens ${SUPERADMIN_MIN_PASSWORD} Zeichen`);
   }
@@ -168,7 +169,10 @@ function parseTrustProxy(value: string | undefined): TrustProxy {
     const hops = Number(value);
     if (hops >= 1 && hops <= MAX_PROXY_HOPS) return hops;
   } else {
-    const proxies = value.split(',').map((s) => s.trim()).filter(Boolean);
+    const proxies = value
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
     if (proxies.length > 0 && proxies.every(isAddressOrRange)) return proxies;
   }
   throw new ConfigError(

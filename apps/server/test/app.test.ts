@@ -21,7 +21,11 @@ for (const dialect of dialects()) {
       app.get('/api/test-failure', async () => {
         throw new Error('connect ECONNREFUSED 10.1.2.3:5432 password=hunter2');
       });
-      const res = await app.inject({ method: 'GET', url: '/api/test-failure', headers: bearer('t0ken-that-must-not-be-logged-000000') });
+      const res = await app.inject({
+        method: 'GET',
+        url: '/api/test-failure',
+        headers: bearer('t0ken-that-must-not-be-logged-000000'),
+      });
       assert.equal(res.statusCode, 500);
       assert.deepEqual(res.json(), { detail: 'Interner Fehler. Bitte später erneut versuchen.' });
       assert.doesNotMatch(res.body, /ECONNREFUSED|hunter2|stack/);
@@ -33,7 +37,11 @@ for (const dialect of dialects()) {
       const log = logCollector();
       const { app } = await build(t, dialect, { logStream: log.stream });
       await setupCompany(app, { admin_password: 'sehr-geheimes-pw' });
-      await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: 'x@example.test', password: 'sehr-geheimes-pw' } });
+      await app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: 'x@example.test', password: 'sehr-geheimes-pw' },
+      });
       assert.ok(log.text().length > 0);
       assert.doesNotMatch(log.text(), /sehr-geheimes-pw/);
     });
@@ -62,10 +70,19 @@ for (const dialect of dialects()) {
       for (const [name, method, url, payload] of cases) {
         const res = await app.inject({ method, url, headers: bearer(token), ...(payload ? { payload } : {}) });
         assert.equal(res.statusCode, 400, `${name}: ${res.body}`);
-        assert.deepEqual(res.json(), { detail: 'Die Anfrage enthält ein Nullzeichen; das kann nicht gespeichert werden.' }, name);
+        assert.deepEqual(
+          res.json(),
+          { detail: 'Die Anfrage enthält ein Nullzeichen; das kann nicht gespeichert werden.' },
+          name,
+        );
       }
       // A backslash followed by "u0000" is ordinary text.
-      const typed = await app.inject({ method: 'POST', url: '/api/clients', headers: bearer(token), payload: clientBody({ full_name: 'Erna \\u0000' }) });
+      const typed = await app.inject({
+        method: 'POST',
+        url: '/api/clients',
+        headers: bearer(token),
+        payload: clientBody({ full_name: 'Erna \\u0000' }),
+      });
       assert.equal(typed.statusCode, 201);
       assert.equal(typed.json().full_name, 'Erna \\u0000');
     });
@@ -74,10 +91,28 @@ for (const dialect of dialects()) {
       const { app } = await build(t, dialect);
       const cases: Array<[string, Record<string, string>, string, number, string]> = [
         ['broken JSON', { 'content-type': 'application/json' }, '{"email": ', 400, 'Ungültiges JSON'],
-        ['plain text', { 'content-type': 'text/plain' }, 'email=a', 415, 'Es werden nur JSON-Anfragen angenommen (Content-Type: application/json).'],
-        ['form data', { 'content-type': 'application/x-www-form-urlencoded' }, 'email=a', 415, 'Es werden nur JSON-Anfragen angenommen (Content-Type: application/json).'],
+        [
+          'plain text',
+          { 'content-type': 'text/plain' },
+          'email=a',
+          415,
+          'Es werden nur JSON-Anfragen angenommen (Content-Type: application/json).',
+        ],
+        [
+          'form data',
+          { 'content-type': 'application/x-www-form-urlencoded' },
+          'email=a',
+          415,
+          'Es werden nur JSON-Anfragen angenommen (Content-Type: application/json).',
+        ],
         ['no content type', {}, '{}', 415, 'Es werden nur JSON-Anfragen angenommen (Content-Type: application/json).'],
-        ['prototype poisoning', { 'content-type': 'application/json' }, '{"__proto__": {"admin": true}}', 400, 'Ungültiges JSON'],
+        [
+          'prototype poisoning',
+          { 'content-type': 'application/json' },
+          '{"__proto__": {"admin": true}}',
+          400,
+          'Ungültiges JSON',
+        ],
       ];
       for (const [name, headers, payload, status, detail] of cases) {
         const res = await app.inject({ method: 'POST', url: '/api/auth/login', headers, payload });
@@ -126,7 +161,12 @@ for (const dialect of dialects()) {
         ['POST', '/api/auth/login', 400],
       ];
       for (const [method, url, status] of cases) {
-        const res = await app.inject({ method, url, headers: { 'content-type': 'application/json' }, payload: method === 'POST' ? '{' : undefined });
+        const res = await app.inject({
+          method,
+          url,
+          headers: { 'content-type': 'application/json' },
+          payload: method === 'POST' ? '{' : undefined,
+        });
         assert.equal(res.statusCode, status, url);
         assert.equal(res.headers['cache-control'], 'no-store', url);
         assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
@@ -169,7 +209,15 @@ describe('web app', () => {
 
     assert.equal((await app.inject({ method: 'GET', url: '/.env' })).statusCode, 404);
     // Some of these get the single-page fallback; none gets the file.
-    const urls = ['/%2eenv', '/_expo/../.env', '/../outside.txt', '/..%2foutside.txt', '/%2e%2e/outside.txt', '/_expo/%2e%2e%2f%2e%2e%2foutside.txt', '/%5c..%5coutside.txt'];
+    const urls = [
+      '/%2eenv',
+      '/_expo/../.env',
+      '/../outside.txt',
+      '/..%2foutside.txt',
+      '/%2e%2e/outside.txt',
+      '/_expo/%2e%2e%2f%2e%2e%2foutside.txt',
+      '/%5c..%5coutside.txt',
+    ];
     for (const url of urls) {
       const res = await app.inject({ method: 'GET', url });
       assert.doesNotMatch(res.body, /SECRET/, `${url}: ${res.statusCode}`);

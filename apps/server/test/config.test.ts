@@ -25,7 +25,11 @@ describe('settings', () => {
       ['10.0.0.2, 10.1.0.0/16, fd00::/8, loopback', ['10.0.0.2', '10.1.0.0/16', 'fd00::/8', 'loopback']],
     ];
     for (const [value, expected] of cases) {
-      assert.deepEqual(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }, '/srv').trustProxy, expected, value);
+      assert.deepEqual(
+        loadConfig(value === undefined ? {} : { TRUST_PROXY: value }, '/srv').trustProxy,
+        expected,
+        value,
+      );
     }
   });
 
@@ -36,7 +40,12 @@ describe('settings', () => {
   test('a PostgreSQL address selects PostgreSQL, and secrets never show', () => {
     const url = 'postgresql://tev:pw-in-url@db:5432/tev';
     const config = loadConfig(
-      { DATABASE_URL: url, SUPERADMIN_EMAIL: ' Ops@Example.TEST ', SUPERADMIN_PASSWORD: 'operator-pw', CORS_ORIGINS: 'https://a.example, http://localhost:8081/' },
+      {
+        DATABASE_URL: url,
+        SUPERADMIN_EMAIL: ' Ops@Example.TEST ',
+        SUPERADMIN_PASSWORD: 'operator-pw',
+        CORS_ORIGINS: 'https://a.example, http://localhost:8081/',
+      },
       '/srv',
     );
     assert.equal(config.database.dialect, 'postgres');
@@ -66,7 +75,11 @@ describe('settings', () => {
       [{ TIME_ZONE: '+02:00' }, /^TIME_ZONE/],
     ];
     for (const [env, message] of cases) {
-      assert.throws(() => loadConfig(env, '/srv'), (err: unknown) => err instanceof ConfigError && message.test(err.message), JSON.stringify(env));
+      assert.throws(
+        () => loadConfig(env, '/srv'),
+        (err: unknown) => err instanceof ConfigError && message.test(err.message),
+        JSON.stringify(env),
+      );
     }
   });
 });

@@ -78,7 +78,11 @@ export async function build(t: TestContext, dialect: Dialect, options: BuildOpti
   return { app, db, config };
 }
 
-async function freshDatabase(dialect: Dialect, scratch: string, cleanups: Array<() => unknown>): Promise<DatabaseSettings> {
+async function freshDatabase(
+  dialect: Dialect,
+  scratch: string,
+  cleanups: Array<() => unknown>,
+): Promise<DatabaseSettings> {
   if (dialect === 'sqlite') return { dialect: 'sqlite', path: path.join(scratch, 'tev.sqlite') };
   const url = process.env.TEST_DATABASE_URL!;
   const schema = `tev_test_${randomBytes(6).toString('hex')}`;

@@ -21,7 +21,10 @@ export const ReportInput = z.strictObject({
   temperature: shortText(40).nullable(),
   photos: z
     .array(PhotoDataUri)
-    .refine((p) => p.reduce((n, s) => n + s.length, 0) <= REPORT_PHOTOS_MAX_CHARS, 'Fotos zusammen zu groß (max. 20 MB)'),
+    .refine(
+      (p) => p.reduce((n, s) => n + s.length, 0) <= REPORT_PHOTOS_MAX_CHARS,
+      'Fotos zusammen zu groß (max. 20 MB)',
+    ),
 });
 export type ReportInput = z.infer<typeof ReportInput>;
 

@@ -28,7 +28,11 @@ export type RoleChange = z.infer<typeof RoleChange>;
 
 /** Sensible bounds for the fields people type at sign-up. */
 export const FullNameField = shortText(120).min(1);
-export const EmailField = z.string().min(3).max(254).regex(/^[^\s@]+@[^\s@]+$/, 'keine gültige E-Mail-Adresse');
+export const EmailField = z
+  .string()
+  .min(3)
+  .max(254)
+  .regex(/^[^\s@]+@[^\s@]+$/, 'keine gültige E-Mail-Adresse');
 export const PhoneField = shortText(40);
 export const MIN_PASSWORD_LENGTH = 6;
 export const PasswordField = z.string().min(MIN_PASSWORD_LENGTH).max(200);

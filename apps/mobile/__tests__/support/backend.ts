@@ -18,7 +18,8 @@ export function installBackend(routes: Record<string, Route>) {
     };
     sent.push(req);
     const route = routes[`${req.method} ${path}`];
-    const answer = typeof route === 'function' ? await route(req) : route ?? { status: 404, body: { detail: 'Nicht gefunden' } };
+    const answer =
+      typeof route === 'function' ? await route(req) : (route ?? { status: 404, body: { detail: 'Nicht gefunden' } });
     if (answer instanceof Error) throw answer;
     const text = answer.raw ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
     return { status: answer.status, text: async () => text } as unknown as Response;
@@ -28,11 +29,18 @@ export function installBackend(routes: Record<string, Route>) {
     sent,
     fetchMock,
     /** The JSON bodies sent to one route. */
-    bodiesOf: (key: string) => sent.filter((r) => `${r.method} ${r.path}` === key).map((r) => JSON.parse(r.body ?? 'null')),
+    bodiesOf: (key: string) =>
+      sent.filter((r) => `${r.method} ${r.path}` === key).map((r) => JSON.parse(r.body ?? 'null')),
   };
 }
 
-export const ADMIN = { id: 'u1', full_name: 'Maria Muster', email: 'maria@example.de', role: 'admin' as const, phone: null };
+export const ADMIN = {
+  id: 'u1',
+  full_name: 'Maria Muster',
+  email: 'maria@example.de',
+  role: 'admin' as const,
+  phone: null,
+};
 
 export const COMPANY = {
   id: 'c1',

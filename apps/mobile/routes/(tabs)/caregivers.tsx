@@ -77,7 +77,11 @@ function CaregiverRow({ caregiver: cg }: { caregiver: Caregiver }) {
         </Text>
         <View style={styles.metaRow}>
           <Ionicons name="star" size={13} color={STAR} />
-          <Text testID={`caregiver-row-${cg.id}-meta`} style={[styles.meta, { color: c.textSecondary }]} numberOfLines={1}>
+          <Text
+            testID={`caregiver-row-${cg.id}-meta`}
+            style={[styles.meta, { color: c.textSecondary }]}
+            numberOfLines={1}
+          >
             {meta}
           </Text>
         </View>

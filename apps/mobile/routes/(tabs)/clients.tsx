@@ -57,7 +57,10 @@ export default function ClientsScreen() {
       />
       <View style={styles.controls}>
         <View
-          style={[styles.search, { backgroundColor: c.surface, borderColor: WEB && searchFocused ? c.primary : c.border }]}
+          style={[
+            styles.search,
+            { backgroundColor: c.surface, borderColor: WEB && searchFocused ? c.primary : c.border },
+          ]}
         >
           <Ionicons name="search" size={18} color={c.textSecondary} />
           <TextInput

@@ -23,13 +23,25 @@ type KpiKey = 'active' | 'caregivers' | 'urgent' | 'today';
 const KPIS: { key: KpiKey; field: keyof DashboardStats; icon: IconName; color: string; to: Href }[] = [
   { key: 'active', field: 'active_clients', icon: 'people', color: COLORS.status.aktiv, to: '/(tabs)/clients' },
   { key: 'caregivers', field: 'available_caregivers', icon: 'heart', color: COLORS.primary, to: '/(tabs)/caregivers' },
-  { key: 'urgent', field: 'urgent_clients', icon: 'alert-circle', color: COLORS.status.dringend, to: '/(tabs)/clients' },
+  {
+    key: 'urgent',
+    field: 'urgent_clients',
+    icon: 'alert-circle',
+    color: COLORS.status.dringend,
+    to: '/(tabs)/clients',
+  },
   { key: 'today', field: 'today_appointments', icon: 'calendar', color: COLORS.accent, to: '/(tabs)/calendar' },
 ];
 
 const QUICK_ACTIONS: { key: string; icon: IconName; color: string; to: Href; roles: readonly string[] }[] = [
   { key: 'newClient', icon: 'person-add', color: COLORS.primary, to: '/client/new', roles: ['admin'] },
-  { key: 'newReport', icon: 'document-text', color: COLORS.accent, to: '/reports/new', roles: ['admin', 'pflegekraft'] },
+  {
+    key: 'newReport',
+    icon: 'document-text',
+    color: COLORS.accent,
+    to: '/reports/new',
+    roles: ['admin', 'pflegekraft'],
+  },
   { key: 'ai', icon: 'sparkles', color: '#8B5CF6', to: '/ai-assistant', roles: ['admin', 'pflegekraft', 'familie'] },
   { key: 'chat', icon: 'chatbubbles', color: '#10B981', to: '/chat', roles: ['admin', 'pflegekraft', 'familie'] },
 ];
@@ -192,7 +204,11 @@ export default function Dashboard() {
       <SectionTitle
         title={t('dash.notifications')}
         right={
-          <Pressable testID="dash-notifications-all" accessibilityRole="link" onPress={() => router.push('/notifications')}>
+          <Pressable
+            testID="dash-notifications-all"
+            accessibilityRole="link"
+            onPress={() => router.push('/notifications')}
+          >
             <Text style={[styles.link, { color: c.primary }]}>{t('common.all')}</Text>
           </Pressable>
         }

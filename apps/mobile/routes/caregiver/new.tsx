@@ -20,15 +20,7 @@ const TRACK_OFF = '#CBD5E1';
 const WEB_THUMB = (Platform.OS === 'web' ? { activeThumbColor: COLORS.white } : {}) as object;
 
 type TextKey =
-  | 'full_name'
-  | 'email'
-  | 'phone'
-  | 'city'
-  | 'languages'
-  | 'specializations'
-  | 'experience_years'
-  | 'rating'
-  | 'notes';
+  'full_name' | 'email' | 'phone' | 'city' | 'languages' | 'specializations' | 'experience_years' | 'rating' | 'notes';
 
 type Form = Record<TextKey, string> & { available: boolean };
 
@@ -138,7 +130,11 @@ export default function CaregiverForm() {
         <Field label="Telefon" placeholder="+49 ..." {...field('phone')} />
         <Field label="Stadt" placeholder="Berlin" {...field('city')} />
         <Field label="Sprachen (kommagetrennt)" placeholder="Deutsch, Polnisch" {...field('languages')} />
-        <Field label="Spezialisierungen (kommagetrennt)" placeholder="Demenz, Wundpflege" {...field('specializations')} />
+        <Field
+          label="Spezialisierungen (kommagetrennt)"
+          placeholder="Demenz, Wundpflege"
+          {...field('specializations')}
+        />
         <Field label="Erfahrung (Jahre)" placeholder="0" keyboardType="numeric" {...field('experience_years')} />
         <Field label="Bewertung (1-5)" placeholder="5.0" keyboardType="numeric" {...field('rating')} />
 

@@ -106,7 +106,13 @@ export default function ClientDetail() {
                 label="Bearbeiten"
                 onPress={() => router.push({ pathname: '/client/new', params: { edit: client.id } })}
               />
-              <IconButton testID="client-delete" icon="trash-outline" color={DANGER} label="Löschen" onPress={confirmDelete} />
+              <IconButton
+                testID="client-delete"
+                icon="trash-outline"
+                color={DANGER}
+                label="Löschen"
+                onPress={confirmDelete}
+              />
             </View>
           ) : null
         }
@@ -242,7 +248,17 @@ function addressLine(client: Client): string {
   return `${client.address ?? ''}, ${client.city ?? ''}`;
 }
 
-function InfoRow({ icon, label, value, testID }: { icon: IconName; label: string; value?: string | null; testID?: string }) {
+function InfoRow({
+  icon,
+  label,
+  value,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  value?: string | null;
+  testID?: string;
+}) {
   const { c } = useTheme();
   return (
     <View style={styles.infoRow}>
@@ -259,7 +275,13 @@ function InfoRow({ icon, label, value, testID }: { icon: IconName; label: string
   );
 }
 
-function WordGroup({ caption, words, color, background, testID }: {
+function WordGroup({
+  caption,
+  words,
+  color,
+  background,
+  testID,
+}: {
   caption: string;
   words: readonly string[];
   color: string;

@@ -66,7 +66,11 @@ export class RateLimiter {
       else this.attempts.set(key, { windowMs: limit.windowMs, times });
     }
     if (refused) throw new TooManyRequestsError();
-    return () => this.takeBack(checks.map(([key]) => key), now);
+    return () =>
+      this.takeBack(
+        checks.map(([key]) => key),
+        now,
+      );
   }
 
   private takeBack(keys: readonly string[], at: number): void {
@@ -101,6 +105,10 @@ export function addressKey(ip: string): string {
   const [head = '', tail] = ip.toLowerCase().split('%')[0]!.split('::');
   const left = head ? head.split(':') : [];
   const right = tail ? tail.split(':') : [];
-  const groups = tail === undefined ? left : [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
-  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+  const groups =
+    tail === undefined ? left : [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }

@@ -41,8 +41,17 @@ export function inCompany(db: Kysely<Database>, auth: Auth) {
     selectFrom: <T extends CompanyTable>(table: T) =>
       db.selectFrom(table as CompanyTable).where(owned(table)) as unknown as SelectQueryBuilder<Database, T, {}>,
     updateTable: <T extends CompanyTable>(table: T) =>
-      db.updateTable(table as CompanyTable).where(owned(table)) as unknown as UpdateQueryBuilder<Database, T, T, UpdateResult>,
+      db.updateTable(table as CompanyTable).where(owned(table)) as unknown as UpdateQueryBuilder<
+        Database,
+        T,
+        T,
+        UpdateResult
+      >,
     deleteFrom: <T extends CompanyTable>(table: T) =>
-      db.deleteFrom(table as CompanyTable).where(owned(table)) as unknown as DeleteQueryBuilder<Database, T, DeleteResult>,
+      db.deleteFrom(table as CompanyTable).where(owned(table)) as unknown as DeleteQueryBuilder<
+        Database,
+        T,
+        DeleteResult
+      >,
   };
 }

@@ -10,7 +10,9 @@ type WithId = { Params: { id: string } };
 export const clientRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.get('/clients', async (request): Promise<Client[]> => listClients(ctx, requireAuth(request)));
 
-  app.get<WithId>('/clients/:id', async (request): Promise<Client> => getClient(ctx, requireAuth(request), request.params.id));
+  app.get<WithId>('/clients/:id', async (request): Promise<Client> =>
+    getClient(ctx, requireAuth(request), request.params.id),
+  );
 
   app.post('/clients', async (request, reply): Promise<Client> => {
     const admin = requireAdmin(requireAuth(request));

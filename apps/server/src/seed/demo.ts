@@ -74,7 +74,10 @@ export async function seedDemo(ctx: AppContext, options: DemoOptions = {}): Prom
     { role: 'pflegekraft', full_name: 'Julia Schneider', email: mail('julia.schneider') },
     { role: 'familie', full_name: 'Sabine Krüger', email: mail('sabine.krueger') },
   ];
-  const accounts: DemoAccount[] = people.map((person) => ({ ...person, password: randomBytes(12).toString('base64url') }));
+  const accounts: DemoAccount[] = people.map((person) => ({
+    ...person,
+    password: randomBytes(12).toString('base64url'),
+  }));
   // Hashing takes a moment per account, so it happens before the transaction holds any lock.
   const hashes = await Promise.all(accounts.map((a) => hashPassword(a.password, ctx.config.passwordHashCost)));
 
@@ -97,7 +100,8 @@ export async function seedDemo(ctx: AppContext, options: DemoOptions = {}): Prom
         bank_iban: 'DE89 3704 0044 0532 0130 00',
         bank_bic: 'WELADED1PMB',
         invoice_email: mail('rechnung'),
-        invoice_footer: 'Havelblick Pflege GmbH · Friedrich-Ebert-Straße 90 · 14467 Potsdam\nAmtsgericht Potsdam HRB 12345 · Geschäftsführung: Claudia Vogel',
+        invoice_footer:
+          'Havelblick Pflege GmbH · Friedrich-Ebert-Straße 90 · 14467 Potsdam\nAmtsgericht Potsdam HRB 12345 · Geschäftsführung: Claudia Vogel',
         logo_base64: null,
         is_demo: 1,
         created_at: now.toISOString(),
@@ -173,7 +177,8 @@ export async function seedDemo(ctx: AppContext, options: DemoOptions = {}): Prom
       for (const [k, slot] of slots.entries()) {
         // One of today's visits is always the caregiver account's own, so its calendar is not empty.
         const client = date === today && k === 0 ? clients[0]! : pick(rand, visited);
-        const caregiverId = date === today && k === 0 ? ownCaregiverId : (client.assigned_caregiver_id ?? pick(rand, caregiverIds));
+        const caregiverId =
+          date === today && k === 0 ? ownCaregiverId : (client.assigned_caregiver_id ?? pick(rand, caregiverIds));
         const minutes = 30 + 15 * Math.floor(rand() * 5);
         await insertAppointment(
           trx,
@@ -224,7 +229,13 @@ export async function seedDemo(ctx: AppContext, options: DemoOptions = {}): Prom
 
     let notifications = 0;
     const send = async (recipients: UserRow[], notice: Parameters<typeof notify>[3], ago: number) => {
-      await notify(trx, companyId, recipients.map((u) => u.id), notice, new Date(now.getTime() - ago));
+      await notify(
+        trx,
+        companyId,
+        recipients.map((u) => u.id),
+        notice,
+        new Date(now.getTime() - ago),
+      );
       notifications += recipients.length;
     };
     for (const client of clients.filter((c) => c.status === 'dringend')) {
@@ -241,12 +252,57 @@ export async function seedDemo(ctx: AppContext, options: DemoOptions = {}): Prom
     }
     const reported = clients[1] ?? clients[0];
     if (reported) {
-      await send([admin], { type: 'report', title: 'Neuer Tagesbericht', body: `${caregiverUser.full_name} hat einen Bericht für ${reported.full_name} geschrieben.`, cause: null }, 3 * HOUR);
-      await send([caregiverUser], { type: 'schedule', title: 'Neuer Termin', body: `Morgen 08:15: Grundpflege bei ${reported.full_name}.`, cause: null }, DAY);
-      await send([admin], { type: 'contract', title: 'Pflegevertrag läuft aus', body: `Der Pflegevertrag von ${reported.full_name} endet in vier Wochen.`, cause: null }, 12 * DAY);
+      await send(
+        [admin],
+        {
+          type: 'report',
+          title: 'Neuer Tagesbericht',
+          body: `${caregiverUser.full_name} hat einen Bericht für ${reported.full_name} geschrieben.`,
+          cause: null,
+        },
+        3 * HOUR,
+      );
+      await send(
+        [caregiverUser],
+        {
+          type: 'schedule',
+          title: 'Neuer Termin',
+          body: `Morgen 08:15: Grundpflege bei ${reported.full_name}.`,
+          cause: null,
+        },
+        DAY,
+      );
+      await send(
+        [admin],
+        {
+          type: 'contract',
+          title: 'Pflegevertrag läuft aus',
+          body: `Der Pflegevertrag von ${reported.full_name} endet in vier Wochen.`,
+          cause: null,
+        },
+        12 * DAY,
+      );
     }
-    await send([admin], { type: 'info', title: 'Neue Registrierung', body: `${family.full_name} hat sich als Angehörige/r registriert.`, cause: null }, 2 * DAY);
-    await send([admin], { type: 'info', title: 'Neue Registrierung', body: `${caregiverUser.full_name} hat sich als Pflegekraft registriert.`, cause: null }, 20 * DAY);
+    await send(
+      [admin],
+      {
+        type: 'info',
+        title: 'Neue Registrierung',
+        body: `${family.full_name} hat sich als Angehörige/r registriert.`,
+        cause: null,
+      },
+      2 * DAY,
+    );
+    await send(
+      [admin],
+      {
+        type: 'info',
+        title: 'Neue Registrierung',
+        body: `${caregiverUser.full_name} hat sich als Pflegekraft registriert.`,
+        cause: null,
+      },
+      20 * DAY,
+    );
 
     return {
       company: { id: companyId, name: companyName, code },
@@ -270,7 +326,12 @@ export async function insertClients(
   return db.transaction().execute((trx) => insertClientInputs(trx, companyId, inputs, options.at ?? new Date()));
 }
 
-async function insertClientInputs(db: Db, companyId: string, inputs: readonly ClientInput[], at: Date): Promise<Client[]> {
+async function insertClientInputs(
+  db: Db,
+  companyId: string,
+  inputs: readonly ClientInput[],
+  at: Date,
+): Promise<Client[]> {
   const rows: ClientRow[] = inputs.map((input) => ({
     id: randomUUID(),
     company_id: companyId,
@@ -278,7 +339,11 @@ async function insertClientInputs(db: Db, companyId: string, inputs: readonly Cl
     created_at: at.toISOString(),
   }));
   // 100 rows of 17 values stay far below either database's limit of bound parameters.
-  for (let i = 0; i < rows.length; i += 100) await db.insertInto('clients').values(rows.slice(i, i + 100)).execute();
+  for (let i = 0; i < rows.length; i += 100)
+    await db
+      .insertInto('clients')
+      .values(rows.slice(i, i + 100))
+      .execute();
   return rows.map(toClient);
 }
 
@@ -325,7 +390,11 @@ async function freeDomain(db: Db, base: string): Promise<{ domain: string; run: 
   const [label, ...rest] = base.split('.');
   for (let run = 1; run <= 1000; run++) {
     const domain = run === 1 ? base : [`${label}-${run}`, ...rest].join('.');
-    const taken = await db.selectFrom('users').select('id').where('email', '=', `claudia.vogel@${domain}`).executeTakeFirst();
+    const taken = await db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', `claudia.vogel@${domain}`)
+      .executeTakeFirst();
     if (!taken) return { domain, run };
   }
   throw new Error(`Keine freie Demo-Domain zu ${base} gefunden`);

@@ -23,7 +23,12 @@ export async function listAppointments(ctx: AppContext, auth: Auth): Promise<App
  * Stores an appointment as given. The caller has checked who may plan it; the client and the
  * caregiver must belong to `companyId` (the foreign keys refuse anything else).
  */
-export async function insertAppointment(db: Db, companyId: string, input: AppointmentInput, at: Date): Promise<Appointment> {
+export async function insertAppointment(
+  db: Db,
+  companyId: string,
+  input: AppointmentInput,
+  at: Date,
+): Promise<Appointment> {
   const row: AppointmentRow = {
     id: randomUUID(),
     company_id: companyId,

@@ -70,7 +70,10 @@ export async function setupCompany(ctx: AppContext, input: SetupCompanyInput): P
         created_at: now,
       };
       await trx.insertInto('companies').values(company).execute();
-      await trx.insertInto('users').values({ ...user, company_id: company.id }).execute();
+      await trx
+        .insertInto('users')
+        .values({ ...user, company_id: company.id })
+        .execute();
       await trx.updateTable('companies').set({ admin_id: user.id }).where('id', '=', company.id).execute();
       await trx
         .insertInto('platform_notifications')

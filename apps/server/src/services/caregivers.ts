@@ -40,7 +40,12 @@ export async function createCaregiver(ctx: AppContext, admin: AdminAuth, input: 
 }
 
 /** The position stays as it is: the API never writes it. */
-export async function updateCaregiver(ctx: AppContext, admin: AdminAuth, id: string, input: CaregiverInput): Promise<Caregiver> {
+export async function updateCaregiver(
+  ctx: AppContext,
+  admin: AdminAuth,
+  id: string,
+  input: CaregiverInput,
+): Promise<Caregiver> {
   return ctx.db.transaction().execute(async (trx) => {
     const existing = await findCaregiver(trx, admin, id);
     const changes = columns(input);
@@ -114,7 +119,10 @@ export async function joinCaregiverRegister(
  * registering, or have registered before the register existed). A linked entry keeps its
  * account when the address is corrected later.
  */
-async function linkToAccount(db: Db, caregiver: Pick<CaregiverRow, 'id' | 'company_id' | 'user_id' | 'email_key'>): Promise<void> {
+async function linkToAccount(
+  db: Db,
+  caregiver: Pick<CaregiverRow, 'id' | 'company_id' | 'user_id' | 'email_key'>,
+): Promise<void> {
   if (caregiver.user_id !== null || caregiver.email_key === null) return;
   const account = await db
     .selectFrom('users')

@@ -27,7 +27,12 @@ export async function createClient(ctx: AppContext, admin: AdminAuth, input: Cli
   const now = ctx.config.now();
   return ctx.db.transaction().execute(async (trx) => {
     await checkAssignedCaregiver(trx, admin, input.assigned_caregiver_id);
-    const row: ClientRow = { id: randomUUID(), company_id: admin.company.id, ...clientColumns(input), created_at: now.toISOString() };
+    const row: ClientRow = {
+      id: randomUUID(),
+      company_id: admin.company.id,
+      ...clientColumns(input),
+      created_at: now.toISOString(),
+    };
     await trx.insertInto('clients').values(row).execute();
     if (row.status === 'dringend') await notifyUrgentClient(trx, admin, row, now);
     return toClient(row);
@@ -64,7 +69,13 @@ export async function deleteClient(ctx: AppContext, admin: AdminAuth, id: string
   });
 }
 
-async function findClient(ctx: AppContext, db: Db, auth: Auth, id: string, options: { lock?: boolean } = {}): Promise<ClientRow> {
+async function findClient(
+  ctx: AppContext,
+  db: Db,
+  auth: Auth,
+  id: string,
+  options: { lock?: boolean } = {},
+): Promise<ClientRow> {
   const row = isPlausibleId(id)
     ? await inCompany(db, auth)
         .selectFrom('clients')
@@ -81,7 +92,11 @@ async function findClient(ctx: AppContext, db: Db, auth: Auth, id: string, optio
 /** The foreign key would refuse a caregiver of another company too, but only with a 500. */
 async function checkAssignedCaregiver(db: Db, auth: Auth, caregiverId: string | null): Promise<void> {
   if (caregiverId === null) return;
-  const caregiver = await inCompany(db, auth).selectFrom('caregivers').select('id').where('id', '=', caregiverId).executeTakeFirst();
+  const caregiver = await inCompany(db, auth)
+    .selectFrom('caregivers')
+    .select('id')
+    .where('id', '=', caregiverId)
+    .executeTakeFirst();
   if (!caregiver) throw new ValidationError(`Feld „assigned_caregiver_id“: ${CAREGIVER_NOT_FOUND}`);
 }
 

@@ -5,7 +5,8 @@ export const COMPANY_CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 
 /** TEV-XXXX-XXXX: about 8.5 · 10^11 codes, so guessing one within the rate limits is hopeless. */
 export function generateCompanyCode(): string {
-  const block = () => Array.from({ length: 4 }, () => COMPANY_CODE_ALPHABET[randomInt(COMPANY_CODE_ALPHABET.length)]).join('');
+  const block = () =>
+    Array.from({ length: 4 }, () => COMPANY_CODE_ALPHABET[randomInt(COMPANY_CODE_ALPHABET.length)]).join('');
   return `TEV-${block()}-${block()}`;
 }
 

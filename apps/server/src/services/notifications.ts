@@ -33,7 +33,13 @@ export interface Notice {
   cause: string | null;
 }
 
-export async function notify(db: Db, companyId: string, recipients: readonly string[], notice: Notice, at: Date): Promise<void> {
+export async function notify(
+  db: Db,
+  companyId: string,
+  recipients: readonly string[],
+  notice: Notice,
+  at: Date,
+): Promise<void> {
   if (recipients.length === 0) return;
   const createdAt = at.toISOString();
   await db
@@ -100,7 +106,12 @@ export function urgentClientCause(clientId: string): string {
 }
 
 /** A client became urgent: every administrator and caregiver hears of it, except whoever set it. */
-export async function notifyUrgentClient(db: Db, auth: CompanyAuth, client: { id: string; full_name: string }, at: Date): Promise<void> {
+export async function notifyUrgentClient(
+  db: Db,
+  auth: CompanyAuth,
+  client: { id: string; full_name: string },
+  at: Date,
+): Promise<void> {
   const recipients = await inCompany(db, auth)
     .selectFrom('users')
     .select('id')

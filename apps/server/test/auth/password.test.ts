@@ -8,7 +8,8 @@ describe('password hashing', () => {
     const stored = await hashPassword('Grüße 123', TEST_SCRYPT);
     assert.match(stored, /^scrypt\$1024\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     assert.equal(await verifyPassword('Grüße 123', stored), true);
-    for (const wrong of ['grüße 123', 'Grüße 123 ', 'Grüße 12', '']) assert.equal(await verifyPassword(wrong, stored), false, wrong);
+    for (const wrong of ['grüße 123', 'Grüße 123 ', 'Grüße 12', ''])
+      assert.equal(await verifyPassword(wrong, stored), false, wrong);
     assert.notEqual(await hashPassword('Grüße 123', TEST_SCRYPT), stored, 'every hash has its own salt');
   });
 
@@ -20,7 +21,13 @@ describe('password hashing', () => {
   test('a malformed stored hash never verifies and asks to be replaced', async () => {
     const good = await hashPassword('geheim123', TEST_SCRYPT);
     const parts = good.split('$');
-    for (const stored of ['', 'geheim123', 'bcrypt$1024$8$1$a$b', parts.slice(0, 5).join('$'), ['scrypt', '1000', ...parts.slice(2)].join('$')]) {
+    for (const stored of [
+      '',
+      'geheim123',
+      'bcrypt$1024$8$1$a$b',
+      parts.slice(0, 5).join('$'),
+      ['scrypt', '1000', ...parts.slice(2)].join('$'),
+    ]) {
       assert.equal(await verifyPassword('geheim123', stored), false, stored);
       assert.equal(needsRehash(stored, TEST_SCRYPT), true, stored);
     }

@@ -23,9 +23,22 @@ describe('rate limiter', () => {
 
   test('keys count separately, and a refused attempt is charged to none of them', () => {
     const limiter = new RateLimiter(() => 0);
-    limiter.attempt([['address', limit], ['email-a', limit]]);
-    limiter.attempt([['address', limit], ['email-b', limit]]);
-    assert.throws(() => limiter.attempt([['address', limit], ['email-c', limit]]), TooManyRequestsError);
+    limiter.attempt([
+      ['address', limit],
+      ['email-a', limit],
+    ]);
+    limiter.attempt([
+      ['address', limit],
+      ['email-b', limit],
+    ]);
+    assert.throws(
+      () =>
+        limiter.attempt([
+          ['address', limit],
+          ['email-c', limit],
+        ]),
+      TooManyRequestsError,
+    );
     // email-c was not charged for the refused attempt above
     limiter.attempt([['email-c', limit]]);
     limiter.attempt([['email-c', limit]]);

@@ -100,7 +100,11 @@ for (const dialect of dialects()) {
         ['short password', setupBody({ admin_password: '12345' }), 'Feld „admin_password“: mindestens 6 Zeichen'],
         ['unknown field', { ...setupBody(), is_demo: true }, 'Unbekanntes Feld „is_demo“'],
         ['wrong type', { ...setupBody(), admin_full_name: 42 }, 'Feld „admin_full_name“: muss ein Text sein'],
-        ['bad company type', { ...setupBody(), company_type: 'klinik' }, 'Feld „company_type“: ungültiger Wert (erlaubt: ambulant, heim, beide)'],
+        [
+          'bad company type',
+          { ...setupBody(), company_type: 'klinik' },
+          'Feld „company_type“: ungültiger Wert (erlaubt: ambulant, heim, beide)',
+        ],
         ['empty name', setupBody({ company_name: '' }), 'Feld „company_name“: darf nicht leer sein'],
         ['no body', undefined, 'Anfrage: JSON-Objekt erwartet'],
       ];
@@ -122,7 +126,11 @@ for (const dialect of dialects()) {
       const { app } = await build(t, dialect);
       const { user, company } = await setupCompany(app, { admin_email: 'pia@example.test' });
       for (const email of ['pia@example.test', 'PIA@Example.Test', '  pia@example.test  ']) {
-        const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password: DEFAULT_PASSWORD } });
+        const res = await app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { email, password: DEFAULT_PASSWORD },
+        });
         assert.equal(res.statusCode, 200, email);
         const answer = res.json() as SessionAnswer;
         assert.deepEqual(answer.user, user);
@@ -181,11 +189,17 @@ for (const dialect of dialects()) {
       assert.equal(out.statusCode, 200);
       assert.deepEqual(out.json(), {});
       assert.equal((await me(bearer(token))).statusCode, 401);
-      assert.equal((await app.inject({ method: 'POST', url: '/api/auth/logout', headers: bearer(token) })).statusCode, 401);
+      assert.equal(
+        (await app.inject({ method: 'POST', url: '/api/auth/logout', headers: bearer(token) })).statusCode,
+        401,
+      );
 
       const second = await loginAs(app, body.admin_email);
       assert.equal((await me(bearer(second))).statusCode, 200);
-      await db.updateTable('sessions').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
+      await db
+        .updateTable('sessions')
+        .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+        .execute();
       assert.equal((await me(bearer(second))).statusCode, 401);
     });
 
@@ -281,7 +295,11 @@ for (const dialect of dialects()) {
       const { company } = await setupCompany(app);
       const email = uniqueEmail('pflege');
       await registerMember(app, company!.code, 'pflegekraft', email);
-      const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password: DEFAULT_PASSWORD } });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email, password: DEFAULT_PASSWORD },
+      });
       assert.equal(res.statusCode, 200);
       assert.equal((res.json() as SessionAnswer).company?.id, company!.id);
     });
@@ -291,7 +309,9 @@ for (const dialect of dialects()) {
     const small = { max: 3, windowMs: 60_000 };
 
     test('log-in attempts for one address are cut off with a German 429, also with the right password', async (t) => {
-      const { app } = await build(t, dialect, { config: { rateLimits: { ...ROOMY_RATE_LIMITS, login: { ...ROOMY_RATE_LIMITS.login, perEmail: small } } } });
+      const { app } = await build(t, dialect, {
+        config: { rateLimits: { ...ROOMY_RATE_LIMITS, login: { ...ROOMY_RATE_LIMITS.login, perEmail: small } } },
+      });
       const { body } = await setupCompany(app);
       const attempt = (email: string, password: string) =>
         app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } });
@@ -308,16 +328,27 @@ for (const dialect of dialects()) {
 
     test('a stranger’s wrong guesses do not lock the owner out, and successful log-ins use up nothing', async (t) => {
       const { app } = await build(t, dialect, {
-        config: { rateLimits: { ...ROOMY_RATE_LIMITS, login: { perAddress: small, perEmailAndAddress: small, perEmail: { max: 6, windowMs: 60_000 } } } },
+        config: {
+          rateLimits: {
+            ...ROOMY_RATE_LIMITS,
+            login: { perAddress: small, perEmailAndAddress: small, perEmail: { max: 6, windowMs: 60_000 } },
+          },
+        },
       });
       const { body } = await setupCompany(app);
       const attempt = (password: string, remoteAddress: string) =>
-        app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: body.admin_email, password }, remoteAddress });
+        app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { email: body.admin_email, password },
+          remoteAddress,
+        });
 
       for (let i = 0; i < 3; i++) assert.equal((await attempt('falsch123', '198.51.100.66')).statusCode, 401);
       assert.equal((await attempt('falsch123', '198.51.100.66')).statusCode, 429);
       // The owner, elsewhere, signs in as often as a whole shift behind one address would.
-      for (let i = 0; i < 5; i++) assert.equal((await attempt(DEFAULT_PASSWORD, '203.0.113.10')).statusCode, 200, `log-in ${i + 1}`);
+      for (let i = 0; i < 5; i++)
+        assert.equal((await attempt(DEFAULT_PASSWORD, '203.0.113.10')).statusCode, 200, `log-in ${i + 1}`);
 
       // A guessing run spread over many addresses still meets the limit of the account.
       for (let i = 0; i < 3; i++) assert.equal((await attempt('falsch123', '198.51.100.67')).statusCode, 401);
@@ -325,10 +356,18 @@ for (const dialect of dialects()) {
     });
 
     test('check-code is limited per address, other addresses go on', async (t) => {
-      const { app } = await build(t, dialect, { config: { rateLimits: { ...ROOMY_RATE_LIMITS, checkCode: { perAddress: small, perCode: { max: 100, windowMs: 60_000 } } } } });
+      const { app } = await build(t, dialect, {
+        config: {
+          rateLimits: {
+            ...ROOMY_RATE_LIMITS,
+            checkCode: { perAddress: small, perCode: { max: 100, windowMs: 60_000 } },
+          },
+        },
+      });
       const check = (code: string, remoteAddress: string) =>
         app.inject({ method: 'GET', url: `/api/auth/check-code/${code}`, remoteAddress });
-      for (const code of ['TEV-AAAA-AAA2', 'TEV-AAAA-AAA3', 'TEV-AAAA-AAA4']) assert.equal((await check(code, '10.0.0.1')).statusCode, 404);
+      for (const code of ['TEV-AAAA-AAA2', 'TEV-AAAA-AAA3', 'TEV-AAAA-AAA4'])
+        assert.equal((await check(code, '10.0.0.1')).statusCode, 404);
       assert.equal((await check('TEV-AAAA-AAA5', '10.0.0.1')).statusCode, 429);
       assert.equal((await check('TEV-AAAA-AAA5', '10.0.0.2')).statusCode, 404);
     });
@@ -337,12 +376,20 @@ for (const dialect of dialects()) {
       const { app } = await build(t, dialect, {
         config: {
           trustProxy: loadConfig({ TRUST_PROXY: 'true' }).trustProxy,
-          rateLimits: { ...ROOMY_RATE_LIMITS, checkCode: { perAddress: small, perCode: { max: 100, windowMs: 60_000 } } },
+          rateLimits: {
+            ...ROOMY_RATE_LIMITS,
+            checkCode: { perAddress: small, perCode: { max: 100, windowMs: 60_000 } },
+          },
         },
       });
       // The proxy at 10.0.0.5 appends the address it saw to whatever the caller sent.
       const check = (forwardedFor: string) =>
-        app.inject({ method: 'GET', url: '/api/auth/check-code/TEV-AAAA-AAA2', remoteAddress: '10.0.0.5', headers: { 'x-forwarded-for': forwardedFor } });
+        app.inject({
+          method: 'GET',
+          url: '/api/auth/check-code/TEV-AAAA-AAA2',
+          remoteAddress: '10.0.0.5',
+          headers: { 'x-forwarded-for': forwardedFor },
+        });
       for (let i = 0; i < 3; i++) assert.equal((await check(`192.0.2.${i}, 203.0.113.7`)).statusCode, 404);
       assert.equal((await check('192.0.2.99, 203.0.113.7')).statusCode, 429);
       assert.equal((await check('203.0.113.8')).statusCode, 404);
@@ -351,7 +398,13 @@ for (const dialect of dialects()) {
     test('setup-company and register are limited per address', async (t) => {
       const one = { max: 1, windowMs: 60_000 };
       const { app } = await build(t, dialect, {
-        config: { rateLimits: { ...ROOMY_RATE_LIMITS, setupCompany: { perAddress: one }, register: { perAddress: one, perEmail: small } } },
+        config: {
+          rateLimits: {
+            ...ROOMY_RATE_LIMITS,
+            setupCompany: { perAddress: one },
+            register: { perAddress: one, perEmail: small },
+          },
+        },
       });
       const { company } = await setupCompany(app);
       const again = await app.inject({ method: 'POST', url: '/api/auth/setup-company', payload: setupBody() });

@@ -16,7 +16,11 @@ import {
 
 /** Which account each caregiver entry of a company is linked to, by entry name. */
 async function links(db: Db, companyId: string): Promise<Record<string, string | null>> {
-  const rows = await db.selectFrom('caregivers').select(['full_name', 'user_id']).where('company_id', '=', companyId).execute();
+  const rows = await db
+    .selectFrom('caregivers')
+    .select(['full_name', 'user_id'])
+    .where('company_id', '=', companyId)
+    .execute();
   return Object.fromEntries(rows.map((r) => [r.full_name, r.user_id]));
 }
 
@@ -41,9 +45,18 @@ for (const dialect of dialects()) {
       assert.deepEqual(created, { ...body, id: created.id, current_lat: null, current_lng: null });
 
       // Only the demonstration data sets a position.
-      await db.updateTable('caregivers').set({ current_lat: 52.52, current_lng: 13.405 }).where('id', '=', created.id).execute();
+      await db
+        .updateTable('caregivers')
+        .set({ current_lat: 52.52, current_lng: 13.405 })
+        .where('id', '=', created.id)
+        .execute();
       const changes = { ...body, available: false, rating: 4.5, languages: [] };
-      const put = await app.inject({ method: 'PUT', url: `/api/caregivers/${created.id}`, headers: bearer(token), payload: changes });
+      const put = await app.inject({
+        method: 'PUT',
+        url: `/api/caregivers/${created.id}`,
+        headers: bearer(token),
+        payload: changes,
+      });
       assert.equal(put.statusCode, 200);
       const expected = { ...changes, id: created.id, current_lat: 52.52, current_lng: 13.405 };
       assert.deepEqual(put.json(), expected);
@@ -60,11 +73,24 @@ for (const dialect of dialects()) {
         ['missing e-mail', withoutEmail, /^Feld „email“: fehlt$/],
         // The form sends a rating above 5 as typed; the contract's 0–5 refuses it.
         ['rating 7', caregiverBody({ rating: 7 }), /^Feld „rating“: darf höchstens 5 sein$/],
-        ['experience 2.5', caregiverBody({ experience_years: 2.5 }), /^Feld „experience_years“: muss eine ganze Zahl sein$/],
-        ['availability as text', { ...caregiverBody(), available: 'ja' }, /^Feld „available“: muss true oder false sein$/],
+        [
+          'experience 2.5',
+          caregiverBody({ experience_years: 2.5 }),
+          /^Feld „experience_years“: muss eine ganze Zahl sein$/,
+        ],
+        [
+          'availability as text',
+          { ...caregiverBody(), available: 'ja' },
+          /^Feld „available“: muss true oder false sein$/,
+        ],
       ];
       for (const [name, payload, detail] of cases) {
-        const res = await app.inject({ method: 'POST', url: '/api/caregivers', headers: bearer(token), payload: payload as object });
+        const res = await app.inject({
+          method: 'POST',
+          url: '/api/caregivers',
+          headers: bearer(token),
+          payload: payload as object,
+        });
         assert.equal(res.statusCode, 400, name);
         assert.match(res.json().detail, detail, name);
       }
@@ -75,20 +101,38 @@ for (const dialect of dialects()) {
       const { app, db } = await build(t, dialect);
       const own = await setupCompany(app);
       const other = await setupCompany(app);
-      const entered = await createCaregiver(app, own.token, { full_name: 'Katarzyna Nowak', email: ' K.Nowak@Example.TEST ', city: 'Berlin' });
+      const entered = await createCaregiver(app, own.token, {
+        full_name: 'Katarzyna Nowak',
+        email: ' K.Nowak@Example.TEST ',
+        city: 'Berlin',
+      });
       await createCaregiver(app, other.token, { full_name: 'Max bei den Anderen', email: 'max@example.test' });
 
       const nowak = await registerMember(app, own.company!.code, 'pflegekraft', 'k.nowak@example.test', 'Kasia Nowak');
       const max = await registerMember(app, own.company!.code, 'pflegekraft', 'max@example.test', 'Max Muster');
       await registerMember(app, own.company!.code, 'familie', 'familie@example.test');
 
-      assert.deepEqual(await links(db, own.company!.id), { 'Katarzyna Nowak': nowak.user.id, 'Max Muster': max.user.id });
+      assert.deepEqual(await links(db, own.company!.id), {
+        'Katarzyna Nowak': nowak.user.id,
+        'Max Muster': max.user.id,
+      });
       assert.deepEqual(await links(db, other.company!.id), { 'Max bei den Anderen': null });
 
       // A linked entry whose address is corrected later stays with its account.
       const corrected = caregiverBody({ full_name: 'Katarzyna Nowak', email: 'kasia@example.test', city: 'Berlin' });
-      await app.inject({ method: 'PUT', url: `/api/caregivers/${entered.id}`, headers: bearer(own.token), payload: corrected });
-      const namesake = await registerMember(app, own.company!.code, 'pflegekraft', 'kasia@example.test', 'Kasia Zweite');
+      await app.inject({
+        method: 'PUT',
+        url: `/api/caregivers/${entered.id}`,
+        headers: bearer(own.token),
+        payload: corrected,
+      });
+      const namesake = await registerMember(
+        app,
+        own.company!.code,
+        'pflegekraft',
+        'kasia@example.test',
+        'Kasia Zweite',
+      );
       assert.deepEqual(await links(db, own.company!.id), {
         'Katarzyna Nowak': nowak.user.id,
         'Max Muster': max.user.id,
@@ -135,8 +179,15 @@ for (const dialect of dialects()) {
 
       await createCaregiver(app, token, { full_name: 'Erster Eintrag', email: 'Spaet@Example.TEST' });
       await createCaregiver(app, token, { full_name: 'Zweiter Eintrag', email: 'spaet@example.test' });
-      const third = await createCaregiver(app, token, { full_name: 'Dritter Eintrag', email: 'angehoerig@example.test' });
-      assert.deepEqual(await links(db, company!.id), { 'Erster Eintrag': late.id, 'Zweiter Eintrag': null, 'Dritter Eintrag': null });
+      const third = await createCaregiver(app, token, {
+        full_name: 'Dritter Eintrag',
+        email: 'angehoerig@example.test',
+      });
+      assert.deepEqual(await links(db, company!.id), {
+        'Erster Eintrag': late.id,
+        'Zweiter Eintrag': null,
+        'Dritter Eintrag': null,
+      });
 
       const later = account('neu@example.test', 'pflegekraft');
       await db.insertInto('users').values(later).execute();

@@ -40,8 +40,20 @@ for (const dialect of dialects()) {
       assert.deepEqual(await getJson(app, token, `/clients/${created.id}`), created);
 
       // Word lists emptied and the caregiver taken off come back as empty arrays and null.
-      const changes: ClientInput = { ...body, medical_conditions: [], medications: [], allergies: [], assigned_caregiver_id: null, status: 'wartend' };
-      const put = await app.inject({ method: 'PUT', url: `/api/clients/${created.id}`, headers: bearer(token), payload: changes });
+      const changes: ClientInput = {
+        ...body,
+        medical_conditions: [],
+        medications: [],
+        allergies: [],
+        assigned_caregiver_id: null,
+        status: 'wartend',
+      };
+      const put = await app.inject({
+        method: 'PUT',
+        url: `/api/clients/${created.id}`,
+        headers: bearer(token),
+        payload: changes,
+      });
       assert.equal(put.statusCode, 200);
       assert.deepEqual(put.json(), { ...changes, id: created.id });
       assert.deepEqual(await getJson(app, token, '/clients'), [{ ...changes, id: created.id }]);
@@ -51,7 +63,12 @@ for (const dialect of dialects()) {
       assert.deepEqual(del.json(), {});
       for (const id of [created.id, 'unbekannt', 'x'.repeat(65)]) {
         for (const method of ['GET', 'PUT', 'DELETE'] as const) {
-          const res = await app.inject({ method, url: `/api/clients/${id}`, headers: bearer(token), ...(method === 'PUT' ? { payload: body } : {}) });
+          const res = await app.inject({
+            method,
+            url: `/api/clients/${id}`,
+            headers: bearer(token),
+            ...(method === 'PUT' ? { payload: body } : {}),
+          });
           assert.equal(res.statusCode, 404, `${method} ${id}`);
           assert.deepEqual(res.json(), { detail: 'Klient nicht gefunden' });
         }
@@ -74,11 +91,22 @@ for (const dialect of dialects()) {
         ['care level 2.5', clientBody({ care_level: 2.5 }), /^Feld „care_level“: muss eine ganze Zahl sein$/],
         ['unknown status', { ...clientBody(), status: 'entlassen' }, /^Feld „status“: ungültiger Wert/],
         ['word list as text', { ...clientBody(), allergies: 'Penicillin' }, /^Feld „allergies“: muss eine Liste sein$/],
-        ['caregiver of another company', clientBody({ assigned_caregiver_id: strangersCaregiver.id }), /^Feld „assigned_caregiver_id“: Pflegekraft nicht gefunden$/],
-        ['unknown caregiver', clientBody({ assigned_caregiver_id: 'unbekannt' }), /^Feld „assigned_caregiver_id“: Pflegekraft nicht gefunden$/],
+        [
+          'caregiver of another company',
+          clientBody({ assigned_caregiver_id: strangersCaregiver.id }),
+          /^Feld „assigned_caregiver_id“: Pflegekraft nicht gefunden$/,
+        ],
+        [
+          'unknown caregiver',
+          clientBody({ assigned_caregiver_id: 'unbekannt' }),
+          /^Feld „assigned_caregiver_id“: Pflegekraft nicht gefunden$/,
+        ],
       ];
       for (const [name, payload, detail] of cases) {
-        for (const [method, url] of [['POST', '/api/clients'], ['PUT', `/api/clients/${existing.id}`]] as const) {
+        for (const [method, url] of [
+          ['POST', '/api/clients'],
+          ['PUT', `/api/clients/${existing.id}`],
+        ] as const) {
           const res = await app.inject({ method, url, headers: bearer(token), payload: payload as object });
           assert.equal(res.statusCode, 400, `${method} ${name}`);
           assert.match(res.json().detail, detail, `${method} ${name}`);
@@ -99,7 +127,11 @@ for (const dialect of dialects()) {
       const expected = ['Adler', 'Ährens', 'Becker', 'de Vries', 'Otto', 'Özdemir', 'Zimmermann'];
       for (const path of ['/clients', '/caregivers']) {
         const list = await getJson<Array<{ full_name: string }>>(app, token, path);
-        assert.deepEqual(list.map((r) => r.full_name), expected, path);
+        assert.deepEqual(
+          list.map((r) => r.full_name),
+          expected,
+          path,
+        );
       }
     });
 
@@ -111,7 +143,12 @@ for (const dialect of dialects()) {
       const staying = await createClient(app, token, { full_name: 'Bleibt Hier', assigned_caregiver_id: caregiver.id });
       const at = new Date();
       for (const client of [leaving, staying]) {
-        await insertAppointment(db, company!.id, appointmentInput({ client_id: client.id, caregiver_id: caregiver.id, title: client.full_name }), at);
+        await insertAppointment(
+          db,
+          company!.id,
+          appointmentInput({ client_id: client.id, caregiver_id: caregiver.id, title: client.full_name }),
+          at,
+        );
         await insertReport(db, company!.id, user, reportInput(client.id, { observations: client.full_name }), at);
       }
       await insertAppointment(db, company!.id, appointmentInput({ title: 'Teamsitzung' }), at);
@@ -122,7 +159,10 @@ for (const dialect of dialects()) {
       const appointments = await getJson<Array<{ title: string }>>(app, token, '/appointments');
       assert.deepEqual(appointments.map((a) => a.title).sort(), ['Bleibt Hier', 'Teamsitzung']);
       const reports = await getJson<Array<{ client_id: string }>>(app, token, '/reports');
-      assert.deepEqual(reports.map((r) => r.client_id), [staying.id]);
+      assert.deepEqual(
+        reports.map((r) => r.client_id),
+        [staying.id],
+      );
       assert.deepEqual(await getJson(app, token, `/reports?client_id=${leaving.id}`), []);
       assert.deepEqual(await getJson(app, token, '/clients'), [staying]);
       assert.deepEqual(await getJson(app, token, `/caregivers/${caregiver.id}`), caregiver);

@@ -18,8 +18,21 @@ for (const dialect of dialects()) {
         const company = Company.parse(res.json());
         assert.deepEqual(company, own.company);
         assert.deepEqual(Object.keys(res.json()).sort(), [
-          'address', 'admin_id', 'bank_bic', 'bank_iban', 'bank_name', 'code', 'email', 'id',
-          'invoice_email', 'invoice_footer', 'logo_base64', 'name', 'phone', 'tax_id', 'type',
+          'address',
+          'admin_id',
+          'bank_bic',
+          'bank_iban',
+          'bank_name',
+          'code',
+          'email',
+          'id',
+          'invoice_email',
+          'invoice_footer',
+          'logo_base64',
+          'name',
+          'phone',
+          'tax_id',
+          'type',
         ]);
       }
       const res = await app.inject({ method: 'GET', url: '/api/company', headers: bearer(other.token) });

@@ -41,13 +41,26 @@ for (const dialect of dialects()) {
       const leaving = await createCaregiver(app, token, { available: true });
       await createCaregiver(app, token, { available: true });
       await createCaregiver(app, token, { available: false });
-      assert.deepEqual(await stats(), { active_clients: 2, available_caregivers: 2, urgent_clients: 1, today_appointments: 0, unread_notifications: 0 });
+      assert.deepEqual(await stats(), {
+        active_clients: 2,
+        available_caregivers: 2,
+        urgent_clients: 1,
+        today_appointments: 0,
+        unread_notifications: 0,
+      });
 
-      const change = (url: string, payload: object) => app.inject({ method: 'PUT', url, headers: bearer(token), payload });
+      const change = (url: string, payload: object) =>
+        app.inject({ method: 'PUT', url, headers: bearer(token), payload });
       await change(`/api/clients/${turning.id}`, clientBody({ status: 'dringend' }));
       await change(`/api/caregivers/${leaving.id}`, caregiverBody({ available: false }));
       await app.inject({ method: 'DELETE', url: `/api/clients/${urgent.id}`, headers: bearer(token) });
-      assert.deepEqual(await stats(), { active_clients: 1, available_caregivers: 1, urgent_clients: 1, today_appointments: 0, unread_notifications: 0 });
+      assert.deepEqual(await stats(), {
+        active_clients: 1,
+        available_caregivers: 1,
+        urgent_clients: 1,
+        today_appointments: 0,
+        unread_notifications: 0,
+      });
     });
 
     test('today’s appointments are those of the local date in the companies’ time zone', async (t) => {
@@ -63,10 +76,20 @@ for (const dialect of dialects()) {
         const { app, db } = await build(t, dialect, { config: { timeZone, now: () => new Date(now) } });
         const { token, company } = await setupCompany(app);
         const other = await setupCompany(app);
-        for (const start_time of ['2026-03-09T23:45:00', '2026-03-10T00:15:00', '2026-03-10T18:00:00', '2026-03-11T08:00:00']) {
+        for (const start_time of [
+          '2026-03-09T23:45:00',
+          '2026-03-10T00:15:00',
+          '2026-03-10T18:00:00',
+          '2026-03-11T08:00:00',
+        ]) {
           await insertAppointment(db, company!.id, appointmentInput({ start_time, end_time: start_time }), new Date());
         }
-        await insertAppointment(db, other.company!.id, appointmentInput({ start_time: '2026-03-10T09:00:00' }), new Date());
+        await insertAppointment(
+          db,
+          other.company!.id,
+          appointmentInput({ start_time: '2026-03-10T09:00:00' }),
+          new Date(),
+        );
         const stats = await getJson<DashboardStats>(app, token, '/dashboard/stats');
         assert.equal(stats.today_appointments, expected, `${timeZone} at ${now}`);
       }

@@ -38,10 +38,18 @@ for (const dialect of dialects()) {
       const informed = [secondAdmin.token, caregiver.token];
       const untold = [own.token, family.token, stranger.token];
       const change = (id: string, status: 'aktiv' | 'dringend', full_name = 'Erna Ernst') =>
-        app.inject({ method: 'PUT', url: `/api/clients/${id}`, headers: bearer(own.token), payload: clientBody({ full_name, status }) });
+        app.inject({
+          method: 'PUT',
+          url: `/api/clients/${id}`,
+          headers: bearer(own.token),
+          payload: clientBody({ full_name, status }),
+        });
 
       const client = await createClient(app, own.token, { full_name: 'Erna Ernst', status: 'dringend' });
-      const notice = { title: 'Dringender Fall: Erna Ernst', body: 'Der Status von Erna Ernst wurde auf „Dringend“ gesetzt.' };
+      const notice = {
+        title: 'Dringender Fall: Erna Ernst',
+        body: 'Der Status von Erna Ernst wurde auf „Dringend“ gesetzt.',
+      };
       for (const token of informed) assert.deepEqual(await urgentOf(token), [{ ...notice, read: false }]);
       for (const token of untold) assert.deepEqual(await urgentOf(token), []);
 
@@ -56,10 +64,18 @@ for (const dialect of dialects()) {
 
       clock.advance(MINUTE);
       await change(client.id, 'dringend');
-      for (const token of informed) assert.deepEqual(await urgentOf(token), [{ ...notice, read: false }, { ...notice, read: true }]);
+      for (const token of informed)
+        assert.deepEqual(await urgentOf(token), [
+          { ...notice, read: false },
+          { ...notice, read: true },
+        ]);
 
       await app.inject({ method: 'DELETE', url: `/api/clients/${client.id}`, headers: bearer(own.token) });
-      for (const token of informed) assert.deepEqual(await urgentOf(token), [{ ...notice, read: true }, { ...notice, read: true }]);
+      for (const token of informed)
+        assert.deepEqual(await urgentOf(token), [
+          { ...notice, read: true },
+          { ...notice, read: true },
+        ]);
 
       // Another company's urgent client concerns nobody here.
       await createClient(app, stranger.token, { status: 'dringend' });
@@ -80,8 +96,20 @@ for (const dialect of dialects()) {
       assert.deepEqual(
         list.map(({ type, title, body, read, created_at }) => ({ type, title, body, read, created_at })),
         [
-          { type: 'info', title: 'Neue Registrierung', body: 'Fritz Familie hat sich als Angehörige/r registriert.', read: false, created_at: '2026-05-04T08:01:00.000Z' },
-          { type: 'info', title: 'Neue Registrierung', body: 'Paula Pflege hat sich als Pflegekraft registriert.', read: false, created_at: '2026-05-04T08:00:00.000Z' },
+          {
+            type: 'info',
+            title: 'Neue Registrierung',
+            body: 'Fritz Familie hat sich als Angehörige/r registriert.',
+            read: false,
+            created_at: '2026-05-04T08:01:00.000Z',
+          },
+          {
+            type: 'info',
+            title: 'Neue Registrierung',
+            body: 'Paula Pflege hat sich als Pflegekraft registriert.',
+            read: false,
+            created_at: '2026-05-04T08:00:00.000Z',
+          },
         ],
       );
       assert.deepEqual(await getJson(app, caregiver.token, '/notifications'), []);

@@ -36,15 +36,26 @@ for (const dialect of dialects()) {
       await db.updateTable('users').set({ full_name: 'Paula Neuname' }).where('id', '=', author.user.id).execute();
 
       const all = (await getJson<Report[]>(app, own.token, '/reports')).map((r) => Report.parse(r));
-      assert.deepEqual(all.map((r) => r.id), [late.id, early.id, older.id, ottos.id]);
+      assert.deepEqual(
+        all.map((r) => r.id),
+        [late.id, early.id, older.id, ottos.id],
+      );
       assert.deepEqual(all[1], early);
-      assert.deepEqual(all.map((r) => r.caregiver_name), Array(4).fill('Paula Pflege'));
+      assert.deepEqual(
+        all.map((r) => r.caregiver_name),
+        Array(4).fill('Paula Pflege'),
+      );
 
-      const ids = async (query: string) => (await getJson<Report[]>(app, own.token, `/reports?${query}`)).map((r) => r.id);
+      const ids = async (query: string) =>
+        (await getJson<Report[]>(app, own.token, `/reports?${query}`)).map((r) => r.id);
       assert.deepEqual(await ids(`client_id=${erna.id}`), [late.id, early.id, older.id]);
       assert.deepEqual(await ids(`client_id=${strangers.id}`), []);
       assert.deepEqual(await ids(`client_id=${'x'.repeat(200)}`), []);
-      const twice = await app.inject({ method: 'GET', url: `/api/reports?client_id=${erna.id}&client_id=${otto.id}`, headers: bearer(own.token) });
+      const twice = await app.inject({
+        method: 'GET',
+        url: `/api/reports?client_id=${erna.id}&client_id=${otto.id}`,
+        headers: bearer(own.token),
+      });
       assert.equal(twice.statusCode, 400);
     });
   });

@@ -12,14 +12,25 @@ for (const dialect of dialects()) {
       const { app, db, config } = await build(t, dialect);
       const seeded = await seedDemo(createContext(config, db));
 
-      const company = await db.selectFrom('companies').selectAll().where('id', '=', seeded.company.id).executeTakeFirstOrThrow();
+      const company = await db
+        .selectFrom('companies')
+        .selectAll()
+        .where('id', '=', seeded.company.id)
+        .executeTakeFirstOrThrow();
       assert.equal(company.is_demo, 1);
       assert.equal(company.code, seeded.company.code);
-      assert.deepEqual(seeded.accounts.map((a) => a.role), ['admin', 'pflegekraft', 'familie']);
+      assert.deepEqual(
+        seeded.accounts.map((a) => a.role),
+        ['admin', 'pflegekraft', 'familie'],
+      );
 
       const tokens: Record<string, string> = {};
       for (const account of seeded.accounts) {
-        const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: account.email, password: account.password } });
+        const res = await app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { email: account.email, password: account.password },
+        });
         assert.equal(res.statusCode, 200, account.email);
         const answer = res.json() as SessionAnswer;
         assert.equal(answer.user.role, account.role);
@@ -39,7 +50,11 @@ for (const dialect of dialects()) {
 
       // The caregiver account is linked to its register entry; the family account is a client's contact.
       const me = await getJson<{ id: string; full_name: string }>(app, tokens.pflegekraft!, '/auth/me');
-      const linked = await db.selectFrom('caregivers').select('full_name').where('user_id', '=', me.id).executeTakeFirstOrThrow();
+      const linked = await db
+        .selectFrom('caregivers')
+        .select('full_name')
+        .where('user_id', '=', me.id)
+        .executeTakeFirstOrThrow();
       assert.equal(linked.full_name, me.full_name);
       const relative = seeded.accounts.find((a) => a.role === 'familie')!;
       assert.ok(clients.some((c) => c.family_contact_name === relative.full_name));
@@ -50,7 +65,11 @@ for (const dialect of dialects()) {
       assert.ok(stats.today_appointments! > 0);
       assert.equal(stats.today_appointments, appointments.filter((a) => a.start_time.startsWith(today)).length);
       assert.ok((await getJson<unknown[]>(app, tokens.admin!, '/reports')).length > 0);
-      assert.ok((await getJson<Notification[]>(app, tokens.admin!, '/notifications')).some((n) => n.type === 'urgent' && !n.read));
+      assert.ok(
+        (await getJson<Notification[]>(app, tokens.admin!, '/notifications')).some(
+          (n) => n.type === 'urgent' && !n.read,
+        ),
+      );
 
       const again = await seedDemo(createContext(config, db));
       assert.notEqual(again.company.id, seeded.company.id);

@@ -23,24 +23,37 @@ for (const dialect of dialects()) {
 
       // A restart with the same settings changes nothing and keeps the session.
       await prepareDatabase(config, db);
-      assert.equal((await app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(answer.token) })).statusCode, 200);
+      assert.equal(
+        (await app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(answer.token) })).statusCode,
+        200,
+      );
 
       await prepareDatabase({ ...config, superadmin: operator('zweites-passwort') }, db);
       assert.equal((await login('erstes-passwort')).statusCode, 401);
       assert.equal((await login('zweites-passwort')).statusCode, 200);
-      assert.equal((await app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(answer.token) })).statusCode, 401);
+      assert.equal(
+        (await app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(answer.token) })).statusCode,
+        401,
+      );
       const operators = await db.selectFrom('users').select('id').where('role', '=', 'superadmin').execute();
       assert.equal(operators.length, 1);
     });
 
     test('moving the operator to another address retires the old account and its sessions', async (t) => {
       const { app, db, config } = await build(t, dialect, { config: { superadmin: operator('erstes-passwort') } });
-      const login = (email: string, password: string) => app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } });
+      const login = (email: string, password: string) =>
+        app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } });
       const old = (await login('betrieb@example.test', 'erstes-passwort')).json() as SessionAnswer;
 
-      await prepareDatabase({ ...config, superadmin: { email: 'neu@example.test', password: new Secret('neues-passwort') } }, db);
+      await prepareDatabase(
+        { ...config, superadmin: { email: 'neu@example.test', password: new Secret('neues-passwort') } },
+        db,
+      );
       assert.equal((await login('betrieb@example.test', 'erstes-passwort')).statusCode, 401);
-      assert.equal((await app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(old.token) })).statusCode, 401);
+      assert.equal(
+        (await app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(old.token) })).statusCode,
+        401,
+      );
       assert.equal((await login('neu@example.test', 'neues-passwort')).statusCode, 200);
       const operators = await db.selectFrom('users').select('email').where('role', '=', 'superadmin').execute();
       assert.deepEqual(operators, [{ email: 'neu@example.test' }]);
@@ -50,10 +63,17 @@ for (const dialect of dialects()) {
       const { app, db, config } = await build(t, dialect);
       const { body } = await setupCompany(app);
       await assert.rejects(
-        prepareDatabase({ ...config, superadmin: { email: body.admin_email, password: new Secret('irgendwas-langes') } }, db),
+        prepareDatabase(
+          { ...config, superadmin: { email: body.admin_email, password: new Secret('irgendwas-langes') } },
+          db,
+        ),
         /SUPERADMIN_EMAIL/,
       );
-      const user = await db.selectFrom('users').select('role').where('email', '=', body.admin_email).executeTakeFirstOrThrow();
+      const user = await db
+        .selectFrom('users')
+        .select('role')
+        .where('email', '=', body.admin_email)
+        .executeTakeFirstOrThrow();
       assert.equal(user.role, 'admin');
     });
   });

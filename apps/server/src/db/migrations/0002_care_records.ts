@@ -33,7 +33,11 @@ export async function up(db: Kysely<any>, _dialect: Dialect): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addUniqueConstraint('caregivers_company_id_id_key', ['company_id', 'id'])
     .execute();
-  await db.schema.createIndex('caregivers_email_key_idx').on('caregivers').columns(['company_id', 'email_key']).execute();
+  await db.schema
+    .createIndex('caregivers_email_key_idx')
+    .on('caregivers')
+    .columns(['company_id', 'email_key'])
+    .execute();
 
   await db.schema
     .createTable('clients')
@@ -55,12 +59,10 @@ export async function up(db: Kysely<any>, _dialect: Dialect): Promise<void> {
     .addColumn('status', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addUniqueConstraint('clients_company_id_id_key', ['company_id', 'id'])
-    .addForeignKeyConstraint(
-      'clients_assigned_caregiver_fkey',
-      ['company_id', 'assigned_caregiver_id'],
-      'caregivers',
-      ['company_id', 'id'],
-    )
+    .addForeignKeyConstraint('clients_assigned_caregiver_fkey', ['company_id', 'assigned_caregiver_id'], 'caregivers', [
+      'company_id',
+      'id',
+    ])
     .execute();
 
   await db.schema
@@ -78,13 +80,28 @@ export async function up(db: Kysely<any>, _dialect: Dialect): Promise<void> {
     .addColumn('urgent', 'integer', (c) => c.notNull())
     .addColumn('status', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
-    .addForeignKeyConstraint('appointments_client_fkey', ['company_id', 'client_id'], 'clients', ['company_id', 'id'], (c) =>
-      c.onDelete('cascade'),
+    .addForeignKeyConstraint(
+      'appointments_client_fkey',
+      ['company_id', 'client_id'],
+      'clients',
+      ['company_id', 'id'],
+      (c) => c.onDelete('cascade'),
     )
-    .addForeignKeyConstraint('appointments_caregiver_fkey', ['company_id', 'caregiver_id'], 'caregivers', ['company_id', 'id'])
+    .addForeignKeyConstraint('appointments_caregiver_fkey', ['company_id', 'caregiver_id'], 'caregivers', [
+      'company_id',
+      'id',
+    ])
     .execute();
-  await db.schema.createIndex('appointments_start_time_idx').on('appointments').columns(['company_id', 'start_time']).execute();
-  await db.schema.createIndex('appointments_client_id_idx').on('appointments').columns(['company_id', 'client_id']).execute();
+  await db.schema
+    .createIndex('appointments_start_time_idx')
+    .on('appointments')
+    .columns(['company_id', 'start_time'])
+    .execute();
+  await db.schema
+    .createIndex('appointments_client_id_idx')
+    .on('appointments')
+    .columns(['company_id', 'client_id'])
+    .execute();
 
   await db.schema
     .createTable('reports')
@@ -121,6 +138,10 @@ export async function up(db: Kysely<any>, _dialect: Dialect): Promise<void> {
     .addColumn('read', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('notifications_user_id_idx').on('notifications').columns(['user_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('notifications_user_id_idx')
+    .on('notifications')
+    .columns(['user_id', 'created_at'])
+    .execute();
   await db.schema.createIndex('notifications_cause_idx').on('notifications').columns(['company_id', 'cause']).execute();
 }

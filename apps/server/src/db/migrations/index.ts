@@ -42,6 +42,7 @@ export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promis
 async function currentSchema(db: Kysely<any>): Promise<string> {
   const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db);
   const schema = rows[0]?.schema;
-  if (!schema) throw new Error('PostgreSQL nennt kein aktuelles Schema: bitte den search_path des Datenbank-Benutzers prüfen');
+  if (!schema)
+    throw new Error('PostgreSQL nennt kein aktuelles Schema: bitte den search_path des Datenbank-Benutzers prüfen');
   return schema;
 }
