@@ -138,6 +138,8 @@ export async function callApi(
   method: string,
   path: string,
   options: { token?: string; body?: unknown } = {},
+  // The answer of whichever endpoint was called; each journey reads the fields it knows.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
 ): Promise<{ status: number; body: any }> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (options.token) headers.authorization = `Bearer ${options.token}`;
