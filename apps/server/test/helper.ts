@@ -11,6 +11,7 @@ import type {
   CaregiverInput,
   Client,
   ClientInput,
+  Company,
   ReportInput,
   SessionAnswer,
   SetupCompanyInput,
@@ -132,7 +133,8 @@ export async function setupCompany(app: FastifyInstance, overrides: Partial<Setu
   const body = setupBody(overrides);
   const res = await app.inject({ method: 'POST', url: '/api/auth/setup-company', payload: body });
   if (res.statusCode !== 201) throw new Error(`setup-company failed: ${res.statusCode} ${res.body}`);
-  return { ...(res.json() as SessionAnswer), body };
+  // The administrator who set the company up is always answered its code.
+  return { ...(res.json() as SessionAnswer & { company: Company & { code: string } }), body };
 }
 
 /** Joins a company with its code as a caregiver or family member; the answer carries the token. */

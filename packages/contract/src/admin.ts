@@ -1,8 +1,6 @@
 import { z } from 'zod';
 import { CompanyType } from './company';
-import { Id, Timestamp } from './common';
-
-const Count = z.number().int().min(0).optional();
+import { Count, Id, Timestamp } from './common';
 
 export const PlatformOverview = z.object({
   total_companies: Count,

@@ -11,6 +11,9 @@ export const longText = (max = 20_000) => z.string().max(max);
 /** Word lists (diagnoses, languages, …) are arrays of short texts. */
 export const WordList = z.array(z.string().max(200)).max(100);
 
+/** A figure of a summary: a whole number, never negative. */
+export const Count = z.number().int().min(0).optional();
+
 /** Texts that only the backend sets: ISO 8601 UTC. */
 export const Timestamp = z.string();
 

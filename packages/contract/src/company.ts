@@ -8,6 +8,11 @@ export type CompanyType = z.infer<typeof CompanyType>;
 /** Company codes as users see them: "TEV-XXXX-XXXX". */
 export const COMPANY_CODE_PATTERN = /^TEV-[A-Z0-9]{4}-[A-Z0-9]{4}$/;
 
+/** Codes are compared as the app sends them: trimmed and in capitals. */
+export function normalizeCompanyCode(code: string): string {
+  return code.trim().toUpperCase();
+}
+
 /** The Base64 part of a logo data URI is bounded so a logo cannot crowd out the record. */
 export const LOGO_BASE64_MAX = 1_500_000;
 const LOGO_DATA_URI = /^data:image\/(png|jpeg|jpg|webp|gif);base64,[A-Za-z0-9+/]*={0,2}$/;
@@ -21,7 +26,8 @@ export const Company = z.object({
   id: Id,
   name: z.string(),
   type: CompanyType,
-  code: z.string(),
+  /** Only administrators receive the code; every other member gets null. */
+  code: z.string().nullable(),
   address: z.string().nullable().optional(),
   phone: z.string().nullable().optional(),
   email: z.string().nullable().optional(),

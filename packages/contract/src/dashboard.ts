@@ -1,6 +1,5 @@
 import { z } from 'zod';
-
-const Count = z.number().int().min(0).optional();
+import { Count } from './common';
 
 export const DashboardStats = z.object({
   active_clients: Count,

@@ -35,4 +35,9 @@ export const EmailField = z
   .regex(/^[^\s@]+@[^\s@]+$/, 'keine gültige E-Mail-Adresse');
 export const PhoneField = shortText(40);
 export const MIN_PASSWORD_LENGTH = 6;
+
+/** Addresses are stored and looked up in one form, so "Anna@X.de " finds anna@x.de. */
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
 export const PasswordField = z.string().min(MIN_PASSWORD_LENGTH).max(200);

@@ -10,7 +10,4 @@ export function generateCompanyCode(): string {
   return `TEV-${block()}-${block()}`;
 }
 
-/** Codes are compared as the app sends them: trimmed and in capitals. */
-export function normalizeCompanyCode(code: string): string {
-  return code.trim().toUpperCase();
-}
+export { normalizeCompanyCode } from '@tev/contract';
