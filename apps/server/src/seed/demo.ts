@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { Client, ClientInput, ClientStatus, Role } from '@tev/contract';
+import type { Client, ClientInput, ClientStatus, ReportInput, Role } from '@tev/contract';
 import { actingAs } from '../auth/acting';
 import { requireCompany } from '../auth/guards';
 import { hashPassword } from '../auth/password';
@@ -208,8 +208,7 @@ export async function seedDemo(ctx: AppContext, options: DemoOptions = {}): Prom
       for (let k = 0; k < many; k++) {
         const daysAgo = k + Math.floor(rand() * 2);
         const author = rand() < 0.75 ? caregiverAuth : adminAuth;
-        const written = new Date(now.getTime() - daysAgo * DAY - Math.floor(rand() * 8) * HOUR);
-        await insertReport(at(written), author, {
+        const input: ReportInput = {
           client_id: client.id,
           date: addDays(today, -daysAgo),
           medications_given: client.medications.slice(0, 2),
@@ -219,7 +218,10 @@ export async function seedDemo(ctx: AppContext, options: DemoOptions = {}): Prom
           blood_pressure: `${115 + Math.floor(rand() * 35)}/${70 + Math.floor(rand() * 20)}`,
           temperature: `${(36.2 + Math.floor(rand() * 10) / 10).toFixed(1)} °C`,
           photos: [],
-        });
+        };
+        // Drawn after the report's contents, so a seed tells the story it always told.
+        const written = new Date(now.getTime() - daysAgo * DAY - Math.floor(rand() * 8) * HOUR);
+        await insertReport(at(written), author, input);
         reports++;
       }
     }

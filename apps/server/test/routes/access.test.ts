@@ -69,8 +69,8 @@ const clientId = (w: World) => ({ id: w.client.id });
 const caregiverId = (w: World) => ({ id: w.caregiverId });
 
 /**
- * One row per route, keyed "METHOD template". What each caller gets follows from the route's
- * action and the permission table; the rows only say how to call the route and what success is.
+ * One row per route, keyed "METHOD template": the action it declares, how to call it and what
+ * success is. What each caller gets follows from that action and the permission table.
  */
 const MATRIX: Record<string, Row> = {
   'GET /api/auth/check-setup': { action: 'public', ok: 200 },
