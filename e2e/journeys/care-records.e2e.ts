@@ -3,6 +3,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { actingAsOwner } from '../../apps/server/src/auth/acting';
+import { loadConfig } from '../../apps/server/src/config';
+import { createContext } from '../../apps/server/src/context';
 import { openDatabase } from '../../apps/server/src/db';
 import { insertAppointment } from '../../apps/server/src/services/appointments';
 import { callApi, launchBrowser, newProfile, signIn, startServer, step, type RunningServer } from '../lib/harness';
@@ -170,24 +173,21 @@ describe('care records in the browser', () => {
     });
 
     await step(page, 'dashboard-after', async () => {
-      const db = openDatabase({ dialect: 'sqlite', path: server.sqlitePath });
+      const config = loadConfig({ SQLITE_PATH: server.sqlitePath });
+      const db = openDatabase(config.database);
       try {
-        await insertAppointment(
-          db,
-          companyId,
-          {
-            title: 'Medikamentengabe Erika Krause',
-            client_id: clientId,
-            caregiver_id: caregiverIds[0],
-            start_time: `${berlinToday()}T08:30:00`,
-            end_time: `${berlinToday()}T09:00:00`,
-            location: 'Lindenstraße 12, Potsdam',
-            notes: null,
-            urgent: true,
-            status: 'geplant',
-          },
-          new Date(),
-        );
+        const ctx = createContext(config, db);
+        await insertAppointment(ctx, await actingAsOwner(ctx, companyId), {
+          title: 'Medikamentengabe Erika Krause',
+          client_id: clientId,
+          caregiver_id: caregiverIds[0],
+          start_time: `${berlinToday()}T08:30:00`,
+          end_time: `${berlinToday()}T09:00:00`,
+          location: 'Lindenstraße 12, Potsdam',
+          notes: null,
+          urgent: true,
+          status: 'geplant',
+        });
       } finally {
         await db.destroy();
       }

@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { authenticateRequests } from './auth/hook';
+import { guardRoutes } from './auth/route-guard';
 import type { Config, TrustProxy } from './config';
 import { createContext } from './context';
 import type { Db } from './db';
@@ -67,7 +67,7 @@ export function buildApp({ config, db, logStream }: BuildOptions): FastifyInstan
 
   app.register(
     async (api) => {
-      authenticateRequests(api, ctx);
+      guardRoutes(app, api, ctx);
       await api.register(authRoutes, { ctx });
       await api.register(companyRoutes, { ctx });
       await api.register(dashboardRoutes, { ctx });

@@ -11,5 +11,6 @@ export interface AppContext {
 }
 
 export function createContext(config: Config, db: Db): AppContext {
-  return { db, dialect: config.database.dialect, config, limiter: new RateLimiter() };
+  // The limits count time by the same clock as everything else, so tests can move past a window.
+  return { db, dialect: config.database.dialect, config, limiter: new RateLimiter(() => config.now().getTime()) };
 }

@@ -17,9 +17,12 @@ import type {
   SetupCompanyInput,
 } from '@tev/contract';
 import { buildApp } from '../src/app';
+import { actingAs } from '../src/auth/acting';
+import { requireCompany, type CompanyAuth } from '../src/auth/guards';
 import type { ScryptCost } from '../src/auth/password';
 import type { RateLimits, WindowLimit } from '../src/auth/rate-limit';
 import { loadConfig, Secret, type Config, type DatabaseSettings } from '../src/config';
+import { createContext, type AppContext } from '../src/context';
 import { openDatabase, type Db, type Dialect } from '../src/db';
 import { prepareDatabase } from '../src/startup';
 
@@ -249,6 +252,20 @@ export async function getJson<T = unknown>(app: FastifyInstance, token: string, 
   const res = await app.inject({ method: 'GET', url: `/api${path}`, headers: bearer(token) });
   if (res.statusCode !== 200) throw new Error(`GET ${path} failed: ${res.statusCode} ${res.body}`);
   return res.json() as T;
+}
+
+/**
+ * A company member as the caller of the services, on the test's database: for records that no
+ * endpoint writes yet. `at` fixes the clock they are written with.
+ */
+export async function actAs(
+  { db, config }: Pick<Built, 'db' | 'config'>,
+  userId: string,
+  at?: Date,
+): Promise<{ ctx: AppContext; auth: CompanyAuth }> {
+  const ctx = createContext(at ? { ...config, now: () => at } : config, db);
+  const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
+  return { ctx, auth: requireCompany(actingAs(user)) };
 }
 
 /** A clock the test moves by hand. */

@@ -20,6 +20,9 @@ type WithCompanyId = {
  */
 export type CompanyTable = 'companies' | Exclude<WithCompanyId, 'platform_notifications'>;
 
+/** What Kysely's selectFrom starts with: nothing selected yet. */
+type NoSelection = Record<never, never>;
+
 /**
  * The one way to read or change a company's data: every query it starts is already limited to
  * the caller's company, so no query can forget the filter and a record of another company looks
@@ -39,7 +42,11 @@ export function inCompany(db: Kysely<Database>, auth: Auth) {
   // literal table name would give.
   return {
     selectFrom: <T extends CompanyTable>(table: T) =>
-      db.selectFrom(table as CompanyTable).where(owned(table)) as unknown as SelectQueryBuilder<Database, T, {}>,
+      db.selectFrom(table as CompanyTable).where(owned(table)) as unknown as SelectQueryBuilder<
+        Database,
+        T,
+        NoSelection
+      >,
     updateTable: <T extends CompanyTable>(table: T) =>
       db.updateTable(table as CompanyTable).where(owned(table)) as unknown as UpdateQueryBuilder<
         Database,

@@ -10,12 +10,12 @@ import {
   type SessionAnswer,
   type User,
 } from '@tev/contract';
-import { requireAuth } from '../auth/guards';
+import { callerOf } from '../auth/guards';
 import { addressKey } from '../auth/rate-limit';
 import type { AppContext } from '../context';
 import { normalizeCompanyCode } from '../services/company-code';
 import { checkCode, hasSetup, login, logout, normalizeEmail, register, setupCompany } from '../services/auth';
-import { toUser } from '../services/records';
+import { toUser } from '../services/users';
 import { parseBody } from '../validation';
 
 /** The app sends addresses trimmed and lower-cased; other callers get the same treatment. */
@@ -25,10 +25,12 @@ const RegisterBody = RegisterInput.extend({ email: NormalizedEmail });
 
 export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const limits = ctx.config.rateLimits;
+  const open = { config: { action: 'public' } } as const;
+  const signedIn = { config: { action: 'session.read' } } as const;
 
-  app.get('/auth/check-setup', async (): Promise<CheckSetupAnswer> => ({ has_setup: await hasSetup(ctx) }));
+  app.get('/auth/check-setup', open, async (): Promise<CheckSetupAnswer> => ({ has_setup: await hasSetup(ctx) }));
 
-  app.post('/auth/setup-company', async (request, reply): Promise<SessionAnswer> => {
+  app.post('/auth/setup-company', open, async (request, reply): Promise<SessionAnswer> => {
     const input = parseBody(SetupCompanyBody, request.body);
     ctx.limiter.attempt([[`setup:addr:${addressKey(request.ip)}`, limits.setupCompany.perAddress]]);
     const answer = await setupCompany(ctx, input);
@@ -36,7 +38,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     return answer;
   });
 
-  app.post('/auth/login', async (request): Promise<SessionAnswer> => {
+  app.post('/auth/login', open, async (request): Promise<SessionAnswer> => {
     const input = parseBody(LoginInput, request.body);
     const address = addressKey(request.ip);
     const email = normalizeEmail(input.email);
@@ -51,14 +53,14 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     return answer;
   });
 
-  app.get('/auth/me', async (request): Promise<User> => toUser(requireAuth(request).user));
+  app.get('/auth/me', signedIn, async (request): Promise<User> => toUser(callerOf(request).user));
 
-  app.post('/auth/logout', async (request): Promise<Record<string, never>> => {
-    await logout(ctx, requireAuth(request));
+  app.post('/auth/logout', signedIn, async (request): Promise<Record<string, never>> => {
+    await logout(ctx, callerOf(request));
     return {};
   });
 
-  app.get<{ Params: { code: string } }>('/auth/check-code/:code', async (request): Promise<CheckCodeAnswer> => {
+  app.get<{ Params: { code: string } }>('/auth/check-code/:code', open, async (request): Promise<CheckCodeAnswer> => {
     const code = normalizeCompanyCode(request.params.code);
     ctx.limiter.attempt([
       [`code:addr:${addressKey(request.ip)}`, limits.checkCode.perAddress],
@@ -67,7 +69,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     return checkCode(ctx, code);
   });
 
-  app.post('/auth/register', async (request, reply): Promise<SessionAnswer> => {
+  app.post('/auth/register', open, async (request, reply): Promise<SessionAnswer> => {
     const input = parseBody(RegisterBody, request.body);
     ctx.limiter.attempt([
       [`register:addr:${addressKey(request.ip)}`, limits.register.perAddress],

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { CaregiverInput, type Caregiver } from '@tev/contract';
-import { requireAdmin, requireAuth } from '../auth/guards';
+import { adminOf, callerOf } from '../auth/guards';
 import type { AppContext } from '../context';
 import { createCaregiver, getCaregiver, listCaregivers, updateCaregiver } from '../services/caregivers';
 import { parseBody } from '../validation';
@@ -9,21 +9,22 @@ type WithId = { Params: { id: string } };
 
 /** Caregivers are never deleted: appointments and reports keep pointing at them. */
 export const caregiverRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
-  app.get('/caregivers', async (request): Promise<Caregiver[]> => listCaregivers(ctx, requireAuth(request)));
+  const read = { config: { action: 'caregiver.read' } } as const;
+  const write = { config: { action: 'caregiver.write' } } as const;
 
-  app.get<WithId>('/caregivers/:id', async (request): Promise<Caregiver> =>
-    getCaregiver(ctx, requireAuth(request), request.params.id),
+  app.get('/caregivers', read, async (request): Promise<Caregiver[]> => listCaregivers(ctx, callerOf(request)));
+
+  app.get<WithId>('/caregivers/:id', read, async (request): Promise<Caregiver> =>
+    getCaregiver(ctx, callerOf(request), request.params.id),
   );
 
-  app.post('/caregivers', async (request, reply): Promise<Caregiver> => {
-    const admin = requireAdmin(requireAuth(request));
-    const caregiver = await createCaregiver(ctx, admin, parseBody(CaregiverInput, request.body));
+  app.post('/caregivers', write, async (request, reply): Promise<Caregiver> => {
+    const caregiver = await createCaregiver(ctx, adminOf(request), parseBody(CaregiverInput, request.body));
     reply.code(201);
     return caregiver;
   });
 
-  app.put<WithId>('/caregivers/:id', async (request): Promise<Caregiver> => {
-    const admin = requireAdmin(requireAuth(request));
-    return updateCaregiver(ctx, admin, request.params.id, parseBody(CaregiverInput, request.body));
-  });
+  app.put<WithId>('/caregivers/:id', write, async (request): Promise<Caregiver> =>
+    updateCaregiver(ctx, adminOf(request), request.params.id, parseBody(CaregiverInput, request.body)),
+  );
 };

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { DashboardStats } from '@tev/contract';
-import { requireAuth } from '../auth/guards';
+import { callerOf } from '../auth/guards';
 import type { AppContext } from '../context';
 import { dashboardStats } from '../services/dashboard';
 
 export const dashboardRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
-  app.get('/dashboard/stats', async (request): Promise<DashboardStats> => dashboardStats(ctx, requireAuth(request)));
+  app.get('/dashboard/stats', { config: { action: 'dashboard.read' } }, async (request): Promise<DashboardStats> =>
+    dashboardStats(ctx, callerOf(request)),
+  );
 };

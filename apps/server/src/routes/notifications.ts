@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Notification } from '@tev/contract';
-import { requireAuth } from '../auth/guards';
+import { callerOf } from '../auth/guards';
 import type { AppContext } from '../context';
 import { listNotifications } from '../services/notifications';
 
 export const notificationRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
-  app.get('/notifications', async (request): Promise<Notification[]> => listNotifications(ctx, requireAuth(request)));
+  app.get('/notifications', { config: { action: 'notification.read' } }, async (request): Promise<Notification[]> =>
+    listNotifications(ctx, callerOf(request)),
+  );
 };

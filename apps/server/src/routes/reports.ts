@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { Report } from '@tev/contract';
-import { requireAuth } from '../auth/guards';
+import { callerOf } from '../auth/guards';
 import type { AppContext } from '../context';
 import { listReports } from '../services/reports';
 import { parseBody } from '../validation';
@@ -10,9 +10,8 @@ import { parseBody } from '../validation';
 const ReportQuery = z.object({ client_id: z.string().optional() });
 
 export const reportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
-  app.get('/reports', async (request): Promise<Report[]> => {
-    const auth = requireAuth(request);
+  app.get('/reports', { config: { action: 'report.read' } }, async (request): Promise<Report[]> => {
     const query = parseBody(ReportQuery, request.query);
-    return listReports(ctx, auth, { clientId: query.client_id });
+    return listReports(ctx, callerOf(request), { clientId: query.client_id });
   });
 };

@@ -1,14 +1,16 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { Client, ClientInput, ClientStatus, Role } from '@tev/contract';
+import type { Client, ClientInput, ClientStatus, ReportInput, Role } from '@tev/contract';
+import { actingAs } from '../auth/acting';
+import { requireCompany } from '../auth/guards';
 import { hashPassword } from '../auth/password';
 import type { AppContext } from '../context';
 import type { Db } from '../db';
 import type { ClientRow, UserRow } from '../db/schema';
+import { fromWordList } from '../db/word-list';
 import { insertAppointment } from '../services/appointments';
-import { clientColumns } from '../services/clients';
 import { unusedCompanyCode } from '../services/auth';
+import { clientColumns, toClient } from '../services/clients';
 import { notify, urgentClientCause } from '../services/notifications';
-import { fromWordList, toClient } from '../services/records';
 import { insertReport } from '../services/reports';
 import { addDays, localDate, weekdayIndex } from '../time';
 import {
@@ -82,8 +84,11 @@ export async function seedDemo(ctx: AppContext, options: DemoOptions = {}): Prom
   const hashes = await Promise.all(accounts.map((a) => hashPassword(a.password, ctx.config.passwordHashCost)));
 
   return ctx.db.transaction().execute(async (trx) => {
+    const inTrx: AppContext = { ...ctx, db: trx };
+    // The story spreads over past days: each record is written with the clock at its own moment.
+    const at = (moment: Date): AppContext => ({ ...inTrx, config: { ...ctx.config, now: () => moment } });
     const companyId = randomUUID();
-    const code = await unusedCompanyCode(trx);
+    const code = await unusedCompanyCode(inTrx);
     await trx
       .insertInto('companies')
       .values({
@@ -121,6 +126,8 @@ export async function seedDemo(ctx: AppContext, options: DemoOptions = {}): Prom
     await trx.insertInto('users').values(users).execute();
     const [admin, caregiverUser, family] = users as [UserRow, UserRow, UserRow];
     await trx.updateTable('companies').set({ admin_id: admin.id }).where('id', '=', companyId).execute();
+    const adminAuth = requireCompany(actingAs(admin));
+    const caregiverAuth = requireCompany(actingAs(caregiverUser));
 
     const caregiverIds: string[] = [];
     for (const [i, demo] of DEMO_CAREGIVERS.entries()) {
@@ -180,22 +187,17 @@ export async function seedDemo(ctx: AppContext, options: DemoOptions = {}): Prom
         const caregiverId =
           date === today && k === 0 ? ownCaregiverId : (client.assigned_caregiver_id ?? pick(rand, caregiverIds));
         const minutes = 30 + 15 * Math.floor(rand() * 5);
-        await insertAppointment(
-          trx,
-          companyId,
-          {
-            title: pick(rand, VISIT_TITLES),
-            client_id: client.id,
-            caregiver_id: caregiverId,
-            start_time: `${date}T${slot}:00`,
-            end_time: `${date}T${addMinutes(slot, minutes)}:00`,
-            location: `${client.address}, ${client.city}`,
-            notes: rand() < 0.25 ? 'Bitte Medikamentenplan mitbringen.' : null,
-            urgent: client.status === 'dringend' || rand() < 0.08,
-            status: 'geplant',
-          },
-          now,
-        );
+        await insertAppointment(at(now), adminAuth, {
+          title: pick(rand, VISIT_TITLES),
+          client_id: client.id,
+          caregiver_id: caregiverId,
+          start_time: `${date}T${slot}:00`,
+          end_time: `${date}T${addMinutes(slot, minutes)}:00`,
+          location: `${client.address}, ${client.city}`,
+          notes: rand() < 0.25 ? 'Bitte Medikamentenplan mitbringen.' : null,
+          urgent: client.status === 'dringend' || rand() < 0.08,
+          status: 'geplant',
+        });
         appointments++;
       }
     }
@@ -205,24 +207,21 @@ export async function seedDemo(ctx: AppContext, options: DemoOptions = {}): Prom
       const many = 1 + Math.floor(rand() * 3);
       for (let k = 0; k < many; k++) {
         const daysAgo = k + Math.floor(rand() * 2);
-        const author = rand() < 0.75 ? caregiverUser : admin;
-        await insertReport(
-          trx,
-          companyId,
-          author,
-          {
-            client_id: client.id,
-            date: addDays(today, -daysAgo),
-            medications_given: client.medications.slice(0, 2),
-            activities: pickSome(rand, REPORT_ACTIVITIES, 2 + Math.floor(rand() * 2)),
-            observations: pick(rand, REPORT_OBSERVATIONS),
-            mood: pick(rand, ['😊 Sehr gut', '🙂 Gut', '🙂 Gut', '😐 Neutral', '😟 Schlecht'] as const),
-            blood_pressure: `${115 + Math.floor(rand() * 35)}/${70 + Math.floor(rand() * 20)}`,
-            temperature: `${(36.2 + Math.floor(rand() * 10) / 10).toFixed(1)} °C`,
-            photos: [],
-          },
-          new Date(now.getTime() - daysAgo * DAY - Math.floor(rand() * 8) * HOUR),
-        );
+        const author = rand() < 0.75 ? caregiverAuth : adminAuth;
+        const input: ReportInput = {
+          client_id: client.id,
+          date: addDays(today, -daysAgo),
+          medications_given: client.medications.slice(0, 2),
+          activities: pickSome(rand, REPORT_ACTIVITIES, 2 + Math.floor(rand() * 2)),
+          observations: pick(rand, REPORT_OBSERVATIONS),
+          mood: pick(rand, ['😊 Sehr gut', '🙂 Gut', '🙂 Gut', '😐 Neutral', '😟 Schlecht'] as const),
+          blood_pressure: `${115 + Math.floor(rand() * 35)}/${70 + Math.floor(rand() * 20)}`,
+          temperature: `${(36.2 + Math.floor(rand() * 10) / 10).toFixed(1)} °C`,
+          photos: [],
+        };
+        // Drawn after the report's contents, so a seed tells the story it always told.
+        const written = new Date(now.getTime() - daysAgo * DAY - Math.floor(rand() * 8) * HOUR);
+        await insertReport(at(written), author, input);
         reports++;
       }
     }
@@ -230,11 +229,10 @@ export async function seedDemo(ctx: AppContext, options: DemoOptions = {}): Prom
     let notifications = 0;
     const send = async (recipients: UserRow[], notice: Parameters<typeof notify>[3], ago: number) => {
       await notify(
-        trx,
-        companyId,
+        at(new Date(now.getTime() - ago)),
+        adminAuth,
         recipients.map((u) => u.id),
         notice,
-        new Date(now.getTime() - ago),
       );
       notifications += recipients.length;
     };

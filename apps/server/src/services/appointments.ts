@@ -1,12 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { Appointment, AppointmentInput } from '@tev/contract';
-import type { Auth } from '../auth/guards';
+import type { Auth, CompanyAuth } from '../auth/guards';
 import type { AppContext } from '../context';
-import type { Db } from '../db';
 import type { AppointmentRow } from '../db/schema';
 import { inCompany } from '../db/scope';
 import { inByteOrder } from '../db/text-order';
-import { toAppointment } from './records';
 
 /** The company's appointments by start time; local date-times of one form order as text. */
 export async function listAppointments(ctx: AppContext, auth: Auth): Promise<Appointment[]> {
@@ -20,18 +18,18 @@ export async function listAppointments(ctx: AppContext, auth: Auth): Promise<App
 }
 
 /**
- * Stores an appointment as given. The caller has checked who may plan it; the client and the
- * caregiver must belong to `companyId` (the foreign keys refuse anything else).
+ * Stores an appointment of the caller's company as given. Who may plan it has been checked
+ * before; the client and the caregiver must belong to the same company (the foreign keys refuse
+ * anything else).
  */
 export async function insertAppointment(
-  db: Db,
-  companyId: string,
+  ctx: AppContext,
+  auth: CompanyAuth,
   input: AppointmentInput,
-  at: Date,
 ): Promise<Appointment> {
   const row: AppointmentRow = {
     id: randomUUID(),
-    company_id: companyId,
+    company_id: auth.company.id,
     title: input.title,
     client_id: input.client_id,
     caregiver_id: input.caregiver_id,
@@ -41,8 +39,23 @@ export async function insertAppointment(
     notes: input.notes,
     urgent: input.urgent ? 1 : 0,
     status: input.status,
-    created_at: at.toISOString(),
+    created_at: ctx.config.now().toISOString(),
   };
-  await db.insertInto('appointments').values(row).execute();
+  await ctx.db.insertInto('appointments').values(row).execute();
   return toAppointment(row);
+}
+
+export function toAppointment(row: AppointmentRow): Appointment {
+  return {
+    id: row.id,
+    title: row.title,
+    client_id: row.client_id,
+    caregiver_id: row.caregiver_id,
+    start_time: row.start_time,
+    end_time: row.end_time,
+    location: row.location,
+    notes: row.notes,
+    urgent: row.urgent === 1,
+    status: row.status,
+  };
 }

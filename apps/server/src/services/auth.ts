@@ -1,18 +1,19 @@
 import { randomUUID } from 'node:crypto';
 import type { CheckCodeAnswer, LoginInput, RegisterInput, SessionAnswer, SetupCompanyInput } from '@tev/contract';
 import { dummyHash, hashPassword, needsRehash, verifyPassword } from '../auth/password';
-import type { Auth } from '../auth/guards';
+import { actingAs } from '../auth/acting';
+import { requireCompany, type SessionAuth } from '../auth/guards';
 import { createSession, revokeSession } from '../auth/sessions';
 import type { AppContext } from '../context';
-import type { Db } from '../db';
 import { isUniqueViolation } from '../db/errors';
 import type { CompanyRow, UserRow } from '../db/schema';
 import { ConflictError, NotFoundError, UnauthorizedError } from '../errors';
 import { joinCaregiverRegister } from './caregivers';
+import { toCompany } from './company';
 import { generateCompanyCode, normalizeCompanyCode } from './company-code';
 import { normalizeEmail } from './email';
 import { notifyRegistration } from './notifications';
-import { toCompany, toUser } from './records';
+import { toUser } from './users';
 
 const EMAIL_TAKEN = 'Diese E-Mail-Adresse ist bereits registriert.';
 /** One text for an unknown address and a wrong password, so the answer does not reveal accounts. */
@@ -32,13 +33,14 @@ export async function hasSetup(ctx: AppContext): Promise<boolean> {
  */
 export async function setupCompany(ctx: AppContext, input: SetupCompanyInput): Promise<SessionAnswer> {
   const email = normalizeEmail(input.admin_email);
-  if (await emailTaken(ctx.db, email)) throw new ConflictError(EMAIL_TAKEN);
+  if (await emailTaken(ctx, email)) throw new ConflictError(EMAIL_TAKEN);
   // Hashing takes a noticeable moment, so it happens before the transaction holds any lock.
   const passwordHash = await hashPassword(input.admin_password, ctx.config.passwordHashCost);
-  const now = new Date().toISOString();
+  const now = ctx.config.now().toISOString();
 
-  return withEmailConflict(ctx.db, email, () =>
+  return withEmailConflict(ctx, email, () =>
     ctx.db.transaction().execute(async (trx) => {
+      const inTrx = { ...ctx, db: trx };
       const user: UserRow = {
         id: randomUUID(),
         company_id: null,
@@ -53,7 +55,7 @@ export async function setupCompany(ctx: AppContext, input: SetupCompanyInput): P
         id: randomUUID(),
         name: input.company_name,
         type: input.company_type,
-        code: await unusedCompanyCode(trx),
+        code: await unusedCompanyCode(inTrx),
         address: input.company_address ?? null,
         phone: input.company_phone ?? null,
         email: null,
@@ -88,8 +90,8 @@ export async function setupCompany(ctx: AppContext, input: SetupCompanyInput): P
           created_at: now,
         })
         .execute();
-      const token = await createSession(trx, user.id);
-      return { token, user: toUser(user), company: toCompany({ ...company, admin_id: user.id }) };
+      const token = await createSession(inTrx, user.id);
+      return { token, user: toUser(user), company: toCompany({ ...company, admin_id: user.id }, user.role) };
     }),
   );
 }
@@ -112,29 +114,30 @@ export async function login(ctx: AppContext, input: LoginInput): Promise<Session
   const company = user.company_id
     ? await ctx.db.selectFrom('companies').selectAll().where('id', '=', user.company_id).executeTakeFirstOrThrow()
     : null;
-  const token = await createSession(ctx.db, user.id);
-  return { token, user: toUser(user), company: company ? toCompany(company) : null };
+  const token = await createSession(ctx, user.id);
+  return { token, user: toUser(user), company: company ? toCompany(company, user.role) : null };
 }
 
 /** Ends the caller's session only; other devices stay signed in. */
-export async function logout(ctx: AppContext, auth: Auth): Promise<void> {
-  await revokeSession(ctx.db, auth.sessionId);
+export async function logout(ctx: AppContext, auth: SessionAuth): Promise<void> {
+  await revokeSession(ctx, auth.sessionId);
 }
 
 export async function checkCode(ctx: AppContext, code: string): Promise<CheckCodeAnswer> {
-  const company = await companyByCode(ctx.db, code);
+  const company = await companyByCode(ctx, code);
   return { company_name: company.name, company_type: company.type };
 }
 
 /** A caregiver or a family member joins an existing company with its code. */
 export async function register(ctx: AppContext, input: RegisterInput): Promise<SessionAnswer> {
-  const company = await companyByCode(ctx.db, input.company_code);
+  const company = await companyByCode(ctx, input.company_code);
   const email = normalizeEmail(input.email);
-  if (await emailTaken(ctx.db, email)) throw new ConflictError(EMAIL_TAKEN);
+  if (await emailTaken(ctx, email)) throw new ConflictError(EMAIL_TAKEN);
   const passwordHash = await hashPassword(input.password, ctx.config.passwordHashCost);
 
-  return withEmailConflict(ctx.db, email, () =>
+  return withEmailConflict(ctx, email, () =>
     ctx.db.transaction().execute(async (trx) => {
+      const inTrx = { ...ctx, db: trx };
       const user: UserRow = {
         id: randomUUID(),
         company_id: company.id,
@@ -145,30 +148,32 @@ export async function register(ctx: AppContext, input: RegisterInput): Promise<S
         // set-up or by an administrator, never by themselves.
         role: input.role,
         phone: input.phone ?? null,
-        created_at: new Date().toISOString(),
+        created_at: ctx.config.now().toISOString(),
       };
       await trx.insertInto('users').values(user).execute();
+      // The newcomer is the one who acts: they join the register and announce themselves.
+      const newcomer = requireCompany(actingAs(user));
       // In the same transaction, so no caregiver account exists without its register entry.
-      if (user.role === 'pflegekraft') await joinCaregiverRegister(trx, company.id, user);
-      await notifyRegistration(trx, company.id, user, ctx.config.now());
-      const token = await createSession(trx, user.id);
-      return { token, user: toUser(user), company: toCompany(company) };
+      if (user.role === 'pflegekraft') await joinCaregiverRegister(inTrx, newcomer);
+      await notifyRegistration(inTrx, newcomer);
+      const token = await createSession(inTrx, user.id);
+      return { token, user: toUser(user), company: toCompany(company, user.role) };
     }),
   );
 }
 
-async function companyByCode(db: Db, code: string): Promise<CompanyRow> {
+async function companyByCode(ctx: AppContext, code: string): Promise<CompanyRow> {
   const normalized = normalizeCompanyCode(code);
   const company =
     normalized.length > 0 && normalized.length <= 20
-      ? await db.selectFrom('companies').selectAll().where('code', '=', normalized).executeTakeFirst()
+      ? await ctx.db.selectFrom('companies').selectAll().where('code', '=', normalized).executeTakeFirst()
       : undefined;
   if (!company) throw new NotFoundError(CODE_UNKNOWN);
   return company;
 }
 
-async function emailTaken(db: Db, email: string): Promise<boolean> {
-  const user = await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+async function emailTaken(ctx: AppContext, email: string): Promise<boolean> {
+  const user = await ctx.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
   return user !== undefined;
 }
 
@@ -176,19 +181,19 @@ async function emailTaken(db: Db, email: string): Promise<boolean> {
  * Two sign-ups with one address at the same moment both pass the first check; the unique index
  * stops the second, which then gets the same answer as if it had come later.
  */
-async function withEmailConflict<T>(db: Db, email: string, work: () => Promise<T>): Promise<T> {
+async function withEmailConflict<T>(ctx: AppContext, email: string, work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (err) {
-    if (isUniqueViolation(err) && (await emailTaken(db, email))) throw new ConflictError(EMAIL_TAKEN);
+    if (isUniqueViolation(err) && (await emailTaken(ctx, email))) throw new ConflictError(EMAIL_TAKEN);
     throw err;
   }
 }
 
-export async function unusedCompanyCode(db: Db): Promise<string> {
+export async function unusedCompanyCode(ctx: AppContext): Promise<string> {
   for (let attempt = 0; attempt < 10; attempt++) {
     const code = generateCompanyCode();
-    const existing = await db.selectFrom('companies').select('id').where('code', '=', code).executeTakeFirst();
+    const existing = await ctx.db.selectFrom('companies').select('id').where('code', '=', code).executeTakeFirst();
     if (!existing) return code;
   }
   throw new Error('no unused company code found');

@@ -1,15 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import type { Caregiver, CaregiverInput } from '@tev/contract';
-import type { AdminAuth, Auth } from '../auth/guards';
+import type { AdminAuth, Auth, CompanyAuth } from '../auth/guards';
 import type { AppContext } from '../context';
-import type { Db } from '../db';
-import type { CaregiverRow, UserRow } from '../db/schema';
+import type { CaregiverRow } from '../db/schema';
 import { inCompany } from '../db/scope';
+import { fromWordList, toWordList } from '../db/word-list';
 import { NotFoundError } from '../errors';
 import { isPlausibleId } from '../validation';
 import { normalizeEmail } from './email';
 import { byFullName } from './ordering';
-import { fromWordList, toCaregiver } from './records';
 
 export const CAREGIVER_NOT_FOUND = 'Pflegekraft nicht gefunden';
 
@@ -19,7 +18,7 @@ export async function listCaregivers(ctx: AppContext, auth: Auth): Promise<Careg
 }
 
 export async function getCaregiver(ctx: AppContext, auth: Auth, id: string): Promise<Caregiver> {
-  return toCaregiver(await findCaregiver(ctx.db, auth, id));
+  return toCaregiver(await findCaregiver(ctx, auth, id));
 }
 
 export async function createCaregiver(ctx: AppContext, admin: AdminAuth, input: CaregiverInput): Promise<Caregiver> {
@@ -34,7 +33,7 @@ export async function createCaregiver(ctx: AppContext, admin: AdminAuth, input: 
       created_at: ctx.config.now().toISOString(),
     };
     await trx.insertInto('caregivers').values(row).execute();
-    await linkToAccount(trx, row);
+    await linkToAccount({ ...ctx, db: trx }, admin, row);
     return toCaregiver(row);
   });
 }
@@ -47,38 +46,35 @@ export async function updateCaregiver(
   input: CaregiverInput,
 ): Promise<Caregiver> {
   return ctx.db.transaction().execute(async (trx) => {
-    const existing = await findCaregiver(trx, admin, id);
+    const inTrx = { ...ctx, db: trx };
+    const existing = await findCaregiver(inTrx, admin, id);
     const changes = columns(input);
     await inCompany(trx, admin).updateTable('caregivers').set(changes).where('id', '=', id).execute();
     const row = { ...existing, ...changes };
-    await linkToAccount(trx, row);
+    await linkToAccount(inTrx, admin, row);
     return toCaregiver(row);
   });
 }
 
-export async function findCaregiver(db: Db, auth: Auth, id: string): Promise<CaregiverRow> {
+export async function findCaregiver(ctx: AppContext, auth: Auth, id: string): Promise<CaregiverRow> {
   const row = isPlausibleId(id)
-    ? await inCompany(db, auth).selectFrom('caregivers').selectAll().where('id', '=', id).executeTakeFirst()
+    ? await inCompany(ctx.db, auth).selectFrom('caregivers').selectAll().where('id', '=', id).executeTakeFirst()
     : undefined;
   if (!row) throw new NotFoundError(CAREGIVER_NOT_FOUND);
   return row;
 }
 
 /**
- * A caregiver who joins with the company code belongs in the company's caregiver register. If
- * an administrator already entered them under the same e-mail address, that entry becomes
- * theirs; otherwise they get a new entry from what they registered with.
+ * A caregiver who joins with the company code belongs in the company's caregiver register; the
+ * newcomer is the caller. If an administrator already entered them under the same e-mail
+ * address, that entry becomes theirs; otherwise they get a new entry from what they registered with.
  */
-export async function joinCaregiverRegister(
-  db: Db,
-  companyId: string,
-  user: Pick<UserRow, 'id' | 'full_name' | 'email' | 'phone' | 'created_at'>,
-): Promise<void> {
+export async function joinCaregiverRegister(ctx: AppContext, newcomer: CompanyAuth): Promise<void> {
+  const { user } = newcomer;
   // users.email is stored normalised, the form email_key keeps.
-  const entered = await db
+  const entered = await inCompany(ctx.db, newcomer)
     .selectFrom('caregivers')
     .select('id')
-    .where('company_id', '=', companyId)
     .where('email_key', '=', user.email)
     .where('user_id', 'is', null)
     .orderBy('created_at')
@@ -86,14 +82,18 @@ export async function joinCaregiverRegister(
     .limit(1)
     .executeTakeFirst();
   if (entered) {
-    await db.updateTable('caregivers').set({ user_id: user.id }).where('id', '=', entered.id).execute();
+    await inCompany(ctx.db, newcomer)
+      .updateTable('caregivers')
+      .set({ user_id: user.id })
+      .where('id', '=', entered.id)
+      .execute();
     return;
   }
-  await db
+  await ctx.db
     .insertInto('caregivers')
     .values({
       id: randomUUID(),
-      company_id: companyId,
+      company_id: newcomer.company.id,
       user_id: user.id,
       full_name: user.full_name,
       email: user.email,
@@ -120,21 +120,27 @@ export async function joinCaregiverRegister(
  * account when the address is corrected later.
  */
 async function linkToAccount(
-  db: Db,
-  caregiver: Pick<CaregiverRow, 'id' | 'company_id' | 'user_id' | 'email_key'>,
+  ctx: AppContext,
+  auth: CompanyAuth,
+  caregiver: Pick<CaregiverRow, 'id' | 'user_id' | 'email_key'>,
 ): Promise<void> {
   if (caregiver.user_id !== null || caregiver.email_key === null) return;
-  const account = await db
+  const account = await inCompany(ctx.db, auth)
     .selectFrom('users')
     .select('id')
-    .where('company_id', '=', caregiver.company_id)
     .where('role', '=', 'pflegekraft')
     .where('email', '=', caregiver.email_key)
     .where(({ not, exists, selectFrom }) =>
       not(exists(selectFrom('caregivers').select('caregivers.id').whereRef('caregivers.user_id', '=', 'users.id'))),
     )
     .executeTakeFirst();
-  if (account) await db.updateTable('caregivers').set({ user_id: account.id }).where('id', '=', caregiver.id).execute();
+  if (account) {
+    await inCompany(ctx.db, auth)
+      .updateTable('caregivers')
+      .set({ user_id: account.id })
+      .where('id', '=', caregiver.id)
+      .execute();
+  }
 }
 
 function columns(input: CaregiverInput) {
@@ -151,5 +157,23 @@ function columns(input: CaregiverInput) {
     rating: input.rating,
     available: input.available ? 1 : 0,
     notes: input.notes,
+  };
+}
+
+export function toCaregiver(row: CaregiverRow): Caregiver {
+  return {
+    id: row.id,
+    full_name: row.full_name,
+    email: row.email,
+    phone: row.phone,
+    city: row.city,
+    languages: toWordList(row.languages),
+    specializations: toWordList(row.specializations),
+    experience_years: row.experience_years,
+    rating: row.rating,
+    available: row.available === 1,
+    notes: row.notes,
+    current_lat: row.current_lat,
+    current_lng: row.current_lng,
   };
 }

@@ -2,15 +2,14 @@ import { randomUUID } from 'node:crypto';
 import type { Client, ClientInput } from '@tev/contract';
 import type { AdminAuth, Auth } from '../auth/guards';
 import type { AppContext } from '../context';
-import type { Db } from '../db';
 import type { ClientRow } from '../db/schema';
 import { inCompany } from '../db/scope';
+import { fromWordList, toWordList } from '../db/word-list';
 import { NotFoundError, ValidationError } from '../errors';
 import { isPlausibleId } from '../validation';
 import { CAREGIVER_NOT_FOUND } from './caregivers';
 import { notifyUrgentClient, resolve, urgentClientCause } from './notifications';
 import { byFullName } from './ordering';
-import { fromWordList, toClient } from './records';
 
 export const CLIENT_NOT_FOUND = 'Klient nicht gefunden';
 
@@ -20,38 +19,38 @@ export async function listClients(ctx: AppContext, auth: Auth): Promise<Client[]
 }
 
 export async function getClient(ctx: AppContext, auth: Auth, id: string): Promise<Client> {
-  return toClient(await findClient(ctx, ctx.db, auth, id));
+  return toClient(await findClient(ctx, auth, id));
 }
 
 export async function createClient(ctx: AppContext, admin: AdminAuth, input: ClientInput): Promise<Client> {
-  const now = ctx.config.now();
   return ctx.db.transaction().execute(async (trx) => {
-    await checkAssignedCaregiver(trx, admin, input.assigned_caregiver_id);
+    const inTrx = { ...ctx, db: trx };
+    await checkAssignedCaregiver(inTrx, admin, input.assigned_caregiver_id);
     const row: ClientRow = {
       id: randomUUID(),
       company_id: admin.company.id,
       ...clientColumns(input),
-      created_at: now.toISOString(),
+      created_at: ctx.config.now().toISOString(),
     };
     await trx.insertInto('clients').values(row).execute();
-    if (row.status === 'dringend') await notifyUrgentClient(trx, admin, row, now);
+    if (row.status === 'dringend') await notifyUrgentClient(inTrx, admin, row);
     return toClient(row);
   });
 }
 
 export async function updateClient(ctx: AppContext, admin: AdminAuth, id: string, input: ClientInput): Promise<Client> {
-  const now = ctx.config.now();
   return ctx.db.transaction().execute(async (trx) => {
+    const inTrx = { ...ctx, db: trx };
     // Locked, so two edits at once cannot both see the old status and both announce the change.
-    const existing = await findClient(ctx, trx, admin, id, { lock: true });
-    await checkAssignedCaregiver(trx, admin, input.assigned_caregiver_id);
+    const existing = await findClient(inTrx, admin, id, { lock: true });
+    await checkAssignedCaregiver(inTrx, admin, input.assigned_caregiver_id);
     const changes = clientColumns(input);
     await inCompany(trx, admin).updateTable('clients').set(changes).where('id', '=', id).execute();
     const row = { ...existing, ...changes };
     const wasUrgent = existing.status === 'dringend';
     const isUrgent = row.status === 'dringend';
-    if (!wasUrgent && isUrgent) await notifyUrgentClient(trx, admin, row, now);
-    if (wasUrgent && !isUrgent) await resolve(trx, admin.company.id, urgentClientCause(id));
+    if (!wasUrgent && isUrgent) await notifyUrgentClient(inTrx, admin, row);
+    if (wasUrgent && !isUrgent) await resolve(inTrx, admin, urgentClientCause(id));
     return toClient(row);
   });
 }
@@ -63,21 +62,21 @@ export async function updateClient(ctx: AppContext, admin: AdminAuth, id: string
  */
 export async function deleteClient(ctx: AppContext, admin: AdminAuth, id: string): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
-    await findClient(ctx, trx, admin, id, { lock: true });
-    await resolve(trx, admin.company.id, urgentClientCause(id));
+    const inTrx = { ...ctx, db: trx };
+    await findClient(inTrx, admin, id, { lock: true });
+    await resolve(inTrx, admin, urgentClientCause(id));
     await inCompany(trx, admin).deleteFrom('clients').where('id', '=', id).execute();
   });
 }
 
 async function findClient(
   ctx: AppContext,
-  db: Db,
   auth: Auth,
   id: string,
   options: { lock?: boolean } = {},
 ): Promise<ClientRow> {
   const row = isPlausibleId(id)
-    ? await inCompany(db, auth)
+    ? await inCompany(ctx.db, auth)
         .selectFrom('clients')
         .selectAll()
         .where('id', '=', id)
@@ -90,9 +89,9 @@ async function findClient(
 }
 
 /** The foreign key would refuse a caregiver of another company too, but only with a 500. */
-async function checkAssignedCaregiver(db: Db, auth: Auth, caregiverId: string | null): Promise<void> {
+async function checkAssignedCaregiver(ctx: AppContext, auth: Auth, caregiverId: string | null): Promise<void> {
   if (caregiverId === null) return;
-  const caregiver = await inCompany(db, auth)
+  const caregiver = await inCompany(ctx.db, auth)
     .selectFrom('caregivers')
     .select('id')
     .where('id', '=', caregiverId)
@@ -117,5 +116,25 @@ export function clientColumns(input: ClientInput) {
     notes: input.notes,
     assigned_caregiver_id: input.assigned_caregiver_id,
     status: input.status,
+  };
+}
+
+export function toClient(row: ClientRow): Client {
+  return {
+    id: row.id,
+    full_name: row.full_name,
+    birth_date: row.birth_date,
+    address: row.address,
+    city: row.city,
+    phone: row.phone,
+    family_contact_name: row.family_contact_name,
+    family_contact_phone: row.family_contact_phone,
+    medical_conditions: toWordList(row.medical_conditions),
+    medications: toWordList(row.medications),
+    allergies: toWordList(row.allergies),
+    care_level: row.care_level,
+    notes: row.notes,
+    assigned_caregiver_id: row.assigned_caregiver_id,
+    status: row.status,
   };
 }

@@ -3,10 +3,9 @@ import { sql } from 'kysely';
 import type { Notification, NotificationType, Role } from '@tev/contract';
 import type { Auth, CompanyAuth } from '../auth/guards';
 import type { AppContext } from '../context';
-import type { Db } from '../db';
+import type { NotificationRow } from '../db/schema';
 import { inCompany } from '../db/scope';
 import { inByteOrder } from '../db/text-order';
-import { toNotification } from './records';
 
 /*
  * Notifications are written by the backend for the signed-in users they concern, and the app
@@ -33,21 +32,21 @@ export interface Notice {
   cause: string | null;
 }
 
+/** Sends a notice to users of the caller's company, dated by the context's clock. */
 export async function notify(
-  db: Db,
-  companyId: string,
+  ctx: AppContext,
+  auth: CompanyAuth,
   recipients: readonly string[],
   notice: Notice,
-  at: Date,
 ): Promise<void> {
   if (recipients.length === 0) return;
-  const createdAt = at.toISOString();
-  await db
+  const createdAt = ctx.config.now().toISOString();
+  await ctx.db
     .insertInto('notifications')
     .values(
       recipients.map((userId) => ({
         id: randomUUID(),
-        company_id: companyId,
+        company_id: auth.company.id,
         user_id: userId,
         type: notice.type,
         title: notice.title,
@@ -61,11 +60,10 @@ export async function notify(
 }
 
 /** The state a cause names is over: its notices are read for everybody. */
-export async function resolve(db: Db, companyId: string, cause: string): Promise<void> {
-  await db
+export async function resolve(ctx: AppContext, auth: Auth, cause: string): Promise<void> {
+  await inCompany(ctx.db, auth)
     .updateTable('notifications')
     .set({ read: 1 })
-    .where('company_id', '=', companyId)
     .where('cause', '=', cause)
     .where('read', '=', 0)
     .execute();
@@ -107,20 +105,19 @@ export function urgentClientCause(clientId: string): string {
 
 /** A client became urgent: every administrator and caregiver hears of it, except whoever set it. */
 export async function notifyUrgentClient(
-  db: Db,
+  ctx: AppContext,
   auth: CompanyAuth,
   client: { id: string; full_name: string },
-  at: Date,
 ): Promise<void> {
-  const recipients = await inCompany(db, auth)
+  const recipients = await inCompany(ctx.db, auth)
     .selectFrom('users')
     .select('id')
     .where('role', 'in', ['admin', 'pflegekraft'])
     .where('id', '!=', auth.user.id)
     .execute();
   await notify(
-    db,
-    auth.company.id,
+    ctx,
+    auth,
     recipients.map((r) => r.id),
     {
       type: 'urgent',
@@ -128,7 +125,6 @@ export async function notifyUrgentClient(
       body: `Der Status von ${client.full_name} wurde auf „Dringend“ gesetzt.`,
       cause: urgentClientCause(client.id),
     },
-    at,
   );
 }
 
@@ -137,23 +133,18 @@ const JOINED_AS: Partial<Record<Role, string>> = {
   familie: 'Angehörige/r',
 };
 
-/** Somebody joined the company with its code: its administrators should know who. */
-export async function notifyRegistration(
-  db: Db,
-  companyId: string,
-  user: { id: string; full_name: string; role: Role },
-  at: Date,
-): Promise<void> {
-  const admins = await db
+/** Somebody joined the company with its code, and is the caller: its administrators should know who. */
+export async function notifyRegistration(ctx: AppContext, newcomer: CompanyAuth): Promise<void> {
+  const { user } = newcomer;
+  const admins = await inCompany(ctx.db, newcomer)
     .selectFrom('users')
     .select('id')
-    .where('company_id', '=', companyId)
     .where('role', '=', 'admin')
     .where('id', '!=', user.id)
     .execute();
   await notify(
-    db,
-    companyId,
+    ctx,
+    newcomer,
     admins.map((a) => a.id),
     {
       type: 'info',
@@ -161,6 +152,10 @@ export async function notifyRegistration(
       body: `${user.full_name} hat sich als ${JOINED_AS[user.role] ?? user.role} registriert.`,
       cause: null,
     },
-    at,
   );
+}
+
+/** `read` is decided by the rules at the top of this module, not by the column alone. */
+export function toNotification(row: NotificationRow, read: boolean): Notification {
+  return { id: row.id, type: row.type, title: row.title, body: row.body, created_at: row.created_at, read };
 }

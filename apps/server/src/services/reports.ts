@@ -1,12 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type { Report, ReportInput } from '@tev/contract';
-import type { Auth } from '../auth/guards';
+import type { Auth, CompanyAuth } from '../auth/guards';
 import type { AppContext } from '../context';
-import type { Db } from '../db';
 import type { ReportRow } from '../db/schema';
 import { inCompany } from '../db/scope';
 import { inByteOrder } from '../db/text-order';
-import { fromWordList, toReport } from './records';
+import { fromWordList, toWordList } from '../db/word-list';
 
 /**
  * The company's reports, or one client's, newest day first. A client of another company is
@@ -25,22 +24,17 @@ export async function listReports(ctx: AppContext, auth: Auth, filter: { clientI
 }
 
 /**
- * Stores a report as given, with its author's name as it is now. The caller has checked who may
- * write it; the client must belong to `companyId` (the foreign key refuses anything else).
+ * Stores a report as given, written by the caller under their name as it is now. Who may write
+ * it has been checked before; the client must belong to the caller's company (the foreign key
+ * refuses anything else).
  */
-export async function insertReport(
-  db: Db,
-  companyId: string,
-  author: { id: string; full_name: string } | null,
-  input: ReportInput,
-  at: Date,
-): Promise<Report> {
+export async function insertReport(ctx: AppContext, author: CompanyAuth, input: ReportInput): Promise<Report> {
   const row: ReportRow = {
     id: randomUUID(),
-    company_id: companyId,
+    company_id: author.company.id,
     client_id: input.client_id,
-    author_id: author?.id ?? null,
-    caregiver_name: author?.full_name ?? null,
+    author_id: author.user.id,
+    caregiver_name: author.user.full_name,
     date: input.date,
     medications_given: fromWordList(input.medications_given),
     activities: fromWordList(input.activities),
@@ -49,8 +43,25 @@ export async function insertReport(
     blood_pressure: input.blood_pressure,
     temperature: input.temperature,
     photos: fromWordList(input.photos),
-    created_at: at.toISOString(),
+    created_at: ctx.config.now().toISOString(),
   };
-  await db.insertInto('reports').values(row).execute();
+  await ctx.db.insertInto('reports').values(row).execute();
   return toReport(row);
+}
+
+export function toReport(row: ReportRow): Report {
+  return {
+    id: row.id,
+    client_id: row.client_id,
+    date: row.date,
+    medications_given: toWordList(row.medications_given),
+    activities: toWordList(row.activities),
+    observations: row.observations,
+    mood: row.mood as Report['mood'],
+    blood_pressure: row.blood_pressure,
+    temperature: row.temperature,
+    photos: toWordList(row.photos),
+    caregiver_name: row.caregiver_name,
+    created_at: row.created_at,
+  };
 }

@@ -3,7 +3,7 @@ import { hashPassword, needsRehash, verifyPassword } from '../auth/password';
 import { revokeUserSessions } from '../auth/sessions';
 import type { Secret } from '../config';
 import type { AppContext } from '../context';
-import { normalizeEmail } from './auth';
+import { normalizeEmail } from './email';
 
 /**
  * Makes the platform operator's account match the settings at every start: created when
@@ -41,7 +41,7 @@ export async function ensureSuperadmin(ctx: AppContext, settings: { email: strin
           password_hash: newHash!,
           role: 'superadmin',
           phone: null,
-          created_at: new Date().toISOString(),
+          created_at: ctx.config.now().toISOString(),
         })
         .execute();
       return;
@@ -49,6 +49,6 @@ export async function ensureSuperadmin(ctx: AppContext, settings: { email: strin
     if (newHash === null) return;
     await trx.updateTable('users').set({ password_hash: newHash }).where('id', '=', existing.id).execute();
     // A new password means the old one may be known to someone: whoever signed in with it is out.
-    if (!current) await revokeUserSessions(trx, existing.id);
+    if (!current) await revokeUserSessions({ ...ctx, db: trx }, existing.id);
   });
 }

@@ -1,8 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import type { InjectOptions } from 'fastify';
+import { can, PERMISSIONS, type Client, type Role } from '@tev/contract';
+import { routeInventory, type RouteAction, type RouteEntry } from '../../src/auth/route-guard';
 import { insertAppointment } from '../../src/services/appointments';
+import { CAREGIVER_NOT_FOUND } from '../../src/services/caregivers';
+import { CLIENT_NOT_FOUND } from '../../src/services/clients';
 import { insertReport } from '../../src/services/reports';
 import {
+  actAs,
   appointmentInput,
   bearer,
   build,
@@ -10,108 +16,245 @@ import {
   clientBody,
   createCaregiver,
   createClient,
+  DEFAULT_PASSWORD,
   dialects,
   loginAs,
   OPERATOR,
   operatorConfig,
   registerMember,
   reportInput,
+  setupBody,
   setupCompany,
+  uniqueEmail,
 } from '../helper';
 
 /** Who calls: nobody, the operator, another company's administrator, then the company's own members. */
 const CALLERS = ['anonymous', 'operator', 'stranger', 'familie', 'pflegekraft', 'admin'] as const;
 type Caller = (typeof CALLERS)[number];
+const ROLE_OF: Record<Caller, Role | null> = {
+  anonymous: null,
+  operator: 'superadmin',
+  stranger: 'admin',
+  familie: 'familie',
+  pflegekraft: 'pflegekraft',
+  admin: 'admin',
+};
 
-const READ = [401, 403, 200, 200, 200, 200];
-const READ_ONE = [401, 403, 404, 200, 200, 200];
-// Another company's administrator may create in their own company, so POST is allowed to them.
-const CREATE = [401, 403, 201, 403, 403, 201];
-const CHANGE = [401, 403, 404, 403, 403, 200];
+/** The own company's records, and a fresh session for every caller who has an account. */
+interface World {
+  code: string;
+  adminEmail: string;
+  client: Client;
+  caregiverId: string;
+  /** A client made for one call only, for calls that remove what they name. */
+  newClient(): Promise<Client>;
+  signIn(caller: Caller): Promise<string | null>;
+}
 
-const CLIENT_GONE = 'Klient nicht gefunden';
-const CAREGIVER_GONE = 'Pflegekraft nicht gefunden';
+interface Row {
+  /** What the route must declare, so a change of its action is a change of this test too. */
+  action: RouteAction;
+  /** The answer to a caller whom the permission table allows. */
+  ok: number;
+  params?: (w: World) => Record<string, string> | Promise<Record<string, string>>;
+  query?: (w: World) => Record<string, string>;
+  body?: (w: World) => object;
+  /** The 404 text of a record of another company; every route with a parameter names one. */
+  missing?: string;
+  /** The call ends the session it is made with, so it gets one of its own. */
+  signsOut?: boolean;
+}
 
-// Statuses in the order of CALLERS, and the text of a 404. DELETE of the client comes last:
-// the administrator's delete removes it.
-const MATRIX: Array<[method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, statuses: number[], notFound?: string]> =
-  [
-    ['GET', '/clients', READ],
-    ['POST', '/clients', CREATE],
-    ['GET', '/clients/:client', READ_ONE, CLIENT_GONE],
-    ['PUT', '/clients/:client', CHANGE, CLIENT_GONE],
-    ['GET', '/caregivers', READ],
-    ['POST', '/caregivers', CREATE],
-    ['GET', '/caregivers/:caregiver', READ_ONE, CAREGIVER_GONE],
-    ['PUT', '/caregivers/:caregiver', CHANGE, CAREGIVER_GONE],
-    // Caregivers are never deleted: there is no such route at all.
-    ['DELETE', '/caregivers/:caregiver', [404, 404, 404, 404, 404, 404], 'Nicht gefunden'],
-    ['GET', '/dashboard/stats', READ],
-    ['GET', '/appointments', READ],
-    ['GET', '/reports', READ],
-    ['GET', '/reports?client_id=:client', READ],
-    ['GET', '/notifications', READ],
-    ['DELETE', '/clients/:client', CHANGE, CLIENT_GONE],
-  ];
+const clientId = (w: World) => ({ id: w.client.id });
+const caregiverId = (w: World) => ({ id: w.caregiverId });
+
+/**
+ * One row per route, keyed "METHOD template": the action it declares, how to call it and what
+ * success is. What each caller gets follows from that action and the permission table.
+ */
+const MATRIX: Record<string, Row> = {
+  'GET /api/auth/check-setup': { action: 'public', ok: 200 },
+  'POST /api/auth/setup-company': { action: 'public', ok: 201, body: () => setupBody() },
+  'POST /api/auth/login': {
+    action: 'public',
+    ok: 200,
+    body: (w) => ({ email: w.adminEmail, password: DEFAULT_PASSWORD }),
+  },
+  'GET /api/auth/check-code/:code': { action: 'public', ok: 200, params: (w) => ({ code: w.code }) },
+  'POST /api/auth/register': {
+    action: 'public',
+    ok: 201,
+    body: (w) => ({
+      company_code: w.code,
+      full_name: 'Neu Dabei',
+      email: uniqueEmail('neu'),
+      password: DEFAULT_PASSWORD,
+      role: 'familie',
+      phone: null,
+    }),
+  },
+  'GET /api/auth/me': { action: 'session.read', ok: 200 },
+  'POST /api/auth/logout': { action: 'session.read', ok: 200, signsOut: true },
+  'GET /api/company': { action: 'company.read', ok: 200 },
+  'GET /api/dashboard/stats': { action: 'dashboard.read', ok: 200 },
+  'GET /api/clients': { action: 'client.read', ok: 200 },
+  'POST /api/clients': { action: 'client.write', ok: 201, body: () => clientBody() },
+  'GET /api/clients/:id': { action: 'client.read', ok: 200, params: clientId, missing: CLIENT_NOT_FOUND },
+  'PUT /api/clients/:id': {
+    action: 'client.write',
+    ok: 200,
+    params: clientId,
+    body: () => clientBody(),
+    missing: CLIENT_NOT_FOUND,
+  },
+  'DELETE /api/clients/:id': {
+    action: 'client.write',
+    ok: 200,
+    params: async (w) => ({ id: (await w.newClient()).id }),
+    missing: CLIENT_NOT_FOUND,
+  },
+  'GET /api/caregivers': { action: 'caregiver.read', ok: 200 },
+  'POST /api/caregivers': { action: 'caregiver.write', ok: 201, body: () => caregiverBody() },
+  'GET /api/caregivers/:id': { action: 'caregiver.read', ok: 200, params: caregiverId, missing: CAREGIVER_NOT_FOUND },
+  'PUT /api/caregivers/:id': {
+    action: 'caregiver.write',
+    ok: 200,
+    params: caregiverId,
+    body: () => caregiverBody(),
+    missing: CAREGIVER_NOT_FOUND,
+  },
+  'GET /api/appointments': { action: 'appointment.read', ok: 200 },
+  // The filter names a client of the own company: a stranger gets an empty list, not a 404.
+  'GET /api/reports': { action: 'report.read', ok: 200, query: (w) => ({ client_id: w.client.id }) },
+  'GET /api/notifications': { action: 'notification.read', ok: 200 },
+};
+
+const keyOf = (route: RouteEntry) => `${route.method} ${route.url}`;
+
+/**
+ * What the table says this caller gets: the open routes answer everybody; otherwise nobody signed
+ * in gets 401 and a role the table leaves out 403. Another company's administrator, allowed by
+ * role, does not find a record named in the path (404) and works in their own company elsewhere.
+ */
+function expectedStatus(route: RouteEntry, row: Row, caller: Caller): number {
+  if (route.action === 'public') return row.ok;
+  const role = ROLE_OF[caller];
+  if (role === null) return 401;
+  if (!can(role, route.action)) return 403;
+  if (caller === 'stranger' && route.url.includes('/:')) return 404;
+  return row.ok;
+}
+
+function expectedRefusal(route: RouteEntry, caller: Caller): string | RegExp {
+  if (caller === 'operator') return /^Kein Firmenkonto: /;
+  const allowed: readonly Role[] = route.action === 'public' ? [] : PERMISSIONS[route.action];
+  return allowed.every((r) => r === 'admin')
+    ? 'Nur Administratoren dürfen das.'
+    : 'Dafür fehlt Ihnen die Berechtigung.';
+}
+
+function fill(template: string, params: Record<string, string>): string {
+  return template.replace(/:(\w+)/g, (_, name: string) => {
+    const value = params[name];
+    if (value === undefined) throw new Error(`no value for :${name} in ${template}`);
+    return encodeURIComponent(value);
+  });
+}
+
+test('every registered route has a row in the access matrix, and every row a route', async (t) => {
+  const { app } = await build(t, 'sqlite');
+  const routes = (await routeInventory(app)).map(keyOf);
+  assert.deepEqual(
+    routes.filter((key) => !(key in MATRIX)),
+    [],
+    'routes without a row in the access matrix',
+  );
+  assert.deepEqual(
+    Object.keys(MATRIX).filter((key) => !routes.includes(key)),
+    [],
+    'matrix rows that name no route',
+  );
+  for (const route of await routeInventory(app)) {
+    const row = MATRIX[keyOf(route)];
+    if (!row) continue;
+    assert.equal(route.action, row.action, `${keyOf(route)} declares another action than its row`);
+    if (route.action !== 'public' && route.url.includes('/:')) {
+      assert.ok(row.missing, `${keyOf(route)} names a record: give the text of its 404`);
+    }
+  }
+});
 
 for (const dialect of dialects()) {
-  describe(`who may do what with the care records (${dialect})`, () => {
-    test('every endpoint answers each kind of caller as the roles allow, and never shows another company', async (t) => {
-      const { app, db } = await build(t, dialect, { config: operatorConfig() });
+  describe(`who may call which route (${dialect})`, () => {
+    test('every route answers each caller as the permission table says, and never shows another company', async (t) => {
+      const built = await build(t, dialect, { config: operatorConfig() });
+      const { app } = built;
       const own = await setupCompany(app);
       const stranger = await setupCompany(app, { company_name: 'Fremder Dienst' });
-      const tokens: Record<Caller, string | null> = {
-        anonymous: null,
-        operator: await loginAs(app, OPERATOR.email, OPERATOR.password),
-        stranger: stranger.token,
-        familie: (await registerMember(app, own.company!.code, 'familie')).token,
-        pflegekraft: (await registerMember(app, own.company!.code, 'pflegekraft')).token,
-        admin: own.token,
+      const emails: Record<Exclude<Caller, 'anonymous'>, string> = {
+        operator: OPERATOR.email,
+        stranger: stranger.body.admin_email,
+        familie: uniqueEmail('familie'),
+        pflegekraft: uniqueEmail('pflegekraft'),
+        admin: own.body.admin_email,
       };
-      const caregiver = await createCaregiver(app, own.token, { full_name: 'Paula Pflege' });
-      const client = await createClient(app, own.token, {
-        full_name: 'Erna Beispiel',
-        assigned_caregiver_id: caregiver.id,
-      });
-      const at = new Date();
-      await insertAppointment(
-        db,
-        own.company!.id,
-        appointmentInput({ client_id: client.id, caregiver_id: caregiver.id }),
-        at,
-      );
-      await insertReport(db, own.company!.id, own.user, reportInput(client.id), at);
+      await registerMember(app, own.company.code, 'familie', emails.familie);
+      await registerMember(app, own.company.code, 'pflegekraft', emails.pflegekraft);
+      const signIn = (caller: Caller) =>
+        caller === 'anonymous'
+          ? Promise.resolve(null)
+          : loginAs(app, emails[caller], caller === 'operator' ? OPERATOR.password : DEFAULT_PASSWORD);
+      const tokens = Object.fromEntries(
+        await Promise.all(CALLERS.map(async (caller) => [caller, await signIn(caller)])),
+      ) as Record<Caller, string | null>;
 
-      for (const [method, template, statuses, notFound] of MATRIX) {
-        const url = '/api' + template.replace(':client', client.id).replace(':caregiver', caregiver.id);
-        const payload =
-          method === 'POST' || method === 'PUT'
-            ? url.includes('/clients')
-              ? clientBody()
-              : caregiverBody()
-            : undefined;
-        for (const [i, caller] of CALLERS.entries()) {
-          const token = tokens[caller];
-          const res = await app.inject({
-            method,
+      const caregiver = await createCaregiver(app, own.token, { full_name: 'Paula Pflege' });
+      const client = await createClient(app, own.token, { assigned_caregiver_id: caregiver.id });
+      const { ctx, auth } = await actAs(built, own.user.id);
+      const appointment = await insertAppointment(
+        ctx,
+        auth,
+        appointmentInput({ client_id: client.id, caregiver_id: caregiver.id }),
+      );
+      const report = await insertReport(ctx, auth, reportInput(client.id));
+      const world: World = {
+        code: own.company.code,
+        adminEmail: own.body.admin_email,
+        client,
+        caregiverId: caregiver.id,
+        newClient: () => createClient(app, own.token),
+        signIn,
+      };
+      const ownIds = [own.company.id, own.company.code, client.id, caregiver.id, appointment.id, report.id];
+
+      for (const route of await routeInventory(app)) {
+        const row = MATRIX[keyOf(route)];
+        assert.ok(row, `${keyOf(route)} has no row in the access matrix`);
+        for (const caller of CALLERS) {
+          const token = row.signsOut ? await world.signIn(caller) : tokens[caller];
+          const url = fill(route.url, (await row.params?.(world)) ?? {});
+          const request: InjectOptions = {
+            method: route.method as InjectOptions['method'],
             url,
+            query: row.query?.(world),
             headers: token ? bearer(token) : {},
-            ...(payload ? { payload } : {}),
-          });
-          const what = `${caller} ${method} ${template}`;
-          assert.equal(res.statusCode, statuses[i], `${what}: ${res.body}`);
-          if (caller === 'stranger') {
-            for (const id of [client.id, caregiver.id])
-              assert.ok(!res.body.includes(id), `${what} shows another company's record`);
-          }
+            ...(row.body ? { payload: row.body(world) } : {}),
+          };
+          const res = await app.inject(request);
+          const what = `${caller} ${keyOf(route)}`;
+          assert.equal(res.statusCode, expectedStatus(route, row, caller), `${what}: ${res.body}`);
+
+          if (res.statusCode === 401) assert.equal(res.json().detail, 'Bitte melden Sie sich erneut an.', what);
           if (res.statusCode === 403) {
-            assert.match(
-              res.json().detail,
-              caller === 'operator' ? /Kein Firmenkonto/ : /^Nur Administratoren dürfen das\.$/,
-              what,
-            );
+            const refusal = expectedRefusal(route, caller);
+            if (typeof refusal === 'string') assert.equal(res.json().detail, refusal, what);
+            else assert.match(res.json().detail, refusal, what);
           }
-          if (res.statusCode === 404) assert.equal(res.json().detail, notFound, what);
+          if (res.statusCode === 404) assert.equal(res.json().detail, row.missing, what);
+          // The open routes act for whoever the body names, so only guarded answers are the caller's.
+          if (caller === 'stranger' && route.action !== 'public') {
+            for (const id of ownIds) assert.ok(!res.body.includes(id), `${what} shows another company's ${id}`);
+          }
         }
       }
     });

@@ -2,17 +2,26 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { Appointment } from '@tev/contract';
 import { insertAppointment } from '../../src/services/appointments';
-import { appointmentInput, build, createCaregiver, createClient, dialects, getJson, setupCompany } from '../helper';
+import {
+  actAs,
+  appointmentInput,
+  build,
+  createCaregiver,
+  createClient,
+  dialects,
+  getJson,
+  setupCompany,
+} from '../helper';
 
 for (const dialect of dialects()) {
   describe(`GET /appointments (${dialect})`, () => {
     test('lists the company’s appointments by start time, then id, exactly as they were stored', async (t) => {
-      const { app, db } = await build(t, dialect);
-      const { token, company } = await setupCompany(app);
+      const built = await build(t, dialect);
+      const { app } = built;
+      const { token, user } = await setupCompany(app);
       const other = await setupCompany(app);
       const client = await createClient(app, token);
       const caregiver = await createCaregiver(app, token);
-      const at = new Date();
       const full = appointmentInput({
         title: 'Wundversorgung',
         client_id: client.id,
@@ -23,14 +32,16 @@ for (const dialect of dialects()) {
         notes: 'Verbandsmaterial mitbringen',
         urgent: true,
       });
+      const { ctx, auth } = await actAs(built, user.id);
       const stored = [
-        await insertAppointment(db, company!.id, appointmentInput({ start_time: '2026-05-04T09:00:00' }), at),
-        await insertAppointment(db, company!.id, full, at),
-        await insertAppointment(db, company!.id, appointmentInput({ start_time: '2026-05-03T18:00:00' }), at),
-        await insertAppointment(db, company!.id, appointmentInput({ start_time: '2026-05-04T09:00:00' }), at),
-        await insertAppointment(db, company!.id, appointmentInput({ start_time: '2026-05-10T07:00:00' }), at),
+        await insertAppointment(ctx, auth, appointmentInput({ start_time: '2026-05-04T09:00:00' })),
+        await insertAppointment(ctx, auth, full),
+        await insertAppointment(ctx, auth, appointmentInput({ start_time: '2026-05-03T18:00:00' })),
+        await insertAppointment(ctx, auth, appointmentInput({ start_time: '2026-05-04T09:00:00' })),
+        await insertAppointment(ctx, auth, appointmentInput({ start_time: '2026-05-10T07:00:00' })),
       ];
-      await insertAppointment(db, other.company!.id, appointmentInput({ start_time: '2026-05-04T09:00:00' }), at);
+      const stranger = await actAs(built, other.user.id);
+      await insertAppointment(stranger.ctx, stranger.auth, appointmentInput({ start_time: '2026-05-04T09:00:00' }));
 
       const list = (await getJson<Appointment[]>(app, token, '/appointments')).map((a) => Appointment.parse(a));
       const byId = (a: Appointment, b: Appointment) => (a.id < b.id ? -1 : 1);

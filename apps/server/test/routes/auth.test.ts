@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { COMPANY_CODE_PATTERN, type SessionAnswer } from '@tev/contract';
 import { hashPassword } from '../../src/auth/password';
+import { SESSION_LIFETIME_MS } from '../../src/auth/tokens';
 import { loadConfig } from '../../src/config';
 import { COMPANY_CODE_ALPHABET } from '../../src/services/company-code';
 import {
@@ -10,6 +11,7 @@ import {
   DEFAULT_PASSWORD,
   dialects,
   loginAs,
+  manualClock,
   registerMember,
   ROOMY_RATE_LIMITS,
   setupBody,
@@ -169,7 +171,8 @@ for (const dialect of dialects()) {
     });
 
     test('a token stops working when it is unknown, logged out or expired', async (t) => {
-      const { app, db } = await build(t, dialect);
+      const clock = manualClock('2026-05-04T08:00:00Z');
+      const { app } = await build(t, dialect, { config: { now: clock.now } });
       const { token, body } = await setupCompany(app);
       const me = (headers: Record<string, string>) => app.inject({ method: 'GET', url: '/api/auth/me', headers });
 
@@ -195,11 +198,9 @@ for (const dialect of dialects()) {
       );
 
       const second = await loginAs(app, body.admin_email);
+      clock.advance(SESSION_LIFETIME_MS - 1);
       assert.equal((await me(bearer(second))).statusCode, 200);
-      await db
-        .updateTable('sessions')
-        .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
-        .execute();
+      clock.advance(1);
       assert.equal((await me(bearer(second))).statusCode, 401);
     });
 
@@ -256,7 +257,15 @@ for (const dialect of dialects()) {
         assert.equal(answer.user.email, `max.${role}@example.test`);
         assert.equal(answer.user.full_name, ' Max Muster ');
         assert.equal(answer.user.phone, role === 'familie' ? '+49 171 555' : null);
-        assert.deepEqual(answer.company, company);
+        // Members are not told the code they joined with, nor the bank and tax data.
+        assert.deepEqual(answer.company, {
+          ...company,
+          code: null,
+          tax_id: null,
+          bank_name: null,
+          bank_iban: null,
+          bank_bic: null,
+        });
         const me = await app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(answer.token) });
         assert.deepEqual(me.json(), answer.user);
       }

@@ -4,6 +4,7 @@ import { Client, type ClientInput } from '@tev/contract';
 import { insertAppointment } from '../../src/services/appointments';
 import { insertReport } from '../../src/services/reports';
 import {
+  actAs,
   appointmentInput,
   bearer,
   build,
@@ -136,22 +137,22 @@ for (const dialect of dialects()) {
     });
 
     test('deleting a client takes its reports and appointments along and leaves everything else', async (t) => {
-      const { app, db } = await build(t, dialect);
-      const { token, user, company } = await setupCompany(app);
+      const built = await build(t, dialect);
+      const { app, db } = built;
+      const { token, user } = await setupCompany(app);
       const caregiver = await createCaregiver(app, token);
       const leaving = await createClient(app, token, { full_name: 'Geht Fort', assigned_caregiver_id: caregiver.id });
       const staying = await createClient(app, token, { full_name: 'Bleibt Hier', assigned_caregiver_id: caregiver.id });
-      const at = new Date();
+      const { ctx, auth } = await actAs(built, user.id);
       for (const client of [leaving, staying]) {
         await insertAppointment(
-          db,
-          company!.id,
+          ctx,
+          auth,
           appointmentInput({ client_id: client.id, caregiver_id: caregiver.id, title: client.full_name }),
-          at,
         );
-        await insertReport(db, company!.id, user, reportInput(client.id, { observations: client.full_name }), at);
+        await insertReport(ctx, auth, reportInput(client.id, { observations: client.full_name }));
       }
-      await insertAppointment(db, company!.id, appointmentInput({ title: 'Teamsitzung' }), at);
+      await insertAppointment(ctx, auth, appointmentInput({ title: 'Teamsitzung' }));
 
       const res = await app.inject({ method: 'DELETE', url: `/api/clients/${leaving.id}`, headers: bearer(token) });
       assert.equal(res.statusCode, 200);

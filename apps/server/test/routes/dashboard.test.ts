@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 import { DashboardStats } from '@tev/contract';
 import { insertAppointment } from '../../src/services/appointments';
 import {
+  actAs,
   appointmentInput,
   bearer,
   build,
@@ -73,23 +74,21 @@ for (const dialect of dialects()) {
         ['Asia/Tokyo', '2026-03-10T15:30:00Z', 1],
       ];
       for (const [timeZone, now, expected] of cases) {
-        const { app, db } = await build(t, dialect, { config: { timeZone, now: () => new Date(now) } });
-        const { token, company } = await setupCompany(app);
+        const built = await build(t, dialect, { config: { timeZone, now: () => new Date(now) } });
+        const { app } = built;
+        const { token, user } = await setupCompany(app);
         const other = await setupCompany(app);
+        const own = await actAs(built, user.id);
+        const stranger = await actAs(built, other.user.id);
         for (const start_time of [
           '2026-03-09T23:45:00',
           '2026-03-10T00:15:00',
           '2026-03-10T18:00:00',
           '2026-03-11T08:00:00',
         ]) {
-          await insertAppointment(db, company!.id, appointmentInput({ start_time, end_time: start_time }), new Date());
+          await insertAppointment(own.ctx, own.auth, appointmentInput({ start_time, end_time: start_time }));
         }
-        await insertAppointment(
-          db,
-          other.company!.id,
-          appointmentInput({ start_time: '2026-03-10T09:00:00' }),
-          new Date(),
-        );
+        await insertAppointment(stranger.ctx, stranger.auth, appointmentInput({ start_time: '2026-03-10T09:00:00' }));
         const stats = await getJson<DashboardStats>(app, token, '/dashboard/stats');
         assert.equal(stats.today_appointments, expected, `${timeZone} at ${now}`);
       }

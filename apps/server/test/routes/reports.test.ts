@@ -2,22 +2,35 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { Report } from '@tev/contract';
 import { insertReport } from '../../src/services/reports';
-import { bearer, build, createClient, dialects, getJson, registerMember, reportInput, setupCompany } from '../helper';
+import {
+  actAs,
+  bearer,
+  build,
+  createClient,
+  dialects,
+  getJson,
+  registerMember,
+  reportInput,
+  setupCompany,
+} from '../helper';
 
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 
 for (const dialect of dialects()) {
   describe(`GET /reports (${dialect})`, () => {
     test('newest day first, then newest written; filtered by client; author named as at writing', async (t) => {
-      const { app, db } = await build(t, dialect);
+      const built = await build(t, dialect);
+      const { app, db } = built;
       const own = await setupCompany(app);
       const other = await setupCompany(app);
       const author = await registerMember(app, own.company!.code, 'pflegekraft', undefined, 'Paula Pflege');
       const erna = await createClient(app, own.token, { full_name: 'Erna' });
       const otto = await createClient(app, own.token, { full_name: 'Otto' });
       const strangers = await createClient(app, other.token);
-      const write = (clientId: string, date: string, at: string, extra = {}) =>
-        insertReport(db, own.company!.id, author.user, reportInput(clientId, { date, ...extra }), new Date(at));
+      const write = async (clientId: string, date: string, at: string, extra = {}) => {
+        const { ctx, auth } = await actAs(built, author.user.id, new Date(at));
+        return insertReport(ctx, auth, reportInput(clientId, { date, ...extra }));
+      };
 
       const early = await write(erna.id, '2026-05-03', '2026-05-03T07:00:00Z', {
         medications_given: ['Metformin 500mg'],
@@ -31,7 +44,8 @@ for (const dialect of dialects()) {
       const older = await write(erna.id, '2026-05-02', '2026-05-04T09:00:00Z');
       const late = await write(erna.id, '2026-05-03', '2026-05-03T19:00:00Z');
       const ottos = await write(otto.id, '2026-05-01', '2026-05-01T10:00:00Z');
-      await insertReport(db, other.company!.id, other.user, reportInput(strangers.id), new Date());
+      const stranger = await actAs(built, other.user.id);
+      await insertReport(stranger.ctx, stranger.auth, reportInput(strangers.id));
       // The name stays as it was when the report was written.
       await db.updateTable('users').set({ full_name: 'Paula Neuname' }).where('id', '=', author.user.id).execute();
 

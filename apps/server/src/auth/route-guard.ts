@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+import { ACTIONS, can } from '@tev/contract';
+import type { AppContext } from '../context';
+import { ForbiddenError, UnauthorizedError } from '../errors';
+import { refusal, type RouteAction } from './guards';
+import { findSession } from './sessions';
+
+export type { RouteAction };
+
+export interface RouteEntry {
+  method: string;
+  /** The template as registered, prefix included: "/api/clients/:id". */
+  url: string;
+  action: RouteAction;
+}
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{20,100})$/;
+
+const inventories = new WeakMap<FastifyInstance, RouteEntry[]>();
+
+/**
+ * The one check of who may call what, for every route of `scope`: each route declares its
+ * action, and a route that does not stops the app from starting, so none can ship unguarded.
+ * Before any body is read, a public route lets everybody through; every other one needs a valid
+ * session (401) whose role the permission table allows (403).
+ *
+ * The open routes do not look at the token at all: the app sends its stored one with every call,
+ * log-in included, and a stale one must not stand in the way there.
+ */
+export function guardRoutes(app: FastifyInstance, scope: FastifyInstance, ctx: AppContext): void {
+  const inventory: RouteEntry[] = [];
+  inventories.set(app, inventory);
+  scope.decorateRequest('auth', null);
+
+  scope.addHook('onRoute', (route) => {
+    const methods = [route.method].flat();
+    const action = route.config?.action;
+    if (action === undefined) {
+      throw new Error(`${methods.join(',')} ${route.url} declares no action: add config: { action } to the route`);
+    }
+    if (action !== 'public' && !ACTIONS.includes(action)) {
+      throw new Error(`${methods.join(',')} ${route.url} declares "${action}", which the permission table lacks`);
+    }
+    // Fastify derives a HEAD route from every GET, with the same config and so the same guard.
+    for (const method of methods) if (method !== 'HEAD') inventory.push({ method, url: route.url, action });
+  });
+
+  scope.addHook('onRequest', async (request) => {
+    const action = request.routeOptions.config.action;
+    if (action === 'public') return;
+    const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
+    request.auth = token ? await findSession(ctx, token) : null;
+    if (!request.auth) throw new UnauthorizedError();
+    const { role } = request.auth.user;
+    if (action === undefined) throw new ForbiddenError();
+    if (!can(role, action)) throw new ForbiddenError(refusal(role, action));
+  });
+}
+
+/** Every guarded route of a built app, for the tests that hold each one to the permission table. */
+export async function routeInventory(app: FastifyInstance): Promise<readonly RouteEntry[]> {
+  await app.ready();
+  const inventory = inventories.get(app);
+  if (!inventory) throw new Error('this app guards no routes');
+  return inventory;
+}
