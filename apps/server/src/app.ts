@@ -38,7 +38,7 @@ export function buildApp({ config, db, logStream }: BuildOptions): FastifyInstan
     logger: {
       level: config.logLevel,
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[verborgen]' },
-      serializers: { req: requestForLog },
+      serializers: { req: requestForLog, err: errorForLog },
       ...(logStream ? { stream: logStream } : {}),
     },
     bodyLimit: DEFAULT_BODY_LIMIT,
@@ -115,6 +115,30 @@ function requestForLog(request: FastifyRequest) {
     remoteAddress: request.ip,
     remotePort: request.socket?.remotePort,
   };
+}
+
+/**
+ * An error as the log keeps it: what failed and where, not the data it failed on. Database
+ * errors carry the values of the row they refused (PostgreSQL's `detail`, `where`, …), and those
+ * may be a diagnosis or a report's text.
+ */
+function errorForLog(err: Error & { code?: unknown; statusCode?: unknown }): LoggedError {
+  const logged: LoggedError = {
+    type: err.constructor?.name ?? 'Error',
+    message: err.message,
+    stack: err.stack ?? '',
+  };
+  if (err.code !== undefined) logged.code = err.code;
+  if (err.statusCode !== undefined) logged.statusCode = err.statusCode;
+  if (err.cause instanceof Error) logged.cause = errorForLog(err.cause);
+  return logged;
+}
+
+interface LoggedError {
+  [key: string]: unknown;
+  type: string;
+  message: string;
+  stack: string;
 }
 
 /**

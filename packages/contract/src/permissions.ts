@@ -23,6 +23,10 @@ export const PERMISSIONS = {
   'dashboard.read': MEMBERS,
   'client.read': MEMBERS,
   'client.write': ADMINS,
+  /** A client's audit trail: who changed what and when. */
+  'client.audit.read': ADMINS,
+  /** One client's complete data as a file. */
+  'client.export': ADMINS,
   'caregiver.read': MEMBERS,
   'caregiver.write': ADMINS,
   'appointment.read': MEMBERS,

@@ -244,6 +244,7 @@ export async function seedDemo(ctx: AppContext, options: DemoOptions = {}): Prom
           title: `Dringender Fall: ${client.full_name}`,
           body: `Der Status von ${client.full_name} wurde auf „Dringend“ gesetzt.`,
           cause: urgentClientCause(client.id),
+          clientId: client.id,
         },
         (2 + Math.floor(rand() * 20)) * HOUR,
       );
@@ -257,6 +258,7 @@ export async function seedDemo(ctx: AppContext, options: DemoOptions = {}): Prom
           title: 'Neuer Tagesbericht',
           body: `${caregiverUser.full_name} hat einen Bericht für ${reported.full_name} geschrieben.`,
           cause: null,
+          clientId: reported.id,
         },
         3 * HOUR,
       );
@@ -267,6 +269,7 @@ export async function seedDemo(ctx: AppContext, options: DemoOptions = {}): Prom
           title: 'Neuer Termin',
           body: `Morgen 08:15: Grundpflege bei ${reported.full_name}.`,
           cause: null,
+          clientId: reported.id,
         },
         DAY,
       );
@@ -277,6 +280,7 @@ export async function seedDemo(ctx: AppContext, options: DemoOptions = {}): Prom
           title: 'Pflegevertrag läuft aus',
           body: `Der Pflegevertrag von ${reported.full_name} endet in vier Wochen.`,
           cause: null,
+          clientId: reported.id,
         },
         12 * DAY,
       );
@@ -288,6 +292,7 @@ export async function seedDemo(ctx: AppContext, options: DemoOptions = {}): Prom
         title: 'Neue Registrierung',
         body: `${family.full_name} hat sich als Angehörige/r registriert.`,
         cause: null,
+        clientId: null,
       },
       2 * DAY,
     );
@@ -298,6 +303,7 @@ export async function seedDemo(ctx: AppContext, options: DemoOptions = {}): Prom
         title: 'Neue Registrierung',
         body: `${caregiverUser.full_name} hat sich als Pflegekraft registriert.`,
         cause: null,
+        clientId: null,
       },
       20 * DAY,
     );

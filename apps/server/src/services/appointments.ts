@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import type { AppointmentRow } from '../db/schema';
 import { inCompany } from '../db/scope';
 import { inByteOrder } from '../db/text-order';
+import { inTransaction, recordAudit } from './audit';
 
 /** The company's appointments by start time; local date-times of one form order as text. */
 export async function listAppointments(ctx: AppContext, auth: Auth): Promise<Appointment[]> {
@@ -41,7 +42,15 @@ export async function insertAppointment(
     status: input.status,
     created_at: ctx.config.now().toISOString(),
   };
-  await ctx.db.insertInto('appointments').values(row).execute();
+  await inTransaction(ctx, async (ctx) => {
+    await ctx.db.insertInto('appointments').values(row).execute();
+    await recordAudit(ctx, auth, {
+      action: 'created',
+      recordType: 'appointment',
+      recordId: row.id,
+      clientId: row.client_id,
+    });
+  });
   return toAppointment(row);
 }
 

@@ -6,6 +6,7 @@ import type { ReportRow } from '../db/schema';
 import { inCompany } from '../db/scope';
 import { inByteOrder } from '../db/text-order';
 import { fromWordList, toWordList } from '../db/word-list';
+import { inTransaction, recordAudit } from './audit';
 
 /**
  * The company's reports, or one client's, newest day first. A client of another company is
@@ -45,7 +46,10 @@ export async function insertReport(ctx: AppContext, author: CompanyAuth, input: 
     photos: fromWordList(input.photos),
     created_at: ctx.config.now().toISOString(),
   };
-  await ctx.db.insertInto('reports').values(row).execute();
+  await inTransaction(ctx, async (ctx) => {
+    await ctx.db.insertInto('reports').values(row).execute();
+    await recordAudit(ctx, author, { action: 'created', recordType: 'report', recordId: row.id, clientId: row.client_id });
+  });
   return toReport(row);
 }
 

@@ -113,6 +113,13 @@ const MATRIX: Record<string, Row> = {
     params: async (w) => ({ id: (await w.newClient()).id }),
     missing: CLIENT_NOT_FOUND,
   },
+  'GET /api/clients/:id/audit': {
+    action: 'client.audit.read',
+    ok: 200,
+    params: clientId,
+    missing: CLIENT_NOT_FOUND,
+  },
+  'GET /api/clients/:id/export': { action: 'client.export', ok: 200, params: clientId, missing: CLIENT_NOT_FOUND },
   'GET /api/caregivers': { action: 'caregiver.read', ok: 200 },
   'POST /api/caregivers': { action: 'caregiver.write', ok: 201, body: () => caregiverBody() },
   'GET /api/caregivers/:id': { action: 'caregiver.read', ok: 200, params: caregiverId, missing: CAREGIVER_NOT_FOUND },

@@ -1,4 +1,5 @@
 import type { AppointmentsSchema } from './appointments';
+import type { AuditEventsSchema } from './audit-events';
 import type { CaregiversSchema } from './caregivers';
 import type { ClientsSchema } from './clients';
 import type { CompaniesSchema } from './companies';
@@ -16,7 +17,8 @@ export type Database = CompaniesSchema &
   ClientsSchema &
   AppointmentsSchema &
   ReportsSchema &
-  NotificationsSchema;
+  NotificationsSchema &
+  AuditEventsSchema;
 
 export type { CompanyRow } from './companies';
 export type { UserRow } from './users';
@@ -27,3 +29,4 @@ export type { ClientRow } from './clients';
 export type { AppointmentRow } from './appointments';
 export type { ReportRow } from './reports';
 export type { NotificationRow } from './notifications';
+export type { AuditEventRow } from './audit-events';
