@@ -43,8 +43,11 @@ export const clientRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     return {};
   });
 
-  app.get<WithId>('/clients/:id/audit', { config: { action: 'client.audit.read' } }, async (request): Promise<AuditPage> =>
-    getClientAudit(ctx, adminOf(request), request.params.id, parseBody(AuditQuery, request.query)),
+  app.get<WithId>(
+    '/clients/:id/audit',
+    { config: { action: 'client.audit.read' } },
+    async (request): Promise<AuditPage> =>
+      getClientAudit(ctx, adminOf(request), request.params.id, parseBody(AuditQuery, request.query)),
   );
 
   // No HEAD twin: every call records an export in the trail, and a HEAD would record one that never was.

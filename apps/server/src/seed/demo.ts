@@ -8,6 +8,7 @@ import type { Db } from '../db';
 import type { ClientRow, UserRow } from '../db/schema';
 import { fromWordList } from '../db/word-list';
 import { insertAppointment } from '../services/appointments';
+import { recordAudit } from '../services/audit';
 import { unusedCompanyCode } from '../services/auth';
 import { clientColumns, toClient } from '../services/clients';
 import { notify, urgentClientCause } from '../services/notifications';
@@ -171,6 +172,14 @@ export async function seedDemo(ctx: AppContext, options: DemoOptions = {}): Prom
       } satisfies Partial<ClientInput>);
     }
     const clients = await insertClientInputs(trx, companyId, inputs, now);
+    for (const client of clients) {
+      await recordAudit(at(now), adminAuth, {
+        action: 'created',
+        recordType: 'client',
+        recordId: client.id,
+        clientId: client.id,
+      });
+    }
 
     // This week, Monday to Sunday, in the companies' zone; today the busiest day.
     const today = localDate(now, ctx.config.timeZone);

@@ -59,7 +59,13 @@ export async function updateCaregiver(
     const fields = changedFields(existing, changes).filter((field) => field !== 'email_key');
     if (linked) fields.push('user_id');
     if (fields.length > 0) {
-      await recordAudit(inTrx, admin, { action: 'updated', recordType: 'caregiver', recordId: id, clientId: null, fields });
+      await recordAudit(inTrx, admin, {
+        action: 'updated',
+        recordType: 'caregiver',
+        recordId: id,
+        clientId: null,
+        fields,
+      });
     }
     return toCaregiver(row);
   });

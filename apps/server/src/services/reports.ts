@@ -48,7 +48,12 @@ export async function insertReport(ctx: AppContext, author: CompanyAuth, input: 
   };
   await inTransaction(ctx, async (ctx) => {
     await ctx.db.insertInto('reports').values(row).execute();
-    await recordAudit(ctx, author, { action: 'created', recordType: 'report', recordId: row.id, clientId: row.client_id });
+    await recordAudit(ctx, author, {
+      action: 'created',
+      recordType: 'report',
+      recordId: row.id,
+      clientId: row.client_id,
+    });
   });
   return toReport(row);
 }
