@@ -10,7 +10,7 @@ async function main(): Promise<void> {
   const cwd = process.env.INIT_CWD ?? process.cwd();
   const config = loadConfigOrExit(cwd);
   if (config.database.dialect === 'postgres') {
-    console.error('Die Datenbank ist PostgreSQL: bitte mit pg_dump sichern (siehe README, „Sicherung“).');
+    console.error('Die Datenbank ist PostgreSQL: bitte mit pg_dump sichern (siehe README, „Backup and restore“).');
     process.exit(1);
   }
   const result = await backupDatabase({

@@ -14,7 +14,9 @@ async function main(): Promise<void> {
   }
   const config = loadConfigOrExit(cwd);
   if (config.database.dialect === 'postgres') {
-    console.error('Die Datenbank ist PostgreSQL: bitte mit pg_restore zurückspielen (siehe README, „Sicherung“).');
+    console.error(
+      'Die Datenbank ist PostgreSQL: bitte mit pg_restore zurückspielen (siehe README, „Backup and restore“).',
+    );
     process.exit(1);
   }
   const result = await restoreDatabase({
