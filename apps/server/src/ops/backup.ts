@@ -1,5 +1,16 @@
-import { copyFileSync, cpSync, existsSync, fsyncSync, mkdirSync, openSync, closeSync, readdirSync } from 'node:fs';
-import { renameSync, rmSync, statSync } from 'node:fs';
+import {
+  closeSync,
+  copyFileSync,
+  cpSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { MIGRATION_NAMES } from '../db/migrations';
