@@ -7,6 +7,7 @@ const suites = [
   ['Typprüfung', 'npm', ['run', 'typecheck']],
   ['Server-Tests', 'npm', ['test', '--workspace', 'apps/server']],
   ['App-Tests', 'npm', ['test', '--workspace', 'apps/mobile']],
+  ['Handy-Bundles (Android, iOS)', 'node', ['scripts/phone-export.mjs']],
   ['End-to-End-Tests', 'npm', ['test', '--workspace', 'e2e'], ensureWebBuild],
 ];
 
