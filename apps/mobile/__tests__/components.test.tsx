@@ -3,7 +3,7 @@ import { Alert, Linking, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SupportFooter } from '../components/SupportFooter';
 import { TevLogo, type TevLogoProps } from '../components/TevLogo';
-import { SUPPORT_PHONE } from '../core/constants';
+import { SUPPORT_PHONE } from '../core/app';
 
 // Without metrics the provider waits for a native measurement that never comes in tests.
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };

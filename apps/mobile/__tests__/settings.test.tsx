@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { COLORS } from '../core/colors';
-import { companyTypeKey, initials, roleLabel } from '../core/constants';
+import { companyTypeKey } from '../core/company';
+import { roleLabel } from '../core/roles';
 import { greetingKey, localDayKey } from '../core/dates';
 import { I18nProvider, sanitizeLang, translate, useI18n } from '../core/i18n';
 import { LANG_KEY, THEME_KEY } from '../core/storageKeys';
@@ -103,7 +103,7 @@ describe('the providers restore what was stored', () => {
       lang: 'de',
       mode: 'light',
       isDark: false,
-      bg: COLORS.light.bg,
+      bg: '#F8FAFC',
       primary: '#1B3A6B',
       more: 'Mehr',
     });
@@ -125,7 +125,7 @@ describe('the providers restore what was stored', () => {
 
   it('stored "system" is kept as the mode but draws light', async () => {
     await AsyncStorage.setItem(THEME_KEY, 'system');
-    expect(await renderProviders()).toMatchObject({ mode: 'system', isDark: false, bg: COLORS.light.bg });
+    expect(await renderProviders()).toMatchObject({ mode: 'system', isDark: false, bg: '#F8FAFC' });
   });
 });
 
@@ -147,16 +147,6 @@ describe('shared helpers', () => {
     expect(justAfterMidnight.toISOString().slice(0, 10)).toBe('2026-05-03');
     expect(localDayKey(justAfterMidnight)).toBe('2026-05-04');
     expect(localDayKey(new Date(2026, 11, 31, 23, 59))).toBe('2026-12-31');
-  });
-
-  it.each([
-    ['Maria Muster', 'MM'],
-    ['anna maria weber', 'am'],
-    ['Cher', 'C'],
-    ['Anna  Weber', 'A'],
-    ['', ''],
-  ])('initials of %p are %p', (name, expected) => {
-    expect(initials(name)).toBe(expected);
   });
 
   it.each([
