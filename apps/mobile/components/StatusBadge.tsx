@@ -4,7 +4,7 @@ import { tint, type Palette } from '../core/colors';
 import { useTheme } from '../core/theme';
 
 /** The text colour of a client status; an unknown status reads grey. */
-export function statusColor(status: string | null | undefined, c: Palette): string {
+function statusColor(status: string | null | undefined, c: Palette): string {
   if (status === 'aktiv') return c.success;
   if (status === 'dringend') return c.danger;
   if (status === 'wartend') return c.warning;

@@ -61,7 +61,7 @@ export type Palette = {
   successFill: string;
   dangerFill: string;
   onFill: string;
-  /** Secondary lines on a filled surface. */
+  /** Secondary lines on the brand blue fill (the company banner). */
   onFillSoft: string;
 
   /** Brand orange where it carries no text: light tints behind notices. */
@@ -80,7 +80,7 @@ const FILLS = {
   successFill: '#05704F',
   dangerFill: '#DC2626',
   onFill: COLORS.white,
-  onFillSoft: 'rgba(255,255,255,0.8)',
+  onFillSoft: '#FFFFFFCC',
   accent: COLORS.accent,
   mark: { green: COLORS.status.aktiv, red: COLORS.status.dringend, amber: COLORS.status.wartend, grey: '#94A3B8' },
 };

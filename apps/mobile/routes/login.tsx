@@ -15,6 +15,7 @@ import { messageOf } from '../core/api';
 import { useAuth } from '../core/auth';
 import { LANGUAGES, useI18n } from '../core/i18n';
 import { useTheme } from '../core/theme';
+import { useInitialData } from '../core/useFocusData';
 import { useSubmit } from '../core/useSubmit';
 import { showAlert } from '../platform/alert';
 import { biometrics } from '../platform/biometrics';
@@ -45,29 +46,18 @@ export default function LoginScreen() {
   const passwordRun = useSubmit();
   const biometricRun = useSubmit();
   const busy = passwordRun.busy || biometricRun.busy;
-  const [bioAvailable, setBioAvailable] = useState(false);
-  const [credsStored, setCredsStored] = useState(false);
   const [langOpen, setLangOpen] = useState(false);
 
+  // The quick log-in is offered where the device can check a biometric and credentials are stored.
+  const quickLogIn = useInitialData(
+    async () => (await biometricsAvailable()) && (await getBiometricCreds().then(Boolean, () => false)),
+    null,
+  ).data;
+
   useEffect(() => {
-    let active = true;
-    (async () => {
-      const available = await biometricsAvailable();
-      const stored = await getBiometricCreds().then(
-        (creds) => !!creds,
-        () => false,
-      );
-      if (active) {
-        setBioAvailable(available);
-        setCredsStored(stored);
-      }
-      // Someone may have set up the first company since the app started.
-      await refreshSetup();
-    })();
-    return () => {
-      active = false;
-    };
-  }, [getBiometricCreds, refreshSetup]);
+    // Someone may have set up the first company since the app started.
+    refreshSetup();
+  }, [refreshSetup]);
 
   const passwordLogin = () => {
     // Tested as typed: an e-mail of blanks passes here and goes out empty.
@@ -177,7 +167,7 @@ export default function LoginScreen() {
             }
           />
           <PrimaryButton testID="login-submit" title={t('auth.login')} onPress={passwordLogin} busy={busy} />
-          {bioAvailable && credsStored ? (
+          {quickLogIn ? (
             <OutlineButton
               testID="login-biometric"
               title={t('auth.biometric')}
