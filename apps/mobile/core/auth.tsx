@@ -77,7 +77,7 @@ async function askHasSetup(): Promise<boolean> {
 type RestoredSession = { token: string; user: User; company: Company | null };
 
 /** Stored credentials that cannot be read back (not JSON, members missing) count as none. */
-export function parseBiometricCreds(raw: string | null): BiometricCreds | null {
+function parseBiometricCreds(raw: string | null): BiometricCreds | null {
   if (!raw) return null;
   try {
     const value: unknown = JSON.parse(raw);
