@@ -18,8 +18,8 @@ export interface RouteDocs {
   description?: string;
   query?: z.ZodObject;
   body?: z.ZodType;
-  /** The answer on success. */
-  answer: z.ZodType;
+  /** The answer on success: a contract schema, or the media type of a file sent as it is. */
+  answer: z.ZodType | FileAnswer;
   /** 201 for routes that create a record. */
   status?: 200 | 201;
   /**
@@ -29,6 +29,11 @@ export interface RouteDocs {
    * general one.
    */
   errors?: Partial<Record<ErrorStatus, string>>;
+}
+
+/** A download, e.g. `{ file: 'application/pdf' }`. */
+export interface FileAnswer {
+  file: string;
 }
 
 declare module 'fastify' {
@@ -90,10 +95,14 @@ export function operationOf(route: RouteOptions, defaultBodyLimit: number): Fast
   const response: Record<string, object> = {};
   if (docs) {
     const status = docs.status ?? 200;
-    response[status] = {
-      'x-response-description': status === 201 ? 'Angelegt' : 'Erfolg',
-      ...jsonSchema(docs.answer, 'output'),
-    };
+    const description = status === 201 ? 'Angelegt' : 'Erfolg';
+    response[status] =
+      'file' in docs.answer
+        ? {
+            'x-response-description': description,
+            content: { [docs.answer.file]: { schema: { type: 'string', contentMediaType: docs.answer.file } } },
+          }
+        : { 'x-response-description': description, ...jsonSchema(docs.answer, 'output') };
   }
   for (const [status, reason] of Object.entries(errors)) {
     response[status] = { 'x-response-description': reason, ...ERROR_ANSWER };

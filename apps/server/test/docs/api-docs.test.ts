@@ -101,13 +101,15 @@ describe('API reference', () => {
       const client = await createClient(app, own.token, { assigned_caregiver_id: caregiver.id });
       const { ctx, auth } = await actAs(built, own.user.id);
       await insertReport(ctx, auth, reportInput(client.id));
+      // A record of each area whose routes name one, and the other path parameters.
+      const ids: Record<string, string> = { clients: client.id, caregivers: caregiver.id };
       const params: Record<string, string> = { code: own.company.code };
 
       for (const route of await routeInventory(app)) {
         if (route.method !== 'GET') continue;
-        const area = route.url.split('/')[2];
+        const area = route.url.split('/')[2] ?? '';
         const url = route.url.replace(/:(\w+)/g, (_, name: string) => {
-          const value = name === 'id' && area === 'clients' ? client.id : name === 'id' ? caregiver.id : params[name];
+          const value = name === 'id' ? ids[area] : params[name];
           assert.ok(value, `${keyOf(route)}: give this test a value for :${name}`);
           return encodeURIComponent(value);
         });
@@ -115,6 +117,10 @@ describe('API reference', () => {
         assert.equal(res.statusCode, 200, `${keyOf(route)}: ${res.body}`);
         const answer = configs.get(keyOf(route))?.docs?.answer;
         assert.ok(answer, `${keyOf(route)} documents no answer`);
+        if ('file' in answer) {
+          assert.ok(String(res.headers['content-type']).startsWith(answer.file), keyOf(route));
+          continue;
+        }
         const checked = answer.safeParse(res.json());
         assert.ok(checked.success, `${keyOf(route)} answers outside its schema: ${checked.error?.message}`);
       }
