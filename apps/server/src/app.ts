@@ -5,6 +5,7 @@ import { guardRoutes } from './auth/route-guard';
 import type { Config, TrustProxy } from './config';
 import { createContext } from './context';
 import type { Db } from './db';
+import { registerApiDocs } from './docs/api-docs';
 import {
   AppError,
   INTERNAL_ERROR_DETAIL,
@@ -69,6 +70,7 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
   });
 
   if (config.corsOrigins.length > 0) app.register(cors, { origin: config.corsOrigins });
+  registerApiDocs(app);
 
   app.register(
     async (api) => {
