@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { PERMISSIONS, ROLES, type Role } from '@tev/contract';
 
 /** The refusals a route can document; every one answers `{"detail": "..."}`. */
-export type ErrorStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429;
+export type ErrorStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 503;
 
 /**
  * What the API reference says about a route, next to its action:
@@ -62,6 +62,7 @@ const TAGS: Record<string, string> = {
   appointments: 'Termine',
   reports: 'Pflegeberichte',
   notifications: 'Benachrichtigungen',
+  health: 'Betrieb',
 };
 
 function tagOf(url: string): string {

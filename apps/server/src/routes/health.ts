@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
+import { z } from 'zod';
 import type { AppContext } from '../context';
 
 export const HEALTH_TIMEOUT_MS = 1000;
@@ -14,7 +15,13 @@ export const healthRoutes: FastifyPluginAsync<{ ctx: AppContext; timeoutMs?: num
   app,
   { ctx, timeoutMs = HEALTH_TIMEOUT_MS },
 ) => {
-  app.get('/health', { config: { action: 'public' } }, async (request, reply) => {
+  const docs = {
+    summary: 'Betriebsbereitschaft',
+    description: 'Für Lastverteiler und Überwachung: sagt nur, ob die Datenbank antwortet.',
+    answer: z.object({ status: z.literal('ok') }),
+    errors: { 503: DATABASE_UNAVAILABLE },
+  };
+  app.get('/health', { config: { action: 'public', docs } }, async (request, reply) => {
     try {
       await withTimeout(sql`select 1`.execute(ctx.db), timeoutMs);
       return { status: 'ok' };
