@@ -4,9 +4,11 @@ import { spawnSync } from 'node:child_process';
 import { ensureWebBuild, ROOT } from './web-build.mjs';
 
 const suites = [
+  ['Lint und Format', 'npm', ['run', 'lint:all']],
   ['Typprüfung', 'npm', ['run', 'typecheck']],
   ['Server-Tests', 'npm', ['test', '--workspace', 'apps/server']],
   ['App-Tests', 'npm', ['test', '--workspace', 'apps/mobile']],
+  ['Handy-Bundles (Android, iOS)', 'node', ['scripts/phone-export.mjs']],
   ['End-to-End-Tests', 'npm', ['test', '--workspace', 'e2e'], ensureWebBuild],
 ];
 

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newProfile, startServer, step, type RunningServer } from '../lib/harness';
+import { callApi, launchBrowser, newProfile, startServer, step, type RunningServer } from '../lib/harness';
 
 const ADMIN = { name: 'Petra Hoffmann', email: 'petra.hoffmann@pflege-sonne.de', password: 'Sonne2026!' };
 const NURSE = { name: 'Jonas Weber', email: 'jonas.weber@pflege-sonne.de', password: 'Pflege123' };
@@ -82,6 +82,32 @@ describe('onboarding in the browser', () => {
       await page.waitForURL(/\/dashboard$/);
       await page.getByText(NURSE.name).waitFor();
       await page.getByText(COMPANY).waitFor();
+      // A deep link survives the reload as well: the screen opens once the session is back.
+      await page.goto(`${server.url}/clients`);
+      await page.getByText('0 Personen verwaltet').waitFor();
+    });
+
+    await step(page, 'revoked-session-shows-log-in', async () => {
+      // The session ends elsewhere (signed out on another device, expired): the next request
+      // is refused and the app shows the log-in instead of an empty register.
+      const token = await page.evaluate(() => window.localStorage.getItem('tev_token'));
+      assert.ok(token);
+      await callApi(server, 'POST', '/auth/logout', { token });
+      await page.getByRole('tab', { name: /Pflegekräfte/ }).click();
+      await page.waitForURL(/\/login$/);
+      assert.equal(await page.evaluate(() => window.localStorage.getItem('tev_token')), null);
+      await page.getByTestId('login-email').waitFor();
+    });
+    await context.close();
+  });
+
+  it('shows the log-in, not an empty register, to a visitor who is not signed in', async () => {
+    const { page, context } = await newProfile(browser);
+    await step(page, 'signed-out-deep-link', async () => {
+      await page.goto(`${server.url}/clients`);
+      await page.waitForURL(/\/login$/);
+      await page.getByTestId('login-email').waitFor();
+      assert.equal(await page.getByText('Personen verwaltet').count(), 0);
     });
     await context.close();
   });
@@ -136,6 +162,25 @@ describe('onboarding in the browser', () => {
       assert.ok(
         await page.evaluate(() => [...document.fonts].some((f) => /ionicons/i.test(f.family) && f.status === 'loaded')),
       );
+    });
+
+    await step(page, 'tab-titles-fit', async () => {
+      // The narrowest phone the app is laid out for, in every language.
+      await page.setViewportSize({ width: 390, height: 844 });
+      for (const lang of ['fr', 'ro', 'ru', 'en', 'de']) {
+        await page.getByTestId(`lang-${lang}`).click();
+        await page.waitForFunction((code) => document.documentElement.lang === code, lang);
+        const cut = await page
+          .getByRole('tab')
+          .evaluateAll((tabs) =>
+            tabs.flatMap((tab) =>
+              [...tab.querySelectorAll<HTMLElement>('[dir="auto"]')]
+                .filter((label) => label.textContent && label.scrollWidth > label.clientWidth)
+                .map((label) => label.textContent),
+            ),
+          );
+        assert.deepEqual(cut, [], `tab titles cut in ${lang}`);
+      }
     });
   });
 });

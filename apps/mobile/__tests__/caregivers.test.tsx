@@ -1,4 +1,4 @@
-import { NOT_LOADED_MESSAGE } from '../core/forms';
+import { NOT_LOADED_MESSAGE } from '../core/useRecordForm';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { Answer, Route } from './support/backend';
 import { spyAlerts } from './support/screens';
@@ -152,16 +152,26 @@ describe('caregiver detail', () => {
     await waitFor(() => expect(screen).toHavePathname('/chat/g1'));
   });
 
-  it('a failing load shows "Fehler" and stays on "Lade..."', async () => {
+  it('a failing first load shows "Fehler" and, in place of the record, a retry that loads it', async () => {
+    let fail = true;
     const alerts = spyAlerts();
     await openSignedIn(
       '/caregiver/g1',
       signedInBackend('admin', {
-        'GET /caregivers/g1': { status: 404, body: { detail: 'Pflegekraft nicht gefunden' } },
+        'GET /caregivers/g1': () =>
+          fail
+            ? { status: 404, body: { detail: 'Pflegekraft nicht gefunden' } }
+            : { status: 200, body: caregiver('g1') },
       }),
     );
     await waitFor(() => expect(alerts.shown()).toEqual([['Fehler', 'Pflegekraft nicht gefunden']]));
-    expect(screen.getByText('Lade...')).toBeTruthy();
+    expect(textOf('caregiver-failed')).toContain('Pflegekraft nicht gefunden');
+    expect(screen.queryByText('Lade...')).toBeNull();
+
+    fail = false;
+    await press('caregiver-failed-retry');
+    await waitFor(() => expect(textOf('caregiver-name')).toBe('anna Schmidt'));
+    expect(screen.queryByTestId('caregiver-failed')).toBeNull();
   });
 });
 

@@ -1,6 +1,7 @@
-import { NOT_LOADED_MESSAGE } from '../core/forms';
+import { NOT_LOADED_MESSAGE } from '../core/useRecordForm';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { RefreshControl } from 'react-native';
 import type { Answer, Route } from './support/backend';
 import { spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';
@@ -90,6 +91,38 @@ describe('client list', () => {
     expect(screen.getByText('Keine Klienten gefunden.')).toBeTruthy();
     expect(screen.getByText('0 Personen verwaltet')).toBeTruthy();
     expect(alerts.shown()).toEqual([]);
+  });
+
+  it('a failed reload is silent and keeps the rows shown', async () => {
+    let fail = false;
+    const alerts = spyAlerts();
+    await openSignedIn(
+      '/clients',
+      signedInBackend('admin', {
+        'GET /clients': () => (fail ? new TypeError('Network request failed') : { status: 200, body: LIST }),
+      }),
+    );
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    fail = true;
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+    expect(rows()).toHaveLength(3);
+    expect(alerts.shown()).toEqual([]);
+  });
+
+  it('an answer that a newer load has overtaken is dropped, however late it comes', async () => {
+    const answers: ((a: Answer) => void)[] = [];
+    await openSignedIn(
+      '/clients',
+      signedInBackend('admin', { 'GET /clients': () => new Promise<Answer>((resolve) => answers.push(resolve)) }),
+    );
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(answers).toHaveLength(2);
+    // The pull answers first with the fresh list; the focus load, sent before it, comes last.
+    await act(async () => answers[1]({ status: 200, body: LIST }));
+    await act(async () => answers[0]({ status: 200, body: [LIST[0]] }));
+    expect(rows()).toEqual(['client-row-k1', 'client-row-k2', 'client-row-k3']);
+    expect(screen.getByText('3 Personen verwaltet')).toBeTruthy();
   });
 
   it.each<[string, boolean]>([
@@ -240,10 +273,33 @@ describe('client detail', () => {
       'Klient nicht gefunden',
     ],
     ['reports', { 'GET /reports?client_id=k1': { status: 502, raw: '' } }, 'Fehler 502'],
-  ])('a failing %s load shows "Fehler" with the message', async (_name, routes, message) => {
+  ])('a failing %s load shows "Fehler" with the message and offers a retry', async (_name, routes, message) => {
     const alerts = spyAlerts();
     await openSignedIn('/client/k1', detailBackend('admin', routes));
     await waitFor(() => expect(alerts.shown()).toEqual([['Fehler', message]]));
+    expect(textOf('client-failed')).toContain(message);
+    await press('client-failed-retry');
+    await waitFor(() => expect(alerts.shown()).toHaveLength(2));
+    expect(screen.getByTestId('client-failed')).toBeTruthy();
+  });
+
+  it('a failed reload keeps the client shown before', async () => {
+    let fail = false;
+    const alerts = spyAlerts();
+    const api = detailBackend('admin', {
+      'GET /clients/k1': () =>
+        fail ? { status: 500, body: { detail: 'kaputt' } } : { status: 200, body: client('k1') },
+      'GET /caregivers': { status: 200, body: [] },
+    });
+    await openSignedIn('/client/k1', api);
+    await waitFor(() => screen.getByTestId('client-name'));
+    await press('client-edit');
+    await waitFor(() => expect(screen.getByTestId('client-form-full_name').props.value).toBe('Erika Maria Berger'));
+    fail = true;
+    act(() => router.back());
+    await waitFor(() => expect(alerts.shown()).toEqual([['Fehler', 'kaputt']]));
+    expect(textOf('client-name')).toBe('Erika Maria Berger');
+    expect(screen.queryByTestId('client-failed')).toBeNull();
   });
 
   it('"+ Neu" opens a new report for this client; edit opens the form in edit mode', async () => {

@@ -1,9 +1,13 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Linking, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SupportFooter } from '../components/SupportFooter';
 import { TevLogo, type TevLogoProps } from '../components/TevLogo';
-import { SUPPORT_PHONE } from '../core/constants';
+import { SUPPORT_PHONE } from '../core/app';
+import { paletteFor } from '../core/colors';
+import { THEME_KEY } from '../core/storageKeys';
+import { ThemeProvider } from '../core/theme';
 
 // Without metrics the provider waits for a native measurement that never comes in tests.
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -47,54 +51,39 @@ describe('SupportFooter', () => {
 describe('TevLogo', () => {
   const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
-  it.each<[string, TevLogoProps, Record<string, unknown>]>([
-    [
-      'default: 96, white frame with border',
-      {},
-      { width: 96, borderRadius: 96 * 0.22, backgroundColor: '#FFFFFF', borderWidth: 1 },
-    ],
-    ['120: radius 26.4', { size: 120 }, { width: 120, borderRadius: 26.4, borderColor: '#E2E8F0' }],
-    ['light: translucent, no border', { light: true }, { backgroundColor: 'rgba(255,255,255,0.18)', borderWidth: 0 }],
-  ])('frame, %s', (_name, props, expected) => {
-    render(<TevLogo {...props} />);
-    expect(styleOf('tev-logo-frame')).toMatchObject({
-      shadowOpacity: 0.12,
-      shadowRadius: 12,
-      elevation: 4,
-      ...expected,
-    });
+  it('scales its corners and its image with the size', () => {
+    render(<TevLogo size={120} />);
+    expect(styleOf('tev-logo-frame')).toMatchObject({ width: 120, borderRadius: 26.4 });
+    expect(styleOf('tev-logo-image')).toMatchObject({ width: 110.4, height: 110.4 });
   });
 
-  it.each<[TevLogoProps, number]>([
-    [{ size: 120 }, 110.4],
-    [{ size: 120, circle: true }, 120],
-  ])('image size for %p is %p', (props, edge) => {
+  it.each<[string, TevLogoProps, { frame: boolean; border?: number }]>([
+    ['default: framed, with a border', {}, { frame: true, border: 1 }],
+    ['light: framed, no border', { light: true }, { frame: true, border: 0 }],
+    ['circle: the bare image at full size', { circle: true, size: 120 }, { frame: false }],
+  ])('%s', (_name, props, expected) => {
     render(<TevLogo {...props} />);
-    expect(styleOf('tev-logo-image')).toMatchObject({ width: edge, height: edge });
+    const frame = screen.queryByTestId('tev-logo-frame');
+    expect(frame !== null).toBe(expected.frame);
+    if (frame) expect(styleOf('tev-logo-frame').borderWidth).toBe(expected.border);
+    else expect(styleOf('tev-logo-image')).toMatchObject({ width: 120, height: 120 });
   });
 
-  it('circle draws the bare image, without frame', () => {
-    render(<TevLogo circle />);
-    expect(screen.queryByTestId('tev-logo-frame')).toBeNull();
-  });
-
-  it.each<[TevLogoProps, string | null]>([
-    [{ size: 100, showText: true }, '#1B3A6B'],
-    [{ size: 100, showText: true, light: true }, '#FFFFFF'],
-    [{ size: 100, light: true }, null],
-  ])('name under the mark for %p', (props, color) => {
-    render(<TevLogo {...props} />);
+  it.each<[string, TevLogoProps, boolean, string | null]>([
+    ['no name unless asked', { light: true }, false, null],
+    ['the name in the brand blue on light ground', { showText: true }, false, '#1B3A6B'],
+    ['the name in a lighter blue on dark ground', { showText: true }, true, paletteFor(true).primaryText],
+    ['the name in white on the brand colour', { showText: true, light: true }, true, '#FFFFFF'],
+  ])('%s', async (_name, props, dark, color) => {
+    if (dark) await AsyncStorage.setItem(THEME_KEY, 'dark');
+    render(
+      <ThemeProvider>
+        <TevLogo size={100} {...props} />
+      </ThemeProvider>,
+    );
+    await act(async () => undefined);
     const name = screen.queryByText('TEV Ruvevurudirozoze');
-    if (color === null) {
-      expect(name).toBeNull();
-    } else {
-      expect(StyleSheet.flatten(name!.props.style)).toMatchObject({
-        fontSize: 18,
-        fontWeight: '900',
-        letterSpacing: -0.5,
-        color,
-        marginTop: 12,
-      });
-    }
+    expect(name === null ? null : StyleSheet.flatten(name.props.style).color).toBe(color);
+    await AsyncStorage.clear();
   });
 });

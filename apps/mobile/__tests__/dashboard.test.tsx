@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
+import { paletteFor } from '../core/colors';
 import type { Answer, Route } from './support/backend';
 import { spyAlerts } from './support/screens';
 import { openSignedIn, signedInBackend, textOf } from './support/session';
@@ -210,7 +211,7 @@ describe('today and the latest notifications', () => {
     expect(screen.queryByTestId('dash-appt-late-urgent')).toBeNull();
     expect(textOf('dash-appt-early')).toBe('08:05Besuch earlyDringend');
     expect(screen.getByTestId('dash-appt-early-time').props.style).toEqual(
-      expect.arrayContaining([expect.objectContaining({ backgroundColor: '#E9781715' })]),
+      expect.arrayContaining([expect.objectContaining({ backgroundColor: `${paletteFor(false).accentText}15` })]),
     );
     // The tile is the backend's count, not the length of the list.
     expect(valueOf('today')).toBe('3');

@@ -1,16 +1,7 @@
-import { initials } from '../core/constants';
-import {
-  careLevelOf,
-  experienceOf,
-  filterClients,
-  formatCoordinate,
-  formatRating,
-  joinWords,
-  numberText,
-  ratingOf,
-  splitWords,
-  type ClientFilter,
-} from '../core/forms';
+import { initials } from '../components/Avatar';
+import { experienceOf, formatCoordinate, formatRating, ratingOf } from '../core/caregivers';
+import { careLevelOf, filterClients, type ClientFilter } from '../core/clients';
+import { joinWords, numberText, splitWords } from '../core/formText';
 
 describe('word lists', () => {
   it.each<[string, string[]]>([
@@ -150,10 +141,16 @@ describe('client filter', () => {
 
 describe('initials', () => {
   it.each<[string, string]>([
+    ['Maria Muster', 'MM'],
     ['Erika Maria Berger', 'EM'],
+    ['anna maria weber', 'am'],
     ['hans', 'h'],
+    ['Cher', 'C'],
+    // An empty piece still counts as one of the two.
+    ['Anna  Weber', 'A'],
     [' Hans Lin', 'H'],
     ['Öskan Ünal', 'ÖÜ'],
+    ['', ''],
   ])('%p → %p', (name, expected) => {
     expect(initials(name)).toBe(expected);
   });

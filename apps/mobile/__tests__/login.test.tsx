@@ -60,7 +60,7 @@ describe('password log-in', () => {
     expect(backend.bodiesOf('POST /auth/login')).toEqual([]);
   });
 
-  it('sends the e-mail trimmed and the password as typed, stores the quick log-in, opens the dashboard', async () => {
+  it('sends the e-mail trimmed and the password as typed, then opens the dashboard', async () => {
     const backend = backendWith(signedIn('pflegekraft'));
     await openRoute('/login');
     fillIn('  Maria@Example.de ', ' geheim 1');
@@ -69,7 +69,25 @@ describe('password log-in', () => {
     await waitFor(() => expect(screen).toHavePathname('/dashboard'));
     expect(backend.bodiesOf('POST /auth/login')).toEqual([{ email: 'Maria@Example.de', password: ' geheim 1' }]);
     expect(secureItems.get(TOKEN_KEY)).toBe('tok-new');
-    expect(JSON.parse(secureItems.get(BIO_CREDS_KEY)!)).toEqual({ email: 'Maria@Example.de', password: ' geheim 1' });
+  });
+
+  it.each<[string, boolean, boolean, boolean]>([
+    ['enrolled biometrics', true, true, true],
+    ['hardware without an enrolled biometric', false, true, false],
+    ['no biometric hardware', false, false, false],
+  ])('with %s the quick log-in is stored: %p', async (_name, stored, hardware, isEnrolled) => {
+    backendWith(signedIn());
+    bio.hasHardwareAsync.mockResolvedValue(hardware);
+    bio.isEnrolledAsync.mockResolvedValue(isEnrolled);
+    await openRoute('/login');
+    fillIn(' maria@example.de', 'geheim 1');
+    await press('login-submit');
+
+    await waitFor(() => expect(screen).toHavePathname('/dashboard'));
+    const creds = secureItems.get(BIO_CREDS_KEY);
+    expect(creds ? JSON.parse(creds) : null).toEqual(
+      stored ? { email: 'maria@example.de', password: 'geheim 1' } : null,
+    );
   });
 
   it('a super-administrator lands on the console', async () => {

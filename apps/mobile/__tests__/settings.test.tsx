@@ -1,12 +1,13 @@
+import { useEffect } from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { COLORS } from '../core/colors';
-import { companyTypeKey, initials, roleLabel } from '../core/constants';
+import { companyTypeKey } from '../core/company';
+import { roleLabel } from '../core/roles';
 import { greetingKey, localDayKey } from '../core/dates';
-import { I18nProvider, sanitizeLang, translate, useI18n } from '../core/i18n';
+import { I18nProvider, sanitizeLang, translate, useI18n, type I18nContextValue } from '../core/i18n';
 import { LANG_KEY, THEME_KEY } from '../core/storageKeys';
-import { sanitizeThemeMode, ThemeProvider, useTheme } from '../core/theme';
+import { sanitizeThemeMode, ThemeProvider, useTheme, type ThemeContextValue } from '../core/theme';
 
 describe('translate', () => {
   it.each<[string, string, string, Record<string, string | number> | undefined, string]>([
@@ -103,7 +104,7 @@ describe('the providers restore what was stored', () => {
       lang: 'de',
       mode: 'light',
       isDark: false,
-      bg: COLORS.light.bg,
+      bg: '#F8FAFC',
       primary: '#1B3A6B',
       more: 'Mehr',
     });
@@ -123,9 +124,56 @@ describe('the providers restore what was stored', () => {
     });
   });
 
+  it('a choice made while the stored one is still being read wins, and is stored', async () => {
+    await AsyncStorage.multiSet([
+      [LANG_KEY, 'ru'],
+      [THEME_KEY, 'light'],
+    ]);
+    let release!: () => void;
+    const slowRead = new Promise<void>((resolve) => (release = resolve));
+    const getItem = jest.spyOn(AsyncStorage, 'getItem');
+    const realGet = getItem.getMockImplementation()!;
+    // The read takes what was stored at start and answers only after the user has chosen.
+    getItem.mockImplementation(async (key) => {
+      const stored = await realGet(key);
+      await slowRead;
+      return stored;
+    });
+    const chooserRef: { current: { lang: I18nContextValue['setLang']; mode: ThemeContextValue['setMode'] } | null } = {
+      current: null,
+    };
+    function Chooser() {
+      const { setLang } = useI18n();
+      const { setMode } = useTheme();
+      useEffect(() => {
+        chooserRef.current = { lang: setLang, mode: setMode };
+      });
+      return null;
+    }
+    render(
+      <I18nProvider>
+        <ThemeProvider>
+          <Chooser />
+          <Probe />
+        </ThemeProvider>
+      </I18nProvider>,
+    );
+    await act(async () => {
+      await chooserRef.current!.lang('en');
+      await chooserRef.current!.mode('dark');
+    });
+    await act(async () => release());
+    expect(JSON.parse(String(screen.getByTestId('probe').props.children))).toMatchObject({ lang: 'en', mode: 'dark' });
+    getItem.mockImplementation(realGet);
+    expect(await AsyncStorage.multiGet([LANG_KEY, THEME_KEY])).toEqual([
+      [LANG_KEY, 'en'],
+      [THEME_KEY, 'dark'],
+    ]);
+  });
+
   it('stored "system" is kept as the mode but draws light', async () => {
     await AsyncStorage.setItem(THEME_KEY, 'system');
-    expect(await renderProviders()).toMatchObject({ mode: 'system', isDark: false, bg: COLORS.light.bg });
+    expect(await renderProviders()).toMatchObject({ mode: 'system', isDark: false, bg: '#F8FAFC' });
   });
 });
 
@@ -147,16 +195,6 @@ describe('shared helpers', () => {
     expect(justAfterMidnight.toISOString().slice(0, 10)).toBe('2026-05-03');
     expect(localDayKey(justAfterMidnight)).toBe('2026-05-04');
     expect(localDayKey(new Date(2026, 11, 31, 23, 59))).toBe('2026-12-31');
-  });
-
-  it.each([
-    ['Maria Muster', 'MM'],
-    ['anna maria weber', 'am'],
-    ['Cher', 'C'],
-    ['Anna  Weber', 'A'],
-    ['', ''],
-  ])('initials of %p are %p', (name, expected) => {
-    expect(initials(name)).toBe(expected);
   });
 
   it.each([

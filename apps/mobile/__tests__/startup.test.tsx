@@ -1,6 +1,9 @@
 import { router } from 'expo-router';
+import fs from 'fs';
 import path from 'path';
-import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Alert } from 'react-native';
+import { MEMBER_ROUTES, OPERATOR_ROUTES, PUBLIC_ROUTES } from '../core/routeAccess';
 import { TOKEN_KEY } from '../core/storageKeys';
 import { ADMIN, COMPANY, installBackend, type Answer } from './support/backend';
 import { secureItems } from './support/secureStoreMock';
@@ -98,5 +101,92 @@ describe('start-up routing', () => {
     expect(secureItems.get(TOKEN_KEY)).toBe('good');
     expect(screen.getByText('Ihre Firma')).toBeTruthy();
     expect(screen.getByText('Software für Ambulante Pflegedienste & Senioren-Heime')).toBeTruthy();
+  });
+});
+
+describe('the route guard', () => {
+  const setUp = { 'GET /auth/check-setup': { status: 200, body: { has_setup: true } } } as const;
+
+  function signedInAs(role: string, routes: Parameters<typeof installBackend>[0] = {}) {
+    secureItems.set(TOKEN_KEY, 'good');
+    return installBackend({
+      ...setUp,
+      'GET /auth/me': { status: 200, body: { ...ADMIN, role } },
+      'GET /company': { status: 200, body: COMPANY },
+      ...routes,
+    });
+  }
+
+  it('lists every route file as open, for members or for the operator', () => {
+    const names: string[] = [];
+    const walk = (dir: string, prefix: string) => {
+      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+        if (entry.isDirectory()) {
+          // A group is one screen of the stack: its own layout guards nothing, the stack guards it.
+          if (entry.name.startsWith('(')) names.push(prefix + entry.name);
+          else walk(path.join(dir, entry.name), `${prefix}${entry.name}/`);
+        } else if (entry.name !== '_layout.tsx') {
+          names.push(prefix + entry.name.replace(/\.tsx$/, ''));
+        }
+      }
+    };
+    walk(ROUTES, '');
+    expect(names.sort()).toEqual([...PUBLIC_ROUTES, ...MEMBER_ROUTES, ...OPERATOR_ROUTES].sort());
+  });
+
+  it.each(['/clients', '/client/k1', '/caregiver/new', '/reports', '/admin'])(
+    'signed out, %s shows the log-in and nothing to go back to',
+    async (url) => {
+      const backend = installBackend(setUp);
+      renderRouter(ROUTES, { initialUrl: url });
+      await waitFor(() => expect(screen).toHavePathname('/login'));
+      expect(router.canGoBack()).toBe(false);
+      // Nothing of the guarded screen loaded.
+      expect(backend.sent.filter((r) => r.path !== '/auth/check-setup')).toEqual([]);
+    },
+  );
+
+  it.each<[string, string, string, string]>([
+    ['a caregiver', '/admin', 'pflegekraft', '/dashboard'],
+    ['the operator', '/clients', 'superadmin', '/admin'],
+  ])('%s opening %s is sent to where they belong', async (_name, url, role, home) => {
+    signedInAs(role);
+    renderRouter(ROUTES, { initialUrl: url });
+    await waitFor(() => expect(screen).toHavePathname(home));
+  });
+
+  it('a reload of a deep link while signed in opens that screen once the session is back', async () => {
+    const backend = signedInAs('admin', { 'GET /clients': { status: 200, body: [] } });
+    renderRouter(ROUTES, { initialUrl: '/clients' });
+    await waitFor(() => screen.getByText('0 Personen verwaltet'));
+    expect(screen).toHavePathname('/clients');
+    const paths = backend.sent.map((r) => r.path);
+    expect(paths.indexOf('/clients')).toBeGreaterThan(paths.indexOf('/company'));
+  });
+
+  it('a token refused while signed in shows the log-in screen with the reason, token dropped, no way back', async () => {
+    signedInAs('admin', {
+      'GET /clients': { status: 200, body: [] },
+      'GET /clients/k1': { status: 401, body: { detail: 'Sitzung abgelaufen' } },
+    });
+    renderRouter(ROUTES, { initialUrl: '/clients' });
+    await waitFor(() => screen.getByText('0 Personen verwaltet'));
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    act(() => router.push('/client/k1'));
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(secureItems.has(TOKEN_KEY)).toBe(false);
+    expect(alert.mock.calls.map(([title, message]) => [title, message])).toEqual([['Fehler', 'Sitzung abgelaufen']]);
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it('signing out leaves nothing signed-in behind', async () => {
+    signedInAs('familie', { 'POST /auth/logout': { status: 200, body: {} } });
+    renderRouter(ROUTES, { initialUrl: '/more' });
+    await waitFor(() => screen.getByTestId('sign-out'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('sign-out'));
+    });
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(router.canGoBack()).toBe(false);
   });
 });

@@ -1,3 +1,5 @@
+import fs from 'fs';
+import path from 'path';
 import { TRANSLATIONS, type LangCode } from '../core/translations';
 
 // Written out by hand on purpose: a key that is missing or misspelt in the
@@ -251,14 +253,34 @@ const LANGS: LangCode[] = ['de', 'en', 'ro', 'ru', 'fr'];
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 const sorted = (keys: string[]) => [...keys].sort();
 
+/** Keys written out in the app's source: t('…') calls and the …Key members of screen tables. */
+function keysInSource(): { file: string; key: string }[] {
+  const root = path.resolve(__dirname, '..');
+  const found: { file: string; key: string }[] = [];
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.tsx?$/.test(entry.name) && entry.name !== 'translations.ts') {
+        const text = fs.readFileSync(full, 'utf8');
+        for (const m of text.matchAll(/\bt\('([^']+)'|\w*Key: '([^']+)'/g)) {
+          found.push({ file: path.relative(root, full), key: m[1] ?? m[2] });
+        }
+      }
+    }
+  };
+  for (const dir of ['routes', 'components', 'core', 'platform']) walk(path.join(root, dir));
+  return found;
+}
+
 describe('translation table', () => {
-  it('lists 201 keys, 151 outside the invoice, billing and document screens', () => {
-    expect(ALL_KEYS).toHaveLength(201);
-    expect(new Set(ALL_KEYS).size).toBe(201);
-    expect(SHORT_KEYS).toHaveLength(151);
+  it('holds every key the screens ask for by name', () => {
+    const used = keysInSource();
+    expect(used.length).toBeGreaterThan(50);
+    expect(used.filter(({ key }) => !Object.prototype.hasOwnProperty.call(TRANSLATIONS.de, key))).toEqual([]);
   });
 
-  it.each(['de', 'en', 'ro'] as const)('%s holds exactly all 201 keys', (lang) => {
+  it.each(['de', 'en', 'ro'] as const)('%s holds exactly the listed keys', (lang) => {
     expect(sorted(Object.keys(TRANSLATIONS[lang]))).toEqual(sorted(ALL_KEYS));
   });
 

@@ -1,3 +1,4 @@
+import { MIN_PASSWORD_LENGTH } from '@tev/contract';
 import type { TFunction } from '../core/i18n';
 import { Field } from './Field';
 
@@ -13,7 +14,8 @@ export const EMPTY_ACCOUNT: Account = { fullName: '', email: '', password: '', p
 export function accountProblem(account: Account, t: TFunction): [string, string] | null {
   if (!account.fullName || !account.email || !account.password)
     return [t('common.required'), t('setup.errors.allFields')];
-  if (account.password.length < 6) return [t('common.error'), t('auth.passwordShort')];
+  if (account.password.length < MIN_PASSWORD_LENGTH)
+    return [t('common.error'), t('auth.passwordShort', { min: MIN_PASSWORD_LENGTH })];
   if (account.password !== account.password2) return [t('auth.passwordMismatch'), ''];
   return null;
 }
@@ -52,7 +54,7 @@ export function AccountFields({ value, onChange, t, testIDPrefix, children }: Pr
       {children}
       <Field
         testID={`${testIDPrefix}-password`}
-        label={t('auth.passwordHint')}
+        label={t('auth.passwordHint', { min: MIN_PASSWORD_LENGTH })}
         value={value.password}
         onChangeText={set('password')}
         placeholder="••••••••"

@@ -2,12 +2,22 @@ import { StyleSheet, Text, View } from 'react-native';
 import { tint } from '../core/colors';
 import { useTheme } from '../core/theme';
 
-export const AVAILABLE_COLOR = '#10B981';
-export const UNAVAILABLE_COLOR = '#94A3B8';
+/**
+ * Initials as every screen forms them: split at each single blank, first character of each
+ * piece, the first two joined. An empty piece (two blanks, a leading blank) still counts as
+ * one of the two. Callers decide about upper case.
+ */
+export function initials(name: string | null | undefined): string {
+  return (name ?? '')
+    .split(' ')
+    .map((piece) => Array.from(piece)[0] ?? '')
+    .slice(0, 2)
+    .join('');
+}
 
 /**
- * A circle with initials in `color` on its light tint. With `available` set, the
- * availability dot sits on the lower right, ringed in the surface colour.
+ * A circle with initials in `color` (a text colour of the palette) on its light tint. With
+ * `available` set, the availability dot sits on the lower right, ringed in the surface colour.
  */
 export function Avatar({
   label,
@@ -44,7 +54,7 @@ export function Avatar({
               height: dot,
               borderRadius: dot / 2,
               borderColor: c.surface,
-              backgroundColor: available ? AVAILABLE_COLOR : UNAVAILABLE_COLOR,
+              backgroundColor: available ? c.mark.green : c.mark.grey,
             },
           ]}
         />

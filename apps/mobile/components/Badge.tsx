@@ -1,20 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { COLORS } from '../core/colors';
+import { useTheme } from '../core/theme';
 
-export function Badge({
-  text,
-  color = COLORS.primary,
-  textColor = COLORS.white,
-  testID,
-}: {
-  text: string;
-  color?: string;
-  textColor?: string;
-  testID?: string;
-}) {
+/** A small label on a filled colour (the palette's primary unless told), in the fill's text colour. */
+export function Badge({ text, color, testID }: { text: string; color?: string; testID?: string }) {
+  const { c } = useTheme();
   return (
-    <View testID={testID} style={[styles.badge, { backgroundColor: color }]}>
-      <Text style={[styles.text, { color: textColor }]}>{text}</Text>
+    <View testID={testID} style={[styles.badge, { backgroundColor: color ?? c.primary }]}>
+      <Text style={[styles.text, { color: c.onFill }]}>{text}</Text>
     </View>
   );
 }

@@ -1,16 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { COLORS } from '../core/colors';
+import { useTheme } from '../core/theme';
 import type { IconName } from './Field';
 
 type ButtonProps = {
   title: string;
   onPress: () => void;
   icon?: IconName;
-  color?: string;
   disabled?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  /** A filled colour of the palette for the primary button, a text colour for the outlined one. */
+  color?: string;
   /** Puts the icon behind the label ("Weiter →"). */
   iconAfter?: boolean;
 };
@@ -21,12 +22,13 @@ export function PrimaryButton({
   onPress,
   icon,
   iconAfter,
-  color = COLORS.primary,
+  color,
   disabled,
   busy,
   testID,
   style,
 }: ButtonProps & { busy?: boolean }) {
+  const { c } = useTheme();
   const inactive = disabled || busy;
   return (
     <Pressable
@@ -38,26 +40,28 @@ export function PrimaryButton({
       onPress={onPress}
       style={({ pressed }) => [
         styles.base,
-        { backgroundColor: color },
+        { backgroundColor: color ?? c.primary },
         inactive && styles.dimmed,
         pressed && styles.pressed,
         style,
       ]}
     >
       {busy ? (
-        <ActivityIndicator testID={testID ? `${testID}-busy` : undefined} color={COLORS.white} />
+        <ActivityIndicator testID={testID ? `${testID}-busy` : undefined} color={c.onFill} />
       ) : (
         <>
-          {icon && !iconAfter ? <Ionicons name={icon} size={18} color={COLORS.white} /> : null}
-          <Text style={[styles.label, { color: COLORS.white }]}>{title}</Text>
-          {icon && iconAfter ? <Ionicons name={icon} size={18} color={COLORS.white} /> : null}
+          {icon && !iconAfter ? <Ionicons name={icon} size={18} color={c.onFill} /> : null}
+          <Text style={[styles.label, { color: c.onFill }]}>{title}</Text>
+          {icon && iconAfter ? <Ionicons name={icon} size={18} color={c.onFill} /> : null}
         </>
       )}
     </Pressable>
   );
 }
 
-export function OutlineButton({ title, onPress, icon, color = COLORS.primary, disabled, testID, style }: ButtonProps) {
+export function OutlineButton({ title, onPress, icon, color, disabled, testID, style }: ButtonProps) {
+  const { c } = useTheme();
+  const ink = color ?? c.primaryText;
   return (
     <Pressable
       testID={testID}
@@ -69,14 +73,14 @@ export function OutlineButton({ title, onPress, icon, color = COLORS.primary, di
       style={({ pressed }) => [
         styles.base,
         styles.outline,
-        { borderColor: color },
+        { borderColor: ink },
         disabled && styles.dimmed,
         pressed && styles.pressed,
         style,
       ]}
     >
-      {icon ? <Ionicons name={icon} size={18} color={color} /> : null}
-      <Text style={[styles.label, { color }]}>{title}</Text>
+      {icon ? <Ionicons name={icon} size={18} color={ink} /> : null}
+      <Text style={[styles.label, { color: ink }]}>{title}</Text>
     </Pressable>
   );
 }

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS } from '../core/colors';
 import { useTheme } from '../core/theme';
 
 /** One of a row of choices: the chosen one filled in the primary colour. */
@@ -25,11 +24,11 @@ export function ChoiceChip({
       style={[
         styles.choice,
         selected
-          ? { backgroundColor: COLORS.primary, borderColor: COLORS.primary }
+          ? { backgroundColor: c.primary, borderColor: c.primary }
           : { backgroundColor: c.surface, borderColor: c.border },
       ]}
     >
-      <Text style={[styles.choiceText, { color: selected ? COLORS.white : c.text }]} numberOfLines={1}>
+      <Text style={[styles.choiceText, { color: selected ? c.onFill : c.text }]} numberOfLines={1}>
         {label}
       </Text>
     </Pressable>
@@ -37,7 +36,8 @@ export function ChoiceChip({
 }
 
 /**
- * A word of a list (diagnosis, language, …) in its colour on a background. Rows of a list
+ * A word of a list (diagnosis, language, …) in its colour on a background: a text colour of
+ * the palette on its own light tint, or the secondary text on the input background. Rows of a list
  * cut a long word short; a detail sets `wrap`, since there the word is the record itself
  * (an allergy must not end in an ellipsis).
  */

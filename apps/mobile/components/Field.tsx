@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps, type TextStyle } from 'react-native';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { useTheme } from '../core/theme';
+import { BARE_INPUT, FRAME_SHOWS_FOCUS } from '../platform/inputFocus';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -17,9 +18,7 @@ export type FieldProps = TextInputProps & {
 export function Field({ label, icon, trailing, borderColor, style, onFocus, onBlur, ...input }: FieldProps) {
   const { c } = useTheme();
   const [focused, setFocused] = useState(false);
-  // Browsers ring the bare input inside the rounded box with a square outline; on the web
-  // the box itself shows where the focus is instead.
-  const frame = borderColor ?? (WEB && focused ? c.primary : c.border);
+  const frame = borderColor ?? (FRAME_SHOWS_FOCUS && focused ? c.primaryText : c.border);
   return (
     <View style={styles.wrap}>
       <Text style={[styles.label, { color: c.text }]}>{label}</Text>
@@ -28,7 +27,7 @@ export function Field({ label, icon, trailing, borderColor, style, onFocus, onBl
         <TextInput
           accessibilityLabel={label}
           placeholderTextColor={c.textSecondary}
-          style={[styles.input, WEB && NO_OUTLINE, { color: c.text }, style]}
+          style={[styles.input, BARE_INPUT, { color: c.text }, style]}
           onFocus={(e) => {
             setFocused(true);
             onFocus?.(e);
@@ -44,10 +43,6 @@ export function Field({ label, icon, trailing, borderColor, style, onFocus, onBl
     </View>
   );
 }
-
-const WEB = Platform.OS === 'web';
-// The types know only the native outline styles; a browser's focus ring goes with "none".
-const NO_OUTLINE = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
   wrap: { gap: 6 },

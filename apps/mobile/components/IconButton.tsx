@@ -3,7 +3,10 @@ import { Pressable, StyleSheet } from 'react-native';
 import { useTheme } from '../core/theme';
 import type { IconName } from './Field';
 
-/** A square header button: edit, delete, add. `filled` draws it in its colour with a white glyph. */
+/**
+ * A square header button: edit, delete, add. `color` is a text colour of the palette; with
+ * `filled` it is a fill colour instead, under a glyph in the fill's text colour.
+ */
 export function IconButton({
   icon,
   color,
@@ -33,7 +36,7 @@ export function IconButton({
         pressed && styles.pressed,
       ]}
     >
-      <Ionicons name={icon} size={filled ? 24 : 20} color={filled ? '#FFFFFF' : color} />
+      <Ionicons name={icon} size={filled ? 24 : 20} color={filled ? c.onFill : color} />
     </Pressable>
   );
 }

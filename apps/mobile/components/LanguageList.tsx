@@ -23,11 +23,11 @@ export function LanguageList({ onPicked }: { onPicked?: (code: LangCode) => void
               setLang(l.code);
               onPicked?.(l.code);
             }}
-            style={[styles.row, current && { backgroundColor: tint(c.primary, '15') }]}
+            style={[styles.row, current && { backgroundColor: tint(c.primaryText, '15') }]}
           >
             <Text style={styles.flag}>{l.flag}</Text>
             <Text style={[styles.native, { color: c.text }]}>{l.native}</Text>
-            {current ? <Ionicons name="checkmark" size={18} color={c.primary} /> : null}
+            {current ? <Ionicons name="checkmark" size={18} color={c.primaryText} /> : null}
           </Pressable>
         );
       })}

@@ -1,6 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { COLORS } from '../core/colors';
 import { useTheme } from '../core/theme';
 import { IconButton } from './IconButton';
 
@@ -32,7 +31,7 @@ export function ListHeader({
       {onAdd ? (
         <IconButton
           icon="add"
-          color={COLORS.accent}
+          color={c.accentFill}
           filled
           onPress={onAdd}
           label={addLabel ?? title}

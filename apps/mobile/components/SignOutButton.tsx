@@ -3,14 +3,16 @@ import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { messageOf } from '../core/api';
 import { useAuth } from '../core/auth';
-import { COLORS } from '../core/colors';
+import { tint } from '../core/colors';
 import { useT } from '../core/i18n';
+import { useTheme } from '../core/theme';
 import { showAlert } from '../platform/alert';
 
 /** Signs out, then replaces the screen with the log-in: nothing signed-in stays behind in the stack. */
 export function SignOutButton() {
   const { logout } = useAuth();
   const t = useT();
+  const { c } = useTheme();
 
   const signOut = async () => {
     try {
@@ -22,9 +24,14 @@ export function SignOutButton() {
   };
 
   return (
-    <Pressable testID="sign-out" accessibilityRole="button" onPress={signOut} style={styles.button}>
-      <Ionicons name="log-out-outline" size={20} color={COLORS.status.dringend} />
-      <Text style={styles.text}>{t('auth.logout')}</Text>
+    <Pressable
+      testID="sign-out"
+      accessibilityRole="button"
+      onPress={signOut}
+      style={[styles.button, { borderColor: tint(c.danger, '40') }]}
+    >
+      <Ionicons name="log-out-outline" size={20} color={c.danger} />
+      <Text style={[styles.text, { color: c.danger }]}>{t('auth.logout')}</Text>
     </Pressable>
   );
 }
@@ -38,7 +45,6 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: COLORS.status.dringend + '40',
   },
-  text: { color: COLORS.status.dringend, fontWeight: '700', fontSize: 16 },
+  text: { fontWeight: '700', fontSize: 16 },
 });

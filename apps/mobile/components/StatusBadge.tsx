@@ -1,17 +1,20 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { COLORS, tint } from '../core/colors';
-import { statusLabel } from '../core/constants';
+import { statusLabel } from '../core/clients';
+import { tint, type Palette } from '../core/colors';
+import { useTheme } from '../core/theme';
 
-const FALLBACK = '#94A3B8';
-
-export function statusColor(status: string | null | undefined): string {
-  const table = COLORS.status as Record<string, string>;
-  return status && Object.prototype.hasOwnProperty.call(table, status) ? table[status] : FALLBACK;
+/** The text colour of a client status; an unknown status reads grey. */
+function statusColor(status: string | null | undefined, c: Palette): string {
+  if (status === 'aktiv') return c.success;
+  if (status === 'dringend') return c.danger;
+  if (status === 'wartend') return c.warning;
+  return c.textSecondary;
 }
 
 /** A client's status: dot and label in the status colour on its light tint. */
 export function StatusBadge({ status, testID }: { status: string; testID?: string }) {
-  const color = statusColor(status);
+  const { c } = useTheme();
+  const color = statusColor(status, c);
   return (
     <View testID={testID} style={[styles.badge, { backgroundColor: tint(color, '25') }]}>
       <View style={[styles.dot, { backgroundColor: color }]} />

@@ -1,8 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { COLORS } from '../core/colors';
-import { SUPPORT_PHONE } from '../core/constants';
+import { SUPPORT_PHONE } from '../core/app';
 import { useT } from '../core/i18n';
 import { useTheme } from '../core/theme';
 import { showAlert } from '../platform/alert';
@@ -45,10 +44,10 @@ export function SupportFooter() {
         accessibilityRole="button"
         testID="support-call"
         onPress={callSupport}
-        style={({ pressed }) => [styles.pill, pressed && { opacity: 0.85 }]}
+        style={({ pressed }) => [styles.pill, { backgroundColor: c.primary }, pressed && styles.pressed]}
       >
-        <Ionicons name="call" size={15} color={COLORS.white} />
-        <Text style={styles.pillText}>{SUPPORT_PHONE}</Text>
+        <Ionicons name="call" size={15} color={c.onFill} />
+        <Text style={[styles.pillText, { color: c.onFill }]}>{SUPPORT_PHONE}</Text>
       </Pressable>
     </View>
   );
@@ -67,10 +66,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: COLORS.primary,
     borderRadius: 999,
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  pillText: { color: COLORS.white, fontWeight: '700', fontSize: 14 },
+  pressed: { opacity: 0.85 },
+  pillText: { fontWeight: '700', fontSize: 14 },
 });

@@ -1,7 +1,8 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '../core/colors';
-import { APP_NAME } from '../core/constants';
+import { APP_NAME } from '../core/app';
 import { TEV_LOGO_BASE64 } from '../core/logo';
+import { useTheme } from '../core/theme';
 
 export type TevLogoProps = {
   size?: number;
@@ -15,6 +16,7 @@ export type TevLogoProps = {
 const LOGO_SOURCE = { uri: TEV_LOGO_BASE64 };
 
 export function TevLogo({ size = 96, showText = false, light = false, circle = false }: TevLogoProps) {
+  const { c } = useTheme();
   const mark = circle ? (
     <Image testID="tev-logo-image" source={LOGO_SOURCE} style={{ width: size, height: size }} resizeMode="contain" />
   ) : (
@@ -46,7 +48,7 @@ export function TevLogo({ size = 96, showText = false, light = false, circle = f
     <View testID="tev-logo" style={styles.column}>
       {mark}
       {showText ? (
-        <Text style={[styles.name, { fontSize: size * 0.18, color: light ? COLORS.white : COLORS.primary }]}>
+        <Text style={[styles.name, { fontSize: size * 0.18, color: light ? c.onFill : c.primaryText }]}>
           {APP_NAME}
         </Text>
       ) : null}
@@ -63,7 +65,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 6 },
     elevation: 4,
   },
-  frameDefault: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#E2E8F0' },
+  // The mark is drawn for a white ground, so its frame stays white in the dark mode too.
+  frameDefault: { backgroundColor: COLORS.white, borderWidth: 1, borderColor: COLORS.light.border },
   frameLight: { backgroundColor: 'rgba(255,255,255,0.18)', borderWidth: 0 },
   clip: {
     flex: 1,

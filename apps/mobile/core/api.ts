@@ -73,9 +73,27 @@ async function storedToken(): Promise<string | null> {
 }
 
 type RequestOptions = {
-  /** Sends this token instead of the stored one (signing out after the stored token is gone). */
+  /**
+   * Sends this token instead of the stored one: signing out after the stored token is gone, or
+   * null for the log-in, whose 401 means a wrong password and must not end anybody's session.
+   */
   token?: string | null;
 };
+
+type RefusedListener = (token: string) => void;
+let refusedListener: RefusedListener | null = null;
+
+/**
+ * The one place that hears of a token the backend no longer accepts (any 401 to a request that
+ * carried one). The signed-in state listens; screens only see the refusal as a failed request.
+ * Returns the function that stops listening.
+ */
+export function onTokenRefused(listener: RefusedListener): () => void {
+  refusedListener = listener;
+  return () => {
+    if (refusedListener === listener) refusedListener = null;
+  };
+}
 
 async function request<T>(method: string, path: string, body: unknown, options?: RequestOptions): Promise<T> {
   // Read at every request, not from the signed-in state: a token stored a moment ago by
@@ -91,6 +109,7 @@ async function request<T>(method: string, path: string, body: unknown, options?:
   const res = await fetch(`${baseUrl()}/api${path}`, init);
   const decoded = decode(await res.text());
   if (res.status >= 200 && res.status <= 299) return decoded as T;
+  if (res.status === 401 && token) refusedListener?.(token);
   throw new ApiError(errorMessage(decoded, res.status), res.status);
 }
 

@@ -1,7 +1,7 @@
 import type { CheckSetupAnswer, Company, SessionAnswer, User } from '@tev/contract';
-import { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useReducer, type ReactNode } from 'react';
 import { secureStore } from '../platform/secureStore';
-import { api } from './api';
+import { api, onTokenRefused } from './api';
 import { BIO_CREDS_KEY, TOKEN_KEY } from './storageKeys';
 
 export type BiometricCreds = { email: string; password: string };
@@ -19,7 +19,8 @@ export type AuthAction =
   | { type: 'sessionRestored'; token: string; user: User; company: Company | null }
   | { type: 'restoreEnded' }
   | { type: 'signedIn'; token: string; user: User; company: Company | null }
-  | { type: 'signedOut' };
+  | { type: 'signedOut' }
+  | { type: 'tokenRefused'; token: string };
 
 export const initialAuthState: AuthState = {
   user: null,
@@ -42,6 +43,11 @@ export function authReducer(state: AuthState, action: AuthAction): AuthState {
       return { ...state, token: action.token, user: action.user, company: action.company, hasSetup: true };
     case 'signedOut':
       // hasSetup stays: the company still exists after one person signs out.
+      return { ...state, token: null, user: null, company: null };
+    case 'tokenRefused':
+      // Only the session in force ends: a late refusal of a token signed out long ago (or of
+      // the one before the current log-in) changes nothing.
+      if (action.token !== state.token) return state;
       return { ...state, token: null, user: null, company: null };
   }
 }
@@ -70,6 +76,21 @@ async function askHasSetup(): Promise<boolean> {
 
 type RestoredSession = { token: string; user: User; company: Company | null };
 
+/** Stored credentials that cannot be read back (not JSON, members missing) count as none. */
+function parseBiometricCreds(raw: string | null): BiometricCreds | null {
+  if (!raw) return null;
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (value !== null && typeof value === 'object') {
+      const { email, password } = value as Record<string, unknown>;
+      if (typeof email === 'string' && typeof password === 'string') return { email, password };
+    }
+  } catch {
+    // Falls through: corrupt is the same as absent.
+  }
+  return null;
+}
+
 async function restoreSession(): Promise<RestoredSession | null> {
   let token: string | null = null;
   try {
@@ -93,8 +114,6 @@ async function restoreSession(): Promise<RestoredSession | null> {
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [state, dispatch] = useReducer(authReducer, initialAuthState);
-  const tokenRef = useRef<string | null>(null);
-  tokenRef.current = state.token;
 
   useEffect(() => {
     let active = true;
@@ -112,6 +131,18 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
+  useEffect(
+    () =>
+      onTokenRefused(async (token) => {
+        // Dropped from the store before the state changes, so the log-in screen that the
+        // route guard shows next finds no token; a newer token stored meanwhile stays.
+        const stored = await secureStore.get(TOKEN_KEY).catch(() => null);
+        if (stored === token) await secureStore.del(TOKEN_KEY).catch(() => undefined);
+        dispatch({ type: 'tokenRefused', token });
+      }),
+    [],
+  );
+
   const refreshSetup = useCallback(async () => {
     dispatch({ type: 'setupChecked', hasSetup: await askHasSetup() });
   }, []);
@@ -124,16 +155,18 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const login = useCallback(
     async (email: string, password: string) => {
-      const answer = await api.post<SessionAnswer>('/auth/login', { email, password });
+      // Sent without a token: its 401 is a wrong password, not the end of a session.
+      const answer = await api.post<SessionAnswer>('/auth/login', { email, password }, { token: null });
       await loginWith(answer.token, answer.user, answer.company ?? null);
       return answer.user;
     },
     [loginWith],
   );
 
+  const sessionToken = state.token;
   const logout = useCallback(async () => {
     const stored = await secureStore.get(TOKEN_KEY).catch(() => null);
-    const previous = stored || tokenRef.current;
+    const previous = stored || sessionToken;
     await secureStore.del(TOKEN_KEY);
     dispatch({ type: 'signedOut' });
     if (previous) {
@@ -141,17 +174,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       // The user is signed out on this device whatever the answer.
       api.post('/auth/logout', {}, { token: previous }).catch(() => undefined);
     }
-  }, []);
+  }, [sessionToken]);
 
   const saveBiometricCreds = useCallback(async (email: string, password: string) => {
     await secureStore.set(BIO_CREDS_KEY, JSON.stringify({ email, password }));
   }, []);
 
-  const getBiometricCreds = useCallback(async (): Promise<BiometricCreds | null> => {
-    const raw = await secureStore.get(BIO_CREDS_KEY);
-    if (!raw) return null;
-    return JSON.parse(raw) as BiometricCreds;
-  }, []);
+  const getBiometricCreds = useCallback(
+    async (): Promise<BiometricCreds | null> => parseBiometricCreds(await secureStore.get(BIO_CREDS_KEY)),
+    [],
+  );
 
   const clearBiometricCreds = useCallback(async () => {
     await secureStore.del(BIO_CREDS_KEY);

@@ -28,23 +28,97 @@ export const COLORS = {
   white: '#FFFFFF',
 } as const;
 
-/** The merged palette that screens draw with: one surface set plus the two brand colours. */
+/**
+ * The colours that screens draw with, one set per colour mode. Screens and components take
+ * every colour from here, never a literal.
+ *
+ * The brand blue and orange stay what they are as filled surfaces (buttons, banners, the
+ * selected chip). Drawn as text or icons they change with the mode: the brand blue is close
+ * to the dark surfaces (about 1.3:1), and the orange and the status greens and ambers are too
+ * light for white cards. Each "text" member below keeps at least 4.5:1 on bg, surface, inputBg
+ * and on a tint of itself, in both modes; the colours test checks it.
+ */
 export type Palette = {
   bg: string;
   surface: string;
+  inputBg: string;
+  border: string;
+
   text: string;
   textSecondary: string;
-  border: string;
-  inputBg: string;
+  /** Brand blue for text and icons: links, initials, chips, the selected tab. */
+  primaryText: string;
+  /** Brand orange for text and icons. */
+  accentText: string;
+  success: string;
+  danger: string;
+  warning: string;
+  violet: string;
+
+  /** Filled surfaces; text and icons on them are `onFill`. */
   primary: string;
+  accentFill: string;
+  successFill: string;
+  dangerFill: string;
+  onFill: string;
+  /** Secondary lines on the brand blue fill (the company banner). */
+  onFillSoft: string;
+
+  /** Brand orange where it carries no text: light tints behind notices. */
   accent: string;
+  /** Dots and symbols that carry no text; the same in both modes. */
+  mark: { green: string; red: string; amber: string; grey: string };
+  /** A switch that is off. */
+  trackOff: string;
+  /** Behind a dialog. */
+  backdrop: string;
+};
+
+const FILLS = {
+  primary: COLORS.primary,
+  accentFill: '#B35C0C',
+  successFill: '#05704F',
+  dangerFill: '#DC2626',
+  onFill: COLORS.white,
+  onFillSoft: '#FFFFFFCC',
+  accent: COLORS.accent,
+  mark: { green: COLORS.status.aktiv, red: COLORS.status.dringend, amber: COLORS.status.wartend, grey: '#94A3B8' },
+};
+
+const LIGHT: Palette = {
+  ...COLORS.light,
+  // One step darker than the slate of the table, so grey chips and placeholders on the
+  // input background still reach 4.5:1.
+  textSecondary: '#5E6E84',
+  primaryText: COLORS.primary,
+  accentText: '#A34F0B',
+  success: '#05704F',
+  danger: '#B91C1C',
+  warning: '#8A5A05',
+  violet: '#7C3AED',
+  ...FILLS,
+  trackOff: '#CBD5E1',
+  backdrop: 'rgba(15,23,42,0.45)',
+};
+
+const DARK: Palette = {
+  ...COLORS.dark,
+  primaryText: '#93B4E8',
+  accentText: '#F59A4A',
+  success: '#34D399',
+  danger: '#F99494',
+  warning: '#FBBF24',
+  violet: '#B9A6FC',
+  ...FILLS,
+  trackOff: '#475569',
+  backdrop: 'rgba(2,6,23,0.65)',
 };
 
 export function paletteFor(isDark: boolean): Palette {
-  return { ...(isDark ? COLORS.dark : COLORS.light), primary: COLORS.primary, accent: COLORS.accent };
+  return isDark ? DARK : LIGHT;
 }
 
-/** A tint is a palette colour with a two-digit hex alpha behind it, e.g. tint(COLORS.primary, '15'). */
+/** A tint is a palette colour with a two-digit hex alpha behind it, e.g. tint(c.primaryText, '15'). */
 export function tint(color: string, alpha: '10' | '12' | '15' | '20' | '25' | '30' | '40'): string {
   return color + alpha;
 }

@@ -1,6 +1,6 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { storage } from '../platform/storage';
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import { LANG_KEY } from './storageKeys';
+import { useStoredSetting } from './storedSetting';
 import { TRANSLATIONS, type LangCode } from './translations';
 
 export type { LangCode };
@@ -54,29 +54,12 @@ export type I18nContextValue = {
 const I18nContext = createContext<I18nContextValue | null>(null);
 
 export function I18nProvider({ children }: { children: ReactNode }) {
-  const [lang, setLangState] = useState<LangCode>('de');
-  const chosen = useRef(false);
-
-  useEffect(() => {
-    storage
-      .get(LANG_KEY)
-      .then((stored) => {
-        // A language picked while the store was being read wins over the stored one.
-        if (!chosen.current) setLangState(sanitizeLang(stored));
-      })
-      .catch(() => undefined);
-  }, []);
+  const [lang, setLang] = useStoredSetting<LangCode>(LANG_KEY, sanitizeLang, 'de');
 
   useEffect(() => {
     // In the browser, screen readers and hyphenation read the page's language from <html>.
     if (typeof document !== 'undefined') document.documentElement.lang = lang;
   }, [lang]);
-
-  const setLang = useCallback(async (code: LangCode) => {
-    chosen.current = true;
-    setLangState(code);
-    await storage.set(LANG_KEY, code).catch(() => undefined);
-  }, []);
 
   const value = useMemo<I18nContextValue>(
     () => ({ lang, setLang, t: (key, params) => translate(lang, key, params) }),

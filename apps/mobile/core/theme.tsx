@@ -1,7 +1,7 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { storage } from '../platform/storage';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { paletteFor, type Palette } from './colors';
 import { THEME_KEY } from './storageKeys';
+import { useStoredSetting } from './storedSetting';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
 
@@ -23,25 +23,7 @@ export type ThemeContextValue = {
 const ThemeContext = createContext<ThemeContextValue | null>(null);
 
 export function ThemeProvider({ children }: { children: ReactNode }) {
-  const [mode, setModeState] = useState<ThemeMode>('light');
-  const chosen = useRef(false);
-
-  useEffect(() => {
-    storage
-      .get(THEME_KEY)
-      .then((stored) => {
-        // A choice made while the store was being read wins over the stored one.
-        if (!chosen.current) setModeState(sanitizeThemeMode(stored));
-      })
-      .catch(() => undefined);
-  }, []);
-
-  const setMode = useCallback(async (next: ThemeMode) => {
-    chosen.current = true;
-    setModeState(next);
-    // A failed write keeps the choice for this run only; nothing to tell the user.
-    await storage.set(THEME_KEY, next).catch(() => undefined);
-  }, []);
+  const [mode, setMode] = useStoredSetting<ThemeMode>(THEME_KEY, sanitizeThemeMode, 'light');
 
   const value = useMemo<ThemeContextValue>(() => {
     const isDark = mode === 'dark';

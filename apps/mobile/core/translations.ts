@@ -57,9 +57,9 @@ const de: Record<string, string> = {
   'auth.setupCompany': 'Neue Firma einrichten',
   'auth.logout': 'Abmelden',
   'auth.fillRequired': 'Bitte E-Mail und Passwort eingeben.',
-  'auth.passwordShort': 'Mindestens 6 Zeichen erforderlich.',
+  'auth.passwordShort': 'Mindestens {min} Zeichen erforderlich.',
   'auth.passwordMismatch': 'Passwörter stimmen nicht überein',
-  'auth.passwordHint': 'Passwort * (min. 6 Zeichen)',
+  'auth.passwordHint': 'Passwort * (min. {min} Zeichen)',
 
   // company set-up wizard
   'setup.title.step1': 'Firma einrichten',
@@ -305,9 +305,9 @@ const en: Record<string, string> = {
   'auth.setupCompany': 'Set up a new company',
   'auth.logout': 'Sign out',
   'auth.fillRequired': 'Please enter email and password.',
-  'auth.passwordShort': 'Minimum 6 characters required.',
+  'auth.passwordShort': 'Minimum {min} characters required.',
   'auth.passwordMismatch': 'Passwords do not match',
-  'auth.passwordHint': 'Password * (min. 6 characters)',
+  'auth.passwordHint': 'Password * (min. {min} characters)',
 
   // company set-up wizard
   'setup.title.step1': 'Set up company',
@@ -551,9 +551,9 @@ const ro: Record<string, string> = {
   'auth.setupCompany': 'Configurează o firmă nouă',
   'auth.logout': 'Deconectare',
   'auth.fillRequired': 'Introdu adresa de e-mail și parola.',
-  'auth.passwordShort': 'Sunt necesare minimum 6 caractere.',
+  'auth.passwordShort': 'Sunt necesare minimum {min} caractere.',
   'auth.passwordMismatch': 'Parolele nu coincid',
-  'auth.passwordHint': 'Parolă * (min. 6 caractere)',
+  'auth.passwordHint': 'Parolă * (min. {min} caractere)',
 
   // company set-up wizard
   'setup.title.step1': 'Configurare firmă',
@@ -797,9 +797,9 @@ const ru: Record<string, string> = {
   'auth.setupCompany': 'Создать новую компанию',
   'auth.logout': 'Выйти',
   'auth.fillRequired': 'Введите адрес эл. почты и пароль.',
-  'auth.passwordShort': 'Требуется не менее 6 символов.',
+  'auth.passwordShort': 'Требуется не менее {min} символов.',
   'auth.passwordMismatch': 'Пароли не совпадают',
-  'auth.passwordHint': 'Пароль * (мин. 6 символов)',
+  'auth.passwordHint': 'Пароль * (мин. {min} символов)',
 
   // company set-up wizard
   'setup.title.step1': 'Создание компании',
@@ -942,7 +942,7 @@ const fr: Record<string, string> = {
   'app.brand_short': 'SOINS À DOMICILE · MAISON DE RETRAITE',
 
   // tab bar
-  'tab.dashboard': 'Tableau de bord',
+  'tab.dashboard': 'Accueil',
   'tab.clients': 'Clients',
   'tab.caregivers': 'Soignants',
   'tab.calendar': 'Calendrier',
@@ -987,9 +987,9 @@ const fr: Record<string, string> = {
   'auth.setupCompany': 'Créer une nouvelle entreprise',
   'auth.logout': 'Se déconnecter',
   'auth.fillRequired': "Veuillez saisir l'e-mail et le mot de passe.",
-  'auth.passwordShort': '6 caractères minimum requis.',
+  'auth.passwordShort': '{min} caractères minimum requis.',
   'auth.passwordMismatch': 'Les mots de passe ne correspondent pas',
-  'auth.passwordHint': 'Mot de passe * (min. 6 caractères)',
+  'auth.passwordHint': 'Mot de passe * (min. {min} caractères)',
 
   // company set-up wizard
   'setup.title.step1': "Créer l'entreprise",

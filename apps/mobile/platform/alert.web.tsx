@@ -1,6 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS } from '../core/colors';
 import { useTheme } from '../core/theme';
 import type { AlertButton } from './alert';
 
@@ -10,12 +9,21 @@ type PendingAlert = { id: number; title: string; message?: string; buttons: Aler
 
 let queue: PendingAlert[] = [];
 let nextId = 1;
-const listeners = new Set<(q: PendingAlert[]) => void>();
+const listeners = new Set<() => void>();
 
 function publish(next: PendingAlert[]) {
   queue = next;
-  listeners.forEach((l) => l(queue));
+  listeners.forEach((l) => l());
 }
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const snapshot = () => queue;
 
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK', style: 'default' as const }];
@@ -24,15 +32,7 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
 
 export function AlertHost() {
   const { c } = useTheme();
-  const [pending, setPending] = useState(queue);
-
-  useEffect(() => {
-    listeners.add(setPending);
-    setPending(queue);
-    return () => {
-      listeners.delete(setPending);
-    };
-  }, []);
+  const pending = useSyncExternalStore(subscribe, snapshot, snapshot);
 
   const current = pending[0];
   if (!current) return null;
@@ -53,7 +53,7 @@ export function AlertHost() {
         if (cancel) press(cancel);
       }}
     >
-      <View style={styles.backdrop}>
+      <View style={[styles.backdrop, { backgroundColor: c.backdrop }]}>
         <View
           style={[styles.dialog, { backgroundColor: c.surface, borderColor: c.border }]}
           accessibilityRole="alert"
@@ -74,11 +74,11 @@ export function AlertHost() {
                     styles.button,
                     cancel
                       ? { backgroundColor: 'transparent', borderColor: c.border, borderWidth: 1 }
-                      : { backgroundColor: destructive ? COLORS.status.dringend : COLORS.primary },
+                      : { backgroundColor: destructive ? c.dangerFill : c.primary },
                     pressed && { opacity: 0.8 },
                   ]}
                 >
-                  <Text style={[styles.buttonText, { color: cancel ? c.text : COLORS.white }]}>{b.text}</Text>
+                  <Text style={[styles.buttonText, { color: cancel ? c.text : c.onFill }]}>{b.text}</Text>
                 </Pressable>
               );
             })}
@@ -92,7 +92,6 @@ export function AlertHost() {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(15,23,42,0.45)',
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,

@@ -1,10 +1,13 @@
+import { can } from '@tev/contract';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AuthProvider } from '../core/auth';
+import { Splash } from '../components/Splash';
+import { AuthProvider, useAuth } from '../core/auth';
 import { I18nProvider } from '../core/i18n';
+import { MEMBER_ROUTES, OPERATOR_ROUTES } from '../core/routeAccess';
 import { ThemeProvider } from '../core/theme';
 import { AlertHost } from '../platform/alert';
 
@@ -16,13 +19,41 @@ export default function RootLayout() {
           <ThemeProvider>
             <AuthProvider>
               <StatusBar style="auto" />
-              <Stack screenOptions={{ headerShown: false, animation: 'fade' }} />
+              <GuardedStack />
               <AlertHost />
             </AuthProvider>
           </ThemeProvider>
         </I18nProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
+  );
+}
+
+/**
+ * The screens, each behind the guard of who may open it. Until the session has restored itself
+ * only the splash shows, so a reload of a deep link (/clients on the web) opens that screen
+ * once the user is known, and nothing loads for a visitor who is not signed in. A screen whose
+ * guard fails, also later when the backend refuses the token, gives way to the start screen,
+ * which sends a signed-out user to the log-in.
+ */
+function GuardedStack() {
+  const { user, loading } = useAuth();
+  if (loading) return <Splash />;
+  const operator = can(user?.role, 'platform.read');
+  return (
+    <Stack screenOptions={{ headerShown: false, animation: 'fade' }}>
+      <Stack.Screen name="index" />
+      <Stack.Protected guard={user !== null && !operator}>
+        {MEMBER_ROUTES.map((name) => (
+          <Stack.Screen key={name} name={name} />
+        ))}
+      </Stack.Protected>
+      <Stack.Protected guard={operator}>
+        {OPERATOR_ROUTES.map((name) => (
+          <Stack.Screen key={name} name={name} />
+        ))}
+      </Stack.Protected>
+    </Stack>
   );
 }
 

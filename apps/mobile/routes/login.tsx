@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { User } from '@tev/contract';
+import { can, type User } from '@tev/contract';
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -13,14 +13,15 @@ import { SupportFooter } from '../components/SupportFooter';
 import { TevLogo } from '../components/TevLogo';
 import { messageOf } from '../core/api';
 import { useAuth } from '../core/auth';
-import { COLORS } from '../core/colors';
 import { LANGUAGES, useI18n } from '../core/i18n';
 import { useTheme } from '../core/theme';
+import { useInitialData } from '../core/useFocusData';
+import { useSubmit } from '../core/useSubmit';
 import { showAlert } from '../platform/alert';
 import { biometrics } from '../platform/biometrics';
 
 function goHome(user: User) {
-  router.replace(user.role === 'superadmin' ? '/admin' : '/(tabs)/dashboard');
+  router.replace(can(user.role, 'platform.read') ? '/admin' : '/(tabs)/dashboard');
 }
 
 async function biometricsAvailable(): Promise<boolean> {
@@ -40,75 +41,66 @@ export default function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [bioAvailable, setBioAvailable] = useState(false);
-  const [credsStored, setCredsStored] = useState(false);
+  // Two guards: the biometric button stays pressable while a password log-in runs, but each
+  // button sends at most one log-in at a time however quickly it is tapped.
+  const passwordRun = useSubmit();
+  const biometricRun = useSubmit();
+  const busy = passwordRun.busy || biometricRun.busy;
   const [langOpen, setLangOpen] = useState(false);
 
-  useEffect(() => {
-    let active = true;
-    (async () => {
-      const available = await biometricsAvailable();
-      const stored = await getBiometricCreds().then(
-        (creds) => !!creds,
-        () => false,
-      );
-      if (active) {
-        setBioAvailable(available);
-        setCredsStored(stored);
-      }
-      // Someone may have set up the first company since the app started.
-      await refreshSetup();
-    })();
-    return () => {
-      active = false;
-    };
-  }, [getBiometricCreds, refreshSetup]);
+  // The quick log-in is offered where the device can check a biometric and credentials are stored.
+  const quickLogIn = useInitialData(
+    async () => (await biometricsAvailable()) && (await getBiometricCreds().then(Boolean, () => false)),
+    null,
+  ).data;
 
-  const passwordLogin = async () => {
+  useEffect(() => {
+    // Someone may have set up the first company since the app started.
+    refreshSetup();
+  }, [refreshSetup]);
+
+  const passwordLogin = () => {
     // Tested as typed: an e-mail of blanks passes here and goes out empty.
     if (!email || !password) {
       showAlert(t('common.error'), t('auth.fillRequired'));
       return;
     }
-    setBusy(true);
-    try {
-      const trimmed = email.trim();
-      const user = await login(trimmed, password);
-      // Stored after every password log-in, so the quick log-in follows the latest password.
-      await saveBiometricCreds(trimmed, password);
-      goHome(user);
-    } catch (e) {
-      showAlert(t('auth.loginFailed'), messageOf(e) || t('common.error'));
-    } finally {
-      setBusy(false);
-    }
+    passwordRun.submit(async () => {
+      try {
+        const trimmed = email.trim();
+        const user = await login(trimmed, password);
+        // Kept only where a biometric check guards them (never in a browser), and renewed
+        // after every password log-in, so the quick log-in follows the latest password.
+        if (await biometricsAvailable()) await saveBiometricCreds(trimmed, password);
+        goHome(user);
+      } catch (e) {
+        showAlert(t('auth.loginFailed'), messageOf(e) || t('common.error'));
+      }
+    });
   };
 
-  const biometricLogin = async () => {
-    let creds: Awaited<ReturnType<typeof getBiometricCreds>>;
-    try {
-      const passed = await biometrics.authenticate(t('auth.biometric'), t('common.cancel'));
-      if (!passed) return;
-      creds = await getBiometricCreds();
-    } catch (e) {
-      showAlert(t('common.error'), messageOf(e));
-      return;
-    }
-    if (!creds) return;
+  const biometricLogin = () =>
+    biometricRun.submit(async () => {
+      let creds: Awaited<ReturnType<typeof getBiometricCreds>>;
+      try {
+        const passed = await biometrics.authenticate(t('auth.biometric'), t('common.cancel'));
+        if (!passed) return;
+        creds = await getBiometricCreds();
+      } catch (e) {
+        showAlert(t('common.error'), messageOf(e));
+        return;
+      }
+      if (!creds) return;
 
-    setEmail(creds.email);
-    setPassword(creds.password);
-    setBusy(true);
-    try {
-      goHome(await login(creds.email, creds.password));
-    } catch (e) {
-      // The stored credentials stay: the next password log-in replaces them.
-      showAlert(t('common.error'), messageOf(e));
-    } finally {
-      setBusy(false);
-    }
-  };
+      setEmail(creds.email);
+      setPassword(creds.password);
+      try {
+        goHome(await login(creds.email, creds.password));
+      } catch (e) {
+        // The stored credentials stay: the next password log-in replaces them.
+        showAlert(t('common.error'), messageOf(e));
+      }
+    });
 
   const current = LANGUAGES.find((l) => l.code === lang) ?? LANGUAGES[0];
 
@@ -131,7 +123,7 @@ export default function LoginScreen() {
 
         <View style={styles.brand}>
           <TevLogo size={108} />
-          <Text style={[styles.appName, { color: c.primary }]}>{t('app.name')}</Text>
+          <Text style={[styles.appName, { color: c.primaryText }]}>{t('app.name')}</Text>
           <Text style={[styles.tagline, { color: c.textSecondary }]}>{t('app.tagline')}</Text>
         </View>
 
@@ -175,7 +167,7 @@ export default function LoginScreen() {
             }
           />
           <PrimaryButton testID="login-submit" title={t('auth.login')} onPress={passwordLogin} busy={busy} />
-          {bioAvailable && credsStored ? (
+          {quickLogIn ? (
             <OutlineButton
               testID="login-biometric"
               title={t('auth.biometric')}
@@ -201,7 +193,7 @@ export default function LoginScreen() {
           testID="login-setup"
           title={t('auth.setupCompany')}
           icon="business-outline"
-          color={COLORS.accent}
+          color={c.accentText}
           onPress={() => router.push('/setup')}
         />
 

@@ -1,5 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { CheckCodeAnswer, RegisterInput, SessionAnswer } from '@tev/contract';
+import {
+  normalizeCompanyCode,
+  normalizeEmail,
+  type CheckCodeAnswer,
+  type RegisterInput,
+  type SessionAnswer,
+} from '@tev/contract';
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -9,24 +15,22 @@ import { Field, type IconName } from '../components/Field';
 import { KeyboardScroll } from '../components/KeyboardScroll';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { TevLogo } from '../components/TevLogo';
-import { api, messageOf, seg } from '../core/api';
+import { alertFailure } from '../core/alerts';
+import { api, seg } from '../core/api';
 import { useAuth } from '../core/auth';
-import { COLORS, tint } from '../core/colors';
-import { companyTypeKey } from '../core/constants';
+import { tint } from '../core/colors';
+import { companyTypeKey } from '../core/company';
 import { useT } from '../core/i18n';
 import { useTheme } from '../core/theme';
+import { useSubmit } from '../core/useSubmit';
 import { showAlert } from '../platform/alert';
 
 type SelfRole = RegisterInput['role'];
-
-const VERIFIED = COLORS.status.aktiv;
 
 const ROLES: { value: SelfRole; icon: IconName; labelKey: string }[] = [
   { value: 'pflegekraft', icon: 'medkit', labelKey: 'role.pflegekraft' },
   { value: 'familie', icon: 'people', labelKey: 'role.familie' },
 ];
-
-const normalizeCode = (code: string) => code.trim().toUpperCase();
 
 export default function Register() {
   const { loginWith } = useAuth();
@@ -38,8 +42,8 @@ export default function Register() {
   const [role, setRole] = useState<SelfRole>('pflegekraft');
   const [phone, setPhone] = useState('');
   const [verified, setVerified] = useState<CheckCodeAnswer | null>(null);
-  const [checking, setChecking] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const check = useSubmit();
+  const registration = useSubmit();
 
   // Bumped on every edit of the code: an answer for a code that has since been edited must
   // not mark the new code as verified, since the registration sends the field's code.
@@ -51,25 +55,24 @@ export default function Register() {
     setVerified(null);
   };
 
-  const checkCode = async () => {
-    const normalized = normalizeCode(code);
-    if (!normalized || checking) return;
-    const edit = codeEdits.current;
-    setChecking(true);
-    try {
-      const answer = await api.get<CheckCodeAnswer>(`/auth/check-code/${seg(normalized)}`);
-      if (edit === codeEdits.current) {
-        setVerified({ company_name: answer.company_name, company_type: answer.company_type });
+  const checkCode = () => {
+    const normalized = normalizeCompanyCode(code);
+    if (!normalized) return;
+    check.submit(async () => {
+      const edit = codeEdits.current;
+      try {
+        const answer = await api.get<CheckCodeAnswer>(`/auth/check-code/${seg(normalized)}`);
+        if (edit === codeEdits.current) {
+          setVerified({ company_name: answer.company_name, company_type: answer.company_type });
+        }
+      } catch (e) {
+        if (edit === codeEdits.current) setVerified(null);
+        alertFailure(e, t('register.codeInvalid'));
       }
-    } catch (e) {
-      if (edit === codeEdits.current) setVerified(null);
-      showAlert(t('register.codeInvalid'), messageOf(e));
-    } finally {
-      setChecking(false);
-    }
+    });
   };
 
-  const submit = async () => {
+  const submit = () => {
     if (!verified) {
       showAlert(t('register.checkCode'), t('register.checkCodeHint'));
       return;
@@ -79,24 +82,23 @@ export default function Register() {
       showAlert(...problem);
       return;
     }
-    setBusy(true);
-    try {
-      const body: RegisterInput = {
-        company_code: normalizeCode(code),
-        full_name: account.fullName,
-        email: account.email.trim().toLowerCase(),
-        password: account.password,
-        role,
-        phone: phone === '' ? null : phone,
-      };
-      const answer = await api.post<SessionAnswer>('/auth/register', body);
-      await loginWith(answer.token, answer.user, answer.company ?? null);
-      router.replace('/(tabs)/dashboard');
-    } catch (e) {
-      showAlert(t('register.failed'), messageOf(e));
-    } finally {
-      setBusy(false);
-    }
+    registration.submit(async () => {
+      try {
+        const body: RegisterInput = {
+          company_code: normalizeCompanyCode(code),
+          full_name: account.fullName,
+          email: normalizeEmail(account.email),
+          password: account.password,
+          role,
+          phone: phone === '' ? null : phone,
+        };
+        const answer = await api.post<SessionAnswer>('/auth/register', body);
+        await loginWith(answer.token, answer.user, answer.company ?? null);
+        router.replace('/(tabs)/dashboard');
+      } catch (e) {
+        alertFailure(e, t('register.failed'));
+      }
+    });
   };
 
   return (
@@ -124,26 +126,26 @@ export default function Register() {
               onSubmitEditing={checkCode}
               style={[
                 styles.codeInput,
-                { backgroundColor: c.inputBg, color: c.text, borderColor: verified ? VERIFIED : c.border },
+                { backgroundColor: c.inputBg, color: c.text, borderColor: verified ? c.success : c.border },
               ]}
             />
             <Pressable
               testID="register-check"
               accessibilityRole="button"
               accessibilityLabel={t('register.checkCode')}
-              accessibilityState={{ disabled: checking || code === '', busy: checking }}
-              disabled={checking || code === ''}
+              accessibilityState={{ disabled: check.busy || code === '', busy: check.busy }}
+              disabled={check.busy || code === ''}
               onPress={checkCode}
               style={[
                 styles.checkButton,
-                { backgroundColor: verified ? VERIFIED : COLORS.primary },
-                (checking || code === '') && styles.dimmed,
+                { backgroundColor: verified ? c.successFill : c.primary },
+                (check.busy || code === '') && styles.dimmed,
               ]}
             >
-              {checking ? (
-                <ActivityIndicator size="small" color={COLORS.white} />
+              {check.busy ? (
+                <ActivityIndicator size="small" color={c.onFill} />
               ) : (
-                <Ionicons name={verified ? 'checkmark' : 'search'} size={20} color={COLORS.white} />
+                <Ionicons name={verified ? 'checkmark' : 'search'} size={20} color={c.onFill} />
               )}
             </Pressable>
           </View>
@@ -153,9 +155,9 @@ export default function Register() {
           <>
             <View
               testID="register-company"
-              style={[styles.companyBox, { backgroundColor: tint(VERIFIED, '15'), borderColor: VERIFIED }]}
+              style={[styles.companyBox, { backgroundColor: tint(c.success, '15'), borderColor: c.success }]}
             >
-              <Ionicons name="business" size={22} color={VERIFIED} />
+              <Ionicons name="business" size={22} color={c.success} />
               <View style={styles.companyText}>
                 <Text style={[styles.companyName, { color: c.text }]}>{verified.company_name}</Text>
                 <Text style={{ color: c.textSecondary }}>{t(companyTypeKey(verified.company_type))}</Text>
@@ -176,12 +178,12 @@ export default function Register() {
                     style={[
                       styles.roleCard,
                       chosen
-                        ? { backgroundColor: COLORS.primary, borderColor: COLORS.primary }
+                        ? { backgroundColor: c.primary, borderColor: c.primary }
                         : { backgroundColor: c.surface, borderColor: c.border },
                     ]}
                   >
-                    <Ionicons name={r.icon} size={24} color={chosen ? COLORS.white : c.primary} />
-                    <Text style={[styles.roleLabel, { color: chosen ? COLORS.white : c.text }]}>{t(r.labelKey)}</Text>
+                    <Ionicons name={r.icon} size={24} color={chosen ? c.onFill : c.primaryText} />
+                    <Text style={[styles.roleLabel, { color: chosen ? c.onFill : c.text }]}>{t(r.labelKey)}</Text>
                   </Pressable>
                 );
               })}
@@ -202,7 +204,7 @@ export default function Register() {
               title={t('register.submit')}
               icon="person-add"
               onPress={submit}
-              busy={busy}
+              busy={registration.busy}
             />
           </>
         ) : null}

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { SessionAnswer, SetupCompanyInput } from '@tev/contract';
+import { normalizeEmail, type SessionAnswer, type SetupCompanyInput } from '@tev/contract';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,11 +9,13 @@ import { Field, type IconName } from '../components/Field';
 import { KeyboardScroll } from '../components/KeyboardScroll';
 import { goBackIfPossible, ScreenHeader } from '../components/ScreenHeader';
 import { TevLogo } from '../components/TevLogo';
-import { api, messageOf } from '../core/api';
+import { alertFailure } from '../core/alerts';
+import { api } from '../core/api';
 import { useAuth } from '../core/auth';
-import { COLORS, tint } from '../core/colors';
+import { tint } from '../core/colors';
 import { useT } from '../core/i18n';
 import { useTheme } from '../core/theme';
+import { useSubmit } from '../core/useSubmit';
 import { showAlert } from '../platform/alert';
 
 type CompanyType = SetupCompanyInput['company_type'];
@@ -46,7 +48,7 @@ export default function Setup() {
   const t = useT();
 
   const [step, setStep] = useState<1 | 2>(1);
-  const [busy, setBusy] = useState(false);
+  const { busy, submit: send } = useSubmit();
   // One form for both steps, so going back and forth keeps every entry.
   const [form, setForm] = useState<SetupForm>(EMPTY_FORM);
   const set = (field: Exclude<keyof SetupForm, 'admin'>) => (value: string) =>
@@ -64,42 +66,41 @@ export default function Setup() {
     setStep(2);
   };
 
-  const submit = async () => {
+  const submit = () => {
     const problem = accountProblem(form.admin, t);
     if (problem) {
       showAlert(...problem);
       return;
     }
-    setBusy(true);
-    try {
-      const body: SetupCompanyInput = {
-        company_name: form.company_name,
-        company_type: form.company_type,
-        company_address: form.company_address === '' ? null : form.company_address,
-        company_phone: form.company_phone === '' ? null : form.company_phone,
-        admin_full_name: form.admin.fullName,
-        admin_email: form.admin.email.trim().toLowerCase(),
-        admin_password: form.admin.password,
-      };
-      const answer = await api.post<SessionAnswer>('/auth/setup-company', body);
-      // Signed in before the alert opens: the code in it belongs to a company the user already runs.
-      await loginWith(answer.token, answer.user, answer.company ?? null);
-      showAlert(
-        t('setup.success.title'),
-        t('setup.success.body', { name: answer.company?.name ?? '', code: answer.company?.code ?? '' }),
-        [{ text: t('setup.success.toDashboard'), onPress: () => router.replace('/(tabs)/dashboard') }],
-      );
-    } catch (e) {
-      showAlert(t('common.error'), messageOf(e));
-    } finally {
-      setBusy(false);
-    }
+    send(async () => {
+      try {
+        const body: SetupCompanyInput = {
+          company_name: form.company_name,
+          company_type: form.company_type,
+          company_address: form.company_address === '' ? null : form.company_address,
+          company_phone: form.company_phone === '' ? null : form.company_phone,
+          admin_full_name: form.admin.fullName,
+          admin_email: normalizeEmail(form.admin.email),
+          admin_password: form.admin.password,
+        };
+        const answer = await api.post<SessionAnswer>('/auth/setup-company', body);
+        // Signed in before the alert opens: the code in it belongs to a company the user already runs.
+        await loginWith(answer.token, answer.user, answer.company ?? null);
+        showAlert(
+          t('setup.success.title'),
+          t('setup.success.body', { name: answer.company?.name ?? '', code: answer.company?.code ?? '' }),
+          [{ text: t('setup.success.toDashboard'), onPress: () => router.replace('/(tabs)/dashboard') }],
+        );
+      } catch (e) {
+        alertFailure(e, t('common.error'));
+      }
+    });
   };
 
   const stepMarks = (
     <View style={styles.marks} testID={`setup-step-${step}`}>
-      <View style={[styles.mark, { backgroundColor: c.primary }]} />
-      <View style={[styles.mark, { backgroundColor: step === 2 ? c.primary : c.border }]} />
+      <View style={[styles.mark, { backgroundColor: c.primaryText }]} />
+      <View style={[styles.mark, { backgroundColor: step === 2 ? c.primaryText : c.border }]} />
     </View>
   );
 
@@ -140,15 +141,15 @@ export default function Setup() {
                     style={[
                       styles.typeCard,
                       chosen
-                        ? { backgroundColor: tint(c.primary, '15'), borderColor: c.primary, borderWidth: 1.5 }
+                        ? { backgroundColor: tint(c.primaryText, '15'), borderColor: c.primaryText, borderWidth: 1.5 }
                         : { backgroundColor: c.surface, borderColor: c.border, borderWidth: 1 },
                     ]}
                   >
                     <View style={[styles.typeIcon, { backgroundColor: chosen ? c.primary : c.inputBg }]}>
-                      <Ionicons name={type.icon} size={20} color={chosen ? COLORS.white : c.primary} />
+                      <Ionicons name={type.icon} size={20} color={chosen ? c.onFill : c.primaryText} />
                     </View>
                     <Text style={[styles.typeLabel, { color: c.text }]}>{t(type.labelKey)}</Text>
-                    {chosen ? <Ionicons name="checkmark-circle" size={22} color={c.primary} /> : null}
+                    {chosen ? <Ionicons name="checkmark-circle" size={22} color={c.primaryText} /> : null}
                   </Pressable>
                 );
               })}
@@ -174,7 +175,7 @@ export default function Setup() {
           <>
             <AccountFields value={form.admin} onChange={setAdmin} t={t} testIDPrefix="setup-admin" />
             <View style={[styles.notice, { backgroundColor: tint(c.accent, '10'), borderColor: tint(c.accent, '30') }]}>
-              <Ionicons name="information-circle" size={20} color={c.accent} />
+              <Ionicons name="information-circle" size={20} color={c.accentText} />
               <Text style={[styles.noticeText, { color: c.text }]}>{t('setup.notice')}</Text>
             </View>
             <PrimaryButton

@@ -1,9 +1,11 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { LogController } from 'fastify';
 import { guardRoutes } from './auth/route-guard';
 import type { Config, TrustProxy } from './config';
 import { createContext } from './context';
 import type { Db } from './db';
+import { registerApiDocs } from './docs/api-docs';
 import {
   AppError,
   INTERNAL_ERROR_DETAIL,
@@ -18,6 +20,7 @@ import { caregiverRoutes } from './routes/caregivers';
 import { clientRoutes } from './routes/clients';
 import { companyRoutes } from './routes/company';
 import { dashboardRoutes } from './routes/dashboard';
+import { healthRoutes } from './routes/health';
 import { notificationRoutes } from './routes/notifications';
 import { reportRoutes } from './routes/reports';
 import { registerWebApp, sendWebApp } from './web';
@@ -30,10 +33,12 @@ export interface BuildOptions {
   db: Db;
   /** Where log lines go; standard output when not given. */
   logStream?: NodeJS.WritableStream;
+  /** How Fastify words its request lines; its own two JSON lines when not given. */
+  logController?: LogController;
 }
 
 /** Builds the whole service on an open, migrated database. Listening is the caller's business. */
-export function buildApp({ config, db, logStream }: BuildOptions): FastifyInstance {
+export function buildApp({ config, db, logStream, logController }: BuildOptions): FastifyInstance {
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -41,6 +46,7 @@ export function buildApp({ config, db, logStream }: BuildOptions): FastifyInstan
       serializers: { req: requestForLog, err: errorForLog },
       ...(logStream ? { stream: logStream } : {}),
     },
+    ...(logController ? { logController } : {}),
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: proxyTrust(config.trustProxy),
   });
@@ -64,10 +70,12 @@ export function buildApp({ config, db, logStream }: BuildOptions): FastifyInstan
   });
 
   if (config.corsOrigins.length > 0) app.register(cors, { origin: config.corsOrigins });
+  registerApiDocs(app);
 
   app.register(
     async (api) => {
       guardRoutes(app, api, ctx);
+      await api.register(healthRoutes, { ctx });
       await api.register(authRoutes, { ctx });
       await api.register(companyRoutes, { ctx });
       await api.register(dashboardRoutes, { ctx });

@@ -50,6 +50,10 @@ export interface Config {
    */
   trustProxy: TrustProxy;
   logLevel: LogLevel;
+  /** How many copies `npm run backup` leaves in its folder; it removes the oldest beyond that. */
+  backupKeep: number;
+  /** The assistant's OpenAI-compatible chat service; null while none is configured. */
+  ai: AiSettings | null;
   /**
    * The IANA time zone the companies work in. Appointment times are local wall-clock texts
    * without a zone, so "today" has to be the date in this zone, not in the server clock's.
@@ -64,6 +68,13 @@ export interface Config {
 }
 
 export type TrustProxy = false | number | string[];
+
+export interface AiSettings {
+  baseUrl: string;
+  /** Services on the office's own network often need none. */
+  apiKey: Secret | null;
+  model: string;
+}
 
 export class ConfigError extends Error {}
 
@@ -86,6 +97,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     webDir: parseWebDir(setting('WEB_DIR'), cwd),
     trustProxy: parseTrustProxy(setting('TRUST_PROXY')),
     logLevel: parseLogLevel(setting('LOG_LEVEL')),
+    backupKeep: parseBackupKeep(setting('BACKUP_KEEP')),
+    ai: parseAi(setting('AI_BASE_URL'), setting('AI_API_KEY'), setting('AI_MODEL')),
     timeZone: parseTimeZone(setting('TIME_ZONE')),
     now: () => new Date(),
     passwordHashCost: OWASP_SCRYPT,
@@ -204,4 +217,37 @@ function parseLogLevel(value: string | undefined): LogLevel {
   const level = value.toLowerCase() as LogLevel;
   if (!LOG_LEVELS.includes(level)) throw new ConfigError(`LOG_LEVEL: eins von ${LOG_LEVELS.join(', ')}`);
   return level;
+}
+
+const DEFAULT_BACKUP_KEEP = 14;
+
+function parseBackupKeep(value: string | undefined): number {
+  if (value === undefined) return DEFAULT_BACKUP_KEEP;
+  // Zero would let a backup remove itself; keeping none is not a backup.
+  if (!/^\d+$/.test(value) || Number(value) < 1) {
+    throw new ConfigError(`BACKUP_KEEP: eine ganze Zahl ab 1 („${value}“)`);
+  }
+  return Number(value);
+}
+
+function parseAi(
+  baseUrl: string | undefined,
+  apiKey: string | undefined,
+  model: string | undefined,
+): AiSettings | null {
+  if (baseUrl === undefined && apiKey === undefined && model === undefined) return null;
+  if (baseUrl === undefined || model === undefined) {
+    throw new ConfigError('AI_BASE_URL und AI_MODEL müssen beide gesetzt sein, wenn der KI-Assistent genutzt wird');
+  }
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(baseUrl);
+  } catch {
+    parsed = undefined;
+  }
+  // Not repeated in the message: a base URL can carry a key in its query.
+  if (!parsed || !/^https?:$/.test(parsed.protocol)) {
+    throw new ConfigError('AI_BASE_URL: muss eine http(s)-Adresse sein, etwa https://ki.example.de/v1');
+  }
+  return { baseUrl, apiKey: apiKey === undefined ? null : new Secret(apiKey), model };
 }

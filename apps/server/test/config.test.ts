@@ -13,6 +13,8 @@ describe('settings', () => {
     assert.deepEqual(config.corsOrigins, []);
     assert.match(config.webDir, /apps\/mobile\/dist$/);
     assert.equal(config.timeZone, 'Europe/Berlin');
+    assert.equal(config.backupKeep, 14);
+    assert.equal(config.ai, null);
   });
 
   test('TRUST_PROXY names how many proxies, or which, stand in front; "true" is the one in front', () => {
@@ -45,6 +47,9 @@ describe('settings', () => {
         SUPERADMIN_EMAIL: ' Ops@Example.TEST ',
         SUPERADMIN_PASSWORD: 'operator-pw',
         CORS_ORIGINS: 'https://a.example, http://localhost:8081/',
+        AI_BASE_URL: 'http://ki.local:8000/v1',
+        AI_MODEL: 'pflege-mini',
+        AI_API_KEY: 'ai-key-value',
       },
       '/srv',
     );
@@ -52,8 +57,9 @@ describe('settings', () => {
     assert.equal(config.database.dialect === 'postgres' && config.database.url.reveal(), url);
     assert.equal(config.superadmin?.email, 'ops@example.test');
     assert.deepEqual(config.corsOrigins, ['https://a.example', 'http://localhost:8081']);
+    assert.equal(config.ai?.apiKey?.reveal(), 'ai-key-value');
     const shown = JSON.stringify(config) + inspect(config, { depth: 5 }) + String(config.superadmin?.password);
-    assert.doesNotMatch(shown, /pw-in-url|operator-pw/);
+    assert.doesNotMatch(shown, /pw-in-url|operator-pw|ai-key-value/);
   });
 
   test('bad settings stop the start with the setting named', () => {
@@ -73,6 +79,11 @@ describe('settings', () => {
       [{ LOG_LEVEL: 'laut' }, /^LOG_LEVEL/],
       [{ TIME_ZONE: 'Mars/Olympus' }, /^TIME_ZONE/],
       [{ TIME_ZONE: '+02:00' }, /^TIME_ZONE/],
+      [{ BACKUP_KEEP: '0' }, /^BACKUP_KEEP/],
+      [{ BACKUP_KEEP: 'viele' }, /^BACKUP_KEEP/],
+      [{ AI_API_KEY: 'key-without-service' }, /AI_BASE_URL und AI_MODEL/],
+      [{ AI_BASE_URL: 'https://ki.example.test/v1' }, /AI_MODEL/],
+      [{ AI_BASE_URL: 'ki.example.test', AI_MODEL: 'm' }, /^AI_BASE_URL/],
     ];
     for (const [env, message] of cases) {
       assert.throws(

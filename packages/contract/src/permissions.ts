@@ -35,6 +35,8 @@ export const PERMISSIONS = {
   'report.create': STAFF,
   'notification.read': MEMBERS,
   'invoice.write': ADMINS,
+  /** The company's accounts by name and role (contact data for administrators only). */
+  'user.list': MEMBERS,
   'user.manage': ADMINS,
   'chat.use': MEMBERS,
   'ai.use': MEMBERS,

@@ -23,6 +23,25 @@ export const User = z.object({
 });
 export type User = z.infer<typeof User>;
 
+/**
+ * An account as the company's user lists answer it. Contact data and a family account's linked
+ * clients go to administrators only; other members get the names and roles.
+ */
+export const CompanyUser = z.object({
+  id: Id,
+  full_name: z.string(),
+  role: Role,
+  email: z.string().nullable().optional(),
+  phone: z.string().nullable().optional(),
+  /** For family accounts, answered to administrators: the clients this account may follow. */
+  client_ids: z.array(Id).optional(),
+});
+export type CompanyUser = z.infer<typeof CompanyUser>;
+
+/** PUT /users/{id}/clients: the complete set of clients a family account is tied to. */
+export const UserClientsInput = z.strictObject({ client_ids: z.array(Id).max(500) });
+export type UserClientsInput = z.infer<typeof UserClientsInput>;
+
 export const RoleChange = z.strictObject({ role: CompanyRole });
 export type RoleChange = z.infer<typeof RoleChange>;
 

@@ -15,7 +15,10 @@ export function signedInBackend(
   overrides: { user?: Record<string, unknown>; company?: Record<string, unknown> | null } = {},
 ) {
   secureItems.set(TOKEN_KEY, 'tok');
-  const company = overrides.company === null ? null : { ...COMPANY, ...overrides.company };
+  // As the backend answers: only administrators see the company code and the bank and tax data.
+  const secrets =
+    role === 'admin' ? {} : { code: null, tax_id: null, bank_name: null, bank_iban: null, bank_bic: null };
+  const company = overrides.company === null ? null : { ...COMPANY, ...secrets, ...overrides.company };
   return installBackend({
     'GET /auth/check-setup': { status: 200, body: { has_setup: true } },
     'GET /auth/me': { status: 200, body: { ...ADMIN, role, ...overrides.user } },

@@ -23,7 +23,7 @@ export default function TabsLayout() {
     <Tabs
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: c.primary,
+        tabBarActiveTintColor: c.primaryText,
         tabBarInactiveTintColor: c.textSecondary,
         tabBarStyle: { backgroundColor: c.surface, borderTopColor: c.border },
       }}

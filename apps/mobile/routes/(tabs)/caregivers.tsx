@@ -1,20 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { Caregiver } from '@tev/contract';
+import { can, type Caregiver } from '@tev/contract';
 import { router } from 'expo-router';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { Avatar } from '../../components/Avatar';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Avatar, initials } from '../../components/Avatar';
 import { Tag, TagRow } from '../../components/Chip';
 import { EmptyBox } from '../../components/EmptyBox';
 import { ListHeader } from '../../components/ListHeader';
+import { RowCard } from '../../components/RowCard';
 import { api } from '../../core/api';
 import { useAuth } from '../../core/auth';
-import { COLORS } from '../../core/colors';
-import { initials } from '../../core/constants';
-import { formatRating } from '../../core/forms';
+import { formatRating } from '../../core/caregivers';
 import { useTheme } from '../../core/theme';
 import { useFocusData } from '../../core/useFocusData';
 
-const STAR = '#F59E0B';
 const LANGUAGES_SHOWN = 3;
 
 const loadCaregivers = () => api.get<Caregiver[]>('/caregivers');
@@ -22,6 +20,7 @@ const loadCaregivers = () => api.get<Caregiver[]>('/caregivers');
 export default function CaregiversScreen() {
   const { user } = useAuth();
   const { c } = useTheme();
+  // A failed load is silent and keeps the rows shown: the next focus or pull repairs it.
   const { data, refreshing, refresh } = useFocusData(loadCaregivers);
   const caregivers = data ?? [];
 
@@ -30,7 +29,7 @@ export default function CaregiversScreen() {
       <ListHeader
         title="Pflegekräfte"
         subtitle={`${caregivers.length} Personen im Team`}
-        onAdd={user?.role === 'admin' ? () => router.push('/caregiver/new') : undefined}
+        onAdd={can(user?.role, 'caregiver.write') ? () => router.push('/caregiver/new') : undefined}
         addLabel="Neue Pflegekraft"
         addTestID="caregivers-add"
       />
@@ -41,7 +40,12 @@ export default function CaregiversScreen() {
         renderItem={({ item }) => <CaregiverRow caregiver={item} />}
         contentContainerStyle={styles.list}
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={c.primary} colors={[c.primary]} />
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            tintColor={c.primaryText}
+            colors={[c.primaryText]}
+          />
         }
         ListEmptyComponent={
           <EmptyBox testID="caregivers-empty" icon="heart-outline" text="Keine Pflegekräfte vorhanden." />
@@ -55,55 +59,45 @@ function CaregiverRow({ caregiver: cg }: { caregiver: Caregiver }) {
   const { c } = useTheme();
   const meta = `${formatRating(cg.rating)} · ${cg.experience_years} J. Erfahrung${cg.city ? ` · ${cg.city}` : ''}`;
   return (
-    <Pressable
+    <RowCard
       testID={`caregiver-row-${cg.id}`}
-      accessibilityRole="button"
       onPress={() => router.push({ pathname: '/caregiver/[id]', params: { id: cg.id } })}
-      style={({ pressed }) => [
-        styles.row,
-        { backgroundColor: c.surface, borderColor: c.border },
-        pressed && styles.pressed,
-      ]}
+      leading={
+        <Avatar
+          testID={`caregiver-row-${cg.id}-avatar`}
+          label={initials(cg.full_name).toUpperCase()}
+          color={c.accentText}
+          available={cg.available}
+        />
+      }
     >
-      <Avatar
-        testID={`caregiver-row-${cg.id}-avatar`}
-        label={initials(cg.full_name).toUpperCase()}
-        color={COLORS.accent}
-        available={cg.available}
-      />
-      <View style={styles.rowText}>
-        <Text style={[styles.name, { color: c.text }]} numberOfLines={1}>
-          {cg.full_name}
+      <Text style={[styles.name, { color: c.text }]} numberOfLines={1}>
+        {cg.full_name}
+      </Text>
+      <View style={styles.metaRow}>
+        <Ionicons name="star" size={13} color={c.mark.amber} />
+        <Text
+          testID={`caregiver-row-${cg.id}-meta`}
+          style={[styles.meta, { color: c.textSecondary }]}
+          numberOfLines={1}
+        >
+          {meta}
         </Text>
-        <View style={styles.metaRow}>
-          <Ionicons name="star" size={13} color={STAR} />
-          <Text
-            testID={`caregiver-row-${cg.id}-meta`}
-            style={[styles.meta, { color: c.textSecondary }]}
-            numberOfLines={1}
-          >
-            {meta}
-          </Text>
-        </View>
-        {(cg.languages ?? []).length > 0 ? (
-          <TagRow>
-            {(cg.languages ?? []).slice(0, LANGUAGES_SHOWN).map((lang, i) => (
-              <Tag key={`${i}-${lang}`} text={lang} color={c.textSecondary} background={c.inputBg} />
-            ))}
-          </TagRow>
-        ) : null}
       </View>
-      <Ionicons name="chevron-forward" size={20} color={c.textSecondary} />
-    </Pressable>
+      {(cg.languages ?? []).length > 0 ? (
+        <TagRow>
+          {(cg.languages ?? []).slice(0, LANGUAGES_SHOWN).map((lang, i) => (
+            <Tag key={`${i}-${lang}`} text={lang} color={c.textSecondary} background={c.inputBg} />
+          ))}
+        </TagRow>
+      ) : null}
+    </RowCard>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { paddingHorizontal: 16, paddingBottom: 24, gap: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, borderRadius: 16, padding: 12 },
-  pressed: { opacity: 0.85 },
-  rowText: { flex: 1, gap: 4 },
   name: { fontSize: 16, fontWeight: '700' },
   metaRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   meta: { fontSize: 12, flexShrink: 1 },

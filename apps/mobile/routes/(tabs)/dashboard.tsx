@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { Appointment, DashboardStats, Notification } from '@tev/contract';
+import { can, type Action, type Appointment, type DashboardStats, type Notification } from '@tev/contract';
 import { router, type Href } from 'expo-router';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,49 +11,39 @@ import { SectionTitle } from '../../components/Section';
 import { TevLogo } from '../../components/TevLogo';
 import { api } from '../../core/api';
 import { useAuth } from '../../core/auth';
-import { COLORS, tint } from '../../core/colors';
-import { companyTypeKey, effectiveRole } from '../../core/constants';
+import { tint, type Palette } from '../../core/colors';
+import { companyTypeKey } from '../../core/company';
 import { greetingKey, localDayKey } from '../../core/dates';
 import { useT } from '../../core/i18n';
 import { useTheme } from '../../core/theme';
+import { effectiveRole } from '../../core/roles';
 import { useFocusData } from '../../core/useFocusData';
 
 type KpiKey = 'active' | 'caregivers' | 'urgent' | 'today';
 
-const KPIS: { key: KpiKey; field: keyof DashboardStats; icon: IconName; color: string; to: Href }[] = [
-  { key: 'active', field: 'active_clients', icon: 'people', color: COLORS.status.aktiv, to: '/(tabs)/clients' },
-  { key: 'caregivers', field: 'available_caregivers', icon: 'heart', color: COLORS.primary, to: '/(tabs)/caregivers' },
-  {
-    key: 'urgent',
-    field: 'urgent_clients',
-    icon: 'alert-circle',
-    color: COLORS.status.dringend,
-    to: '/(tabs)/clients',
-  },
-  { key: 'today', field: 'today_appointments', icon: 'calendar', color: COLORS.accent, to: '/(tabs)/calendar' },
+/** The palette colours that icons and their tiles are drawn in. */
+type Tone = 'success' | 'primaryText' | 'danger' | 'accentText' | 'violet';
+
+const KPIS: { key: KpiKey; field: keyof DashboardStats; icon: IconName; tone: Tone; to: Href }[] = [
+  { key: 'active', field: 'active_clients', icon: 'people', tone: 'success', to: '/(tabs)/clients' },
+  { key: 'caregivers', field: 'available_caregivers', icon: 'heart', tone: 'primaryText', to: '/(tabs)/caregivers' },
+  { key: 'urgent', field: 'urgent_clients', icon: 'alert-circle', tone: 'danger', to: '/(tabs)/clients' },
+  { key: 'today', field: 'today_appointments', icon: 'calendar', tone: 'accentText', to: '/(tabs)/calendar' },
 ];
 
-const QUICK_ACTIONS: { key: string; icon: IconName; color: string; to: Href; roles: readonly string[] }[] = [
-  { key: 'newClient', icon: 'person-add', color: COLORS.primary, to: '/client/new', roles: ['admin'] },
-  {
-    key: 'newReport',
-    icon: 'document-text',
-    color: COLORS.accent,
-    to: '/reports/new',
-    roles: ['admin', 'pflegekraft'],
-  },
-  { key: 'ai', icon: 'sparkles', color: '#8B5CF6', to: '/ai-assistant', roles: ['admin', 'pflegekraft', 'familie'] },
-  { key: 'chat', icon: 'chatbubbles', color: '#10B981', to: '/chat', roles: ['admin', 'pflegekraft', 'familie'] },
+/** Each action is shown to the roles that may do what it leads to. */
+const QUICK_ACTIONS: { key: string; icon: IconName; tone: Tone; to: Href; needs: Action }[] = [
+  { key: 'newClient', icon: 'person-add', tone: 'primaryText', to: '/client/new', needs: 'client.write' },
+  { key: 'newReport', icon: 'document-text', tone: 'accentText', to: '/reports/new', needs: 'report.create' },
+  { key: 'ai', icon: 'sparkles', tone: 'violet', to: '/ai-assistant', needs: 'ai.use' },
+  { key: 'chat', icon: 'chatbubbles', tone: 'success', to: '/chat', needs: 'chat.use' },
 ];
 
-const NOTIFICATION_DOTS: Record<string, string> = {
-  urgent: '#EF4444',
-  report: '#10B981',
-  contract: COLORS.accent,
-};
-
-function notificationDot(type: string): string {
-  return Object.prototype.hasOwnProperty.call(NOTIFICATION_DOTS, type) ? NOTIFICATION_DOTS[type] : COLORS.primary;
+function notificationDot(type: string, c: Palette): string {
+  if (type === 'urgent') return c.mark.red;
+  if (type === 'report') return c.mark.green;
+  if (type === 'contract') return c.accent;
+  return c.primaryText;
 }
 
 type Overview = { stats: DashboardStats; today: Appointment[]; notifications: Notification[] };
@@ -92,7 +82,7 @@ export default function Dashboard() {
   const role = effectiveRole(user?.role);
   const typeLine = company?.type ? t(companyTypeKey(company.type)) : t('app.tagline');
   const unread = data?.stats.unread_notifications;
-  const actions = QUICK_ACTIONS.filter((a) => a.roles.includes(role));
+  const actions = QUICK_ACTIONS.filter((a) => can(role, a.needs));
 
   return (
     <ScrollView
@@ -100,7 +90,12 @@ export default function Dashboard() {
       style={{ backgroundColor: c.bg }}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
       refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={c.primary} colors={[c.primary]} />
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={refresh}
+          tintColor={c.primaryText}
+          colors={[c.primaryText]}
+        />
       }
     >
       <View style={styles.headerRow}>
@@ -120,20 +115,20 @@ export default function Dashboard() {
         >
           <Ionicons name="notifications-outline" size={22} color={c.text} />
           {unread ? (
-            <View testID="dash-bell-badge" style={styles.bellBadge}>
-              <Text style={styles.bellBadgeText}>{String(unread)}</Text>
+            <View testID="dash-bell-badge" style={[styles.bellBadge, { backgroundColor: c.accentFill }]}>
+              <Text style={[styles.bellBadgeText, { color: c.onFill }]}>{String(unread)}</Text>
             </View>
           ) : null}
         </Pressable>
       </View>
 
-      <View testID="dash-banner" style={styles.banner}>
+      <View testID="dash-banner" style={[styles.banner, { backgroundColor: c.primary }]}>
         <View style={styles.bannerText}>
-          <Text style={styles.bannerBrand}>{t('app.name').toUpperCase()}</Text>
-          <Text style={styles.bannerCompany} numberOfLines={1}>
+          <Text style={[styles.bannerBrand, { color: c.onFillSoft }]}>{t('app.name').toUpperCase()}</Text>
+          <Text style={[styles.bannerCompany, { color: c.onFill }]} numberOfLines={1}>
             {company?.name || t('dash.yourCompany')}
           </Text>
-          <Text style={styles.bannerType}>{typeLine}</Text>
+          <Text style={[styles.bannerType, { color: c.onFillSoft }]}>{typeLine}</Text>
         </View>
         <TevLogo size={70} />
       </View>
@@ -152,8 +147,8 @@ export default function Dashboard() {
               pressed && styles.pressed,
             ]}
           >
-            <View style={[styles.iconBox, { backgroundColor: tint(k.color, '15') }]}>
-              <Ionicons name={k.icon} size={20} color={k.color} />
+            <View style={[styles.iconBox, { backgroundColor: tint(c[k.tone], '15') }]}>
+              <Ionicons name={k.icon} size={20} color={c[k.tone]} />
             </View>
             <Text testID={`dash-kpi-${k.key}-value`} style={[styles.kpiValue, { color: c.text }]}>
               {kpiValue(data?.stats, k.field)}
@@ -177,8 +172,8 @@ export default function Dashboard() {
               pressed && styles.pressed,
             ]}
           >
-            <View style={[styles.iconBox, { backgroundColor: tint(a.color, '15') }]}>
-              <Ionicons name={a.icon} size={22} color={a.color} />
+            <View style={[styles.iconBox, { backgroundColor: tint(c[a.tone], '15') }]}>
+              <Ionicons name={a.icon} size={22} color={c[a.tone]} />
             </View>
             <Text style={[styles.actionLabel, { color: c.text }]} numberOfLines={2}>
               {t(`dash.action.${a.key}`)}
@@ -191,7 +186,7 @@ export default function Dashboard() {
         title={t('dash.todayAppts')}
         right={
           <Pressable testID="dash-appts-all" accessibilityRole="link" onPress={() => router.push('/(tabs)/calendar')}>
-            <Text style={[styles.link, { color: c.primary }]}>{t('common.viewAll')}</Text>
+            <Text style={[styles.link, { color: c.primaryText }]}>{t('common.viewAll')}</Text>
           </Pressable>
         }
       />
@@ -209,7 +204,7 @@ export default function Dashboard() {
             accessibilityRole="link"
             onPress={() => router.push('/notifications')}
           >
-            <Text style={[styles.link, { color: c.primary }]}>{t('common.all')}</Text>
+            <Text style={[styles.link, { color: c.primaryText }]}>{t('common.all')}</Text>
           </Pressable>
         }
       />
@@ -218,7 +213,7 @@ export default function Dashboard() {
           <View testID={`dash-notification-${n.id}`} style={styles.notificationRow}>
             <View
               testID={`dash-notification-${n.id}-dot`}
-              style={[styles.dot, { backgroundColor: notificationDot(n.type) }]}
+              style={[styles.dot, { backgroundColor: notificationDot(n.type, c) }]}
             />
             <View style={styles.flex}>
               <Text style={[styles.cardTitle, { color: c.text }]} numberOfLines={1}>
@@ -237,7 +232,7 @@ export default function Dashboard() {
 
 function AppointmentCard({ appointment: a, urgentLabel }: { appointment: Appointment; urgentLabel: string }) {
   const { c } = useTheme();
-  const color = a.urgent ? COLORS.accent : COLORS.primary;
+  const color = a.urgent ? c.accentText : c.primaryText;
   return (
     <Card style={styles.appointment}>
       <View testID={`dash-appt-${a.id}`} style={styles.appointmentRow}>
@@ -257,7 +252,7 @@ function AppointmentCard({ appointment: a, urgentLabel }: { appointment: Appoint
         {a.urgent ? (
           // Wrapped: the badge aligns itself to the top, the card centres its row.
           <View>
-            <Badge testID={`dash-appt-${a.id}-urgent`} text={urgentLabel} color={COLORS.accent} />
+            <Badge testID={`dash-appt-${a.id}-urgent`} text={urgentLabel} color={c.accentFill} />
           </View>
         ) : null}
       </View>
@@ -289,13 +284,11 @@ const styles = StyleSheet.create({
     height: 20,
     borderRadius: 10,
     paddingHorizontal: 5,
-    backgroundColor: COLORS.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bellBadgeText: { color: COLORS.white, fontSize: 11, fontWeight: '800' },
+  bellBadgeText: { fontSize: 11, fontWeight: '800' },
   banner: {
-    backgroundColor: COLORS.primary,
     borderRadius: 20,
     padding: 18,
     flexDirection: 'row',
@@ -303,9 +296,9 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   bannerText: { flex: 1, gap: 4 },
-  bannerBrand: { color: 'rgba(255,255,255,0.75)', fontSize: 11, fontWeight: '800', letterSpacing: 1 },
-  bannerCompany: { color: COLORS.white, fontSize: 22, fontWeight: '900' },
-  bannerType: { color: 'rgba(255,255,255,0.85)', fontSize: 13 },
+  bannerBrand: { fontSize: 11, fontWeight: '800', letterSpacing: 1 },
+  bannerCompany: { fontSize: 22, fontWeight: '900' },
+  bannerType: { fontSize: 13 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   tile: { flexBasis: '47%', flexGrow: 1, borderWidth: 1, borderRadius: 16, padding: 14, gap: 6 },
   iconBox: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },

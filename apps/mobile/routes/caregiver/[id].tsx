@@ -1,57 +1,43 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { Caregiver } from '@tev/contract';
-import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { can, type Caregiver } from '@tev/contract';
+import { router, useLocalSearchParams } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Avatar, AVAILABLE_COLOR, UNAVAILABLE_COLOR } from '../../components/Avatar';
+import { Avatar, initials } from '../../components/Avatar';
 import { PrimaryButton } from '../../components/Buttons';
 import { Card } from '../../components/Card';
 import { Tag, TagRow } from '../../components/Chip';
 import { IconButton } from '../../components/IconButton';
+import { RecordPending } from '../../components/RecordPending';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { SectionTitle } from '../../components/Section';
-import { api, messageOf, seg } from '../../core/api';
+import { alertFailure } from '../../core/alerts';
+import { api, seg } from '../../core/api';
 import { useAuth } from '../../core/auth';
-import { COLORS, tint } from '../../core/colors';
-import { initials } from '../../core/constants';
-import { formatCoordinate, formatRating } from '../../core/forms';
+import { formatCoordinate, formatRating, positionOf } from '../../core/caregivers';
+import { tint } from '../../core/colors';
 import { useTheme } from '../../core/theme';
-import { showAlert } from '../../platform/alert';
-
-const STAR = '#F59E0B';
-const SLATE = '#64748B';
-
-/** Both coordinates known and neither zero: a position of 0 means the backend never got one. */
-function positionOf(cg: Caregiver): { lat: number; lng: number } | null {
-  const lat = cg.current_lat;
-  const lng = cg.current_lng;
-  if (typeof lat !== 'number' || typeof lng !== 'number' || lat === 0 || lng === 0) return null;
-  return { lat, lng };
-}
+import { useFocusData } from '../../core/useFocusData';
 
 export default function CaregiverDetail() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const { user } = useAuth();
   const { c } = useTheme();
-  const [caregiver, setCaregiver] = useState<Caregiver | null>(null);
-
-  useFocusEffect(
-    useCallback(() => {
-      api
-        .get<Caregiver>(`/caregivers/${seg(id)}`)
-        .then(setCaregiver)
-        .catch((e) => showAlert('Fehler', messageOf(e)));
-    }, [id]),
-  );
+  const {
+    data: caregiver,
+    error,
+    loading,
+    retry,
+  } = useFocusData(() => api.get<Caregiver>(`/caregivers/${seg(id)}`), { onError: (e) => alertFailure(e) });
 
   if (!caregiver) {
     return (
-      <View style={[styles.screen, { backgroundColor: c.bg }]}>
-        <ScreenHeader backTestID="caregiver-back" />
-        <View style={styles.loading}>
-          <Text style={{ color: c.textSecondary }}>Lade...</Text>
-        </View>
-      </View>
+      <RecordPending
+        testID="caregiver-failed"
+        backTestID="caregiver-back"
+        error={error}
+        loading={loading}
+        onRetry={retry}
+      />
     );
   }
 
@@ -71,11 +57,11 @@ export default function CaregiverDetail() {
         title="Pflegekraft"
         backTestID="caregiver-back"
         right={
-          user?.role === 'admin' ? (
+          can(user?.role, 'caregiver.write') ? (
             <IconButton
               testID="caregiver-edit"
               icon="create-outline"
-              color={COLORS.primary}
+              color={c.primaryText}
               label="Bearbeiten"
               onPress={() => router.push({ pathname: '/caregiver/new', params: { edit: cg.id } })}
             />
@@ -87,7 +73,7 @@ export default function CaregiverDetail() {
           <Avatar
             testID="caregiver-avatar"
             label={initials(cg.full_name)}
-            color={COLORS.accent}
+            color={c.accentText}
             size={84}
             available={cg.available}
           />
@@ -95,16 +81,16 @@ export default function CaregiverDetail() {
             {cg.full_name}
           </Text>
           <View style={styles.metaRow}>
-            <Ionicons name="star" size={15} color={STAR} />
+            <Ionicons name="star" size={15} color={c.mark.amber} />
             <Text testID="caregiver-meta" style={[styles.meta, { color: c.textSecondary }]}>
               {`${formatRating(cg.rating)} · ${cg.experience_years} Jahre Erfahrung`}
             </Text>
           </View>
           <View
             testID="caregiver-availability"
-            style={[styles.badge, { backgroundColor: tint(cg.available ? AVAILABLE_COLOR : UNAVAILABLE_COLOR, '20') }]}
+            style={[styles.badge, { backgroundColor: tint(cg.available ? c.success : c.mark.grey, '20') }]}
           >
-            <Text style={[styles.badgeText, { color: cg.available ? AVAILABLE_COLOR : SLATE }]}>
+            <Text style={[styles.badgeText, { color: cg.available ? c.success : c.textSecondary }]}>
               {cg.available ? 'Verfügbar' : 'Nicht verfügbar'}
             </Text>
           </View>
@@ -115,7 +101,7 @@ export default function CaregiverDetail() {
           <View testID="caregiver-languages">
             <TagRow>
               {languages.map((l, i) => (
-                <Tag key={`${i}-${l}`} text={l} color={COLORS.primary} background={tint(COLORS.primary, '15')} wrap />
+                <Tag key={`${i}-${l}`} text={l} color={c.primaryText} background={tint(c.primaryText, '15')} wrap />
               ))}
             </TagRow>
           </View>
@@ -128,7 +114,7 @@ export default function CaregiverDetail() {
               <View testID="caregiver-specializations">
                 <TagRow>
                   {specializations.map((s, i) => (
-                    <Tag key={`${i}-${s}`} text={s} color={COLORS.accent} background={tint(COLORS.accent, '15')} wrap />
+                    <Tag key={`${i}-${s}`} text={s} color={c.accentText} background={tint(c.accentText, '15')} wrap />
                   ))}
                 </TagRow>
               </View>
@@ -150,9 +136,9 @@ export default function CaregiverDetail() {
         {position ? (
           <>
             <SectionTitle title="GPS Standort (Demo)" />
-            <View testID="caregiver-gps" style={[styles.gps, { backgroundColor: tint(COLORS.primary, '15') }]}>
-              <View style={styles.gpsDot} />
-              <Ionicons name="map-outline" size={48} color={COLORS.primary} />
+            <View testID="caregiver-gps" style={[styles.gps, { backgroundColor: tint(c.primaryText, '15') }]}>
+              <View style={[styles.gpsDot, { backgroundColor: c.mark.green }]} />
+              <Ionicons name="map-outline" size={48} color={c.primaryText} />
               <Text style={[styles.strong, { color: c.text }]}>{cg.city}</Text>
               <Text testID="caregiver-gps-coords" style={[styles.body, { color: c.textSecondary }]}>
                 {`${formatCoordinate(position.lat)}°N, ${formatCoordinate(position.lng)}°E`}
@@ -185,7 +171,6 @@ export default function CaregiverDetail() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
   hero: { alignItems: 'center', gap: 8 },
   heroName: { fontSize: 22, fontWeight: '900', textAlign: 'center' },
@@ -202,7 +187,6 @@ const styles = StyleSheet.create({
     width: 10,
     height: 10,
     borderRadius: 5,
-    backgroundColor: AVAILABLE_COLOR,
   },
   strong: { fontSize: 15, fontWeight: '800' },
   body: { fontSize: 14, lineHeight: 20 },

@@ -1,23 +1,15 @@
 import type { Caregiver, CaregiverInput } from '@tev/contract';
-import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { PrimaryButton } from '../../components/Buttons';
 import { Field } from '../../components/Field';
 import { KeyboardScroll } from '../../components/KeyboardScroll';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { api, messageOf, seg } from '../../core/api';
-import { COLORS } from '../../core/colors';
-import { experienceOf, joinWords, NOT_LOADED_MESSAGE, numberText, ratingOf, splitWords } from '../../core/forms';
-import { backOr } from '../../core/navigation';
+import { Toggle } from '../../components/Toggle';
+import { api, seg } from '../../core/api';
+import { experienceOf, ratingOf } from '../../core/caregivers';
+import { joinWords, numberText, splitWords } from '../../core/formText';
 import { useTheme } from '../../core/theme';
-import { useSubmit } from '../../core/useSubmit';
-import { showAlert } from '../../platform/alert';
-
-const TRACK_OFF = '#CBD5E1';
-// The browser's switch draws its "on" thumb in a teal of its own unless told otherwise; the
-// prop exists only there, so the native types do not know it.
-const WEB_THUMB = (Platform.OS === 'web' ? { activeThumbColor: COLORS.white } : {}) as object;
+import { useEditId, useRecordForm, type FormProblem } from '../../core/useRecordForm';
 
 type TextKey =
   'full_name' | 'email' | 'phone' | 'city' | 'languages' | 'specializations' | 'experience_years' | 'rating' | 'notes';
@@ -68,56 +60,38 @@ function bodyOf(form: Form): CaregiverInput {
   };
 }
 
-export default function CaregiverForm() {
-  const { edit } = useLocalSearchParams<{ edit?: string }>();
-  const editId = typeof edit === 'string' && edit !== '' ? edit : null;
-  const { c } = useTheme();
-  const [form, setForm] = useState<Form>(EMPTY_FORM);
-  const [loaded, setLoaded] = useState(false);
-  const { busy, submit } = useSubmit();
+const readCaregiver = (id: string) => api.get<Caregiver>(`/caregivers/${seg(id)}`);
 
-  useEffect(() => {
-    // Once, at creation: coming back to the form must not overwrite what is being typed.
-    if (!editId) return;
-    api
-      .get<Caregiver>(`/caregivers/${seg(editId)}`)
-      .then((cg) => {
-        setForm(formOf(cg));
-        setLoaded(true);
-      })
-      .catch((e) => showAlert('Fehler', messageOf(e)));
-  }, []);
+function writeCaregiver(form: Form, editId: string | null) {
+  const body = bodyOf(form);
+  return editId ? api.put(`/caregivers/${seg(editId)}`, body) : api.post('/caregivers', body);
+}
+
+function problemOf(form: Form): FormProblem {
+  return form.full_name ? null : ['Pflichtfelder', 'Name erforderlich.'];
+}
+
+export default function CaregiverForm() {
+  const editId = useEditId();
+  const { c } = useTheme();
+  const { form, setField, editing, busy, save } = useRecordForm({
+    editId,
+    empty: EMPTY_FORM,
+    read: readCaregiver,
+    toForm: formOf,
+    write: writeCaregiver,
+    done: '/(tabs)/caregivers',
+  });
 
   const field = (key: TextKey) => ({
     testID: `caregiver-form-${key}`,
     value: form[key],
-    onChangeText: (text: string) => setForm((f) => ({ ...f, [key]: text })),
+    onChangeText: setField(key),
   });
-
-  const save = () => {
-    if (editId && !loaded) {
-      showAlert('Fehler', NOT_LOADED_MESSAGE);
-      return;
-    }
-    if (!form.full_name) {
-      showAlert('Pflichtfelder', 'Name erforderlich.');
-      return;
-    }
-    submit(async () => {
-      try {
-        const body = bodyOf(form);
-        if (editId) await api.put(`/caregivers/${seg(editId)}`, body);
-        else await api.post('/caregivers', body);
-        backOr('/(tabs)/caregivers');
-      } catch (e) {
-        showAlert('Fehler', messageOf(e));
-      }
-    });
-  };
 
   return (
     <View style={[styles.screen, { backgroundColor: c.bg }]}>
-      <ScreenHeader title={editId ? 'Pflegekraft bearbeiten' : 'Neue Pflegekraft'} backTestID="caregiver-form-back" />
+      <ScreenHeader title={editing ? 'Pflegekraft bearbeiten' : 'Neue Pflegekraft'} backTestID="caregiver-form-back" />
       <KeyboardScroll>
         <Field label="Vollständiger Name *" placeholder="z.B. Anna Schmidt" {...field('full_name')} />
         <Field
@@ -140,14 +114,11 @@ export default function CaregiverForm() {
 
         <View style={[styles.switchRow, { backgroundColor: c.surface, borderColor: c.border }]}>
           <Text style={[styles.switchLabel, { color: c.text }]}>Aktuell verfügbar</Text>
-          <Switch
+          <Toggle
             testID="caregiver-form-available"
-            accessibilityLabel="Aktuell verfügbar"
+            label="Aktuell verfügbar"
             value={form.available}
-            onValueChange={(available) => setForm((f) => ({ ...f, available }))}
-            trackColor={{ true: COLORS.primary, false: TRACK_OFF }}
-            thumbColor={COLORS.white}
-            {...WEB_THUMB}
+            onValueChange={setField('available')}
           />
         </View>
 
@@ -155,9 +126,9 @@ export default function CaregiverForm() {
 
         <PrimaryButton
           testID="caregiver-form-save"
-          title={editId ? 'Speichern' : 'Pflegekraft hinzufügen'}
+          title={editing ? 'Speichern' : 'Pflegekraft hinzufügen'}
           busy={busy}
-          onPress={save}
+          onPress={() => save(problemOf)}
         />
       </KeyboardScroll>
     </View>

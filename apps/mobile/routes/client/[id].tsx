@@ -1,72 +1,58 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { Caregiver, Client, Report } from '@tev/contract';
-import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { can, type Caregiver, type Client, type Report } from '@tev/contract';
+import { router, useLocalSearchParams } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Avatar } from '../../components/Avatar';
+import { Avatar, initials } from '../../components/Avatar';
 import { Card } from '../../components/Card';
 import { Tag, TagRow } from '../../components/Chip';
 import type { IconName } from '../../components/Field';
 import { IconButton } from '../../components/IconButton';
+import { RecordPending } from '../../components/RecordPending';
+import { RowCard } from '../../components/RowCard';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { SectionTitle } from '../../components/Section';
 import { StatusBadge } from '../../components/StatusBadge';
-import { api, messageOf, seg, withQuery } from '../../core/api';
+import { alertFailure } from '../../core/alerts';
+import { api, seg, withQuery } from '../../core/api';
 import { useAuth } from '../../core/auth';
-import { COLORS, tint } from '../../core/colors';
-import { initials } from '../../core/constants';
+import { tint } from '../../core/colors';
 import { backOr } from '../../core/navigation';
 import { useTheme } from '../../core/theme';
+import { useFocusData } from '../../core/useFocusData';
 import { showAlert } from '../../platform/alert';
 
-const DANGER = '#EF4444';
-const ALLERGY_TEXT = '#DC2626';
-const ALLERGY_BG = '#FEE2E2';
 const REPORTS_SHOWN = 5;
+
+type ClientView = { client: Client; caregiver: Caregiver | null; reports: Report[] };
+
+/** One after the other, and counted only together: a failed step leaves the screen as it was. */
+async function loadClientView(id: string): Promise<ClientView> {
+  const client = await api.get<Client>(`/clients/${seg(id)}`);
+  const caregiverId = client.assigned_caregiver_id;
+  // The assignment is a convenience on this screen: a caregiver that cannot be read just
+  // hides its card, it does not make the client unreadable.
+  const caregiver = caregiverId ? await api.get<Caregiver>(`/caregivers/${seg(caregiverId)}`).catch(() => null) : null;
+  const reports = (await api.get<Report[]>(withQuery('/reports', { client_id: id }))) ?? [];
+  return { client, caregiver, reports };
+}
 
 export default function ClientDetail() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const { user } = useAuth();
   const { c } = useTheme();
-  const [client, setClient] = useState<Client | null>(null);
-  const [caregiver, setCaregiver] = useState<Caregiver | null>(null);
-  const [reports, setReports] = useState<Report[]>([]);
+  const { data, error, loading, retry } = useFocusData(() => loadClientView(id), {
+    onError: (e) => alertFailure(e),
+  });
 
-  useFocusEffect(
-    useCallback(() => {
-      (async () => {
-        try {
-          const loaded = await api.get<Client>(`/clients/${seg(id)}`);
-          setClient(loaded);
-          const caregiverId = loaded.assigned_caregiver_id;
-          if (caregiverId) {
-            // The assignment is a convenience on this screen: a caregiver that cannot be read
-            // just hides its card, it does not make the client unreadable.
-            setCaregiver(await api.get<Caregiver>(`/caregivers/${seg(caregiverId)}`).catch(() => null));
-          } else {
-            setCaregiver(null);
-          }
-          setReports((await api.get<Report[]>(withQuery('/reports', { client_id: id }))) ?? []);
-        } catch (e) {
-          showAlert('Fehler', messageOf(e));
-        }
-      })();
-    }, [id]),
-  );
-
-  const isAdmin = user?.role === 'admin';
-  const mayReport = isAdmin || user?.role === 'pflegekraft';
-
-  if (!client) {
+  if (!data) {
     return (
-      <View style={[styles.screen, { backgroundColor: c.bg }]}>
-        <ScreenHeader backTestID="client-back" />
-        <View style={styles.loading}>
-          <Text style={{ color: c.textSecondary }}>Lade...</Text>
-        </View>
-      </View>
+      <RecordPending testID="client-failed" backTestID="client-back" error={error} loading={loading} onRetry={retry} />
     );
   }
+
+  const { client, caregiver, reports } = data;
+  const mayEdit = can(user?.role, 'client.write');
+  const mayReport = can(user?.role, 'report.create');
 
   const confirmDelete = () => {
     showAlert('Klient löschen?', 'Diese Aktion kann nicht rückgängig gemacht werden.', [
@@ -79,7 +65,7 @@ export default function ClientDetail() {
             await api.del(`/clients/${seg(id)}`);
             backOr('/(tabs)/clients');
           } catch (e) {
-            showAlert('Fehler', messageOf(e));
+            alertFailure(e);
           }
         },
       },
@@ -95,21 +81,21 @@ export default function ClientDetail() {
       <ScreenHeader
         title="Klient Details"
         backTestID="client-back"
-        sideWidth={isAdmin ? 88 : 48}
+        sideWidth={mayEdit ? 88 : 48}
         right={
-          isAdmin ? (
+          mayEdit ? (
             <View style={styles.headerButtons}>
               <IconButton
                 testID="client-edit"
                 icon="create-outline"
-                color={COLORS.primary}
+                color={c.primaryText}
                 label="Bearbeiten"
                 onPress={() => router.push({ pathname: '/client/new', params: { edit: client.id } })}
               />
               <IconButton
                 testID="client-delete"
                 icon="trash-outline"
-                color={DANGER}
+                color={c.danger}
                 label="Löschen"
                 onPress={confirmDelete}
               />
@@ -119,7 +105,7 @@ export default function ClientDetail() {
       />
       <ScrollView contentContainerStyle={styles.content}>
         <Card style={styles.hero}>
-          <Avatar label={initials(client.full_name).toUpperCase()} color={COLORS.primary} size={84} />
+          <Avatar label={initials(client.full_name).toUpperCase()} color={c.primaryText} size={84} />
           <Text testID="client-name" style={[styles.heroName, { color: c.text }]}>
             {client.full_name}
           </Text>
@@ -151,23 +137,23 @@ export default function ClientDetail() {
             testID="client-conditions"
             caption="Diagnosen"
             words={conditions}
-            color={COLORS.primary}
-            background={tint(COLORS.primary, '15')}
+            color={c.primaryText}
+            background={tint(c.primaryText, '15')}
           />
           <WordGroup
             testID="client-medications"
             caption="Medikamente"
             words={medications}
-            color={COLORS.accent}
-            background={tint(COLORS.accent, '15')}
+            color={c.accentText}
+            background={tint(c.accentText, '15')}
           />
           {allergies.length > 0 ? (
             <WordGroup
               testID="client-allergies"
               caption="Allergien"
               words={allergies}
-              color={ALLERGY_TEXT}
-              background={ALLERGY_BG}
+              color={c.danger}
+              background={tint(c.danger, '15')}
             />
           ) : null}
         </Card>
@@ -175,27 +161,18 @@ export default function ClientDetail() {
         {caregiver ? (
           <>
             <SectionTitle title="Zugewiesene Pflegekraft" />
-            <Pressable
+            <RowCard
               testID="client-caregiver"
-              accessibilityRole="button"
               onPress={() => router.push({ pathname: '/caregiver/[id]', params: { id: caregiver.id } })}
-              style={({ pressed }) => [
-                styles.caregiver,
-                { backgroundColor: c.surface, borderColor: c.border },
-                pressed && styles.pressed,
-              ]}
+              leading={<Avatar label={initials(caregiver.full_name)} color={c.accentText} />}
             >
-              <Avatar label={initials(caregiver.full_name)} color={COLORS.accent} />
-              <View style={styles.flex}>
-                <Text style={[styles.strong, { color: c.text }]} numberOfLines={1}>
-                  {caregiver.full_name}
-                </Text>
-                <Text style={[styles.small, { color: c.textSecondary }]} numberOfLines={1}>
-                  {(caregiver.languages ?? []).join(', ')}
-                </Text>
-              </View>
-              <Ionicons name="chevron-forward" size={20} color={c.textSecondary} />
-            </Pressable>
+              <Text style={[styles.strong, { color: c.text }]} numberOfLines={1}>
+                {caregiver.full_name}
+              </Text>
+              <Text style={[styles.small, { color: c.textSecondary }]} numberOfLines={1}>
+                {(caregiver.languages ?? []).join(', ')}
+              </Text>
+            </RowCard>
           </>
         ) : null}
 
@@ -219,7 +196,7 @@ export default function ClientDetail() {
                 accessibilityRole="link"
                 onPress={() => router.push({ pathname: '/reports/new', params: { client_id: client.id } })}
               >
-                <Text style={[styles.link, { color: c.primary }]}>+ Neu</Text>
+                <Text style={[styles.link, { color: c.primaryText }]}>+ Neu</Text>
               </Pressable>
             ) : null
           }
@@ -262,8 +239,8 @@ function InfoRow({
   const { c } = useTheme();
   return (
     <View style={styles.infoRow}>
-      <View style={[styles.infoIcon, { backgroundColor: tint(COLORS.primary, '15') }]}>
-        <Ionicons name={icon} size={16} color={COLORS.primary} />
+      <View style={[styles.infoIcon, { backgroundColor: tint(c.primaryText, '15') }]}>
+        <Ionicons name={icon} size={16} color={c.primaryText} />
       </View>
       <View style={styles.flex}>
         <Text style={[styles.infoLabel, { color: c.textSecondary }]}>{label}</Text>
@@ -307,11 +284,9 @@ function WordGroup({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
   headerButtons: { flexDirection: 'row', gap: 8 },
   flex: { flex: 1 },
-  pressed: { opacity: 0.85 },
   hero: { alignItems: 'center', gap: 8 },
   heroName: { fontSize: 22, fontWeight: '900', textAlign: 'center' },
   heroMeta: { fontSize: 13 },
@@ -323,7 +298,6 @@ const styles = StyleSheet.create({
   medical: { gap: 14 },
   group: { gap: 6 },
   caption: { fontSize: 12, fontWeight: '700' },
-  caregiver: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, borderRadius: 16, padding: 12 },
   strong: { fontSize: 15, fontWeight: '700' },
   small: { fontSize: 13, marginTop: 2 },
   body: { fontSize: 14, lineHeight: 20 },

@@ -1,6 +1,4 @@
 import type { Caregiver, Client, ClientInput, ClientStatus } from '@tev/contract';
-import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PrimaryButton } from '../../components/Buttons';
 import { ChoiceChip } from '../../components/Chip';
@@ -8,13 +6,12 @@ import { Field } from '../../components/Field';
 import { KeyboardScroll } from '../../components/KeyboardScroll';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { SectionTitle } from '../../components/Section';
-import { api, messageOf, seg } from '../../core/api';
-import { STATUS_LABELS } from '../../core/constants';
-import { careLevelOf, joinWords, NOT_LOADED_MESSAGE, splitWords } from '../../core/forms';
-import { backOr } from '../../core/navigation';
+import { api, seg } from '../../core/api';
+import { careLevelOf, STATUS_LABELS } from '../../core/clients';
+import { joinWords, splitWords } from '../../core/formText';
 import { useTheme } from '../../core/theme';
-import { useSubmit } from '../../core/useSubmit';
-import { showAlert } from '../../platform/alert';
+import { useInitialData } from '../../core/useFocusData';
+import { useEditId, useRecordForm, type FormProblem } from '../../core/useRecordForm';
 
 const STATUSES: readonly ClientStatus[] = ['aktiv', 'dringend', 'wartend'];
 
@@ -89,66 +86,49 @@ function bodyOf(form: Form): ClientInput {
   };
 }
 
-export default function ClientForm() {
-  const { edit } = useLocalSearchParams<{ edit?: string }>();
-  const editId = typeof edit === 'string' && edit !== '' ? edit : null;
-  const { c } = useTheme();
-  const [form, setForm] = useState<Form>(EMPTY_FORM);
-  const [caregivers, setCaregivers] = useState<Caregiver[]>([]);
-  const [loaded, setLoaded] = useState(false);
-  const { busy, submit } = useSubmit();
+const readClient = (id: string) => api.get<Client>(`/clients/${seg(id)}`);
 
-  useEffect(() => {
-    // Once, at creation: coming back to the form must not overwrite what is being typed.
-    (async () => {
-      try {
-        setCaregivers((await api.get<Caregiver[]>('/caregivers')) ?? []);
-      } catch {
-        // Without caregivers the assignment section is simply absent.
-      }
-      if (!editId) return;
-      try {
-        setForm(formOf(await api.get<Client>(`/clients/${seg(editId)}`)));
-        setLoaded(true);
-      } catch (e) {
-        showAlert('Fehler', messageOf(e));
-      }
-    })();
-  }, []);
+function writeClient(form: Form, editId: string | null) {
+  const body = bodyOf(form);
+  return editId ? api.put(`/clients/${seg(editId)}`, body) : api.post('/clients', body);
+}
+
+const loadCaregivers = () => api.get<Caregiver[]>('/caregivers');
+
+function problemOf(form: Form): FormProblem {
+  if (!form.full_name || !form.birth_date || !form.address || !form.city) {
+    return ['Pflichtfelder', 'Bitte Name, Geburtsdatum, Adresse und Stadt ausfüllen.'];
+  }
+  return null;
+}
+
+export default function ClientForm() {
+  const editId = useEditId();
+  const { c } = useTheme();
+  // Asked first, and once: without caregivers (or when they cannot be read) the assignment
+  // section is simply absent.
+  const caregivers = useInitialData(loadCaregivers, null).data ?? [];
+  const { form, setField, editing, busy, save } = useRecordForm({
+    editId,
+    empty: EMPTY_FORM,
+    read: readClient,
+    toForm: formOf,
+    write: writeClient,
+    done: '/(tabs)/clients',
+  });
 
   const field = (key: TextKey) => ({
     testID: `client-form-${key}`,
     value: form[key],
-    onChangeText: (text: string) => setForm((f) => ({ ...f, [key]: text })),
+    onChangeText: setField(key),
   });
 
-  const save = () => {
-    if (editId && !loaded) {
-      showAlert('Fehler', NOT_LOADED_MESSAGE);
-      return;
-    }
-    if (!form.full_name || !form.birth_date || !form.address || !form.city) {
-      showAlert('Pflichtfelder', 'Bitte Name, Geburtsdatum, Adresse und Stadt ausfüllen.');
-      return;
-    }
-    submit(async () => {
-      try {
-        const body = bodyOf(form);
-        if (editId) await api.put(`/clients/${seg(editId)}`, body);
-        else await api.post('/clients', body);
-        backOr('/(tabs)/clients');
-      } catch (e) {
-        showAlert('Fehler', messageOf(e));
-      }
-    });
-  };
-
   const chosen = form.assigned_caregiver_id;
-  const choose = (id: string | null) => setForm((f) => ({ ...f, assigned_caregiver_id: id }));
+  const choose = setField('assigned_caregiver_id');
 
   return (
     <View style={[styles.screen, { backgroundColor: c.bg }]}>
-      <ScreenHeader title={editId ? 'Klient bearbeiten' : 'Neuer Klient'} backTestID="client-form-back" />
+      <ScreenHeader title={editing ? 'Klient bearbeiten' : 'Neuer Klient'} backTestID="client-form-back" />
       <KeyboardScroll>
         <Field label="Vollständiger Name *" placeholder="z.B. Erika Mustermann" {...field('full_name')} />
         <Field label="Geburtsdatum *" placeholder="JJJJ-MM-TT" {...field('birth_date')} />
@@ -174,7 +154,7 @@ export default function ClientForm() {
               testID={`client-form-status-${s}`}
               label={STATUS_LABELS[s]}
               selected={form.status === s}
-              onPress={() => setForm((f) => ({ ...f, status: s }))}
+              onPress={() => setField('status')(s)}
             />
           ))}
         </View>
@@ -206,9 +186,9 @@ export default function ClientForm() {
 
         <PrimaryButton
           testID="client-form-save"
-          title={editId ? 'Speichern' : 'Klient hinzufügen'}
+          title={editing ? 'Speichern' : 'Klient hinzufügen'}
           busy={busy}
-          onPress={save}
+          onPress={() => save(problemOf)}
         />
       </KeyboardScroll>
     </View>

@@ -1,11 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Notification } from '@tev/contract';
+import { Notification } from '@tev/contract';
 import { callerOf } from '../auth/guards';
 import type { AppContext } from '../context';
 import { listNotifications } from '../services/notifications';
 
 export const notificationRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
-  app.get('/notifications', { config: { action: 'notification.read' } }, async (request): Promise<Notification[]> =>
-    listNotifications(ctx, callerOf(request)),
+  app.get(
+    '/notifications',
+    {
+      config: {
+        action: 'notification.read',
+        docs: { summary: 'Benachrichtigungen des Nutzers', answer: Notification.array() },
+      },
+    },
+    async (request): Promise<Notification[]> => listNotifications(ctx, callerOf(request)),
   );
 };

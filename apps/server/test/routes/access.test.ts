@@ -74,6 +74,7 @@ const caregiverId = (w: World) => ({ id: w.caregiverId });
  */
 const MATRIX: Record<string, Row> = {
   'GET /api/auth/check-setup': { action: 'public', ok: 200 },
+  'GET /api/health': { action: 'public', ok: 200 },
   'POST /api/auth/setup-company': { action: 'public', ok: 201, body: () => setupBody() },
   'POST /api/auth/login': {
     action: 'public',

@@ -18,6 +18,9 @@ const MIGRATIONS: Record<string, DialectMigration> = {
   '0003_data_protection': m0003,
 };
 
+/** What this version of the server knows; a database that ran any other is from a newer one. */
+export const MIGRATION_NAMES: readonly string[] = Object.keys(MIGRATIONS);
+
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {
   const migrator = new Migrator({
     db,

@@ -1,0 +1,19 @@
+import type { Role } from '@tev/contract';
+import { labelOf } from './labels';
+
+/** German in every interface language; "superadmin" has no label on purpose. */
+export const ROLE_LABELS: Readonly<Record<string, string>> = {
+  admin: 'Administrator',
+  pflegekraft: 'Pflegekraft',
+  familie: 'Familie / Klient',
+};
+
+/** The label of a role, or the empty text for a role the table does not know. */
+export function roleLabel(role: string | null | undefined): string {
+  return labelOf(ROLE_LABELS, role);
+}
+
+/** The role that steers badges: a missing or empty role counts as "familie". */
+export function effectiveRole(role: Role | null | undefined): Role {
+  return role || 'familie';
+}

@@ -1,0 +1,206 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import type { FastifyContextConfig } from 'fastify';
+import { z } from 'zod';
+import { PERMISSIONS, ROLES, SessionAnswer, type Role } from '@tev/contract';
+import { routeInventory, type RouteEntry } from '../../src/auth/route-guard';
+import { insertReport } from '../../src/services/reports';
+import {
+  actAs,
+  bearer,
+  build,
+  clientBody,
+  createCaregiver,
+  createClient,
+  dialects,
+  reportInput,
+  setupCompany,
+} from '../helper';
+
+interface Operation {
+  summary?: string;
+  security?: unknown[];
+  'x-roles'?: Role[];
+  requestBody?: { content: Record<string, { schema: object }> };
+  responses: Record<string, { description: string; content?: Record<string, { schema: Record<string, unknown> }> }>;
+}
+
+/** The document names "/api/clients/:id" under its server "/api" as "/clients/{id}". */
+const documentPath = (url: string) => url.replace(/^\/api/, '').replace(/:(\w+)/g, '{$1}');
+const keyOf = (route: RouteEntry) => `${route.method} ${route.url}`;
+
+describe('API reference', () => {
+  test('the document holds every API route, each with its summary, roles, answer and refusals, and nothing else', async (t) => {
+    const { app } = await build(t, 'sqlite');
+    const res = await app.inject({ method: 'GET', url: '/api/openapi.json' });
+    assert.equal(res.statusCode, 200);
+    const doc = res.json() as {
+      openapi: string;
+      components: { securitySchemes: Record<string, { type: string; scheme: string }> };
+      paths: Record<string, Record<string, Operation>>;
+    };
+    assert.equal(doc.openapi, '3.1.0');
+    const { type, scheme } = doc.components.securitySchemes.bearer ?? {};
+    assert.deepEqual({ type, scheme }, { type: 'http', scheme: 'bearer' });
+
+    const inventory = await routeInventory(app);
+    const faults: string[] = [];
+    for (const route of inventory) {
+      const fault = (text: string) => faults.push(`${keyOf(route)}: ${text}`);
+      const op = doc.paths[documentPath(route.url)]?.[route.method.toLowerCase()];
+      if (!op) {
+        fault('missing from the document');
+        continue;
+      }
+      if (!op.summary) fault('no summary: give the route config.docs');
+      const success = Object.keys(op.responses).filter((status) => status.startsWith('2'));
+      // JSON, or a download documented by its media type.
+      const content = Object.values(op.responses[success[0] ?? '']?.content ?? {});
+      if (success.length !== 1 || content.length !== 1 || !content[0]!.schema) {
+        fault(`needs one answer with a schema, has ${success.join(', ') || 'none'}`);
+      }
+      for (const [status, answer] of Object.entries(op.responses)) {
+        if (!status.startsWith('4')) continue;
+        const detail = answer.content?.['application/json']?.schema.properties as Record<string, { type: string }>;
+        if (detail?.detail?.type !== 'string') fault(`${status} is not documented as {"detail": string}`);
+      }
+      if (op.requestBody && !op.requestBody.content['application/json']) fault('a body other than JSON');
+
+      // What the guard lets through, from the same table.
+      const roles: readonly Role[] = route.action === 'public' ? [] : PERMISSIONS[route.action];
+      assert.deepEqual(op['x-roles'], roles, keyOf(route));
+      assert.deepEqual(op.security, route.action === 'public' ? [] : [{ bearer: [] }], keyOf(route));
+      if (route.action !== 'public') {
+        assert.ok(op.responses['401'], `${keyOf(route)} documents 401`);
+        const everyone = ROLES.every((role) => roles.includes(role));
+        assert.equal(!!op.responses['403'], !everyone, `${keyOf(route)} documents 403 for the roles it refuses`);
+      }
+    }
+    assert.deepEqual(faults, []);
+
+    // The reference's own pages and the web app are no API routes.
+    const documented = Object.entries(doc.paths).flatMap(([p, item]) =>
+      Object.keys(item).map((method) => `${method.toUpperCase()} ${p}`),
+    );
+    assert.deepEqual(documented.sort(), inventory.map((r) => `${r.method} ${documentPath(r.url)}`).sort());
+  });
+
+  for (const dialect of dialects()) {
+    test(`every read answers what its route documents (${dialect})`, async (t) => {
+      const built = await build(t, dialect);
+      const { app } = built;
+      // Seen the way the document generator sees them, before the routes are registered.
+      const configs = new Map<string, FastifyContextConfig>();
+      app.addHook('onRoute', (route) => {
+        for (const method of [route.method].flat()) configs.set(`${method} ${route.url}`, route.config ?? {});
+      });
+      const own = await setupCompany(app);
+      SessionAnswer.parse(own);
+      const caregiver = await createCaregiver(app, own.token);
+      const client = await createClient(app, own.token, { assigned_caregiver_id: caregiver.id });
+      const { ctx, auth } = await actAs(built, own.user.id);
+      await insertReport(ctx, auth, reportInput(client.id));
+      // A record of each area whose routes name one, and the other path parameters.
+      const ids: Record<string, string> = { clients: client.id, caregivers: caregiver.id };
+      const params: Record<string, string> = { code: own.company.code };
+
+      for (const route of await routeInventory(app)) {
+        if (route.method !== 'GET') continue;
+        const area = route.url.split('/')[2] ?? '';
+        const url = route.url.replace(/:(\w+)/g, (_, name: string) => {
+          const value = name === 'id' ? ids[area] : params[name];
+          assert.ok(value, `${keyOf(route)}: give this test a value for :${name}`);
+          return encodeURIComponent(value);
+        });
+        const res = await app.inject({ method: 'GET', url, headers: bearer(own.token) });
+        assert.equal(res.statusCode, 200, `${keyOf(route)}: ${res.body}`);
+        const answer = configs.get(keyOf(route))?.docs?.answer;
+        assert.ok(answer, `${keyOf(route)} documents no answer`);
+        if ('file' in answer) {
+          assert.ok(String(res.headers['content-type']).startsWith(answer.file), keyOf(route));
+          continue;
+        }
+        const checked = answer.safeParse(res.json());
+        assert.ok(checked.success, `${keyOf(route)} answers outside its schema: ${checked.error?.message}`);
+      }
+    });
+  }
+
+  test('the schemas only document: bodies are still refused in German by the handler, answers go out as returned', async (t) => {
+    const { app } = await build(t, 'sqlite');
+    // Registered as a plugin, so that it comes after the document generator, like the API's routes.
+    app.register(async (scope) => {
+      scope.post(
+        '/api/docs-probe',
+        {
+          config: {
+            action: 'public',
+            docs: {
+              summary: 'Probe',
+              body: z.strictObject({ n: z.number() }),
+              answer: z.strictObject({ n: z.number() }),
+            },
+          },
+        },
+        async (request) => ({ n: 'kein Zahlenwert', extra: [1, 2], echo: request.body }),
+      );
+    });
+    const { token } = await setupCompany(app);
+
+    const refused = await app.inject({
+      method: 'POST',
+      url: '/api/clients',
+      headers: bearer(token),
+      payload: { ...clientBody(), care_level: 9, extra: true },
+    });
+    assert.equal(refused.statusCode, 400);
+    assert.deepEqual(refused.json(), {
+      detail: 'Feld „care_level“: darf höchstens 5 sein; Unbekanntes Feld „extra“',
+    });
+
+    // Neither validated against its body schema nor cut to its answer schema.
+    const probe = await app.inject({ method: 'POST', url: '/api/docs-probe', payload: { n: 'x', m: null } });
+    assert.equal(probe.statusCode, 200);
+    assert.equal(probe.body, JSON.stringify({ n: 'kein Zahlenwert', extra: [1, 2], echo: { n: 'x', m: null } }));
+    // …while the document describes the route all the same.
+    const doc = (await app.inject({ method: 'GET', url: '/api/openapi.json' })).json();
+    assert.equal(doc.paths['/docs-probe'].post.summary, 'Probe');
+  });
+
+  test('the interactive reference and its scripts are served under /api/docs without a session, beside the web app', async (t) => {
+    const webDir = mkdtempSync(path.join(os.tmpdir(), 'tev-web-'));
+    t.after(() => rmSync(webDir, { recursive: true, force: true }));
+    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>TEV-Web-App</title>');
+    const { app } = await build(t, 'sqlite', { config: { webDir } });
+
+    for (const page of ['/api/docs', '/api/docs/']) {
+      const res = await app.inject({ method: 'GET', url: page });
+      assert.equal(res.statusCode, 200, page);
+      assert.match(String(res.headers['content-type']), /^text\/html/, page);
+      assert.doesNotMatch(res.body, /TEV-Web-App/, page);
+      const scripts = [...res.body.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]!);
+      assert.ok(
+        scripts.some((src) => src.endsWith('/swagger-ui-bundle.js')),
+        `${page} loads the reference's bundle`,
+      );
+      for (const src of scripts) {
+        const url = new URL(src, `http://localhost${page}`).pathname;
+        const script = await app.inject({ method: 'GET', url });
+        assert.equal(script.statusCode, 200, url);
+        assert.match(String(script.headers['content-type']), /^application\/javascript/, url);
+      }
+    }
+    // The page reads the document from beside itself.
+    const fromPage = await app.inject({ method: 'GET', url: '/api/docs/json' });
+    const document = await app.inject({ method: 'GET', url: '/api/openapi.json' });
+    assert.deepEqual(fromPage.json(), document.json());
+    assert.equal(document.headers['cache-control'], 'no-store');
+    // A missing asset is the API's 404, not the web app.
+    const missing = await app.inject({ method: 'GET', url: '/api/docs/static/fehlt.js' });
+    assert.equal(missing.statusCode, 404);
+    assert.deepEqual(missing.json(), { detail: 'Nicht gefunden' });
+  });
+});

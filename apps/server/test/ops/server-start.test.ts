@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { loadConfig, Secret, type Config } from '../../src/config';
+import { backupDatabase, restoreDatabase } from '../../src/ops/backup';
+import { DatabaseLockedError, lockFileFor } from '../../src/ops/database-lock';
+import { startMessage } from '../../src/ops/start-message';
+
+const MAIN = fileURLToPath(new URL('../../src/main.ts', import.meta.url));
+
+interface Started {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+/** The real start command, with standard output a pipe as under a service manager. */
+function startServer(env: Record<string, string>): Started {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    cwd: path.dirname(MAIN),
+    env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (d) => (output += d));
+  child.stderr!.on('data', (d) => (output += d));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return { child, output: () => output, exited };
+}
+
+async function address(server: Started): Promise<string> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const url = /läuft auf (http:\/\/\S+)/.exec(server.output())?.[1];
+    if (url) return url;
+    if (server.child.exitCode !== null || Date.now() > deadline) {
+      throw new Error(`server did not start:\n${server.output()}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+describe('server start', () => {
+  test('a running server holds its database: no second server, no restore, until it has stopped', async (t) => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'tev-start-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const databasePath = path.join(dir, 'data', 'tev.sqlite');
+    const env = {
+      SQLITE_PATH: databasePath,
+      WEB_DIR: path.join(dir, 'web'),
+      AI_BASE_URL: 'https://ki.example.test/v1',
+      AI_MODEL: 'pflege-mini',
+      AI_API_KEY: 'sk-darf-nicht-erscheinen',
+    };
+    const server = startServer(env);
+    t.after(() => server.child.kill('SIGKILL'));
+    const url = await address(server);
+
+    assert.match(server.output(), new RegExp(`Datenbank: +SQLite, Datei ${databasePath.replace(/\W/g, '\\$&')}`));
+    assert.match(server.output(), /Betreiberkonto: +nicht eingerichtet/);
+    assert.match(server.output(), /KI-Assistent: +eingerichtet \(Modell pflege-mini bei https:\/\/ki\.example\.test\)/);
+    assert.doesNotMatch(server.output(), /sk-darf-nicht-erscheinen/);
+    // Not a terminal: the log stays JSON lines.
+    assert.ok(
+      server
+        .output()
+        .split('\n')
+        .some((line) => /^\{.*"msg":"Server listening at/.test(line)),
+    );
+    assert.deepEqual(await (await fetch(`${url}/api/health`)).json(), { status: 'ok' });
+
+    const backup = await backupDatabase({ databasePath, backupDir: path.join(dir, 'backups'), keep: 14 });
+    await assert.rejects(
+      restoreDatabase({ source: backup.file, databasePath }),
+      (err: unknown) => err instanceof DatabaseLockedError && err.holder.pid === server.child.pid,
+    );
+    const second = startServer(env);
+    assert.equal(await second.exited, 1);
+    assert.match(second.output(), /Der Server startet nicht: Der Server läuft noch \(Prozess \d+\)/);
+
+    server.child.kill('SIGTERM');
+    assert.equal(await server.exited, 0);
+    assert.equal(existsSync(lockFileFor(databasePath)), false);
+    const restored = await restoreDatabase({ source: backup.file, databasePath });
+    assert.ok(restored.previous);
+  });
+
+  test('the start message names the PostgreSQL server and database, never a password or key', () => {
+    const base = loadConfig({}, '/srv/tev');
+    const withUrl = (url: string, extra: Partial<Config> = {}): Config => ({
+      ...base,
+      database: { dialect: 'postgres', url: new Secret(url) },
+      ...extra,
+    });
+    const cases: Array<[Config, RegExp]> = [
+      [
+        withUrl('postgres://tev:geheim-im-url@db.example:6543/tev_prod?sslmode=require&password=geheim-im-query'),
+        /Datenbank: +PostgreSQL, Server db\.example:6543, Datenbank tev_prod\n/,
+      ],
+      [
+        withUrl('postgresql://tev:geheim%40pw@/tev?host=/var/run/postgresql'),
+        /PostgreSQL, Server \/var\/run\/postgresql:5432, Datenbank tev\n/,
+      ],
+      [
+        withUrl('postgres://tev:geheim@localhost', {
+          superadmin: { email: 'betrieb@example.test', password: new Secret('geheim-betrieb') },
+          ai: { baseUrl: 'https://nutzer:geheim-ki@ki.example.test/v1', apiKey: new Secret('geheim-key'), model: 'm' },
+        }),
+        /Server localhost:5432, Datenbank wie der Benutzername\n.*eingerichtet \(betrieb@example\.test\)\n.*bei https:\/\/ki\.example\.test\)$/,
+      ],
+    ];
+    for (const [config, expected] of cases) {
+      const message = startMessage(config, 'http://127.0.0.1:8080');
+      assert.match(message, /^TEV Ruvevurudirozoze läuft auf http:\/\/127\.0\.0\.1:8080\n/);
+      assert.match(message, expected);
+      assert.doesNotMatch(message, /geheim/);
+    }
+  });
+});
