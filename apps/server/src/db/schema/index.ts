@@ -2,6 +2,7 @@ import type { AppointmentsSchema } from './appointments';
 import type { CaregiversSchema } from './caregivers';
 import type { ClientsSchema } from './clients';
 import type { CompaniesSchema } from './companies';
+import type { FamilyLinksSchema } from './family-links';
 import type { NotificationsSchema } from './notifications';
 import type { PlatformNotificationsSchema } from './platform-notifications';
 import type { ReportsSchema } from './reports';
@@ -16,7 +17,8 @@ export type Database = CompaniesSchema &
   ClientsSchema &
   AppointmentsSchema &
   ReportsSchema &
-  NotificationsSchema;
+  NotificationsSchema &
+  FamilyLinksSchema;
 
 export type { CompanyRow } from './companies';
 export type { UserRow } from './users';
@@ -27,3 +29,4 @@ export type { ClientRow } from './clients';
 export type { AppointmentRow } from './appointments';
 export type { ReportRow } from './reports';
 export type { NotificationRow } from './notifications';
+export type { FamilyLinkRow } from './family-links';
