@@ -110,7 +110,8 @@ export function visibleClients(db: Kysely<Database>, auth: Auth) {
     if (table !== 'caregivers') return query.where(isVisible(CLIENT_COLUMN[table]));
     const assigned = selectFrom('clients').select('clients.assigned_caregiver_id');
     const visiting = selectFrom('appointments').select('appointments.caregiver_id');
-    return query.where(sql<boolean>`(caregivers.id in ${assigned} or caregivers.id in ${visiting})`);
+    const id = sql.ref('caregivers.id');
+    return query.where(sql<boolean>`(${id} in ${assigned} or ${id} in ${visiting})`);
   }
   return { selectFrom };
 }

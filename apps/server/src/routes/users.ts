@@ -16,7 +16,7 @@ import { parseBody } from '../validation';
 type WithId = { Params: { id: string } };
 
 const NOT_FOUND = 'Benutzer nicht gefunden, auch ein Benutzer einer anderen Firma.';
-const OWNER_OR_SELF = 'Der Inhaber der Firma und das eigene Konto sind davon ausgenommen.';
+const OWNER_OR_SELF = 'Nur für Administratoren; der Inhaber der Firma und das eigene Konto sind davon ausgenommen.';
 
 /** Accounts are made by registration with the company code, never here. */
 export const userRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
