@@ -14,6 +14,7 @@ import {
   UnsupportedMediaTypeError,
   ValidationError,
 } from './errors';
+import { adminRoutes } from './routes/admin';
 import { appointmentRoutes } from './routes/appointments';
 import { authRoutes } from './routes/auth';
 import { caregiverRoutes } from './routes/caregivers';
@@ -23,6 +24,7 @@ import { dashboardRoutes } from './routes/dashboard';
 import { healthRoutes } from './routes/health';
 import { notificationRoutes } from './routes/notifications';
 import { reportRoutes } from './routes/reports';
+import { userRoutes } from './routes/users';
 import { registerWebApp, sendWebApp } from './web';
 
 /** Routes that carry Base64 files raise this for themselves, and no further than they need. */
@@ -84,6 +86,8 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
       await api.register(appointmentRoutes, { ctx });
       await api.register(reportRoutes, { ctx });
       await api.register(notificationRoutes, { ctx });
+      await api.register(userRoutes, { ctx });
+      await api.register(adminRoutes, { ctx });
     },
     { prefix: '/api' },
   );

@@ -40,7 +40,10 @@ export const PERMISSIONS = {
   'user.manage': ADMINS,
   'chat.use': MEMBERS,
   'ai.use': MEMBERS,
+  /** The console: every company with its figures, and the notices of new companies. */
   'platform.read': OPERATOR,
+  /** Marking a notice of the console read. */
+  'platform.write': OPERATOR,
 } as const satisfies Record<string, readonly Role[]>;
 
 export type Action = keyof typeof PERMISSIONS;

@@ -180,6 +180,12 @@ export async function seedDemo(ctx: AppContext, options: DemoOptions = {}): Prom
         clientId: client.id,
       });
     }
+    if (clients[0]) {
+      await trx
+        .insertInto('family_links')
+        .values({ company_id: companyId, user_id: family.id, client_id: clients[0].id, created_at: now.toISOString() })
+        .execute();
+    }
 
     // This week, Monday to Sunday, in the companies' zone; today the busiest day.
     const today = localDate(now, ctx.config.timeZone);

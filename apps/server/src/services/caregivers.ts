@@ -3,7 +3,7 @@ import type { Caregiver, CaregiverInput } from '@tev/contract';
 import type { AdminAuth, Auth, CompanyAuth } from '../auth/guards';
 import type { AppContext } from '../context';
 import type { CaregiverRow } from '../db/schema';
-import { inCompany } from '../db/scope';
+import { inCompany, visibleClients } from '../db/scope';
 import { fromWordList, toWordList } from '../db/word-list';
 import { NotFoundError } from '../errors';
 import { isPlausibleId } from '../validation';
@@ -14,7 +14,7 @@ import { byFullName } from './ordering';
 export const CAREGIVER_NOT_FOUND = 'Pflegekraft nicht gefunden';
 
 export async function listCaregivers(ctx: AppContext, auth: Auth): Promise<Caregiver[]> {
-  const rows = await inCompany(ctx.db, auth).selectFrom('caregivers').selectAll().execute();
+  const rows = await visibleClients(ctx.db, auth).selectFrom('caregivers').selectAll().execute();
   return rows.sort(byFullName).map(toCaregiver);
 }
 
@@ -73,19 +73,27 @@ export async function updateCaregiver(
 
 export async function findCaregiver(ctx: AppContext, auth: Auth, id: string): Promise<CaregiverRow> {
   const row = isPlausibleId(id)
-    ? await inCompany(ctx.db, auth).selectFrom('caregivers').selectAll().where('id', '=', id).executeTakeFirst()
+    ? await visibleClients(ctx.db, auth).selectFrom('caregivers').selectAll().where('id', '=', id).executeTakeFirst()
     : undefined;
   if (!row) throw new NotFoundError(CAREGIVER_NOT_FOUND);
   return row;
 }
 
 /**
- * A caregiver who joins with the company code belongs in the company's caregiver register; the
- * newcomer is the caller, and the trail names them as the one who made or claimed the entry. If an administrator already entered them under the same e-mail
- * address, that entry becomes theirs; otherwise they get a new entry from what they registered with.
+ * A caregiver who joins with the company code, or whose account is made a caregiver, belongs in
+ * the company's caregiver register; the newcomer is the caller, and the trail names them as the one who made or claimed the entry. If an administrator already
+ * entered them under the same e-mail address, that entry becomes theirs; otherwise they get a new
+ * entry from what they registered with. An account that kept its entry from an earlier time as a
+ * caregiver has it still.
  */
 export async function joinCaregiverRegister(ctx: AppContext, newcomer: CompanyAuth): Promise<void> {
   const { user } = newcomer;
+  const own = await inCompany(ctx.db, newcomer)
+    .selectFrom('caregivers')
+    .select('id')
+    .where('user_id', '=', user.id)
+    .executeTakeFirst();
+  if (own) return;
   // users.email is stored normalised, the form email_key keeps.
   const entered = await inCompany(ctx.db, newcomer)
     .selectFrom('caregivers')

@@ -3,7 +3,7 @@ import type { AuditPage, Client, ClientInput } from '@tev/contract';
 import type { AdminAuth, Auth } from '../auth/guards';
 import type { AppContext } from '../context';
 import type { ClientRow } from '../db/schema';
-import { inCompany } from '../db/scope';
+import { inCompany, visibleClients } from '../db/scope';
 import { fromWordList, toWordList } from '../db/word-list';
 import { NotFoundError, ValidationError } from '../errors';
 import { isPlausibleId } from '../validation';
@@ -15,7 +15,7 @@ import { byFullName } from './ordering';
 export const CLIENT_NOT_FOUND = 'Klient nicht gefunden';
 
 export async function listClients(ctx: AppContext, auth: Auth): Promise<Client[]> {
-  const rows = await inCompany(ctx.db, auth).selectFrom('clients').selectAll().execute();
+  const rows = await visibleClients(ctx.db, auth).selectFrom('clients').selectAll().execute();
   return rows.sort(byFullName).map(toClient);
 }
 
@@ -80,7 +80,7 @@ export async function findClient(
   options: { lock?: boolean } = {},
 ): Promise<ClientRow> {
   const row = isPlausibleId(id)
-    ? await inCompany(ctx.db, auth)
+    ? await visibleClients(ctx.db, auth)
         .selectFrom('clients')
         .selectAll()
         .where('id', '=', id)

@@ -21,7 +21,6 @@ import { toReport } from './reports';
  *   (list its content column in `files`); erase.
  * - invoices and their items: export under "invoices"; keep for ten years (§ 147 AO) with the
  *   client's name and address copied on the invoice and the link cleared (`clear: ['client_id']`).
- * - family links (which family account sees which client): export; erase.
  * - the assistant's stored memory, where it names a client: erase.
  * - cached answers of the lists: when they exist, erasure drops the company's cached answers.
  *
@@ -163,6 +162,27 @@ export const CLIENT_DATA: readonly ClientDataEntry[] = [
     clientColumn: 'client_id',
     // They name the client to a member of staff; what they say (name, status) is in client.json.
     export: { skip: 'messages to staff that repeat the name and status of the client record' },
+    erasure: 'erase',
+  },
+  {
+    table: 'family_links',
+    clientColumn: 'client_id',
+    export: {
+      readme: ['client.json, Feld „family_accounts“: die Familienkonten, die diesem Klienten folgen dürfen.'],
+      async write(ctx, auth, clientId, sink) {
+        const rows = await inCompany(ctx.db, auth)
+          .selectFrom('family_links')
+          .innerJoin('users', 'users.id', 'family_links.user_id')
+          .select(['users.id', 'users.full_name', 'family_links.created_at'])
+          .where('family_links.client_id', '=', clientId)
+          .orderBy(inByteOrder(ctx.dialect, 'family_links.created_at'))
+          .execute();
+        sink.record(
+          'family_accounts',
+          rows.map((row) => ({ user_id: row.id, full_name: row.full_name, linked_at: row.created_at })),
+        );
+      },
+    },
     erasure: 'erase',
   },
   {

@@ -77,8 +77,7 @@ describe('backup and restore', () => {
     stop = true;
     await writer;
     assert.match(path.basename(backup.file), /^tev-\d{8}T\d{6}Z\.sqlite$/);
-    // The newest migration, whichever that is by now.
-    assert.equal(backup.migration, MIGRATION_NAMES[MIGRATION_NAMES.length - 1]);
+    assert.equal(backup.migration, MIGRATION_NAMES.at(-1));
 
     const restoredPath = path.join(dir, 'fresh', 'data', 'tev.sqlite');
     const restored = await restoreDatabase({ source: backup.file, databasePath: restoredPath });

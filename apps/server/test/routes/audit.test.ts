@@ -16,6 +16,7 @@ import {
   getJson,
   logCollector,
   manualClock,
+  registerMember,
   setupCompany,
   uniqueEmail,
 } from '../helper';
@@ -25,6 +26,8 @@ const MARKER = 'MARKER-Diagnose-4711';
 
 interface World {
   db: Db;
+  /** A family account of the company, made for one call only. */
+  newMember(): Promise<string>;
   token: string;
   adminName: string;
   code: string;
@@ -169,6 +172,50 @@ const WRITES: Record<string, Case> = {
       fields: ['email', 'experience_years'],
     }),
   },
+  'PUT /api/users/:id/role': {
+    request: async (w) => ({
+      method: 'PUT',
+      url: `/api/users/${await w.newMember()}/role`,
+      headers: bearer(w.token),
+      payload: { role: 'admin' },
+    }),
+    expect: (w, _res, request) => ({
+      action: 'updated',
+      record_type: 'user',
+      record_id: (request.url as string).split('/').at(-2)!,
+      client_id: null,
+      actor_name: w.adminName,
+      fields: ['role'],
+    }),
+  },
+  'PUT /api/users/:id/clients': {
+    request: async (w) => ({
+      method: 'PUT',
+      url: `/api/users/${await w.newMember()}/clients`,
+      headers: bearer(w.token),
+      payload: { client_ids: [w.client.id] },
+    }),
+    expect: (w, _res, request) => ({
+      action: 'updated',
+      record_type: 'user',
+      record_id: (request.url as string).split('/').at(-2)!,
+      client_id: null,
+      actor_name: w.adminName,
+      fields: ['client_ids'],
+    }),
+  },
+  'DELETE /api/users/:id': {
+    request: async (w) => ({ method: 'DELETE', url: `/api/users/${await w.newMember()}`, headers: bearer(w.token) }),
+    expect: (w, _res, request) => ({
+      action: 'deleted',
+      record_type: 'user',
+      record_id: idIn(request.url as string),
+      client_id: null,
+      actor_name: w.adminName,
+      fields: [],
+    }),
+  },
+  'POST /api/admin/notifications/:id/read': { exempt: "the operator's own notices about companies, not company data" },
 };
 
 const isWrite = (route: RouteEntry) => route.method !== 'GET';
@@ -189,6 +236,7 @@ for (const dialect of dialects()) {
         client: await createClient(app, own.token),
         caregiverId: caregiver.id,
         newClient: () => createClient(app, own.token),
+        newMember: async () => (await registerMember(app, own.company.code, 'familie')).user.id,
       };
       const routes = (await routeInventory(app)).filter(isWrite);
       assert.deepEqual(

@@ -3,6 +3,7 @@ import type { AuditEventsSchema } from './audit-events';
 import type { CaregiversSchema } from './caregivers';
 import type { ClientsSchema } from './clients';
 import type { CompaniesSchema } from './companies';
+import type { FamilyLinksSchema } from './family-links';
 import type { NotificationsSchema } from './notifications';
 import type { PlatformNotificationsSchema } from './platform-notifications';
 import type { ReportsSchema } from './reports';
@@ -18,7 +19,8 @@ export type Database = CompaniesSchema &
   AppointmentsSchema &
   ReportsSchema &
   NotificationsSchema &
-  AuditEventsSchema;
+  AuditEventsSchema &
+  FamilyLinksSchema;
 
 export type { CompanyRow } from './companies';
 export type { UserRow } from './users';
@@ -30,3 +32,4 @@ export type { AppointmentRow } from './appointments';
 export type { ReportRow } from './reports';
 export type { NotificationRow } from './notifications';
 export type { AuditEventRow } from './audit-events';
+export type { FamilyLinkRow } from './family-links';
