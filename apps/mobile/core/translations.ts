@@ -251,6 +251,10 @@ const de: Record<string, string> = {
   'doc.printPdf': 'PDF drucken',
   'doc.sizeKb': 'KB',
   'doc.size': 'Größe',
+
+  // company code shared where no share sheet exists; family accounts not yet tied to a client
+  'company.shareCopied': 'Der Einladungstext wurde in die Zwischenablage kopiert.',
+  'family.noClients': 'Noch keinem Klienten zugeordnet – bitte wenden Sie sich an die Pflegeleitung.',
 };
 
 const en: Record<string, string> = {
@@ -497,6 +501,10 @@ const en: Record<string, string> = {
   'doc.printPdf': 'Print PDF',
   'doc.sizeKb': 'KB',
   'doc.size': 'Size',
+
+  // company code shared where no share sheet exists; family accounts not yet tied to a client
+  'company.shareCopied': 'The invitation text was copied to the clipboard.',
+  'family.noClients': 'Not linked to any client yet – please contact the care management.',
 };
 
 const ro: Record<string, string> = {
@@ -743,6 +751,11 @@ const ro: Record<string, string> = {
   'doc.printPdf': 'Tipărește PDF',
   'doc.sizeKb': 'KB',
   'doc.size': 'Mărime',
+
+  // company code shared where no share sheet exists; family accounts not yet tied to a client
+  'company.shareCopied': 'Textul invitației a fost copiat în clipboard.',
+  'family.noClients':
+    'Încă nu sunteți asociat niciunui client – vă rugăm să vă adresați conducerii serviciului de îngrijire.',
 };
 
 const ru: Record<string, string> = {
@@ -933,6 +946,10 @@ const ru: Record<string, string> = {
   'sa.viewDetails': 'Подробнее',
   'sa.callSupport': 'Позвонить в поддержку',
   'sa.companyDetail': 'Данные компании',
+
+  // company code shared where no share sheet exists; family accounts not yet tied to a client
+  'company.shareCopied': 'Текст приглашения скопирован в буфер обмена.',
+  'family.noClients': 'Вы ещё не привязаны ни к одному клиенту – пожалуйста, обратитесь к руководству службы ухода.',
 };
 
 const fr: Record<string, string> = {
@@ -1125,6 +1142,10 @@ const fr: Record<string, string> = {
   'sa.viewDetails': 'Voir les détails',
   'sa.callSupport': "Appeler l'assistance",
   'sa.companyDetail': "Détails de l'entreprise",
+
+  // company code shared where no share sheet exists; family accounts not yet tied to a client
+  'company.shareCopied': "Le texte d'invitation a été copié dans le presse-papiers.",
+  'family.noClients': "Vous n'êtes encore associé à aucun client – veuillez vous adresser à la direction des soins.",
 };
 
 export const TRANSLATIONS: Record<LangCode, Record<string, string>> = { de, en, ro, ru, fr };
