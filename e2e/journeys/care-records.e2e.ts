@@ -303,6 +303,15 @@ describe('care records in the browser', () => {
       assert.ok(res.body.detail, 'a German reason');
     }
 
+    // A family account reads its own relative only: the administrator ties it to this client.
+    const accounts = await callApi(server, 'GET', '/users/all', { token: adminToken });
+    const familyId = accounts.body.find((u: { email: string }) => u.email === FAMILY.email).id;
+    const tied = await callApi(server, 'PUT', `/users/${familyId}/clients`, {
+      token: adminToken,
+      body: { client_ids: [clientId] },
+    });
+    assert.equal(tied.status, 200);
+
     const family = await newProfile(browser);
     await step(family.page, 'family-view', async () => {
       await signIn(family.page, server, FAMILY.email, PASSWORD);

@@ -252,10 +252,10 @@ describe('client detail', () => {
     expect(api.sent.map((r) => r.path)).toEqual(expect.arrayContaining(['/clients/a%2Fb', '/reports?client_id=a%2Fb']));
   });
 
-  it.each<[string, { edit: boolean; del: boolean; report: boolean }]>([
-    ['admin', { edit: true, del: true, report: true }],
-    ['pflegekraft', { edit: false, del: false, report: true }],
-    ['familie', { edit: false, del: false, report: false }],
+  it.each<[string, { edit: boolean; del: boolean; report: boolean; trail: boolean; export: boolean }]>([
+    ['admin', { edit: true, del: true, report: true, trail: true, export: true }],
+    ['pflegekraft', { edit: false, del: false, report: true, trail: false, export: false }],
+    ['familie', { edit: false, del: false, report: false, trail: false, export: false }],
   ])('%s sees %p', async (role, expected) => {
     await openSignedIn('/client/k1', detailBackend(role));
     await waitFor(() => screen.getByTestId('client-name'));
@@ -263,6 +263,8 @@ describe('client detail', () => {
       edit: screen.queryByTestId('client-edit') !== null,
       del: screen.queryByTestId('client-delete') !== null,
       report: screen.queryByTestId('client-new-report') !== null,
+      trail: screen.queryByTestId('client-audit') !== null,
+      export: screen.queryByTestId('client-export') !== null,
     }).toEqual(expected);
   });
 

@@ -10,6 +10,7 @@ export const MEMBER_ROUTES = [
   '(tabs)',
   'client/[id]',
   'client/new',
+  'client/audit',
   'caregiver/[id]',
   'caregiver/new',
   'appointment/new',

@@ -255,6 +255,28 @@ const de: Record<string, string> = {
   // company code shared where no share sheet exists; family accounts not yet tied to a client
   'company.shareCopied': 'Der Einladungstext wurde in die Zwischenablage kopiert.',
   'family.noClients': 'Noch keinem Klienten zugeordnet – bitte wenden Sie sich an die Pflegeleitung.',
+
+  // a client's trail and export
+  'audit.title': 'Verlauf',
+  'audit.export': 'Daten exportieren',
+  'audit.exporting': 'Wird exportiert...',
+  'audit.empty': 'Noch keine Einträge.',
+  'audit.more': 'Weitere laden',
+  'audit.changed': 'Geändert: {fields}',
+  'audit.record.client': 'Klient',
+  'audit.record.caregiver': 'Pflegekraft',
+  'audit.record.report': 'Bericht',
+  'audit.record.appointment': 'Termin',
+  'audit.action.created': 'angelegt',
+  'audit.action.updated': 'geändert',
+  'audit.action.deleted': 'gelöscht',
+  'audit.action.exported': 'exportiert',
+  'audit.event.client.created': 'Klient angelegt',
+  'audit.event.client.updated': 'Klient geändert',
+  'audit.event.client.deleted': 'Klient gelöscht',
+  'audit.event.client.exported': 'Daten exportiert',
+  'audit.event.report.created': 'Bericht geschrieben',
+  'audit.event.appointment.created': 'Termin geplant',
 };
 
 const en: Record<string, string> = {
@@ -505,6 +527,28 @@ const en: Record<string, string> = {
   // company code shared where no share sheet exists; family accounts not yet tied to a client
   'company.shareCopied': 'The invitation text was copied to the clipboard.',
   'family.noClients': 'Not linked to any client yet – please contact the care management.',
+
+  // a client's trail and export
+  'audit.title': 'History',
+  'audit.export': 'Export data',
+  'audit.exporting': 'Exporting...',
+  'audit.empty': 'No entries yet.',
+  'audit.more': 'Load more',
+  'audit.changed': 'Changed: {fields}',
+  'audit.record.client': 'Client',
+  'audit.record.caregiver': 'Caregiver',
+  'audit.record.report': 'Report',
+  'audit.record.appointment': 'Appointment',
+  'audit.action.created': 'created',
+  'audit.action.updated': 'changed',
+  'audit.action.deleted': 'deleted',
+  'audit.action.exported': 'exported',
+  'audit.event.client.created': 'Client created',
+  'audit.event.client.updated': 'Client changed',
+  'audit.event.client.deleted': 'Client deleted',
+  'audit.event.client.exported': 'Data exported',
+  'audit.event.report.created': 'Report written',
+  'audit.event.appointment.created': 'Appointment planned',
 };
 
 const ro: Record<string, string> = {
@@ -756,6 +800,28 @@ const ro: Record<string, string> = {
   'company.shareCopied': 'Textul invitației a fost copiat în clipboard.',
   'family.noClients':
     'Încă nu sunteți asociat niciunui client – vă rugăm să vă adresați conducerii serviciului de îngrijire.',
+
+  // a client's trail and export
+  'audit.title': 'Istoric',
+  'audit.export': 'Exportă datele',
+  'audit.exporting': 'Se exportă...',
+  'audit.empty': 'Încă nu există înregistrări.',
+  'audit.more': 'Încarcă mai multe',
+  'audit.changed': 'Modificat: {fields}',
+  'audit.record.client': 'Client',
+  'audit.record.caregiver': 'Îngrijitor',
+  'audit.record.report': 'Raport',
+  'audit.record.appointment': 'Programare',
+  'audit.action.created': 'creat',
+  'audit.action.updated': 'modificat',
+  'audit.action.deleted': 'șters',
+  'audit.action.exported': 'exportat',
+  'audit.event.client.created': 'Client creat',
+  'audit.event.client.updated': 'Client modificat',
+  'audit.event.client.deleted': 'Client șters',
+  'audit.event.client.exported': 'Date exportate',
+  'audit.event.report.created': 'Raport scris',
+  'audit.event.appointment.created': 'Programare planificată',
 };
 
 const ru: Record<string, string> = {
@@ -950,6 +1016,28 @@ const ru: Record<string, string> = {
   // company code shared where no share sheet exists; family accounts not yet tied to a client
   'company.shareCopied': 'Текст приглашения скопирован в буфер обмена.',
   'family.noClients': 'Вы ещё не привязаны ни к одному клиенту – пожалуйста, обратитесь к руководству службы ухода.',
+
+  // a client's trail and export
+  'audit.title': 'История',
+  'audit.export': 'Экспорт данных',
+  'audit.exporting': 'Экспорт...',
+  'audit.empty': 'Записей пока нет.',
+  'audit.more': 'Загрузить ещё',
+  'audit.changed': 'Изменено: {fields}',
+  'audit.record.client': 'Клиент',
+  'audit.record.caregiver': 'Сиделка',
+  'audit.record.report': 'Отчёт',
+  'audit.record.appointment': 'Визит',
+  'audit.action.created': 'создан',
+  'audit.action.updated': 'изменён',
+  'audit.action.deleted': 'удалён',
+  'audit.action.exported': 'экспортирован',
+  'audit.event.client.created': 'Клиент создан',
+  'audit.event.client.updated': 'Клиент изменён',
+  'audit.event.client.deleted': 'Клиент удалён',
+  'audit.event.client.exported': 'Данные экспортированы',
+  'audit.event.report.created': 'Отчёт написан',
+  'audit.event.appointment.created': 'Визит запланирован',
 };
 
 const fr: Record<string, string> = {
@@ -1146,6 +1234,28 @@ const fr: Record<string, string> = {
   // company code shared where no share sheet exists; family accounts not yet tied to a client
   'company.shareCopied': "Le texte d'invitation a été copié dans le presse-papiers.",
   'family.noClients': "Vous n'êtes encore associé à aucun client – veuillez vous adresser à la direction des soins.",
+
+  // a client's trail and export
+  'audit.title': 'Historique',
+  'audit.export': 'Exporter les données',
+  'audit.exporting': 'Exportation...',
+  'audit.empty': 'Aucune entrée pour le moment.',
+  'audit.more': 'Charger plus',
+  'audit.changed': 'Modifié : {fields}',
+  'audit.record.client': 'Client',
+  'audit.record.caregiver': 'Soignant',
+  'audit.record.report': 'Rapport',
+  'audit.record.appointment': 'Rendez-vous',
+  'audit.action.created': 'créé',
+  'audit.action.updated': 'modifié',
+  'audit.action.deleted': 'supprimé',
+  'audit.action.exported': 'exporté',
+  'audit.event.client.created': 'Client créé',
+  'audit.event.client.updated': 'Client modifié',
+  'audit.event.client.deleted': 'Client supprimé',
+  'audit.event.client.exported': 'Données exportées',
+  'audit.event.report.created': 'Rapport rédigé',
+  'audit.event.appointment.created': 'Rendez-vous planifié',
 };
 
 export const TRANSLATIONS: Record<LangCode, Record<string, string>> = { de, en, ro, ru, fr };

@@ -14,6 +14,7 @@ import {
   UnsupportedMediaTypeError,
   ValidationError,
 } from './errors';
+import { adminRoutes } from './routes/admin';
 import { appointmentRoutes } from './routes/appointments';
 import { authRoutes } from './routes/auth';
 import { caregiverRoutes } from './routes/caregivers';
@@ -23,6 +24,7 @@ import { dashboardRoutes } from './routes/dashboard';
 import { healthRoutes } from './routes/health';
 import { notificationRoutes } from './routes/notifications';
 import { reportRoutes } from './routes/reports';
+import { userRoutes } from './routes/users';
 import { registerWebApp, sendWebApp } from './web';
 
 /** Routes that carry Base64 files raise this for themselves, and no further than they need. */
@@ -43,7 +45,7 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
     logger: {
       level: config.logLevel,
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[verborgen]' },
-      serializers: { req: requestForLog },
+      serializers: { req: requestForLog, err: errorForLog },
       ...(logStream ? { stream: logStream } : {}),
     },
     ...(logController ? { logController } : {}),
@@ -84,6 +86,8 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
       await api.register(appointmentRoutes, { ctx });
       await api.register(reportRoutes, { ctx });
       await api.register(notificationRoutes, { ctx });
+      await api.register(userRoutes, { ctx });
+      await api.register(adminRoutes, { ctx });
     },
     { prefix: '/api' },
   );
@@ -123,6 +127,30 @@ function requestForLog(request: FastifyRequest) {
     remoteAddress: request.ip,
     remotePort: request.socket?.remotePort,
   };
+}
+
+/**
+ * An error as the log keeps it: what failed and where, not the data it failed on. Database
+ * errors carry the values of the row they refused (PostgreSQL's `detail`, `where`, …), and those
+ * may be a diagnosis or a report's text.
+ */
+function errorForLog(err: Error & { code?: unknown; statusCode?: unknown }): LoggedError {
+  const logged: LoggedError = {
+    type: err.constructor?.name ?? 'Error',
+    message: err.message,
+    stack: err.stack ?? '',
+  };
+  if (err.code !== undefined) logged.code = err.code;
+  if (err.statusCode !== undefined) logged.statusCode = err.statusCode;
+  if (err.cause instanceof Error) logged.cause = errorForLog(err.cause);
+  return logged;
+}
+
+interface LoggedError {
+  [key: string]: unknown;
+  type: string;
+  message: string;
+  stack: string;
 }
 
 /**

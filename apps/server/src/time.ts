@@ -26,6 +26,22 @@ export function localDateTime(at: Date, timeZone: string): string {
   return `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}`;
 }
 
+/**
+ * The wall-clock time in a zone with that zone's offset at the moment, 2026-05-04T11:00:00+02:00:
+ * a time the app may cut to HH:MM and still show as it was on the company's clocks.
+ */
+export function localDateTimeWithOffset(at: Date, timeZone: string): string {
+  const local = localDateTime(at, timeZone);
+  // The local text has whole seconds; the moment is compared at whole seconds too.
+  const wholeSeconds = Math.floor(at.getTime() / 1000) * 1000;
+  const offsetMinutes = Math.round((Date.parse(`${local}Z`) - wholeSeconds) / 60_000);
+  const sign = offsetMinutes < 0 ? '-' : '+';
+  const abs = Math.abs(offsetMinutes);
+  const hh = String(Math.floor(abs / 60)).padStart(2, '0');
+  const mm = String(abs % 60).padStart(2, '0');
+  return `${local}${sign}${hh}:${mm}`;
+}
+
 /** The calendar date in a zone, YYYY-MM-DD: the day key an appointment's start_time begins with. */
 export function localDate(at: Date, timeZone: string): string {
   return localDateTime(at, timeZone).slice(0, 10);

@@ -2,16 +2,9 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { PassThrough } from 'node:stream';
 import { describe, test } from 'node:test';
-import { bearer, build, clientBody, dialects, setupBody, setupCompany } from './helper';
-
-function logCollector() {
-  const stream = new PassThrough();
-  const chunks: string[] = [];
-  stream.on('data', (chunk) => chunks.push(String(chunk)));
-  return { stream, text: () => chunks.join('') };
-}
+import { sql } from 'kysely';
+import { bearer, build, clientBody, createClient, dialects, logCollector, setupBody, setupCompany } from './helper';
 
 for (const dialect of dialects()) {
   describe(`error handling (${dialect})`, () => {
@@ -44,6 +37,30 @@ for (const dialect of dialects()) {
       });
       assert.ok(log.text().length > 0);
       assert.doesNotMatch(log.text(), /sehr-geheimes-pw/);
+    });
+
+    test('a failed write of health data keeps its values out of the log', async (t) => {
+      const log = logCollector();
+      const { app, db } = await build(t, dialect, { logStream: log.stream });
+      const { token } = await setupCompany(app);
+      const client = await createClient(app, token);
+      // The database refuses the row, as it refuses any that breaks a rule of its own; PostgreSQL
+      // then reports the whole row with the error.
+      if (dialect === 'postgres') {
+        await sql`alter table clients add constraint refuses_marker check (notes not like '%MARKER%')`.execute(db);
+      } else {
+        await sql`create trigger refuses_marker before update on clients when new.notes like '%MARKER%'
+                  begin select raise(abort, 'refused'); end`.execute(db);
+      }
+      const res = await app.inject({
+        method: 'PUT',
+        url: `/api/clients/${client.id}`,
+        headers: bearer(token),
+        payload: clientBody({ medical_conditions: ['MARKER-Diagnose'], notes: 'MARKER-Notiz' }),
+      });
+      assert.equal(res.statusCode, 500);
+      assert.match(log.text(), /request failed/);
+      assert.doesNotMatch(log.text(), /MARKER-/);
     });
 
     test('a company code asked for in check-code does not reach the log', async (t) => {

@@ -2,8 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import pg from 'pg';
 import type {
   AppointmentInput,
@@ -268,6 +270,14 @@ export async function actAs(
   return { ctx, auth: requireCompany(actingAs(user)) };
 }
 
+/** A log stream for `build`, and everything written to it. */
+export function logCollector() {
+  const stream = new PassThrough();
+  const chunks: string[] = [];
+  stream.on('data', (chunk) => chunks.push(String(chunk)));
+  return { stream, text: () => chunks.join('') };
+}
+
 /** A clock the test moves by hand. */
 export function manualClock(start: string) {
   let now = new Date(start);
@@ -280,4 +290,19 @@ export function manualClock(start: string) {
       now = new Date(now.getTime() + ms);
     },
   };
+}
+
+/** Every column of every table of the app, as the database itself describes them. */
+export async function schemaColumns(db: Db, dialect: Dialect): Promise<Array<{ table: string; column: string }>> {
+  const { rows } =
+    dialect === 'sqlite'
+      ? await sql<{ table: string; column: string }>`
+          select m.name as "table", p.name as "column"
+          from sqlite_master m join pragma_table_info(m.name) p
+          where m.type = 'table' and m.name not like 'sqlite_%'`.execute(db)
+      : await sql<{ table: string; column: string }>`
+          select table_name as "table", column_name as "column"
+          from information_schema.columns where table_schema = current_schema()`.execute(db);
+  // The migrator's own bookkeeping is no data of the app.
+  return rows.filter((r) => !r.table.startsWith('kysely_'));
 }

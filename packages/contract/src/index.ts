@@ -12,4 +12,5 @@ export * from './message';
 export * from './notification';
 export * from './dashboard';
 export * from './admin';
+export * from './audit';
 export * from './permissions';

@@ -23,6 +23,10 @@ export const PERMISSIONS = {
   'dashboard.read': MEMBERS,
   'client.read': MEMBERS,
   'client.write': ADMINS,
+  /** A client's audit trail: who changed what and when. */
+  'client.audit.read': ADMINS,
+  /** One client's complete data as a file. */
+  'client.export': ADMINS,
   'caregiver.read': MEMBERS,
   'caregiver.write': ADMINS,
   'appointment.read': MEMBERS,
@@ -36,7 +40,10 @@ export const PERMISSIONS = {
   'user.manage': ADMINS,
   'chat.use': MEMBERS,
   'ai.use': MEMBERS,
+  /** The console: every company with its figures, and the notices of new companies. */
   'platform.read': OPERATOR,
+  /** Marking a notice of the console read. */
+  'platform.write': OPERATOR,
 } as const satisfies Record<string, readonly Role[]>;
 
 export type Action = keyof typeof PERMISSIONS;

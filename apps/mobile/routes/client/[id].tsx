@@ -3,6 +3,7 @@ import { can, type Caregiver, type Client, type Report } from '@tev/contract';
 import { router, useLocalSearchParams } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Avatar, initials } from '../../components/Avatar';
+import { OutlineButton } from '../../components/Buttons';
 import { Card } from '../../components/Card';
 import { Tag, TagRow } from '../../components/Chip';
 import type { IconName } from '../../components/Field';
@@ -16,10 +17,14 @@ import { alertFailure } from '../../core/alerts';
 import { api, seg, withQuery } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { tint } from '../../core/colors';
+import { useT } from '../../core/i18n';
 import { backOr } from '../../core/navigation';
 import { useTheme } from '../../core/theme';
 import { useFocusData } from '../../core/useFocusData';
+import { useSubmit } from '../../core/useSubmit';
 import { showAlert } from '../../platform/alert';
+import { downloadFile } from '../../platform/download';
+import { ZIP_FILE } from '../../platform/fileKinds';
 
 const REPORTS_SHOWN = 5;
 
@@ -40,9 +45,11 @@ export default function ClientDetail() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const { user } = useAuth();
   const { c } = useTheme();
+  const t = useT();
   const { data, error, loading, retry } = useFocusData(() => loadClientView(id), {
     onError: (e) => alertFailure(e),
   });
+  const { busy: exporting, submit } = useSubmit();
 
   if (!data) {
     return (
@@ -53,6 +60,18 @@ export default function ClientDetail() {
   const { client, caregiver, reports } = data;
   const mayEdit = can(user?.role, 'client.write');
   const mayReport = can(user?.role, 'report.create');
+  const mayReadTrail = can(user?.role, 'client.audit.read');
+  const mayExport = can(user?.role, 'client.export');
+
+  // On a phone the file goes to the share sheet, in the browser to the downloads.
+  const exportData = () =>
+    submit(async () => {
+      try {
+        await downloadFile(`/clients/${seg(id)}/export`, ZIP_FILE);
+      } catch (e) {
+        alertFailure(e);
+      }
+    });
 
   const confirmDelete = () => {
     showAlert('Klient löschen?', 'Diese Aktion kann nicht rückgängig gemacht werden.', [
@@ -117,6 +136,30 @@ export default function ClientDetail() {
             {`Pflegegrad ${client.care_level} · Geboren ${client.birth_date}`}
           </Text>
         </Card>
+
+        {mayReadTrail || mayExport ? (
+          <View style={styles.dataActions}>
+            {mayReadTrail ? (
+              <OutlineButton
+                testID="client-audit"
+                title={t('audit.title')}
+                icon="time-outline"
+                style={styles.dataAction}
+                onPress={() => router.push({ pathname: '/client/audit', params: { id: client.id } })}
+              />
+            ) : null}
+            {mayExport ? (
+              <OutlineButton
+                testID="client-export"
+                title={exporting ? t('audit.exporting') : t('audit.export')}
+                icon="download-outline"
+                disabled={exporting}
+                style={styles.dataAction}
+                onPress={exportData}
+              />
+            ) : null}
+          </View>
+        ) : null}
 
         <SectionTitle title="Kontakt" />
         <Card style={styles.rows}>
@@ -290,6 +333,8 @@ const styles = StyleSheet.create({
   hero: { alignItems: 'center', gap: 8 },
   heroName: { fontSize: 22, fontWeight: '900', textAlign: 'center' },
   heroMeta: { fontSize: 13 },
+  dataActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  dataAction: { flexGrow: 1, flexBasis: 140 },
   rows: { gap: 14 },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   infoIcon: { width: 34, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },

@@ -62,3 +62,56 @@ export function inCompany(db: Kysely<Database>, auth: Auth) {
       >,
   };
 }
+
+/**
+ * Tables of data about clients, with the column that names the client. Caregivers are about
+ * clients through their assignments (see `visibleClients`).
+ */
+const CLIENT_COLUMN = {
+  clients: 'clients.id',
+  appointments: 'appointments.client_id',
+  reports: 'reports.client_id',
+} as const satisfies Partial<Record<CompanyTable, string>>;
+
+export type ClientDataTable = keyof typeof CLIENT_COLUMN | 'caregivers';
+
+/** Family accounts read the data of the clients they are linked to, and of no other. */
+export function readsLinkedClientsOnly(auth: Auth): boolean {
+  return auth.user.role === 'familie';
+}
+
+/**
+ * The one way to read data about clients: `inCompany`, narrowed to the clients the caller may
+ * follow. Staff read every client of the company. A family account reads only the clients an
+ * administrator tied it to (family_links): their records, the appointments and reports about
+ * them, and the caregivers assigned to them or to their appointments. Without a link it reads
+ * nothing, and a client it is not tied to looks as if it did not exist (404).
+ *
+ *   const reports = await visibleClients(ctx.db, auth).selectFrom('reports').selectAll().execute();
+ *
+ * A new table of client data (invoices, documents, photos) is read through here too: give it its
+ * client column in CLIENT_COLUMN. Data that cannot name its client yet is not shown to family
+ * accounts at all: check `readsLinkedClientsOnly(auth)` and answer nothing.
+ */
+export function visibleClients(db: Kysely<Database>, auth: Auth) {
+  const scoped = inCompany(db, auth);
+  const { user, company } = requireCompany(auth);
+  const linkedIds = db
+    .selectFrom('family_links')
+    .select('family_links.client_id')
+    .where('family_links.company_id', '=', company.id)
+    .where('family_links.user_id', '=', user.id);
+  const isVisible = (column: string) => sql<boolean>`${sql.ref(column)} in ${linkedIds}`;
+
+  function selectFrom<T extends ClientDataTable>(table: T): SelectQueryBuilder<Database, T, NoSelection>;
+  function selectFrom(table: ClientDataTable) {
+    const query = scoped.selectFrom(table);
+    if (!readsLinkedClientsOnly(auth)) return query;
+    if (table !== 'caregivers') return query.where(isVisible(CLIENT_COLUMN[table]));
+    const assigned = selectFrom('clients').select('clients.assigned_caregiver_id');
+    const visiting = selectFrom('appointments').select('appointments.caregiver_id');
+    const id = sql.ref('caregivers.id');
+    return query.where(sql<boolean>`(${id} in ${assigned} or ${id} in ${visiting})`);
+  }
+  return { selectFrom };
+}

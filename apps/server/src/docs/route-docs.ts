@@ -62,6 +62,8 @@ const TAGS: Record<string, string> = {
   appointments: 'Termine',
   reports: 'Pflegeberichte',
   notifications: 'Benachrichtigungen',
+  users: 'Benutzer',
+  admin: 'Plattform',
   health: 'Betrieb',
 };
 

@@ -1,15 +1,30 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { Client, ClientInput } from '@tev/contract';
+import { AuditPage, Client, ClientInput } from '@tev/contract';
 import { adminOf, callerOf } from '../auth/guards';
 import type { AppContext } from '../context';
-import { createClient, deleteClient, getClient, listClients, updateClient } from '../services/clients';
+import { AUDIT_PAGE_MAX, AUDIT_PAGE_SIZE } from '../services/audit';
+import { deleteClient } from '../services/client-erasure';
+import { attachment, exportClient } from '../services/client-export';
+import { createClient, getClient, getClientAudit, listClients, updateClient } from '../services/clients';
 import { parseBody } from '../validation';
 
 type WithId = { Params: { id: string } };
 
 const NOT_FOUND = 'Klient nicht gefunden, auch ein Klient einer anderen Firma.';
 const UNKNOWN_CAREGIVER = 'Ungültige Angaben, oder die zugewiesene Pflegekraft gibt es in der Firma nicht.';
+
+/** Other query parameters are ignored; a repeated one is refused. */
+const AuditQuery = z.object({
+  before: z.string().optional().describe('„next_before“ der vorigen Seite: die älteren Einträge danach'),
+  limit: z.coerce
+    .number()
+    .int()
+    .min(1)
+    .max(AUDIT_PAGE_MAX)
+    .optional()
+    .describe(`Einträge je Seite, ohne Angabe ${AUDIT_PAGE_SIZE}`),
+});
 
 export const clientRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.get(
@@ -68,17 +83,66 @@ export const clientRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
       updateClient(ctx, adminOf(request), request.params.id, parseBody(ClientInput, request.body)),
   );
 
+  /** The client's erasure: see services/client-erasure.ts. */
   app.delete<WithId>(
     '/clients/:id',
     {
       config: {
         action: 'client.write',
-        docs: { summary: 'Klienten löschen', answer: z.strictObject({}), errors: { 404: NOT_FOUND } },
+        docs: {
+          summary: 'Klienten löschen',
+          description:
+            'Löscht alles über den Klienten: Stammdaten, Berichte mit Fotos, Termine, Benachrichtigungen und den Verlauf. Der Verlauf behält nur einen Eintrag „gelöscht“ ohne Namen.',
+          answer: z.strictObject({}),
+          errors: { 404: NOT_FOUND },
+        },
       },
     },
     async (request): Promise<Record<string, never>> => {
       await deleteClient(ctx, adminOf(request), request.params.id);
       return {};
+    },
+  );
+
+  app.get<WithId>(
+    '/clients/:id/audit',
+    {
+      config: {
+        action: 'client.audit.read',
+        docs: {
+          summary: 'Verlauf eines Klienten lesen',
+          description:
+            'Wer wann welche Angaben des Klienten angelegt, geändert, gelöscht oder exportiert hat, der neueste Eintrag zuerst. Geänderte Felder werden genannt, ihr Inhalt nicht.',
+          query: AuditQuery,
+          answer: AuditPage,
+          errors: { 404: NOT_FOUND },
+        },
+      },
+    },
+    async (request): Promise<AuditPage> =>
+      getClientAudit(ctx, adminOf(request), request.params.id, parseBody(AuditQuery, request.query)),
+  );
+
+  app.get<WithId>(
+    '/clients/:id/export',
+    {
+      config: {
+        action: 'client.export',
+        docs: {
+          summary: 'Alle Daten eines Klienten exportieren',
+          description:
+            'Eine ZIP-Datei mit client.json, den Fotos, verlauf.json und LIESMICH.txt. Der Export wird im Verlauf vermerkt.',
+          answer: { file: 'application/zip' },
+          errors: { 404: NOT_FOUND },
+        },
+      },
+      // No HEAD twin: every call records an export in the trail, and a HEAD would record one that never was.
+      exposeHeadRoute: false,
+    },
+    async (request, reply) => {
+      const { fileName, archive } = await exportClient(ctx, adminOf(request), request.params.id);
+      reply.header('content-type', 'application/zip').header('content-disposition', attachment(fileName));
+      return reply.send(archive);
     },
   );
 };

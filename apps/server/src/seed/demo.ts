@@ -8,6 +8,7 @@ import type { Db } from '../db';
 import type { ClientRow, UserRow } from '../db/schema';
 import { fromWordList } from '../db/word-list';
 import { insertAppointment } from '../services/appointments';
+import { recordAudit } from '../services/audit';
 import { unusedCompanyCode } from '../services/auth';
 import { clientColumns, toClient } from '../services/clients';
 import { notify, urgentClientCause } from '../services/notifications';
@@ -171,6 +172,20 @@ export async function seedDemo(ctx: AppContext, options: DemoOptions = {}): Prom
       } satisfies Partial<ClientInput>);
     }
     const clients = await insertClientInputs(trx, companyId, inputs, now);
+    for (const client of clients) {
+      await recordAudit(at(now), adminAuth, {
+        action: 'created',
+        recordType: 'client',
+        recordId: client.id,
+        clientId: client.id,
+      });
+    }
+    if (clients[0]) {
+      await trx
+        .insertInto('family_links')
+        .values({ company_id: companyId, user_id: family.id, client_id: clients[0].id, created_at: now.toISOString() })
+        .execute();
+    }
 
     // This week, Monday to Sunday, in the companies' zone; today the busiest day.
     const today = localDate(now, ctx.config.timeZone);
@@ -244,6 +259,7 @@ export async function seedDemo(ctx: AppContext, options: DemoOptions = {}): Prom
           title: `Dringender Fall: ${client.full_name}`,
           body: `Der Status von ${client.full_name} wurde auf „Dringend“ gesetzt.`,
           cause: urgentClientCause(client.id),
+          clientId: client.id,
         },
         (2 + Math.floor(rand() * 20)) * HOUR,
       );
@@ -257,6 +273,7 @@ export async function seedDemo(ctx: AppContext, options: DemoOptions = {}): Prom
           title: 'Neuer Tagesbericht',
           body: `${caregiverUser.full_name} hat einen Bericht für ${reported.full_name} geschrieben.`,
           cause: null,
+          clientId: reported.id,
         },
         3 * HOUR,
       );
@@ -267,6 +284,7 @@ export async function seedDemo(ctx: AppContext, options: DemoOptions = {}): Prom
           title: 'Neuer Termin',
           body: `Morgen 08:15: Grundpflege bei ${reported.full_name}.`,
           cause: null,
+          clientId: reported.id,
         },
         DAY,
       );
@@ -277,6 +295,7 @@ export async function seedDemo(ctx: AppContext, options: DemoOptions = {}): Prom
           title: 'Pflegevertrag läuft aus',
           body: `Der Pflegevertrag von ${reported.full_name} endet in vier Wochen.`,
           cause: null,
+          clientId: reported.id,
         },
         12 * DAY,
       );
@@ -288,6 +307,7 @@ export async function seedDemo(ctx: AppContext, options: DemoOptions = {}): Prom
         title: 'Neue Registrierung',
         body: `${family.full_name} hat sich als Angehörige/r registriert.`,
         cause: null,
+        clientId: null,
       },
       2 * DAY,
     );
@@ -298,6 +318,7 @@ export async function seedDemo(ctx: AppContext, options: DemoOptions = {}): Prom
         title: 'Neue Registrierung',
         body: `${caregiverUser.full_name} hat sich als Pflegekraft registriert.`,
         cause: null,
+        clientId: null,
       },
       20 * DAY,
     );

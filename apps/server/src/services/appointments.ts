@@ -3,12 +3,13 @@ import type { Appointment, AppointmentInput } from '@tev/contract';
 import type { Auth, CompanyAuth } from '../auth/guards';
 import type { AppContext } from '../context';
 import type { AppointmentRow } from '../db/schema';
-import { inCompany } from '../db/scope';
+import { visibleClients } from '../db/scope';
 import { inByteOrder } from '../db/text-order';
+import { inTransaction, recordAudit } from './audit';
 
-/** The company's appointments by start time; local date-times of one form order as text. */
+/** The appointments the caller may read, by start time; local date-times of one form order as text. */
 export async function listAppointments(ctx: AppContext, auth: Auth): Promise<Appointment[]> {
-  const rows = await inCompany(ctx.db, auth)
+  const rows = await visibleClients(ctx.db, auth)
     .selectFrom('appointments')
     .selectAll()
     .orderBy(inByteOrder(ctx.dialect, 'start_time'))
@@ -41,7 +42,15 @@ export async function insertAppointment(
     status: input.status,
     created_at: ctx.config.now().toISOString(),
   };
-  await ctx.db.insertInto('appointments').values(row).execute();
+  await inTransaction(ctx, async (ctx) => {
+    await ctx.db.insertInto('appointments').values(row).execute();
+    await recordAudit(ctx, auth, {
+      action: 'created',
+      recordType: 'appointment',
+      recordId: row.id,
+      clientId: row.client_id,
+    });
+  });
   return toAppointment(row);
 }
 

@@ -3,17 +3,18 @@ import type { Caregiver, CaregiverInput } from '@tev/contract';
 import type { AdminAuth, Auth, CompanyAuth } from '../auth/guards';
 import type { AppContext } from '../context';
 import type { CaregiverRow } from '../db/schema';
-import { inCompany } from '../db/scope';
+import { inCompany, visibleClients } from '../db/scope';
 import { fromWordList, toWordList } from '../db/word-list';
 import { NotFoundError } from '../errors';
 import { isPlausibleId } from '../validation';
+import { changedFields, recordAudit } from './audit';
 import { normalizeEmail } from './email';
 import { byFullName } from './ordering';
 
 export const CAREGIVER_NOT_FOUND = 'Pflegekraft nicht gefunden';
 
 export async function listCaregivers(ctx: AppContext, auth: Auth): Promise<Caregiver[]> {
-  const rows = await inCompany(ctx.db, auth).selectFrom('caregivers').selectAll().execute();
+  const rows = await visibleClients(ctx.db, auth).selectFrom('caregivers').selectAll().execute();
   return rows.sort(byFullName).map(toCaregiver);
 }
 
@@ -32,8 +33,10 @@ export async function createCaregiver(ctx: AppContext, admin: AdminAuth, input: 
       current_lng: null,
       created_at: ctx.config.now().toISOString(),
     };
+    const inTrx = { ...ctx, db: trx };
     await trx.insertInto('caregivers').values(row).execute();
-    await linkToAccount({ ...ctx, db: trx }, admin, row);
+    await linkToAccount(inTrx, admin, row);
+    await recordAudit(inTrx, admin, { action: 'created', recordType: 'caregiver', recordId: row.id, clientId: null });
     return toCaregiver(row);
   });
 }
@@ -51,26 +54,46 @@ export async function updateCaregiver(
     const changes = columns(input);
     await inCompany(trx, admin).updateTable('caregivers').set(changes).where('id', '=', id).execute();
     const row = { ...existing, ...changes };
-    await linkToAccount(inTrx, admin, row);
+    const linked = await linkToAccount(inTrx, admin, row);
+    // email_key follows email; the link to an account is a change of its own.
+    const fields = changedFields(existing, changes).filter((field) => field !== 'email_key');
+    if (linked) fields.push('user_id');
+    if (fields.length > 0) {
+      await recordAudit(inTrx, admin, {
+        action: 'updated',
+        recordType: 'caregiver',
+        recordId: id,
+        clientId: null,
+        fields,
+      });
+    }
     return toCaregiver(row);
   });
 }
 
 export async function findCaregiver(ctx: AppContext, auth: Auth, id: string): Promise<CaregiverRow> {
   const row = isPlausibleId(id)
-    ? await inCompany(ctx.db, auth).selectFrom('caregivers').selectAll().where('id', '=', id).executeTakeFirst()
+    ? await visibleClients(ctx.db, auth).selectFrom('caregivers').selectAll().where('id', '=', id).executeTakeFirst()
     : undefined;
   if (!row) throw new NotFoundError(CAREGIVER_NOT_FOUND);
   return row;
 }
 
 /**
- * A caregiver who joins with the company code belongs in the company's caregiver register; the
- * newcomer is the caller. If an administrator already entered them under the same e-mail
- * address, that entry becomes theirs; otherwise they get a new entry from what they registered with.
+ * A caregiver who joins with the company code, or whose account is made a caregiver, belongs in
+ * the company's caregiver register; the newcomer is the caller, and the trail names them as the one who made or claimed the entry. If an administrator already
+ * entered them under the same e-mail address, that entry becomes theirs; otherwise they get a new
+ * entry from what they registered with. An account that kept its entry from an earlier time as a
+ * caregiver has it still.
  */
 export async function joinCaregiverRegister(ctx: AppContext, newcomer: CompanyAuth): Promise<void> {
   const { user } = newcomer;
+  const own = await inCompany(ctx.db, newcomer)
+    .selectFrom('caregivers')
+    .select('id')
+    .where('user_id', '=', user.id)
+    .executeTakeFirst();
+  if (own) return;
   // users.email is stored normalised, the form email_key keeps.
   const entered = await inCompany(ctx.db, newcomer)
     .selectFrom('caregivers')
@@ -87,12 +110,20 @@ export async function joinCaregiverRegister(ctx: AppContext, newcomer: CompanyAu
       .set({ user_id: user.id })
       .where('id', '=', entered.id)
       .execute();
+    await recordAudit(ctx, newcomer, {
+      action: 'updated',
+      recordType: 'caregiver',
+      recordId: entered.id,
+      clientId: null,
+      fields: ['user_id'],
+    });
     return;
   }
+  const id = randomUUID();
   await ctx.db
     .insertInto('caregivers')
     .values({
-      id: randomUUID(),
+      id,
       company_id: newcomer.company.id,
       user_id: user.id,
       full_name: user.full_name,
@@ -111,20 +142,21 @@ export async function joinCaregiverRegister(ctx: AppContext, newcomer: CompanyAu
       created_at: user.created_at,
     })
     .execute();
+  await recordAudit(ctx, newcomer, { action: 'created', recordType: 'caregiver', recordId: id, clientId: null });
 }
 
 /**
  * An entry without an account is linked to the caregiver account of the company with its
  * e-mail address, if that account has no entry yet (it may have been made a caregiver after
  * registering, or have registered before the register existed). A linked entry keeps its
- * account when the address is corrected later.
+ * account when the address is corrected later. Answers whether it linked one just now.
  */
 async function linkToAccount(
   ctx: AppContext,
   auth: CompanyAuth,
   caregiver: Pick<CaregiverRow, 'id' | 'user_id' | 'email_key'>,
-): Promise<void> {
-  if (caregiver.user_id !== null || caregiver.email_key === null) return;
+): Promise<boolean> {
+  if (caregiver.user_id !== null || caregiver.email_key === null) return false;
   const account = await inCompany(ctx.db, auth)
     .selectFrom('users')
     .select('id')
@@ -141,6 +173,7 @@ async function linkToAccount(
       .where('id', '=', caregiver.id)
       .execute();
   }
+  return account !== undefined;
 }
 
 function columns(input: CaregiverInput) {

@@ -1,12 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import type { Client, ClientInput } from '@tev/contract';
+import type { AuditPage, Client, ClientInput } from '@tev/contract';
 import type { AdminAuth, Auth } from '../auth/guards';
 import type { AppContext } from '../context';
 import type { ClientRow } from '../db/schema';
-import { inCompany } from '../db/scope';
+import { inCompany, visibleClients } from '../db/scope';
 import { fromWordList, toWordList } from '../db/word-list';
 import { NotFoundError, ValidationError } from '../errors';
 import { isPlausibleId } from '../validation';
+import { changedFields, listClientAudit, recordAudit } from './audit';
 import { CAREGIVER_NOT_FOUND } from './caregivers';
 import { notifyUrgentClient, resolve, urgentClientCause } from './notifications';
 import { byFullName } from './ordering';
@@ -14,12 +15,23 @@ import { byFullName } from './ordering';
 export const CLIENT_NOT_FOUND = 'Klient nicht gefunden';
 
 export async function listClients(ctx: AppContext, auth: Auth): Promise<Client[]> {
-  const rows = await inCompany(ctx.db, auth).selectFrom('clients').selectAll().execute();
+  const rows = await visibleClients(ctx.db, auth).selectFrom('clients').selectAll().execute();
   return rows.sort(byFullName).map(toClient);
 }
 
 export async function getClient(ctx: AppContext, auth: Auth, id: string): Promise<Client> {
   return toClient(await findClient(ctx, auth, id));
+}
+
+/** A page of the client's trail, newest first; see services/audit.ts. */
+export async function getClientAudit(
+  ctx: AppContext,
+  admin: AdminAuth,
+  id: string,
+  page: { before?: string; limit?: number },
+): Promise<AuditPage> {
+  await findClient(ctx, admin, id);
+  return listClientAudit(ctx, admin, id, page);
 }
 
 export async function createClient(ctx: AppContext, admin: AdminAuth, input: ClientInput): Promise<Client> {
@@ -33,6 +45,7 @@ export async function createClient(ctx: AppContext, admin: AdminAuth, input: Cli
       created_at: ctx.config.now().toISOString(),
     };
     await trx.insertInto('clients').values(row).execute();
+    await recordAudit(inTrx, admin, { action: 'created', recordType: 'client', recordId: row.id, clientId: row.id });
     if (row.status === 'dringend') await notifyUrgentClient(inTrx, admin, row);
     return toClient(row);
   });
@@ -46,6 +59,11 @@ export async function updateClient(ctx: AppContext, admin: AdminAuth, id: string
     await checkAssignedCaregiver(inTrx, admin, input.assigned_caregiver_id);
     const changes = clientColumns(input);
     await inCompany(trx, admin).updateTable('clients').set(changes).where('id', '=', id).execute();
+    const fields = changedFields(existing, changes);
+    // A save that changes nothing is no change to account for.
+    if (fields.length > 0) {
+      await recordAudit(inTrx, admin, { action: 'updated', recordType: 'client', recordId: id, clientId: id, fields });
+    }
     const row = { ...existing, ...changes };
     const wasUrgent = existing.status === 'dringend';
     const isUrgent = row.status === 'dringend';
@@ -55,28 +73,14 @@ export async function updateClient(ctx: AppContext, admin: AdminAuth, id: string
   });
 }
 
-/**
- * Removes the client with their care data: reports and appointments go with the row (ON DELETE
- * CASCADE). Records that the law makes outlive a client, such as invoices, must not go: they
- * keep a copy of the client's name and a nullable client_id, which is cleared instead.
- */
-export async function deleteClient(ctx: AppContext, admin: AdminAuth, id: string): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
-    const inTrx = { ...ctx, db: trx };
-    await findClient(inTrx, admin, id, { lock: true });
-    await resolve(inTrx, admin, urgentClientCause(id));
-    await inCompany(trx, admin).deleteFrom('clients').where('id', '=', id).execute();
-  });
-}
-
-async function findClient(
+export async function findClient(
   ctx: AppContext,
   auth: Auth,
   id: string,
   options: { lock?: boolean } = {},
 ): Promise<ClientRow> {
   const row = isPlausibleId(id)
-    ? await inCompany(ctx.db, auth)
+    ? await visibleClients(ctx.db, auth)
         .selectFrom('clients')
         .selectAll()
         .where('id', '=', id)

@@ -2,16 +2,16 @@ import { sql } from 'kysely';
 import type { DashboardStats } from '@tev/contract';
 import type { Auth } from '../auth/guards';
 import type { AppContext } from '../context';
-import { inCompany } from '../db/scope';
+import { visibleClients } from '../db/scope';
 import { localDate } from '../time';
 import { unreadCountQuery } from './notifications';
 
 /** PostgreSQL answers count(*) as text. */
 const count = sql<number | string>`count(*)`.as('n');
 
-/** The dashboard's figures in one round trip. */
+/** The dashboard's figures in one round trip, over the clients the caller may follow. */
 export async function dashboardStats(ctx: AppContext, auth: Auth): Promise<DashboardStats> {
-  const scoped = inCompany(ctx.db, auth);
+  const scoped = visibleClients(ctx.db, auth);
   // Appointment times are local texts: today is the date in the companies' zone.
   const today = localDate(ctx.config.now(), ctx.config.timeZone);
   const row = await ctx.db

@@ -30,6 +30,8 @@ export interface Notice {
   body: string;
   /** What the notice is about, so it can be resolved; null for notices that only age. */
   cause: string | null;
+  /** The client the notice names, so it goes with the client's erasure; null if none. */
+  clientId: string | null;
 }
 
 /** Sends a notice to users of the caller's company, dated by the context's clock. */
@@ -52,6 +54,7 @@ export async function notify(
         title: notice.title,
         body: notice.body,
         cause: notice.cause,
+        client_id: notice.clientId,
         read: 0,
         created_at: createdAt,
       })),
@@ -124,6 +127,7 @@ export async function notifyUrgentClient(
       title: `Dringender Fall: ${client.full_name}`,
       body: `Der Status von ${client.full_name} wurde auf „Dringend“ gesetzt.`,
       cause: urgentClientCause(client.id),
+      clientId: client.id,
     },
   );
 }
@@ -151,6 +155,7 @@ export async function notifyRegistration(ctx: AppContext, newcomer: CompanyAuth)
       title: 'Neue Registrierung',
       body: `${user.full_name} hat sich als ${JOINED_AS[user.role] ?? user.role} registriert.`,
       cause: null,
+      clientId: null,
     },
   );
 }

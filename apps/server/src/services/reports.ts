@@ -3,16 +3,18 @@ import type { Report, ReportInput } from '@tev/contract';
 import type { Auth, CompanyAuth } from '../auth/guards';
 import type { AppContext } from '../context';
 import type { ReportRow } from '../db/schema';
-import { inCompany } from '../db/scope';
+import { visibleClients } from '../db/scope';
 import { inByteOrder } from '../db/text-order';
 import { fromWordList, toWordList } from '../db/word-list';
+import { inTransaction, recordAudit } from './audit';
 
 /**
- * The company's reports, or one client's, newest day first. A client of another company is
- * simply not found among the company's reports, so its filter gives an empty list.
+ * The reports the caller may read, or one client's, newest day first. A client of another
+ * company, or one a family account is not tied to, is simply not found among them, so its
+ * filter gives an empty list.
  */
 export async function listReports(ctx: AppContext, auth: Auth, filter: { clientId?: string }): Promise<Report[]> {
-  const rows = await inCompany(ctx.db, auth)
+  const rows = await visibleClients(ctx.db, auth)
     .selectFrom('reports')
     .selectAll()
     .$if(filter.clientId !== undefined, (q) => q.where('client_id', '=', filter.clientId!))
@@ -45,7 +47,15 @@ export async function insertReport(ctx: AppContext, author: CompanyAuth, input: 
     photos: fromWordList(input.photos),
     created_at: ctx.config.now().toISOString(),
   };
-  await ctx.db.insertInto('reports').values(row).execute();
+  await inTransaction(ctx, async (ctx) => {
+    await ctx.db.insertInto('reports').values(row).execute();
+    await recordAudit(ctx, author, {
+      action: 'created',
+      recordType: 'report',
+      recordId: row.id,
+      clientId: row.client_id,
+    });
+  });
   return toReport(row);
 }
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { FastifyContextConfig } from 'fastify';
 import { z } from 'zod';
-import { PERMISSIONS, ROLES, SessionAnswer, type Role } from '@tev/contract';
+import { can, PERMISSIONS, ROLES, SessionAnswer, type Role } from '@tev/contract';
 import { routeInventory, type RouteEntry } from '../../src/auth/route-guard';
 import { insertReport } from '../../src/services/reports';
 import {
@@ -16,6 +16,9 @@ import {
   createCaregiver,
   createClient,
   dialects,
+  loginAs,
+  OPERATOR,
+  operatorConfig,
   reportInput,
   setupCompany,
 } from '../helper';
@@ -57,7 +60,9 @@ describe('API reference', () => {
       }
       if (!op.summary) fault('no summary: give the route config.docs');
       const success = Object.keys(op.responses).filter((status) => status.startsWith('2'));
-      if (success.length !== 1 || !op.responses[success[0]!]!.content?.['application/json']?.schema) {
+      // JSON, or a download documented by its media type.
+      const content = Object.values(op.responses[success[0] ?? '']?.content ?? {});
+      if (success.length !== 1 || content.length !== 1 || !content[0]!.schema) {
         fault(`needs one answer with a schema, has ${success.join(', ') || 'none'}`);
       }
       for (const [status, answer] of Object.entries(op.responses)) {
@@ -88,7 +93,7 @@ describe('API reference', () => {
 
   for (const dialect of dialects()) {
     test(`every read answers what its route documents (${dialect})`, async (t) => {
-      const built = await build(t, dialect);
+      const built = await build(t, dialect, { config: operatorConfig() });
       const { app } = built;
       // Seen the way the document generator sees them, before the routes are registered.
       const configs = new Map<string, FastifyContextConfig>();
@@ -97,6 +102,7 @@ describe('API reference', () => {
       });
       const own = await setupCompany(app);
       SessionAnswer.parse(own);
+      const operatorToken = await loginAs(app, OPERATOR.email, OPERATOR.password);
       const caregiver = await createCaregiver(app, own.token);
       const client = await createClient(app, own.token, { assigned_caregiver_id: caregiver.id });
       const { ctx, auth } = await actAs(built, own.user.id);
@@ -113,7 +119,8 @@ describe('API reference', () => {
           assert.ok(value, `${keyOf(route)}: give this test a value for :${name}`);
           return encodeURIComponent(value);
         });
-        const res = await app.inject({ method: 'GET', url, headers: bearer(own.token) });
+        const forOperator = route.action !== 'public' && !can('admin', route.action);
+        const res = await app.inject({ method: 'GET', url, headers: bearer(forOperator ? operatorToken : own.token) });
         assert.equal(res.statusCode, 200, `${keyOf(route)}: ${res.body}`);
         const answer = configs.get(keyOf(route))?.docs?.answer;
         assert.ok(answer, `${keyOf(route)} documents no answer`);

@@ -9,6 +9,7 @@ import type { TestContext } from 'node:test';
 import { describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import type { Client } from '@tev/contract';
+import { MIGRATION_NAMES } from '../../src/db/migrations';
 import { backupDatabase, OpsError, restoreDatabase } from '../../src/ops/backup';
 import { DatabaseLockedError, lockFileFor } from '../../src/ops/database-lock';
 import { build, createClient, getJson, loginAs, setupCompany } from '../helper';
@@ -76,7 +77,7 @@ describe('backup and restore', () => {
     stop = true;
     await writer;
     assert.match(path.basename(backup.file), /^tev-\d{8}T\d{6}Z\.sqlite$/);
-    assert.equal(backup.migration, '0002_care_records');
+    assert.equal(backup.migration, MIGRATION_NAMES.at(-1));
 
     const restoredPath = path.join(dir, 'fresh', 'data', 'tev.sqlite');
     const restored = await restoreDatabase({ source: backup.file, databasePath: restoredPath });

@@ -6,12 +6,15 @@ import { routeInventory, type RouteAction, type RouteEntry } from '../../src/aut
 import { insertAppointment } from '../../src/services/appointments';
 import { CAREGIVER_NOT_FOUND } from '../../src/services/caregivers';
 import { CLIENT_NOT_FOUND } from '../../src/services/clients';
+import { NOTICE_NOT_FOUND } from '../../src/services/platform';
 import { insertReport } from '../../src/services/reports';
+import { USER_NOT_FOUND } from '../../src/services/users';
 import {
   actAs,
   appointmentInput,
   bearer,
   build,
+  getJson,
   caregiverBody,
   clientBody,
   createCaregiver,
@@ -48,6 +51,10 @@ interface World {
   caregiverId: string;
   /** A client made for one call only, for calls that remove what they name. */
   newClient(): Promise<Client>;
+  /** An account that joins for one call only, for calls that change or remove it. */
+  newMember(role: 'pflegekraft' | 'familie'): Promise<string>;
+  /** The operator's notice of the own company's set-up. */
+  noticeId: string;
   signIn(caller: Caller): Promise<string | null>;
 }
 
@@ -114,6 +121,13 @@ const MATRIX: Record<string, Row> = {
     params: async (w) => ({ id: (await w.newClient()).id }),
     missing: CLIENT_NOT_FOUND,
   },
+  'GET /api/clients/:id/audit': {
+    action: 'client.audit.read',
+    ok: 200,
+    params: clientId,
+    missing: CLIENT_NOT_FOUND,
+  },
+  'GET /api/clients/:id/export': { action: 'client.export', ok: 200, params: clientId, missing: CLIENT_NOT_FOUND },
   'GET /api/caregivers': { action: 'caregiver.read', ok: 200 },
   'POST /api/caregivers': { action: 'caregiver.write', ok: 201, body: () => caregiverBody() },
   'GET /api/caregivers/:id': { action: 'caregiver.read', ok: 200, params: caregiverId, missing: CAREGIVER_NOT_FOUND },
@@ -128,6 +142,38 @@ const MATRIX: Record<string, Row> = {
   // The filter names a client of the own company: a stranger gets an empty list, not a 404.
   'GET /api/reports': { action: 'report.read', ok: 200, query: (w) => ({ client_id: w.client.id }) },
   'GET /api/notifications': { action: 'notification.read', ok: 200 },
+  'GET /api/users': { action: 'chat.use', ok: 200 },
+  'GET /api/users/all': { action: 'user.list', ok: 200 },
+  'PUT /api/users/:id/role': {
+    action: 'user.manage',
+    ok: 200,
+    params: async (w) => ({ id: await w.newMember('pflegekraft') }),
+    body: () => ({ role: 'familie' }),
+    missing: USER_NOT_FOUND,
+  },
+  'DELETE /api/users/:id': {
+    action: 'user.manage',
+    ok: 200,
+    params: async (w) => ({ id: await w.newMember('pflegekraft') }),
+    missing: USER_NOT_FOUND,
+  },
+  'PUT /api/users/:id/clients': {
+    action: 'user.manage',
+    ok: 200,
+    params: async (w) => ({ id: await w.newMember('familie') }),
+    body: (w) => ({ client_ids: [w.client.id] }),
+    missing: USER_NOT_FOUND,
+  },
+  'GET /api/admin/overview': { action: 'platform.read', ok: 200 },
+  'GET /api/admin/companies': { action: 'platform.read', ok: 200 },
+  'GET /api/admin/notifications': { action: 'platform.read', ok: 200 },
+  'POST /api/admin/notifications/:id/read': {
+    action: 'platform.write',
+    ok: 200,
+    params: (w) => ({ id: w.noticeId }),
+    body: () => ({}),
+    missing: NOTICE_NOT_FOUND,
+  },
 };
 
 const keyOf = (route: RouteEntry) => `${route.method} ${route.url}`;
@@ -199,7 +245,7 @@ for (const dialect of dialects()) {
         pflegekraft: uniqueEmail('pflegekraft'),
         admin: own.body.admin_email,
       };
-      await registerMember(app, own.company.code, 'familie', emails.familie);
+      const family = await registerMember(app, own.company.code, 'familie', emails.familie);
       await registerMember(app, own.company.code, 'pflegekraft', emails.pflegekraft);
       const signIn = (caller: Caller) =>
         caller === 'anonymous'
@@ -218,12 +264,28 @@ for (const dialect of dialects()) {
         appointmentInput({ client_id: client.id, caregiver_id: caregiver.id }),
       );
       const report = await insertReport(ctx, auth, reportInput(client.id));
+      // The family account follows the client, so it reads what a relative may read of them.
+      const linked = await app.inject({
+        method: 'PUT',
+        url: `/api/users/${family.user.id}/clients`,
+        headers: bearer(own.token),
+        payload: { client_ids: [client.id] },
+      });
+      assert.equal(linked.statusCode, 200, linked.body);
+      const operatorToken = tokens.operator!;
+      const notices = await getJson<Array<{ id: string; company_name: string }>>(
+        app,
+        operatorToken,
+        '/admin/notifications',
+      );
       const world: World = {
         code: own.company.code,
         adminEmail: own.body.admin_email,
         client,
         caregiverId: caregiver.id,
         newClient: () => createClient(app, own.token),
+        newMember: async (role) => (await registerMember(app, own.company.code, role)).user.id,
+        noticeId: notices.find((n) => n.company_name === own.body.company_name)!.id,
         signIn,
       };
       const ownIds = [own.company.id, own.company.code, client.id, caregiver.id, appointment.id, report.id];

@@ -17,7 +17,7 @@ const MINUTE = 60_000;
 
 for (const dialect of dialects()) {
   describe(`notifications (${dialect})`, () => {
-    test('an urgent client is announced to administrators and caregivers but the one who set it, until it is over', async (t) => {
+    test('an urgent client is announced to administrators and caregivers but the one who set it, until it is over or erased', async (t) => {
       const clock = manualClock('2026-05-04T08:00:00Z');
       const { app, db } = await build(t, dialect, { config: { now: clock.now } });
       const own = await setupCompany(app);
@@ -70,16 +70,13 @@ for (const dialect of dialects()) {
           { ...notice, read: true },
         ]);
 
+      // They name the client, so they go with the client's erasure.
       await app.inject({ method: 'DELETE', url: `/api/clients/${client.id}`, headers: bearer(own.token) });
-      for (const token of informed)
-        assert.deepEqual(await urgentOf(token), [
-          { ...notice, read: true },
-          { ...notice, read: true },
-        ]);
+      for (const token of informed) assert.deepEqual(await urgentOf(token), []);
 
       // Another company's urgent client concerns nobody here.
       await createClient(app, stranger.token, { status: 'dringend' });
-      for (const token of informed) assert.equal((await urgentOf(token)).length, 2);
+      for (const token of informed) assert.deepEqual(await urgentOf(token), []);
       for (const token of untold) assert.deepEqual(await urgentOf(token), []);
     });
 

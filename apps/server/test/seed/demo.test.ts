@@ -58,6 +58,12 @@ for (const dialect of dialects()) {
       assert.equal(linked.full_name, me.full_name);
       const relative = seeded.accounts.find((a) => a.role === 'familie')!;
       assert.ok(clients.some((c) => c.family_contact_name === relative.full_name));
+      // It follows that client, and no other.
+      const followed = await getJson<Client[]>(app, tokens.familie!, '/clients');
+      assert.deepEqual(
+        followed.map((c) => c.family_contact_name),
+        [relative.full_name],
+      );
 
       const today = localDate(config.now(), config.timeZone);
       const appointments = await getJson<Array<{ start_time: string }>>(app, tokens.pflegekraft!, '/appointments');

@@ -2,6 +2,8 @@ import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from '../index';
 import * as m0001 from './0001_accounts';
 import * as m0002 from './0002_care_records';
+import * as m0003 from './0003_data_protection';
+import * as m0005 from './0005_family_links';
 
 interface DialectMigration {
   up(db: Kysely<any>, dialect: Dialect): Promise<void>;
@@ -14,6 +16,8 @@ interface DialectMigration {
 const MIGRATIONS: Record<string, DialectMigration> = {
   '0001_accounts': m0001,
   '0002_care_records': m0002,
+  '0003_data_protection': m0003,
+  '0005_family_links': m0005,
 };
 
 /** What this version of the server knows; a database that ran any other is from a newer one. */

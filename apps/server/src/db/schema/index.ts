@@ -1,7 +1,9 @@
 import type { AppointmentsSchema } from './appointments';
+import type { AuditEventsSchema } from './audit-events';
 import type { CaregiversSchema } from './caregivers';
 import type { ClientsSchema } from './clients';
 import type { CompaniesSchema } from './companies';
+import type { FamilyLinksSchema } from './family-links';
 import type { NotificationsSchema } from './notifications';
 import type { PlatformNotificationsSchema } from './platform-notifications';
 import type { ReportsSchema } from './reports';
@@ -16,7 +18,9 @@ export type Database = CompaniesSchema &
   ClientsSchema &
   AppointmentsSchema &
   ReportsSchema &
-  NotificationsSchema;
+  NotificationsSchema &
+  AuditEventsSchema &
+  FamilyLinksSchema;
 
 export type { CompanyRow } from './companies';
 export type { UserRow } from './users';
@@ -27,3 +31,5 @@ export type { ClientRow } from './clients';
 export type { AppointmentRow } from './appointments';
 export type { ReportRow } from './reports';
 export type { NotificationRow } from './notifications';
+export type { AuditEventRow } from './audit-events';
+export type { FamilyLinkRow } from './family-links';

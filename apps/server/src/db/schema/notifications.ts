@@ -10,6 +10,8 @@ export interface NotificationsTable {
   body: string;
   /** What the notice is about, e.g. "client-urgent:<client id>"; settling that marks it read. */
   cause: string | null;
+  /** The client the notice is about, if any: it names them, so it goes with their erasure. */
+  client_id: string | null;
   /** 0 or 1 as stored; a notice older than a week counts as read whatever this says. */
   read: number;
   created_at: string;

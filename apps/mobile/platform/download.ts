@@ -1,0 +1,37 @@
+import { Directory, File, Paths } from 'expo-file-system';
+import * as Sharing from 'expo-sharing';
+import { ApiError } from '../core/api';
+import { authorizedRequest, beginsWith, type FileKind } from './fileKinds';
+
+/**
+ * Downloads a file of the backend into the cache directory and hands it to the share sheet, so
+ * the user saves it, mails it or opens it in another app. The file streams to disk: an export
+ * with hundreds of photos never sits in the app's memory.
+ */
+export async function downloadFile(path: string, kind: FileKind): Promise<void> {
+  const { url, headers } = await authorizedRequest(path);
+  const folder = new Directory(Paths.cache, 'downloads');
+  if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
+  let file: File;
+  try {
+    // The name comes from the answer's Content-Disposition.
+    file = await File.downloadFileAsync(url, folder, { headers, idempotent: true });
+  } catch (error) {
+    // A refusal arrives as a failed download that names only its status.
+    const status = /\b([45]\d\d)\b/.exec(error instanceof Error ? error.message : String(error))?.[1];
+    if (status) throw new ApiError(`Fehler ${status}`, Number(status));
+    throw error;
+  }
+  const handle = file.open();
+  let head: Uint8Array;
+  try {
+    head = handle.readBytes(kind.magic.length);
+  } finally {
+    handle.close();
+  }
+  if (!beginsWith(head, kind.magic)) {
+    file.delete();
+    throw new Error(kind.notThisKind);
+  }
+  await Sharing.shareAsync(file.uri, { mimeType: kind.mimeType, UTI: kind.uti, dialogTitle: file.name });
+}

@@ -1,0 +1,242 @@
+import { sql } from 'kysely';
+import type { Auth } from '../auth/guards';
+import type { AppContext } from '../context';
+import { inCompany, type CompanyTable } from '../db/scope';
+import { inByteOrder } from '../db/text-order';
+import { toWordList } from '../db/word-list';
+import { toAppointment } from './appointments';
+import { clientTrail } from './audit';
+import { toClient } from './clients';
+import { toReport } from './reports';
+
+/*
+ * Where a client's data lives, and what a client's export (Art. 15 and 20 GDPR) and erasure
+ * (Art. 17) do with each part of it. Both read this one list, and a test compares it with the
+ * database: a table with a client_id column, or a column that stores files, that is missing
+ * here fails it. A new table of client data gets its entry here, and is then exported and
+ * erased with the rest.
+ *
+ * Entries still to come with the areas that bring their tables:
+ * - documents: export the metadata under "documents" of client.json and each PDF as a file
+ *   (list its content column in `files`); erase.
+ * - invoices and their items: export under "invoices"; keep for ten years (§ 147 AO) with the
+ *   client's name and address copied on the invoice and the link cleared (`clear: ['client_id']`).
+ * - the assistant's stored memory, where it names a client: erase.
+ * - cached answers of the lists: when they exist, erasure drops the company's cached answers.
+ *
+ * Not client data in this sense: chat messages are free text between staff, with no link to a
+ * client; a client named in one is outside what export and erasure can find.
+ */
+
+/** Where an export writes: fields of client.json, and files of their own. */
+export interface ExportSink {
+  /** Puts `value` under `key` of client.json. */
+  record(key: string, value: unknown): void;
+  /**
+   * Adds a file to the archive and resolves once the archive has passed its bytes on, so an
+   * export holds one file at a time however many there are.
+   */
+  file(name: string, content: Buffer | string, options?: { compressed?: boolean }): Promise<void>;
+}
+
+export type ExportRule =
+  | {
+      /** Lines of LIESMICH.txt, in German, saying where these rows are in the archive. */
+      readme: readonly string[];
+      write(ctx: AppContext, auth: Auth, clientId: string, sink: ExportSink): Promise<void>;
+    }
+  | { skip: string };
+
+/** Deleted, or kept because another law says so, with the columns that tie the row to the client emptied. */
+export type ErasureRule = 'erase' | { keep: string; clear: readonly string[] };
+
+export interface ClientDataEntry {
+  table: CompanyTable;
+  /** The column that names the client the row is about. */
+  clientColumn: string;
+  /** Columns that hold files (photos, PDFs): exported as files of their own, erased with their row. */
+  files?: readonly string[];
+  export: ExportRule;
+  erasure: ErasureRule;
+}
+
+/** Without the photos, which are read one report at a time. */
+const REPORT_COLUMNS = [
+  'id',
+  'company_id',
+  'client_id',
+  'author_id',
+  'caregiver_name',
+  'date',
+  'medications_given',
+  'activities',
+  'observations',
+  'mood',
+  'blood_pressure',
+  'temperature',
+  'created_at',
+] as const;
+
+/** The client's own row first: erasure runs the list backwards, so it goes last. */
+export const CLIENT_DATA: readonly ClientDataEntry[] = [
+  {
+    table: 'clients',
+    clientColumn: 'id',
+    export: {
+      readme: ['client.json, Feld „client“: die Stammdaten mit Kontakt, Diagnosen, Medikamenten und Allergien.'],
+      async write(ctx, auth, clientId, sink) {
+        const row = await inCompany(ctx.db, auth)
+          .selectFrom('clients')
+          .selectAll()
+          .where('id', '=', clientId)
+          .executeTakeFirstOrThrow();
+        sink.record('client', toClient(row));
+      },
+    },
+    erasure: 'erase',
+  },
+  {
+    table: 'reports',
+    clientColumn: 'client_id',
+    files: ['photos'],
+    export: {
+      readme: [
+        'client.json, Feld „reports“: die Tagesberichte; „photos“ nennt die Fotos jedes Berichts.',
+        'fotos/: die Fotos der Tagesberichte, benannt nach dem Datum des Berichts und durchnummeriert.',
+      ],
+      async write(ctx, auth, clientId, sink) {
+        const rows = await inCompany(ctx.db, auth)
+          .selectFrom('reports')
+          .select(REPORT_COLUMNS)
+          .where('client_id', '=', clientId)
+          .orderBy(inByteOrder(ctx.dialect, 'date'))
+          .orderBy(inByteOrder(ctx.dialect, 'created_at'))
+          .orderBy(inByteOrder(ctx.dialect, 'id'))
+          .execute();
+        const perDay = new Map<string, number>();
+        const reports = [];
+        for (const row of rows) {
+          const { photos } = await inCompany(ctx.db, auth)
+            .selectFrom('reports')
+            .select('photos')
+            .where('id', '=', row.id)
+            .executeTakeFirstOrThrow();
+          const names: string[] = [];
+          const day = fileNamePart(row.date);
+          for (const uri of toWordList(photos)) {
+            const photo = decodeDataUri(uri);
+            const n = (perDay.get(day) ?? 0) + 1;
+            perDay.set(day, n);
+            const name = `fotos/${day}-${n}.${photo.extension}`;
+            // Already compressed: storing them as they are saves the time of trying again.
+            await sink.file(name, photo.bytes, { compressed: false });
+            names.push(name);
+          }
+          reports.push({ ...toReport({ ...row, photos: '[]' }), photos: names });
+        }
+        sink.record('reports', reports);
+      },
+    },
+    erasure: 'erase',
+  },
+  {
+    table: 'appointments',
+    clientColumn: 'client_id',
+    export: {
+      readme: ['client.json, Feld „appointments“: die Termine; ihre Zeiten sind Ortszeit, wie geplant.'],
+      async write(ctx, auth, clientId, sink) {
+        const rows = await inCompany(ctx.db, auth)
+          .selectFrom('appointments')
+          .selectAll()
+          .where('client_id', '=', clientId)
+          .orderBy(inByteOrder(ctx.dialect, 'start_time'))
+          .orderBy(inByteOrder(ctx.dialect, 'id'))
+          .execute();
+        sink.record('appointments', rows.map(toAppointment));
+      },
+    },
+    erasure: 'erase',
+  },
+  {
+    table: 'notifications',
+    clientColumn: 'client_id',
+    // They name the client to a member of staff; what they say (name, status) is in client.json.
+    export: { skip: 'messages to staff that repeat the name and status of the client record' },
+    erasure: 'erase',
+  },
+  {
+    table: 'family_links',
+    clientColumn: 'client_id',
+    export: {
+      readme: ['client.json, Feld „family_accounts“: die Familienkonten, die diesem Klienten folgen dürfen.'],
+      async write(ctx, auth, clientId, sink) {
+        const rows = await inCompany(ctx.db, auth)
+          .selectFrom('family_links')
+          .innerJoin('users', 'users.id', 'family_links.user_id')
+          .select(['users.id', 'users.full_name', 'family_links.created_at'])
+          .where('family_links.client_id', '=', clientId)
+          .orderBy(inByteOrder(ctx.dialect, 'family_links.created_at'))
+          .execute();
+        sink.record(
+          'family_accounts',
+          rows.map((row) => ({ user_id: row.id, full_name: row.full_name, linked_at: row.created_at })),
+        );
+      },
+    },
+    erasure: 'erase',
+  },
+  {
+    table: 'audit_events',
+    clientColumn: 'client_id',
+    export: {
+      readme: [
+        'verlauf.json: der Verlauf, wer wann welche Angaben angelegt, geändert, gelöscht oder exportiert hat; er nennt geänderte Felder, nicht ihren Inhalt.',
+      ],
+      async write(ctx, auth, clientId, sink) {
+        await sink.file('verlauf.json', JSON.stringify(await clientTrail(ctx, auth, clientId), null, 2));
+      },
+    },
+    // The erasure itself is recorded afresh, without the client's name (see client-erasure.ts).
+    erasure: 'erase',
+  },
+];
+
+/**
+ * Removes everything the map lists about one client, in the caller's transaction: the client's
+ * rows of each table, files included, and the client's own row last. Rows kept for a legal
+ * reason lose their link to the client.
+ */
+export async function eraseClientData(ctx: AppContext, auth: Auth, clientId: string): Promise<void> {
+  for (const entry of [...CLIENT_DATA].reverse()) {
+    const ofClient = sql<boolean>`${sql.ref(entry.clientColumn)} = ${clientId}`;
+    if (entry.erasure === 'erase') {
+      await inCompany(ctx.db, auth).deleteFrom(entry.table).where(ofClient).execute();
+    } else {
+      const cleared = Object.fromEntries(entry.erasure.clear.map((column) => [column, null]));
+      await inCompany(ctx.db, auth).updateTable(entry.table).set(cleared).where(ofClient).execute();
+    }
+  }
+}
+
+/** A file's bytes and the extension of its type, from a data URI as the app sends photos. */
+export function decodeDataUri(uri: string): { bytes: Buffer; extension: string } {
+  const match = /^data:([\w.+-]+\/[\w.+-]+);base64,/.exec(uri);
+  const type = match?.[1]?.toLowerCase() ?? '';
+  return {
+    bytes: Buffer.from(match ? uri.slice(match[0].length) : uri, 'base64'),
+    extension: EXTENSIONS[type] ?? 'bin',
+  };
+}
+
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+  'application/pdf': 'pdf',
+};
+
+/** A free-text date as part of a file name: anything but letters, digits and hyphens becomes "_". */
+function fileNamePart(text: string): string {
+  return text.replace(/[^0-9A-Za-z-]/g, '_').slice(0, 40) || 'ohne-datum';
+}

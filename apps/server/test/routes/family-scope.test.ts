@@ -1,0 +1,212 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { can, type Appointment, type Caregiver, type Client, type DashboardStats, type Report } from '@tev/contract';
+import { routeInventory, type RouteEntry } from '../../src/auth/route-guard';
+import { insertAppointment } from '../../src/services/appointments';
+import { insertReport } from '../../src/services/reports';
+import { localDate } from '../../src/time';
+import {
+  actAs,
+  appointmentInput,
+  bearer,
+  build,
+  createCaregiver,
+  createClient,
+  dialects,
+  getJson,
+  registerMember,
+  reportInput,
+  setupCompany,
+} from '../helper';
+
+/**
+ * One company with two clients: Erna, whom the linked family account follows, and Otto. Each has
+ * an assigned caregiver; Erna's appointment brings a third; a fourth, unavailable, has an
+ * appointment without a client.
+ */
+interface World {
+  app: FastifyInstance;
+  clients: Record<'Erna' | 'Otto', string>;
+  caregivers: Record<string, string>;
+}
+
+type Viewer = 'staff' | 'linked' | 'unlinked';
+
+type Row =
+  | {
+      /** What the route shows the token's user, in a form to compare. */
+      probe(w: World, token: string): Promise<unknown>;
+      sees: Record<Viewer, unknown>;
+    }
+  | { unrelated: string };
+
+const names = (records: Array<{ full_name: string }>) => records.map((r) => r.full_name).sort();
+
+async function statusOf(w: World, token: string, url: string): Promise<number> {
+  return (await w.app.inject({ method: 'GET', url: `/api${url}`, headers: bearer(token) })).statusCode;
+}
+
+async function statusesOf(w: World, token: string, area: string, ids: Record<string, string>) {
+  const statuses: Record<string, number> = {};
+  for (const [name, id] of Object.entries(ids)) statuses[name] = await statusOf(w, token, `/${area}/${id}`);
+  return statuses;
+}
+
+/**
+ * Every GET route a family account may call, keyed "GET template": what it shows of clients to
+ * staff, to a family account tied to Erna and to one tied to nobody, or why it shows nothing of
+ * clients at all. A new route that a family account may call needs its row here.
+ */
+const SCOPE: Record<string, Row> = {
+  'GET /api/clients': {
+    probe: async (w, token) => names(await getJson<Client[]>(w.app, token, '/clients')),
+    sees: { staff: ['Erna', 'Otto'], linked: ['Erna'], unlinked: [] },
+  },
+  'GET /api/clients/:id': {
+    probe: (w, token) => statusesOf(w, token, 'clients', w.clients),
+    sees: {
+      staff: { Erna: 200, Otto: 200 },
+      linked: { Erna: 200, Otto: 404 },
+      unlinked: { Erna: 404, Otto: 404 },
+    },
+  },
+  'GET /api/caregivers': {
+    probe: async (w, token) => names(await getJson<Caregiver[]>(w.app, token, '/caregivers')),
+    sees: {
+      staff: ['Bea Besuch', 'Ella Erna', 'Olga Otto', 'Ruth Ruhe'],
+      linked: ['Bea Besuch', 'Ella Erna'],
+      unlinked: [],
+    },
+  },
+  'GET /api/caregivers/:id': {
+    probe: (w, token) => statusesOf(w, token, 'caregivers', w.caregivers),
+    sees: {
+      staff: { 'Bea Besuch': 200, 'Ella Erna': 200, 'Olga Otto': 200, 'Ruth Ruhe': 200 },
+      linked: { 'Bea Besuch': 200, 'Ella Erna': 200, 'Olga Otto': 404, 'Ruth Ruhe': 404 },
+      unlinked: { 'Bea Besuch': 404, 'Ella Erna': 404, 'Olga Otto': 404, 'Ruth Ruhe': 404 },
+    },
+  },
+  'GET /api/appointments': {
+    probe: async (w, token) => (await getJson<Appointment[]>(w.app, token, '/appointments')).map((a) => a.title).sort(),
+    sees: { staff: ['Besuch Erna', 'Besuch Otto', 'Teamsitzung'], linked: ['Besuch Erna'], unlinked: [] },
+  },
+  'GET /api/reports': {
+    probe: async (w, token) => {
+      const observed = async (query: string) =>
+        (await getJson<Report[]>(w.app, token, `/reports${query}`)).map((r) => r.observations).sort();
+      return {
+        all: await observed(''),
+        Erna: await observed(`?client_id=${w.clients.Erna}`),
+        Otto: await observed(`?client_id=${w.clients.Otto}`),
+      };
+    },
+    sees: {
+      staff: { all: ['über Erna', 'über Otto'], Erna: ['über Erna'], Otto: ['über Otto'] },
+      linked: { all: ['über Erna'], Erna: ['über Erna'], Otto: [] },
+      unlinked: { all: [], Erna: [], Otto: [] },
+    },
+  },
+  'GET /api/dashboard/stats': {
+    probe: async (w, token) => {
+      const stats = await getJson<DashboardStats>(w.app, token, '/dashboard/stats');
+      const { active_clients, urgent_clients, available_caregivers, today_appointments } = stats;
+      return { active_clients, urgent_clients, available_caregivers, today_appointments };
+    },
+    sees: {
+      staff: { active_clients: 1, urgent_clients: 1, available_caregivers: 3, today_appointments: 3 },
+      linked: { active_clients: 1, urgent_clients: 0, available_caregivers: 2, today_appointments: 1 },
+      unlinked: { active_clients: 0, urgent_clients: 0, available_caregivers: 0, today_appointments: 0 },
+    },
+  },
+  'GET /api/auth/me': { unrelated: 'the caller’s own account' },
+  'GET /api/company': { unrelated: 'the company’s own record' },
+  'GET /api/notifications': { unrelated: 'the caller’s own notices; those about clients go to staff only' },
+  'GET /api/users': { unrelated: 'accounts by name and role; no family sees another family' },
+  'GET /api/users/all': { unrelated: 'accounts by name and role; no family sees another family' },
+};
+
+const keyOf = (route: RouteEntry) => `${route.method} ${route.url}`;
+
+async function familyReads(app: FastifyInstance): Promise<RouteEntry[]> {
+  return (await routeInventory(app)).filter(
+    (route) => route.method === 'GET' && route.action !== 'public' && can('familie', route.action),
+  );
+}
+
+test('every GET route a family account may call says what it shows of clients, and every row names a route', async (t) => {
+  const { app } = await build(t, 'sqlite');
+  const routes = (await familyReads(app)).map(keyOf);
+  assert.deepEqual(
+    routes.filter((key) => !(key in SCOPE)),
+    [],
+    'routes without a row in the family scope',
+  );
+  assert.deepEqual(
+    Object.keys(SCOPE).filter((key) => !routes.includes(key)),
+    [],
+    'rows that name no route',
+  );
+});
+
+for (const dialect of dialects()) {
+  describe(`what a family account reads of clients (${dialect})`, () => {
+    test('a family account reads only the clients it is tied to, staff read every client', async (t) => {
+      const built = await build(t, dialect, { config: { now: () => new Date('2026-05-04T08:00:00Z') } });
+      const { app, config } = built;
+      const own = await setupCompany(app);
+      const code = own.company.code;
+      const linked = await registerMember(app, code, 'familie');
+      const unlinked = await registerMember(app, code, 'familie');
+
+      const caregiver = async (full_name: string, available = true) =>
+        (await createCaregiver(app, own.token, { full_name, available })).id;
+      const caregivers = {
+        'Ella Erna': await caregiver('Ella Erna'),
+        'Bea Besuch': await caregiver('Bea Besuch'),
+        'Olga Otto': await caregiver('Olga Otto'),
+        'Ruth Ruhe': await caregiver('Ruth Ruhe', false),
+      };
+      const erna = await createClient(app, own.token, {
+        full_name: 'Erna',
+        assigned_caregiver_id: caregivers['Ella Erna'],
+      });
+      const otto = await createClient(app, own.token, {
+        full_name: 'Otto',
+        status: 'dringend',
+        assigned_caregiver_id: caregivers['Olga Otto'],
+      });
+      const { ctx, auth } = await actAs(built, own.user.id);
+      const today = localDate(config.now(), config.timeZone);
+      const visit = (title: string, client_id: string | null, caregiver_id: string) =>
+        insertAppointment(
+          ctx,
+          auth,
+          appointmentInput({ title, client_id, caregiver_id, start_time: `${today}T09:00:00` }),
+        );
+      await visit('Besuch Erna', erna.id, caregivers['Bea Besuch']);
+      await visit('Besuch Otto', otto.id, caregivers['Olga Otto']);
+      await visit('Teamsitzung', null, caregivers['Ruth Ruhe']);
+      await insertReport(ctx, auth, reportInput(erna.id, { observations: 'über Erna' }));
+      await insertReport(ctx, auth, reportInput(otto.id, { observations: 'über Otto' }));
+      const tie = await app.inject({
+        method: 'PUT',
+        url: `/api/users/${linked.user.id}/clients`,
+        headers: bearer(own.token),
+        payload: { client_ids: [erna.id] },
+      });
+      assert.equal(tie.statusCode, 200, tie.body);
+
+      const world: World = { app, clients: { Erna: erna.id, Otto: otto.id }, caregivers };
+      const tokens: Record<Viewer, string> = { staff: own.token, linked: linked.token, unlinked: unlinked.token };
+      for (const route of await familyReads(app)) {
+        const row = SCOPE[keyOf(route)];
+        assert.ok(row, `${keyOf(route)} has no row in the family scope`);
+        if ('unrelated' in row) continue;
+        for (const viewer of ['staff', 'linked', 'unlinked'] as const) {
+          assert.deepEqual(await row.probe(world, tokens[viewer]), row.sees[viewer], `${viewer}: ${keyOf(route)}`);
+        }
+      }
+    });
+  });
+}

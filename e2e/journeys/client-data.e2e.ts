@@ -1,0 +1,227 @@
+// A client's data as the law asks for it: the trail of every change, one ZIP with everything,
+// and a deletion that leaves nothing of them behind.
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { actingAsOwner } from '../../apps/server/src/auth/acting';
+import { loadConfig } from '../../apps/server/src/config';
+import { createContext } from '../../apps/server/src/context';
+import { openDatabase, type Db } from '../../apps/server/src/db';
+import { insertAppointment } from '../../apps/server/src/services/appointments';
+import { insertReport } from '../../apps/server/src/services/reports';
+import { readZip } from '../../apps/server/test/zip';
+import { callApi, launchBrowser, newProfile, signIn, startServer, step, type RunningServer } from '../lib/harness';
+
+const PASSWORD = 'Pflege2026!';
+const ADMIN = { email: 'leitung@pflege-linde.de', name: 'Petra Hoffmann' };
+const NURSE = { email: 'jonas.weber@pflege-linde.de', name: 'Jonas Weber' };
+const NAME = 'Erika Krause';
+
+const CLIENT = {
+  full_name: NAME,
+  birth_date: '1941-03-17',
+  address: 'Lindenstraße 12',
+  city: 'Potsdam',
+  phone: '',
+  family_contact_name: '',
+  family_contact_phone: '',
+  medical_conditions: ['Demenz'],
+  medications: ['Donepezil 10mg'],
+  allergies: [],
+  care_level: 3,
+  notes: '',
+  assigned_caregiver_id: null,
+  // Urgent: the caregiver is told, by name.
+  status: 'dringend',
+};
+
+/** JPEG-like bytes: the export must hand them back as they were. */
+const photos = [0, 1].map(() => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(2000)]));
+
+describe("a client's data in the browser", () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let page: Page;
+  let adminToken = '';
+  let nurseToken = '';
+  let companyId = '';
+  let clientId = '';
+  const scratch = mkdtempSync(join(tmpdir(), 'tev-e2e-export-'));
+
+  /** The server's database, for the records no screen writes yet and what no endpoint shows. */
+  async function withDb<T>(work: (db: Db) => Promise<T>): Promise<T> {
+    const config = loadConfig({ SQLITE_PATH: server.sqlitePath });
+    const db = openDatabase(config.database);
+    try {
+      return await work(db);
+    } finally {
+      await db.destroy();
+    }
+  }
+
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+    const setup = await callApi(server, 'POST', '/auth/setup-company', {
+      body: {
+        company_name: 'Pflegedienst Linde',
+        company_type: 'ambulant',
+        company_address: null,
+        company_phone: null,
+        admin_full_name: ADMIN.name,
+        admin_email: ADMIN.email,
+        admin_password: PASSWORD,
+      },
+    });
+    assert.equal(setup.status, 201);
+    adminToken = setup.body.token;
+    companyId = setup.body.company.id;
+    const nurse = await callApi(server, 'POST', '/auth/register', {
+      body: {
+        company_code: setup.body.company.code,
+        full_name: NURSE.name,
+        email: NURSE.email,
+        password: PASSWORD,
+        role: 'pflegekraft',
+        phone: null,
+      },
+    });
+    assert.equal(nurse.status, 201);
+    nurseToken = nurse.body.token;
+
+    const made = await callApi(server, 'POST', '/clients', { token: adminToken, body: CLIENT });
+    assert.equal(made.status, 201);
+    clientId = made.body.id;
+    const changed = await callApi(server, 'PUT', `/clients/${clientId}`, {
+      token: adminToken,
+      body: { ...CLIENT, medical_conditions: ['Demenz', 'Bluthochdruck'] },
+    });
+    assert.equal(changed.status, 200);
+    await withDb(async (db) => {
+      const config = loadConfig({ SQLITE_PATH: server.sqlitePath });
+      const ctx = createContext(config, db);
+      const owner = await actingAsOwner(ctx, companyId);
+      await insertReport(ctx, owner, {
+        client_id: clientId,
+        date: '2026-05-04',
+        medications_given: ['Donepezil 10mg'],
+        activities: [],
+        observations: 'Gut gelaunt, hat spazieren wollen.',
+        mood: null,
+        blood_pressure: '130/85',
+        temperature: null,
+        photos: photos.map((p) => `data:image/jpeg;base64,${p.toString('base64')}`),
+      });
+      await insertAppointment(ctx, owner, {
+        title: 'Grundpflege',
+        client_id: clientId,
+        caregiver_id: null,
+        start_time: '2026-05-05T08:30:00',
+        end_time: '2026-05-05T09:00:00',
+        location: null,
+        notes: null,
+        urgent: false,
+        status: 'geplant',
+      });
+    });
+    ({ page } = await newProfile(browser));
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+    rmSync(scratch, { recursive: true, force: true });
+  });
+
+  it('shows the trail, exports one ZIP of everything, and deleting erases the client everywhere', async () => {
+    await step(page, 'trail', async () => {
+      await signIn(page, server, ADMIN.email, PASSWORD);
+      await page.goto(`${server.url}/client/${clientId}`);
+      await page.getByTestId('client-audit').click();
+      await page.waitForURL(/\/client\/audit\?id=/);
+      const list = page.getByTestId('audit-list');
+      for (const text of [
+        'Klient angelegt',
+        'Klient geändert',
+        'Geändert: Diagnosen',
+        'Bericht geschrieben',
+        'Termin geplant',
+      ]) {
+        await list.getByText(text).first().waitFor();
+      }
+      // The trail names the field, never what it says.
+      assert.equal(await list.getByText('Bluthochdruck').count(), 0);
+      await page.getByTestId('audit-back').click();
+    });
+
+    await step(page, 'export', async () => {
+      const downloading = page.waitForEvent('download');
+      await page.getByTestId('client-export').click();
+      const download = await downloading;
+      assert.match(download.suggestedFilename(), /^Klientendaten-EK-\d{4}-\d{2}-\d{2}\.zip$/);
+      const file = join(scratch, download.suggestedFilename());
+      await download.saveAs(file);
+      const zip = readFileSync(file);
+      assert.equal(zip.subarray(0, 2).toString(), 'PK');
+      const files = readZip(zip);
+      assert.deepEqual([...files.keys()].sort(), [
+        'LIESMICH.txt',
+        'client.json',
+        'fotos/2026-05-04-1.jpg',
+        'fotos/2026-05-04-2.jpg',
+        'verlauf.json',
+      ]);
+      assert.ok(files.get('fotos/2026-05-04-1.jpg')!.equals(photos[0]!));
+      assert.ok(files.get('fotos/2026-05-04-2.jpg')!.equals(photos[1]!));
+      const record = JSON.parse(files.get('client.json')!.toString());
+      assert.deepEqual(record.client.medical_conditions, ['Demenz', 'Bluthochdruck']);
+      assert.equal(record.reports[0].observations, 'Gut gelaunt, hat spazieren wollen.');
+      assert.equal(record.appointments[0].title, 'Grundpflege');
+      // The export is in its own trail.
+      const trail = JSON.parse(files.get('verlauf.json')!.toString());
+      assert.equal(trail.at(-1).action, 'exported');
+      await page.getByTestId('client-audit').click();
+      await page.getByTestId('audit-list').getByText('Daten exportiert').waitFor();
+      await page.getByTestId('audit-back').click();
+    });
+
+    await step(page, 'erase', async () => {
+      const notices = await callApi(server, 'GET', '/notifications', { token: nurseToken });
+      assert.ok(
+        notices.body.some((n: { title: string }) => n.title.includes(NAME)),
+        'the caregiver was told',
+      );
+
+      await page.getByTestId('client-delete').click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Löschen' }).click();
+      await page.waitForURL(/\/clients$/);
+      await page.getByText('0 Personen verwaltet').waitFor();
+
+      for (const path of [`/clients/${clientId}`, `/clients/${clientId}/audit`, `/clients/${clientId}/export`]) {
+        assert.equal((await callApi(server, 'GET', path, { token: adminToken })).status, 404, path);
+      }
+      assert.deepEqual(
+        (await callApi(server, 'GET', `/reports?client_id=${clientId}`, { token: adminToken })).body,
+        [],
+      );
+      assert.deepEqual((await callApi(server, 'GET', '/appointments', { token: adminToken })).body, []);
+      const after = await callApi(server, 'GET', '/notifications', { token: nurseToken });
+      assert.deepEqual(
+        after.body.filter((n: { title: string; body: string }) => `${n.title} ${n.body}`.includes(NAME)),
+        [],
+      );
+      // What remains is one entry that a client was deleted, by whom, without their name.
+      const trail = await withDb((db) =>
+        db.selectFrom('audit_events').selectAll().where('record_id', '=', clientId).execute(),
+      );
+      assert.deepEqual(
+        trail.map(({ action, client_id, actor_name }) => ({ action, client_id, actor_name })),
+        [{ action: 'deleted', client_id: null, actor_name: ADMIN.name }],
+      );
+      assert.doesNotMatch(JSON.stringify(trail), new RegExp(NAME));
+    });
+  });
+});
