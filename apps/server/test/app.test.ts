@@ -46,14 +46,22 @@ for (const dialect of dialects()) {
       assert.doesNotMatch(log.text(), /sehr-geheimes-pw/);
     });
 
-    test('a company code asked for in check-code does not reach the log', async (t) => {
+    test('neither a company code nor a query string reaches the log, however the address is written', async (t) => {
       const log = logCollector();
       const { app } = await build(t, dialect, { logStream: log.stream });
-      const { company } = await setupCompany(app);
-      const res = await app.inject({ method: 'GET', url: `/api/auth/check-code/${company!.code}?x=1` });
-      assert.equal(res.statusCode, 200);
-      assert.match(log.text(), /check-code\/\[verborgen\]\?x=1/);
-      assert.doesNotMatch(log.text(), new RegExp(company!.code));
+      const { company, token } = await setupCompany(app);
+      const urls = [
+        `/api/auth/check-code/${company!.code}?x=1`,
+        `http://tev.example/api/auth/check-code/${company!.code}`,
+        `/api/auth/check-code/${encodeURIComponent(company!.code.toLowerCase())}`,
+        `/api/clients?access_token=${token}`,
+        `/login?token=${token}`,
+      ];
+      for (const url of urls) await app.inject({ method: 'GET', url, headers: bearer(token) });
+      assert.match(log.text(), /"url":"\/api\/auth\/check-code\/\[verborgen\]"/);
+      assert.match(log.text(), /"url":"\/api\/clients"/);
+      for (const secret of [company!.code, company!.code.toLowerCase(), token, 'x=1'])
+        assert.doesNotMatch(log.text(), new RegExp(secret), secret);
     });
 
     test('a NUL character is refused alike on both databases, wherever it comes', async (t) => {

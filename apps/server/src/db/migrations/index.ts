@@ -2,6 +2,7 @@ import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from '../index';
 import * as m0001 from './0001_accounts';
 import * as m0002 from './0002_care_records';
+import * as m0004 from './0004_session_idle_and_login_limits';
 
 interface DialectMigration {
   up(db: Kysely<any>, dialect: Dialect): Promise<void>;
@@ -14,6 +15,7 @@ interface DialectMigration {
 const MIGRATIONS: Record<string, DialectMigration> = {
   '0001_accounts': m0001,
   '0002_care_records': m0002,
+  '0004_session_idle_and_login_limits': m0004,
 };
 
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {

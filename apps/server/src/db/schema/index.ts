@@ -4,8 +4,10 @@ import type { ClientsSchema } from './clients';
 import type { CompaniesSchema } from './companies';
 import type { NotificationsSchema } from './notifications';
 import type { PlatformNotificationsSchema } from './platform-notifications';
+import type { RateLimitHitsSchema } from './rate-limit-hits';
 import type { ReportsSchema } from './reports';
 import type { SessionsSchema } from './sessions';
+import type { SignInTrustSchema } from './sign-in-trust';
 import type { UsersSchema } from './users';
 
 export type Database = CompaniesSchema &
@@ -16,7 +18,9 @@ export type Database = CompaniesSchema &
   ClientsSchema &
   AppointmentsSchema &
   ReportsSchema &
-  NotificationsSchema;
+  NotificationsSchema &
+  RateLimitHitsSchema &
+  SignInTrustSchema;
 
 export type { CompanyRow } from './companies';
 export type { UserRow } from './users';
@@ -27,3 +31,5 @@ export type { ClientRow } from './clients';
 export type { AppointmentRow } from './appointments';
 export type { ReportRow } from './reports';
 export type { NotificationRow } from './notifications';
+export type { RateLimitHitRow } from './rate-limit-hits';
+export type { SignInTrustRow } from './sign-in-trust';
