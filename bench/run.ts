@@ -1,10 +1,12 @@
 // Throughput of the busiest read endpoints, each measured next to the bound of the same
 // server stack: a bare route that answers the very same bytes from memory. The ratio says
 // how much of the stack's capacity the database, the session check and the serialisation take.
+// Then a mixed workload of many phones at once (log-ins, lists, the dashboard, writes), with its
+// errors, server errors and latencies next to the same bound.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
+import autocannon, { type Request } from 'autocannon';
 import { buildApp } from '../apps/server/src/app.ts';
 import { loadConfig } from '../apps/server/src/config.ts';
 import { openDatabase } from '../apps/server/src/db/index.ts';
@@ -14,6 +16,9 @@ import { prepareDatabase } from '../apps/server/src/startup.ts';
 const CLIENTS = 500;
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const MIX_CONNECTIONS = 200;
+const MIX_SECONDS = Number(process.env.BENCH_MIX_SECONDS ?? 60);
+const PASSWORD = 'bench-password';
 
 interface Figures {
   rps: number;
@@ -59,7 +64,7 @@ async function main(): Promise<void> {
       company_phone: null,
       admin_full_name: 'Bench Admin',
       admin_email: 'bench@example.test',
-      admin_password: 'bench-password',
+      admin_password: PASSWORD,
     },
   });
   if (setup.statusCode !== 201) throw new Error(`set-up failed: ${setup.body}`);
@@ -94,9 +99,102 @@ async function main(): Promise<void> {
     if (real.errors || bound.errors) console.log(`  errors: ${real.errors} real, ${bound.errors} bound`);
   }
 
+  await mixedLoad(app, address, headers, bare);
+
   await app.close();
   await db.destroy();
   rmSync(scratch, { recursive: true, force: true });
+}
+
+/**
+ * One cycle of what a phone does, sent in turn on each connection: a log-in now and then (each
+ * one hashes a password at full cost), mostly reading lists and the dashboard, and some writes.
+ */
+function phoneCycle(headers: Record<string, string>, clientId: string): Request[] {
+  const json = { ...headers, 'content-type': 'application/json' };
+  const client = (name: string) =>
+    JSON.stringify({
+      full_name: name,
+      birth_date: '1940-01-01',
+      address: 'Lindenstraße 4',
+      city: 'Berlin',
+      phone: '',
+      family_contact_name: '',
+      family_contact_phone: '',
+      medical_conditions: [],
+      medications: [],
+      allergies: [],
+      care_level: 2,
+      notes: '',
+      assigned_caregiver_id: null,
+      status: 'aktiv',
+    });
+  const login = JSON.stringify({ email: 'bench@example.test', password: PASSWORD });
+  const read = (path: string): Request => ({ method: 'GET', path: `/api${path}`, headers });
+  return [
+    { method: 'POST', path: '/api/auth/login', headers: { 'content-type': 'application/json' }, body: login },
+    ...Array.from({ length: 3 }, () => [read('/clients'), read('/dashboard/stats'), read('/appointments')]).flat(),
+    read('/caregivers'),
+    read(`/clients/${clientId}`),
+    read('/notifications'),
+    { method: 'POST', path: '/api/clients', headers: json, body: client('Neu Aufgenommen') },
+    { method: 'PUT', path: `/api/clients/${clientId}`, headers: json, body: client('Erna Geändert') },
+    read('/clients'),
+    read('/dashboard/stats'),
+  ];
+}
+
+async function mixedLoad(
+  app: ReturnType<typeof buildApp>,
+  address: string,
+  headers: Record<string, string>,
+  bare: Map<string, string>,
+): Promise<void> {
+  const list = await app.inject({ method: 'GET', url: '/api/clients', headers });
+  const clientId = (list.json() as Array<{ id: string }>)[0]!.id;
+  const cycle = phoneCycle(headers, clientId);
+  // The bound answers each step of the cycle with the bytes the real step answers.
+  for (const [i, step] of cycle.entries()) {
+    const res = await app.inject({
+      method: step.method as 'GET',
+      url: step.path,
+      headers: step.headers,
+      payload: step.body,
+    });
+    if (res.statusCode >= 300) throw new Error(`${step.method} ${step.path} answered ${res.statusCode}`);
+    bare.set(`/mix/${i}`, res.body);
+  }
+  const bound = cycle.map((_, i): Request => ({ method: 'GET', path: `/bench/bare/mix/${i}` }));
+
+  console.log(
+    `\nmixed load: ${MIX_CONNECTIONS} connections, ${MIX_SECONDS} s, a cycle of ${cycle.length} requests ` +
+      '(1 log-in, 15 reads, 2 writes, 2 reads)',
+  );
+  console.log('run          requests   req/s   errors   5xx   non-2xx   p50 ms   p99 ms');
+  for (const [name, requests] of [
+    ['real', cycle],
+    ['bound', bound],
+  ] as const) {
+    const result = await autocannon({
+      url: address,
+      connections: MIX_CONNECTIONS,
+      duration: MIX_SECONDS,
+      workers: 2,
+      requests: [...requests],
+    });
+    console.log(
+      [
+        name.padEnd(10),
+        String(result.requests.total).padStart(10),
+        result.requests.average.toFixed(0).padStart(7),
+        String(result.errors + result.timeouts).padStart(8),
+        String(result['5xx']).padStart(5),
+        String(result.non2xx).padStart(9),
+        String(result.latency.p50).padStart(8),
+        String(result.latency.p99).padStart(8),
+      ].join(' '),
+    );
+  }
 }
 
 main().catch((err) => {

@@ -61,7 +61,9 @@ function ordinaryRequest(port: number): Promise<number | string> {
       resolve(result);
     };
     socket.setTimeout(10_000, () => done('timeout'));
-    socket.on('connect', () => socket.write('GET /api/auth/check-setup HTTP/1.1\r\nHost: bench\r\nConnection: close\r\n\r\n'));
+    socket.on('connect', () =>
+      socket.write('GET /api/auth/check-setup HTTP/1.1\r\nHost: bench\r\nConnection: close\r\n\r\n'),
+    );
     socket.on('data', (d) => {
       answer += d;
       const status = /^HTTP\/1\.1 (\d{3})/.exec(answer);
@@ -117,6 +119,8 @@ async function openCrowd(port: number, size: number): Promise<Crowd> {
           crowd.sockets.push(socket);
           resolve();
         });
+        // Read whatever the server answers, so its closing the connection is seen here.
+        socket.resume();
         socket.on('error', () => {
           crowd.refused += 1;
           resolve();
@@ -146,6 +150,7 @@ async function main(): Promise<void> {
     console.log(`slow clients against the real server (open-files limit ${OPEN_FILES})\n`);
 
     const trickled = trickle(port);
+    const opened = Date.now();
     const crowd = await openCrowd(port, CROWD);
     await new Promise((r) => setTimeout(r, 5000));
     const heldAfter5s = open(crowd);
@@ -153,10 +158,24 @@ async function main(): Promise<void> {
     console.log(`${CROWD} half-sent bodies: ${CROWD - crowd.refused} connected, ${heldAfter5s} still held after 5 s`);
     console.log(`50 ordinary requests meanwhile: ${tally(during)}`);
 
+    // How long the crowd is held: until the server has let go of the last of them, or the run gives up.
+    let released: number | null = null;
+    while (Date.now() - opened < TRICKLE_MAX_S * 1000) {
+      if (open(crowd) === 0) {
+        released = (Date.now() - opened) / 1000;
+        break;
+      }
+      await new Promise((r) => setTimeout(r, 1000));
+    }
     const { seconds, answer } = await trickled;
-    const heldAtEnd = open(crowd);
-    console.log(`a body sent at 1 byte per ${TRICKLE_EVERY_MS / 1000} s: held ${seconds.toFixed(0)} s, answer: ${answer}`);
-    console.log(`half-sent bodies still held after ${seconds.toFixed(0)} s: ${heldAtEnd}`);
+    console.log(
+      `a body sent at 1 byte per ${TRICKLE_EVERY_MS / 1000} s: held ${seconds.toFixed(0)} s, answer: ${answer}`,
+    );
+    console.log(
+      released === null
+        ? `half-sent bodies still held after ${TRICKLE_MAX_S} s: ${open(crowd)}`
+        : `the last half-sent body was let go after ${released.toFixed(0)} s`,
+    );
     for (const s of crowd.sockets) s.destroy();
     await new Promise((r) => setTimeout(r, 1000));
     const after = await Promise.all(Array.from({ length: 50 }, () => ordinaryRequest(port)));

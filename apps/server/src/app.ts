@@ -38,6 +38,7 @@ export interface BuildOptions {
 
 /** Builds the whole service on an open, migrated database. Listening is the caller's business. */
 export function buildApp({ config, db, logStream }: BuildOptions): FastifyInstance {
+  const headers = answerHeaders(config);
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -47,11 +48,9 @@ export function buildApp({ config, db, logStream }: BuildOptions): FastifyInstan
     },
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: proxyTrust(config.trustProxy),
-    ...serverLimits(config),
+    ...serverLimits(config, headers),
   });
   const ctx = createContext(config, db);
-  capConnections(app.server, config.http.maxConnections);
-  const headers = answerHeaders(config);
 
   acceptJsonBodiesOnly(app);
   app.setErrorHandler(handleError);
@@ -60,25 +59,7 @@ export function buildApp({ config, db, logStream }: BuildOptions): FastifyInstan
     if (isPage) return sendWebApp(request, reply, config.webDir);
     return reply.code(404).send({ detail: new NotFoundError().message });
   });
-  app.addHook('onRequest', async (request, reply) => {
-    if (onRefusedConnection(request.raw.socket)) {
-      // Answered 503 as the connection opened; the request that followed gets nothing more.
-      reply.hijack();
-      return;
-    }
-    headers(request, reply);
-    if (closing) {
-      reply.header('connection', 'close');
-      throw new AppError(503, SERVER_BUSY);
-    }
-    // PostgreSQL cannot store U+0000 in text and fails the query; refused for both databases alike.
-    if (isApiRequest(request) && /%00/.test(request.url)) throw new ValidationError(NUL_REFUSED);
-  });
-  // Requests that still arrive on open connections while the server shuts down.
-  let closing = false;
-  app.addHook('preClose', async () => {
-    closing = true;
-  });
+  checkEveryRequest(app, config, headers);
   purgeSessionsDaily(app, ctx);
 
   if (config.corsOrigins.length > 0) app.register(cors, { origin: config.corsOrigins });
@@ -112,21 +93,50 @@ function proxyTrust(setting: TrustProxy): boolean | string[] | ((address: string
   return setting;
 }
 
+type AnswerHeaders = ReturnType<typeof answerHeaders>;
+
 /**
  * Timeouts and keep-alive limits, so slow clients cannot hold the server (see `HttpLimits`), and
- * the framework's own refusals in German. Without a handler of our own, a request that ends while
- * the server closes gets an English 503.
+ * the framework's own refusals in German: those of the router (a malformed address, a parameter
+ * too long), made before any hook runs, and those of the HTTP framing. Without a check of our own
+ * (see `checkEveryRequest`), a request that ends while the server closes gets an English 503.
  */
-function serverLimits({ http }: Config) {
+function serverLimits({ http }: Config, headers: AnswerHeaders) {
   return {
     requestTimeout: http.requestTimeoutMs,
     keepAliveTimeout: http.keepAliveTimeoutMs,
-    maxRequestsPerSocket: http.maxRequestsPerSocket,
     http: { headersTimeout: http.headersTimeoutMs, connectionsCheckingInterval: http.timeoutCheckMs },
     return503OnClosing: false,
     clientErrorHandler: answerClientError,
-    frameworkErrors: answerFrameworkError,
+    frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      headers(request, reply);
+      return handleError(error, request, reply);
+    },
   };
+}
+
+/** What every request meets first: the connection cap, the answer's headers, the refusals of NUL and while closing. */
+function checkEveryRequest(app: FastifyInstance, config: Config, headers: AnswerHeaders): void {
+  capConnections(app.server, config.http.maxConnections);
+  // Requests that still arrive on open connections while the server shuts down.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (onRefusedConnection(request.raw.socket)) {
+      // Answered 503 as the connection opened; the request that followed gets nothing more.
+      reply.hijack();
+      return;
+    }
+    headers(request, reply);
+    if (closing) {
+      reply.header('connection', 'close');
+      throw new AppError(503, SERVER_BUSY);
+    }
+    // PostgreSQL cannot store U+0000 in text and fails the query; refused for both databases alike.
+    if (isApiRequest(request) && /%00/.test(request.url)) throw new ValidationError(NUL_REFUSED);
+  });
 }
 
 /**
@@ -173,13 +183,6 @@ function answerHeaders(config: Config) {
       reply.header('content-security-policy', policy());
     }
   };
-}
-
-/** Refusals the router makes before any hook runs: a malformed address, a parameter too long. */
-function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  reply.header('x-content-type-options', 'nosniff');
-  reply.header('cache-control', 'no-store');
-  return handleError(error, request, reply);
 }
 
 /** Removes dead sessions at start and once a day after, so the table does not grow with every log-in. */

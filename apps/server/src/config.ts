@@ -82,10 +82,12 @@ export interface HttpLimits {
   /** The whole request, body included, must have arrived by then: room for 7 MB over a slow mobile line. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
-  /** Above the idle timeout of common load balancers, so none reuses a connection this server just closed. */
+  /**
+   * How long an idle connection stays open for the client's next request. Above the idle timeout
+   * of common load balancers, so none reuses a connection this server has just closed. (No cap on
+   * requests per connection: past it, node answers further requests with a bare 503 of its own.)
+   */
   keepAliveTimeoutMs: number;
-  /** So one client's connection cannot be kept forever and load spreads over the processes. */
-  maxRequestsPerSocket: number;
   /** Connections beyond this many are answered 503 at once and closed, before the process runs out of files. */
   maxConnections: number;
   /** How often the request and header timeouts are checked. */
@@ -96,7 +98,6 @@ export const DEFAULT_HTTP_LIMITS: Omit<HttpLimits, 'maxConnections'> = {
   requestTimeoutMs: 120_000,
   headersTimeoutMs: 20_000,
   keepAliveTimeoutMs: 72_000,
-  maxRequestsPerSocket: 1000,
   timeoutCheckMs: 2_000,
 };
 
@@ -277,9 +278,7 @@ const FILES_KEPT_FREE = 128;
 function parseMaxConnections(value: string | undefined): number {
   if (value === undefined) {
     const files = openFilesLimit();
-    return files === null
-      ? 1024
-      : Math.max(32, Math.min(MAX_CONNECTIONS_CEILING, files - FILES_KEPT_FREE));
+    return files === null ? 1024 : Math.max(32, Math.min(MAX_CONNECTIONS_CEILING, files - FILES_KEPT_FREE));
   }
   const max = Number(value);
   if (!/^\d+$/.test(value) || max < 1) throw new ConfigError(`MAX_CONNECTIONS: eine positive ganze Zahl („${value}“)`);

@@ -67,10 +67,31 @@ export async function withinLoginLimits<A extends Answer>(
     throw err;
   }
 
-  const issued = device ?? randomBytes(32).toString('base64url');
-  await rememberSignIn(ctx, answer.user.id, [placeKey('addr', address, email), placeKey('device', issued, email)]);
-  reply.header('set-cookie', deviceCookie(request, issued));
+  await rememberPlace(ctx, request, reply, answer.user.id, email);
   return answer;
+}
+
+/**
+ * Notes the caller's address and device as places this account signed in from, and hands the
+ * device its id if it has none yet. After every successful log-in, and when an account is made,
+ * since its owner is signed in from then on.
+ */
+export async function rememberPlace(
+  ctx: AppContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  userId: string,
+  email: string,
+): Promise<void> {
+  const device = deviceOf(request) ?? randomBytes(32).toString('base64url');
+  const places = [placeKey('addr', addressKey(request.ip), email), placeKey('device', device, email)];
+  const now = ctx.config.now().toISOString();
+  await ctx.db
+    .insertInto('sign_in_trust')
+    .values(places.map((key_hash) => ({ key_hash, user_id: userId, last_success_at: now })))
+    .onConflict((oc) => oc.column('key_hash').doUpdateSet({ user_id: userId, last_success_at: now }))
+    .execute();
+  reply.header('set-cookie', deviceCookie(request, device));
 }
 
 /** A check of a company code within its limit: only unknown codes count, once they were not found. */
@@ -102,15 +123,6 @@ async function signedInBefore(ctx: AppContext, places: readonly string[]): Promi
   // Compared here rather than in SQL: ISO texts order correctly in JS whatever the database's collation.
   const since = new Date(ctx.config.now().getTime() - TRUST_MS).toISOString();
   return rows.some((row) => row.last_success_at > since);
-}
-
-async function rememberSignIn(ctx: AppContext, userId: string, places: readonly string[]): Promise<void> {
-  const now = ctx.config.now().toISOString();
-  await ctx.db
-    .insertInto('sign_in_trust')
-    .values(places.map((key_hash) => ({ key_hash, user_id: userId, last_success_at: now })))
-    .onConflict((oc) => oc.column('key_hash').doUpdateSet({ user_id: userId, last_success_at: now }))
-    .execute();
 }
 
 function deviceOf(request: FastifyRequest): string | null {

@@ -11,7 +11,7 @@ import {
   type User,
 } from '@tev/contract';
 import { callerOf } from '../auth/guards';
-import { withinCodeCheckLimits, withinLoginLimits } from '../auth/login-limits';
+import { rememberPlace, withinCodeCheckLimits, withinLoginLimits } from '../auth/login-limits';
 import { addressKey } from '../auth/rate-limit';
 import type { AppContext } from '../context';
 import { normalizeCompanyCode } from '../services/company-code';
@@ -35,6 +35,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     const input = parseBody(SetupCompanyBody, request.body);
     await ctx.limiter.take([[`setup:addr:${addressKey(request.ip)}`, limits.setupCompany.perAddress]]);
     const answer = await setupCompany(ctx, input);
+    await rememberPlace(ctx, request, reply, answer.user.id, answer.user.email);
     reply.code(201);
     return answer;
   });
@@ -63,6 +64,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
       [`register:email:${input.email}`, limits.register.perEmail],
     ]);
     const answer = await register(ctx, input);
+    await rememberPlace(ctx, request, reply, answer.user.id, answer.user.email);
     reply.code(201);
     return answer;
   });
