@@ -106,11 +106,16 @@ async function main(): Promise<void> {
   rmSync(scratch, { recursive: true, force: true });
 }
 
+/** Of the connections of the mixed load, these only sign in, one log-in after another. */
+const LOGIN_CONNECTIONS = 10;
+
 /**
- * One cycle of what a phone does, sent in turn on each connection: a log-in now and then (each
- * one hashes a password at full cost), mostly reading lists and the dashboard, and some writes.
+ * What the phones do, sent in turn on each connection. Most read lists and the dashboard and
+ * write now and then; a few sign in, each log-in hashing a password at full cost. Kept apart,
+ * since a log-in costs a hundred reads: mixed into every phone's cycle, the hashes alone would
+ * decide every figure.
  */
-function phoneCycle(headers: Record<string, string>, clientId: string): Request[] {
+function phoneCycles(headers: Record<string, string>, clientId: string): { work: Request[]; login: Request[] } {
   const json = { ...headers, 'content-type': 'application/json' };
   const client = (name: string) =>
     JSON.stringify({
@@ -129,19 +134,29 @@ function phoneCycle(headers: Record<string, string>, clientId: string): Request[
       assigned_caregiver_id: null,
       status: 'aktiv',
     });
-  const login = JSON.stringify({ email: 'bench@example.test', password: PASSWORD });
   const read = (path: string): Request => ({ method: 'GET', path: `/api${path}`, headers });
-  return [
-    { method: 'POST', path: '/api/auth/login', headers: { 'content-type': 'application/json' }, body: login },
-    ...Array.from({ length: 3 }, () => [read('/clients'), read('/dashboard/stats'), read('/appointments')]).flat(),
-    read('/caregivers'),
-    read(`/clients/${clientId}`),
-    read('/notifications'),
-    { method: 'POST', path: '/api/clients', headers: json, body: client('Neu Aufgenommen') },
-    { method: 'PUT', path: `/api/clients/${clientId}`, headers: json, body: client('Erna Geändert') },
-    read('/clients'),
-    read('/dashboard/stats'),
-  ];
+  const login = JSON.stringify({ email: 'bench@example.test', password: PASSWORD });
+  return {
+    work: [
+      ...Array.from({ length: 3 }, () => [read('/clients'), read('/dashboard/stats'), read('/appointments')]).flat(),
+      read('/caregivers'),
+      read(`/clients/${clientId}`),
+      read('/notifications'),
+      { method: 'POST', path: '/api/clients', headers: json, body: client('Neu Aufgenommen') },
+      { method: 'PUT', path: `/api/clients/${clientId}`, headers: json, body: client('Erna Geändert') },
+    ],
+    login: [{ method: 'POST', path: '/api/auth/login', headers: { 'content-type': 'application/json' }, body: login }],
+  };
+}
+
+interface MixFigures {
+  requests: number;
+  rps: number;
+  errors: number;
+  serverErrors: number;
+  non2xx: number;
+  p50: number;
+  p99: number;
 }
 
 async function mixedLoad(
@@ -152,48 +167,70 @@ async function mixedLoad(
 ): Promise<void> {
   const list = await app.inject({ method: 'GET', url: '/api/clients', headers });
   const clientId = (list.json() as Array<{ id: string }>)[0]!.id;
-  const cycle = phoneCycle(headers, clientId);
-  // The bound answers each step of the cycle with the bytes the real step answers.
-  for (const [i, step] of cycle.entries()) {
-    const res = await app.inject({
-      method: step.method as 'GET',
-      url: step.path,
-      headers: step.headers,
-      payload: step.body,
-    });
-    if (res.statusCode >= 300) throw new Error(`${step.method} ${step.path} answered ${res.statusCode}`);
-    bare.set(`/mix/${i}`, res.body);
-  }
-  const bound = cycle.map((_, i): Request => ({ method: 'GET', path: `/bench/bare/mix/${i}` }));
+  const real = phoneCycles(headers, clientId);
+  // The bound answers each step with the bytes the real step answers.
+  const boundOf = async (name: string, cycle: Request[]) => {
+    const bound: Request[] = [];
+    for (const [i, step] of cycle.entries()) {
+      const res = await app.inject({
+        method: step.method as 'GET',
+        url: step.path,
+        headers: step.headers,
+        payload: step.body,
+      });
+      if (res.statusCode >= 300) throw new Error(`${step.method} ${step.path} answered ${res.statusCode}`);
+      bare.set(`/mix/${name}/${i}`, res.body);
+      bound.push({ method: 'GET', path: `/bench/bare/mix/${name}/${i}` });
+    }
+    return bound;
+  };
+  const bound = { work: await boundOf('work', real.work), login: await boundOf('login', real.login) };
 
+  const run = async (requests: Request[], connections: number): Promise<MixFigures> => {
+    const result = await autocannon({ url: address, connections, duration: MIX_SECONDS, workers: 1, requests });
+    return {
+      requests: result.requests.total,
+      rps: result.requests.average,
+      errors: result.errors + result.timeouts,
+      serverErrors: result['5xx'],
+      non2xx: result.non2xx,
+      p50: result.latency.p50,
+      p99: result.latency.p99,
+    };
+  };
+  const writes = real.work.filter((r) => r.method !== 'GET').length;
   console.log(
-    `\nmixed load: ${MIX_CONNECTIONS} connections, ${MIX_SECONDS} s, a cycle of ${cycle.length} requests ` +
-      '(1 log-in, 15 reads, 2 writes, 2 reads)',
+    `\nmixed load: ${MIX_CONNECTIONS} connections for ${MIX_SECONDS} s; ${LOGIN_CONNECTIONS} of them sign in, ` +
+      `the others send ${real.work.length - writes} reads and ${writes} writes in turn`,
   );
-  console.log('run          requests   req/s   errors   5xx   non-2xx   p50 ms   p99 ms');
-  for (const [name, requests] of [
-    ['real', cycle],
+  console.log('run     part      requests   req/s   errors   5xx   non-2xx   p50 ms   p99 ms');
+  for (const [name, cycles] of [
+    ['real', real],
     ['bound', bound],
   ] as const) {
-    const result = await autocannon({
-      url: address,
-      connections: MIX_CONNECTIONS,
-      duration: MIX_SECONDS,
-      workers: 2,
-      requests: [...requests],
-    });
-    console.log(
-      [
-        name.padEnd(10),
-        String(result.requests.total).padStart(10),
-        result.requests.average.toFixed(0).padStart(7),
-        String(result.errors + result.timeouts).padStart(8),
-        String(result['5xx']).padStart(5),
-        String(result.non2xx).padStart(9),
-        String(result.latency.p50).padStart(8),
-        String(result.latency.p99).padStart(8),
-      ].join(' '),
-    );
+    // Both parts at once, as the phones would.
+    const [work, login] = await Promise.all([
+      run(cycles.work, MIX_CONNECTIONS - LOGIN_CONNECTIONS),
+      run(cycles.login, LOGIN_CONNECTIONS),
+    ]);
+    for (const [part, f] of [
+      ['work', work],
+      ['log-in', login],
+    ] as const) {
+      console.log(
+        [
+          name.padEnd(7),
+          part.padEnd(7),
+          String(f.requests).padStart(10),
+          f.rps.toFixed(0).padStart(7),
+          String(f.errors).padStart(8),
+          String(f.serverErrors).padStart(5),
+          String(f.non2xx).padStart(9),
+          String(f.p50).padStart(8),
+          String(f.p99).padStart(8),
+        ].join(' '),
+      );
+    }
   }
 }
 

@@ -3,8 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { guardRoutes } from './auth/route-guard';
 import { purgeSessions } from './auth/sessions';
 import type { Config, TrustProxy } from './config';
-import type { AppContext } from './context';
-import { createContext } from './context';
+import { createContext, type AppContext } from './context';
 import type { Db } from './db';
 import {
   AppError,
@@ -153,7 +152,9 @@ function isApiRequest(request: FastifyRequest): boolean {
 function routedPath(url: string): string {
   let target = url;
   if (!target.startsWith('/')) {
-    const rest = target.slice(target.indexOf('://') + 3);
+    const scheme = target.indexOf('://');
+    if (scheme === -1) return target;
+    const rest = target.slice(scheme + 3);
     const end = rest.search(/[/?]/);
     target = end === -1 || rest[end] === '?' ? '/' : rest.slice(end);
   }
