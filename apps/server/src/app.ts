@@ -15,6 +15,7 @@ import {
   ValidationError,
 } from './errors';
 import { adminRoutes } from './routes/admin';
+import { aiRoutes } from './routes/ai';
 import { appointmentRoutes } from './routes/appointments';
 import { authRoutes } from './routes/auth';
 import { caregiverRoutes } from './routes/caregivers';
@@ -22,6 +23,7 @@ import { clientRoutes } from './routes/clients';
 import { companyRoutes } from './routes/company';
 import { dashboardRoutes } from './routes/dashboard';
 import { healthRoutes } from './routes/health';
+import { messageRoutes } from './routes/messages';
 import { notificationRoutes } from './routes/notifications';
 import { reportRoutes } from './routes/reports';
 import { userRoutes } from './routes/users';
@@ -87,6 +89,8 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
       await api.register(reportRoutes, { ctx });
       await api.register(notificationRoutes, { ctx });
       await api.register(userRoutes, { ctx });
+      await api.register(messageRoutes, { ctx });
+      await api.register(aiRoutes, { ctx });
       await api.register(adminRoutes, { ctx });
     },
     { prefix: '/api' },

@@ -55,6 +55,9 @@ interface World {
   newMember(role: 'pflegekraft' | 'familie'): Promise<string>;
   /** The operator's notice of the own company's set-up. */
   noticeId: string;
+  /** The owners of the two companies: somebody each caller may write to in the chat. */
+  ownAdminId: string;
+  strangerAdminId: string;
   signIn(caller: Caller): Promise<string | null>;
 }
 
@@ -65,7 +68,8 @@ interface Row {
   ok: number;
   params?: (w: World) => Record<string, string> | Promise<Record<string, string>>;
   query?: (w: World) => Record<string, string>;
-  body?: (w: World) => object;
+  /** Given the caller too, for bodies that name somebody of the caller's own company. */
+  body?: (w: World, caller: Caller) => object;
   /** The 404 text of a record of another company; every route with a parameter names one. */
   missing?: string;
   /** The call ends the session it is made with, so it gets one of its own. */
@@ -163,6 +167,25 @@ const MATRIX: Record<string, Row> = {
     params: async (w) => ({ id: await w.newMember('familie') }),
     body: (w) => ({ client_ids: [w.client.id] }),
     missing: USER_NOT_FOUND,
+  },
+  'GET /api/messages/conversations': { action: 'chat.use', ok: 200 },
+  'GET /api/messages/:id': {
+    action: 'chat.use',
+    ok: 200,
+    params: (w) => ({ id: w.ownAdminId }),
+    missing: USER_NOT_FOUND,
+  },
+  'POST /api/messages': {
+    action: 'chat.use',
+    ok: 201,
+    body: (w, caller) => ({ recipient_id: caller === 'stranger' ? w.strangerAdminId : w.ownAdminId, content: 'Hallo' }),
+  },
+  'GET /api/ai/status': { action: 'ai.use', ok: 200 },
+  // No assistant is configured here: 503 shows that the guard let the caller through.
+  'POST /api/ai/chat': {
+    action: 'ai.use',
+    ok: 503,
+    body: () => ({ session_id: 's_1', message: 'Hallo', language: 'de' }),
   },
   'GET /api/admin/overview': { action: 'platform.read', ok: 200 },
   'GET /api/admin/companies': { action: 'platform.read', ok: 200 },
@@ -286,6 +309,8 @@ for (const dialect of dialects()) {
         newClient: () => createClient(app, own.token),
         newMember: async (role) => (await registerMember(app, own.company.code, role)).user.id,
         noticeId: notices.find((n) => n.company_name === own.body.company_name)!.id,
+        ownAdminId: own.user.id,
+        strangerAdminId: stranger.user.id,
         signIn,
       };
       const ownIds = [own.company.id, own.company.code, client.id, caregiver.id, appointment.id, report.id];
@@ -301,7 +326,7 @@ for (const dialect of dialects()) {
             url,
             query: row.query?.(world),
             headers: token ? bearer(token) : {},
-            ...(row.body ? { payload: row.body(world) } : {}),
+            ...(row.body ? { payload: row.body(world, caller) } : {}),
           };
           const res = await app.inject(request);
           const what = `${caller} ${keyOf(route)}`;

@@ -1,9 +1,12 @@
+import type { AiSessionsSchema } from './ai-sessions';
+import type { AiTurnsSchema } from './ai-turns';
 import type { AppointmentsSchema } from './appointments';
 import type { AuditEventsSchema } from './audit-events';
 import type { CaregiversSchema } from './caregivers';
 import type { ClientsSchema } from './clients';
 import type { CompaniesSchema } from './companies';
 import type { FamilyLinksSchema } from './family-links';
+import type { MessagesSchema } from './messages';
 import type { NotificationsSchema } from './notifications';
 import type { PlatformNotificationsSchema } from './platform-notifications';
 import type { ReportsSchema } from './reports';
@@ -20,7 +23,10 @@ export type Database = CompaniesSchema &
   ReportsSchema &
   NotificationsSchema &
   AuditEventsSchema &
-  FamilyLinksSchema;
+  FamilyLinksSchema &
+  MessagesSchema &
+  AiSessionsSchema &
+  AiTurnsSchema;
 
 export type { CompanyRow } from './companies';
 export type { UserRow } from './users';
@@ -33,3 +39,6 @@ export type { ReportRow } from './reports';
 export type { NotificationRow } from './notifications';
 export type { AuditEventRow } from './audit-events';
 export type { FamilyLinkRow } from './family-links';
+export type { MessageRow } from './messages';
+export type { AiSessionRow } from './ai-sessions';
+export type { AiTurnRow } from './ai-turns';
