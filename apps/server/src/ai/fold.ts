@@ -1,9 +1,9 @@
 /*
  * Names are compared in a folded form: lower case, without diacritics ("Müller" is "muller"),
  * ß as ss, whitespace runs as one blank, Cyrillic letters written in Latin ones, and a few
- * spellings that name the same sound taken as one (y/j/i, v/w, c/k, doubled letters). A
- * caregiver who writes "Мария" or "Muller" names the same person as the register's "Maria" and
- * "Müller". Matching a little too much only hides a word more; matching too little sends a name.
+ * spellings that name the same sound taken as one (y/j/i, v/w, c/k, doubled letters, ue for ü).
+ * A caregiver who writes "Мария", "Muller" or "Mueller" names the same person as the register's
+ * "Maria" and "Müller". Matching a little too much only hides a word more; matching too little sends a name.
  */
 
 const CYRILLIC: Record<string, string> = {
@@ -92,8 +92,10 @@ export function fold(original: string): Folded {
     for (let k = 0; k < folded.length; k++) {
       const c = folded[k]!;
       const previous = text[text.length - 1];
-      // A run of blanks, or a doubled letter, is one unit: it grows the unit before.
-      if (previous === c && (c === ' ' || isLetter(c))) {
+      // A run of blanks, a doubled letter, or the e of ae, oe, ue (Mueller for Müller) is no
+      // unit of its own: it grows the unit before.
+      const umlautE = c === 'e' && (previous === 'a' || previous === 'o' || previous === 'u');
+      if ((previous === c && (c === ' ' || isLetter(c))) || umlautE) {
         ends[ends.length - 1] = end;
         continue;
       }

@@ -35,8 +35,8 @@ const WORD_CHAR = '[\\p{L}\\p{N}]';
 const EMAIL = /[\p{L}\p{N}._%+-]+@[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)*\.\p{L}{2,}/gu;
 /** Country, check digits, then groups of four, each with a digit, and a short tail. */
 const IBAN = /(?<![\p{L}\p{N}])[A-Z]{2}\d{2}(?: ?(?=[A-Z]{0,3}\d)[A-Z0-9]{4}){2,7}(?: ?\d{1,3})?(?![\p{L}\p{N}])/giu;
-/** A number of six to fifteen digits that starts like a phone number: +, 00 or 0, or an area code in brackets. */
-const PHONE = /(?<![\p{L}\p{N}+])(?:\+ ?|\(0)?\d[\d /()-]{4,}\d(?![\p{L}\p{N}])/gu;
+/** A number of six to fifteen digits that starts like a phone number: with +, with 0, or with an area code in brackets. */
+const PHONE = /(?<![\p{L}\p{N}+])(?:\+ ?\d|\(0\d{1,5}\) ?\d|0\d)[\d /()-]*\d(?![\p{L}\p{N}])/gu;
 /** A street with its house number: "Lindenstraße 4a", "Hauptstr. 1", "Am Markt 3" (the last two words). */
 const STREET =
   /(?<![\p{L}\p{N}])(?:\p{Lu}[\p{L}-]*(?:straße|strasse|str\.|weg|gasse|platz|allee|ring|damm|ufer|chaussee|steig|pfad|markt|hof)|Straße|Weg|Gasse|Platz|Allee|Ring|Damm|Ufer|Chaussee|Steig|Pfad|Markt|Hof)\s?\d{1,4}(?:\s?[a-z])?(?![\p{L}\p{N}])/gu;
@@ -135,9 +135,8 @@ function patternSpans(text: string): Span[] {
   add(EMAIL, 'EMAIL', emailKey);
   add(IBAN, 'IBAN', ibanKey);
   add(PHONE, 'TELEFON', (match) => {
-    const digits = match.replace(/\D/g, '');
-    const looksLikePhone = /^(\+|\(0|0)/.test(match);
-    return looksLikePhone && digits.length >= 6 && digits.length <= 15 ? phoneKey(match) : null;
+    const digits = match.replace(/\D/g, '').length;
+    return digits >= 6 && digits <= 15 ? phoneKey(match) : null;
   });
   add(STREET, 'ADRESSE', addressKey);
   return spans;
