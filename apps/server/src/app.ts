@@ -21,9 +21,11 @@ import { caregiverRoutes } from './routes/caregivers';
 import { clientRoutes } from './routes/clients';
 import { companyRoutes } from './routes/company';
 import { dashboardRoutes } from './routes/dashboard';
+import { documentRoutes } from './routes/documents';
 import { healthRoutes } from './routes/health';
 import { notificationRoutes } from './routes/notifications';
 import { reportRoutes } from './routes/reports';
+import { signatureRoutes } from './routes/signatures';
 import { userRoutes } from './routes/users';
 import { registerWebApp, sendWebApp } from './web';
 
@@ -88,6 +90,8 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
       await api.register(notificationRoutes, { ctx });
       await api.register(userRoutes, { ctx });
       await api.register(adminRoutes, { ctx });
+      await api.register(documentRoutes, { ctx });
+      await api.register(signatureRoutes, { ctx });
     },
     { prefix: '/api' },
   );

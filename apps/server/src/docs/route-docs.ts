@@ -65,6 +65,8 @@ const TAGS: Record<string, string> = {
   users: 'Benutzer',
   admin: 'Plattform',
   health: 'Betrieb',
+  documents: 'Dokumente',
+  signatures: 'Dokumente',
 };
 
 function tagOf(url: string): string {

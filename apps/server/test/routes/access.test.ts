@@ -6,6 +6,7 @@ import { routeInventory, type RouteAction, type RouteEntry } from '../../src/aut
 import { insertAppointment } from '../../src/services/appointments';
 import { CAREGIVER_NOT_FOUND } from '../../src/services/caregivers';
 import { CLIENT_NOT_FOUND } from '../../src/services/clients';
+import { DOCUMENT_NOT_FOUND } from '../../src/services/documents';
 import { NOTICE_NOT_FOUND } from '../../src/services/platform';
 import { insertReport } from '../../src/services/reports';
 import { USER_NOT_FOUND } from '../../src/services/users';
@@ -30,6 +31,7 @@ import {
   setupCompany,
   uniqueEmail,
 } from '../helper';
+import { pdfLike, scanBody, signatureBody, uploadBody, uploadDocument } from '../documents';
 
 /** Who calls: nobody, the operator, another company's administrator, then the company's own members. */
 const CALLERS = ['anonymous', 'operator', 'stranger', 'familie', 'pflegekraft', 'admin'] as const;
@@ -55,6 +57,10 @@ interface World {
   newMember(role: 'pflegekraft' | 'familie'): Promise<string>;
   /** The operator's notice of the own company's set-up. */
   noticeId: string;
+  /** A document about the client, which the family account may read. */
+  documentId: string;
+  /** A caregiver's upload for one call only: admins delete any document, the caregiver their own. */
+  newDocument(): Promise<string>;
   signIn(caller: Caller): Promise<string | null>;
 }
 
@@ -163,6 +169,22 @@ const MATRIX: Record<string, Row> = {
     params: async (w) => ({ id: await w.newMember('familie') }),
     body: (w) => ({ client_ids: [w.client.id] }),
     missing: USER_NOT_FOUND,
+  },
+  'GET /api/documents': { action: 'document.read', ok: 200 },
+  'POST /api/documents': { action: 'document.create', ok: 201, body: () => uploadBody(pdfLike()) },
+  'POST /api/documents/scan': { action: 'document.create', ok: 201, body: () => scanBody() },
+  'POST /api/signatures': { action: 'document.create', ok: 201, body: () => signatureBody() },
+  'GET /api/documents/:id/download': {
+    action: 'document.read',
+    ok: 200,
+    params: (w) => ({ id: w.documentId }),
+    missing: DOCUMENT_NOT_FOUND,
+  },
+  'DELETE /api/documents/:id': {
+    action: 'document.delete',
+    ok: 200,
+    params: async (w) => ({ id: await w.newDocument() }),
+    missing: DOCUMENT_NOT_FOUND,
   },
   'GET /api/admin/overview': { action: 'platform.read', ok: 200 },
   'GET /api/admin/companies': { action: 'platform.read', ok: 200 },
@@ -286,9 +308,19 @@ for (const dialect of dialects()) {
         newClient: () => createClient(app, own.token),
         newMember: async (role) => (await registerMember(app, own.company.code, role)).user.id,
         noticeId: notices.find((n) => n.company_name === own.body.company_name)!.id,
+        documentId: (await uploadDocument(app, own.token, { client_id: client.id })).id,
+        newDocument: async () => (await uploadDocument(app, tokens.pflegekraft!)).id,
         signIn,
       };
-      const ownIds = [own.company.id, own.company.code, client.id, caregiver.id, appointment.id, report.id];
+      const ownIds = [
+        own.company.id,
+        own.company.code,
+        client.id,
+        caregiver.id,
+        appointment.id,
+        report.id,
+        world.documentId,
+      ];
 
       for (const route of await routeInventory(app)) {
         const row = MATRIX[keyOf(route)];

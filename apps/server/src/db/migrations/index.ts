@@ -4,6 +4,7 @@ import * as m0001 from './0001_accounts';
 import * as m0002 from './0002_care_records';
 import * as m0003 from './0003_data_protection';
 import * as m0005 from './0005_family_links';
+import * as m0008 from './0008_documents';
 
 interface DialectMigration {
   up(db: Kysely<any>, dialect: Dialect): Promise<void>;
@@ -18,6 +19,7 @@ const MIGRATIONS: Record<string, DialectMigration> = {
   '0002_care_records': m0002,
   '0003_data_protection': m0003,
   '0005_family_links': m0005,
+  '0008_documents': m0008,
 };
 
 /** What this version of the server knows; a database that ran any other is from a newer one. */

@@ -3,6 +3,7 @@ import type { AuditEventsSchema } from './audit-events';
 import type { CaregiversSchema } from './caregivers';
 import type { ClientsSchema } from './clients';
 import type { CompaniesSchema } from './companies';
+import type { DocumentsSchema } from './documents';
 import type { FamilyLinksSchema } from './family-links';
 import type { NotificationsSchema } from './notifications';
 import type { PlatformNotificationsSchema } from './platform-notifications';
@@ -20,7 +21,8 @@ export type Database = CompaniesSchema &
   ReportsSchema &
   NotificationsSchema &
   AuditEventsSchema &
-  FamilyLinksSchema;
+  FamilyLinksSchema &
+  DocumentsSchema;
 
 export type { CompanyRow } from './companies';
 export type { UserRow } from './users';
@@ -33,3 +35,4 @@ export type { ReportRow } from './reports';
 export type { NotificationRow } from './notifications';
 export type { AuditEventRow } from './audit-events';
 export type { FamilyLinkRow } from './family-links';
+export type { DocumentRow } from './documents';
