@@ -1,9 +1,16 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { Document, DOCUMENT_MAX_BASE64_CHARS, DocumentInput, SCAN_MAX_REQUEST_BYTES, ScanInput } from '@tev/contract';
+import {
+  Document,
+  DOCUMENT_MAX_BASE64_CHARS,
+  DOCUMENT_MAX_BYTES,
+  DocumentInput,
+  SCAN_MAX_REQUEST_BYTES,
+  ScanInput,
+} from '@tev/contract';
 import { callerOf, requireCompany } from '../auth/guards';
 import type { AppContext } from '../context';
-import { PayloadTooLargeError } from '../errors';
+import { PayloadTooLargeError, ValidationError } from '../errors';
 import { attachment } from '../services/client-export';
 import {
   deleteDocument,
@@ -12,7 +19,9 @@ import {
   readDocumentFile,
   storeScan,
   storeUpload,
+  type UploadInput,
 } from '../services/documents';
+import { FILE_FIELD, fileBodyParser, isParsedFile, type FileField } from '../storage/file-body';
 import { parseBody } from '../validation';
 
 type WithId = { Params: { id: string } };
@@ -28,6 +37,18 @@ const UNKNOWN_CLIENT = 'Ungültige Angaben, oder den genannten Klienten gibt es 
 
 /** Other query parameters (a cache buster, say) are ignored; a repeated client_id is refused. */
 const DocumentQuery = z.object({ client_id: z.string().optional().describe('Nur die Dokumente dieses Klienten') });
+
+/** The body's fields, checked as the contract says, and its file as the parser decoded it. */
+function uploadOf(body: unknown): { input: UploadInput; file: FileField } {
+  const { content_base64: file, ...fields } = (typeof body === 'object' && body !== null ? body : {}) as Record<
+    string,
+    unknown
+  >;
+  // Anything but a text there, or no object at all, is refused with the contract's own words.
+  if (!isParsedFile(file)) parseBody(DocumentInput, body);
+  if (!isParsedFile(file)) throw new ValidationError('Feld „content_base64“: muss ein Text sein');
+  return { input: parseBody(DocumentInput.omit({ content_base64: true }), fields), file: file[FILE_FIELD] };
+}
 
 export const documentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.get(
@@ -50,38 +71,44 @@ export const documentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
     },
   );
 
-  app.post(
-    '/documents',
-    {
-      bodyLimit: DOCUMENT_BODY_LIMIT,
-      // A body past the limit is a file past the limit: the app's own words for it.
-      errorHandler: (error: FastifyError) => {
-        if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') throw new PayloadTooLargeError(DOCUMENT_TOO_LARGE);
-        throw error;
-      },
-      config: {
-        action: 'document.create',
-        docs: {
-          summary: 'PDF hochladen',
-          description:
-            'Die Datei muss mit „%PDF-“ beginnen; Name und angegebener Typ zählen dabei nicht. Der Name wird ohne Pfadtrenner, Steuerzeichen und führende Punkte gespeichert, höchstens 200 Zeichen lang und mit „.pdf“ am Ende. Legt eine Pflegekraft das Dokument ab, erfahren es die Administratoren.',
-          body: DocumentInput,
-          answer: Document,
-          status: 201,
-          errors: {
-            400: `Nur PDF-Dateien werden unterstützt; kein gültiges Base64; oder: ${UNKNOWN_CLIENT}`,
-            413: DOCUMENT_TOO_LARGE,
+  // Its own scope, so that its JSON parser, which decodes the file as it arrives, serves it alone.
+  await app.register(async (upload) => {
+    upload.removeContentTypeParser('application/json');
+    upload.addContentTypeParser('application/json', fileBodyParser('content_base64', DOCUMENT_MAX_BYTES));
+    upload.post(
+      '/documents',
+      {
+        bodyLimit: DOCUMENT_BODY_LIMIT,
+        // A body past the limit is a file past the limit: the app's own words for it.
+        errorHandler: (error: FastifyError) => {
+          if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') throw new PayloadTooLargeError(DOCUMENT_TOO_LARGE);
+          throw error;
+        },
+        config: {
+          action: 'document.create',
+          docs: {
+            summary: 'PDF hochladen',
+            description:
+              'Die Datei muss mit „%PDF-“ beginnen; Name und angegebener Typ zählen dabei nicht. Der Name wird ohne Pfadtrenner, Steuerzeichen und führende Punkte gespeichert, höchstens 200 Zeichen lang und mit „.pdf“ am Ende. Legt eine Pflegekraft das Dokument ab, erfahren es die Administratoren.',
+            body: DocumentInput,
+            answer: Document,
+            status: 201,
+            errors: {
+              400: `Nur PDF-Dateien werden unterstützt; kein gültiges Base64; oder: ${UNKNOWN_CLIENT}`,
+              413: DOCUMENT_TOO_LARGE,
+            },
           },
         },
       },
-    },
-    async (request, reply): Promise<Document> => {
-      const auth = requireCompany(callerOf(request));
-      const document = await storeUpload(ctx, auth, parseBody(DocumentInput, request.body));
-      reply.code(201);
-      return document;
-    },
-  );
+      async (request, reply): Promise<Document> => {
+        const auth = requireCompany(callerOf(request));
+        const { input, file } = uploadOf(request.body);
+        const document = await storeUpload(ctx, auth, input, file);
+        reply.code(201);
+        return document;
+      },
+    );
+  });
 
   app.post(
     '/documents/scan',

@@ -1,7 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import {
-  DOCUMENT_MAX_BASE64_CHARS,
-  DOCUMENT_MAX_BYTES,
   DOCUMENT_NAME_MAX,
   parseStrokePath,
   type Document,
@@ -19,7 +17,8 @@ import { NotFoundError, PayloadTooLargeError, ValidationError } from '../errors'
 import { normaliseImage, NotAnImageError, type PageImage } from '../pdf/images';
 import { renderScanPdf } from '../pdf/scan';
 import { renderSignaturePdf } from '../pdf/signature';
-import { base64DecodedLength, decodeBase64Strict } from '../storage/base64';
+import { decodeBase64Strict } from '../storage/base64';
+import type { FileField } from '../storage/file-body';
 import { deleteFile, putFile, readFile } from '../storage/files';
 import { localDateTime } from '../time';
 import { isPlausibleId } from '../validation';
@@ -80,9 +79,17 @@ export async function readDocumentFile(
   return { name: document.name, bytes };
 }
 
+/** An upload's fields but its file, which the route has decoded as it arrived. */
+export type UploadInput = Omit<DocumentInput, 'content_base64'>;
+
 /** An uploaded PDF, checked by its bytes: the name and the declared type say nothing. */
-export async function storeUpload(ctx: AppContext, auth: CompanyAuth, input: DocumentInput): Promise<Document> {
-  const bytes = decodeUpload(input.content_base64);
+export async function storeUpload(
+  ctx: AppContext,
+  auth: CompanyAuth,
+  input: UploadInput,
+  file: FileField,
+): Promise<Document> {
+  const bytes = uploadedPdf(file);
   return storeDocument(ctx, auth, {
     kind: 'upload',
     name: safeDocumentName(input.name),
@@ -263,16 +270,13 @@ async function clientName(
   return client.full_name;
 }
 
-/** The size is checked before the text is decoded, so a file too large costs no decoding. */
-function decodeUpload(text: string): Buffer {
-  const length = base64DecodedLength(text);
-  if (text.length > DOCUMENT_MAX_BASE64_CHARS || (length !== null && length > DOCUMENT_MAX_BYTES)) {
-    throw new PayloadTooLargeError(DOCUMENT_TOO_LARGE);
+function uploadedPdf(file: FileField): Buffer {
+  if ('fault' in file) {
+    if (file.fault === 'too-large') throw new PayloadTooLargeError(DOCUMENT_TOO_LARGE);
+    throw new ValidationError(INVALID_BASE64);
   }
-  const bytes = decodeBase64Strict(text);
-  if (!bytes) throw new ValidationError(INVALID_BASE64);
-  if (!isPdf(bytes)) throw new ValidationError(NOT_A_PDF);
-  return bytes;
+  if (!isPdf(file.bytes)) throw new ValidationError(NOT_A_PDF);
+  return file.bytes;
 }
 
 const PDF_MAGIC = Buffer.from('%PDF-', 'latin1');

@@ -98,6 +98,11 @@ const UPLOADS: Record<string, UploadCase> = {
     content: () => `${fromBytes(pdfLike(31)).slice(0, -3)}B==`,
     refused: [400, INVALID_BASE64],
   },
+  'Base64 with padding inside': {
+    name: 'a.pdf',
+    content: () => `${fromBytes(pdfLike(31))}${fromBytes(pdfLike(31))}`,
+    refused: [400, INVALID_BASE64],
+  },
   'Base64 with a character outside the alphabet': {
     name: 'a.pdf',
     content: () => `*${fromBytes(pdfLike(32)).slice(1)}`,
