@@ -33,7 +33,7 @@ type WithId = { Params: { id: string } };
 export const DOCUMENT_BODY_LIMIT = DOCUMENT_MAX_BASE64_CHARS + 8 * 1024;
 
 const NOT_FOUND = 'Dokument nicht gefunden, auch ein Dokument einer anderen Firma oder eines fremden Klienten.';
-const UNKNOWN_CLIENT = 'Ungültige Angaben, oder den genannten Klienten gibt es in der Firma nicht.';
+const UNKNOWN_CLIENT = 'den genannten Klienten gibt es in der Firma nicht';
 
 /** Other query parameters (a cache buster, say) are ignored; a repeated client_id is refused. */
 const DocumentQuery = z.object({ client_id: z.string().optional().describe('Nur die Dokumente dieses Klienten') });
@@ -94,7 +94,7 @@ export const documentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
             answer: Document,
             status: 201,
             errors: {
-              400: `Nur PDF-Dateien werden unterstützt; kein gültiges Base64; oder: ${UNKNOWN_CLIENT}`,
+              400: `Ungültige Angaben: keine PDF-Datei (es zählen ihre ersten Bytes), kein gültiges Base64, oder ${UNKNOWN_CLIENT}.`,
               413: DOCUMENT_TOO_LARGE,
             },
           },
@@ -123,7 +123,9 @@ export const documentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
           body: ScanInput,
           answer: Document,
           status: 201,
-          errors: { 400: `Ein Bild ist unlesbar oder kein JPEG, PNG, WebP oder HEIF; oder: ${UNKNOWN_CLIENT}` },
+          errors: {
+            400: `Ungültige Angaben: ein Bild ist unlesbar oder kein JPEG, PNG, WebP oder HEIF, oder ${UNKNOWN_CLIENT}.`,
+          },
         },
       },
     },

@@ -19,7 +19,7 @@ export const signatureRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (a
           answer: Document,
           status: 201,
           errors: {
-            400: 'Ein Strich folgt nicht „M x,y“, dann „ L x,y“ …, hat mehr als 5000 Punkte oder einen Punkt außerhalb der Fläche; oder den genannten Klienten gibt es in der Firma nicht.',
+            400: 'Ungültige Angaben: ein Strich folgt nicht „M x,y“, dann „ L x,y“ …, hat mehr als 5000 Punkte oder einen Punkt außerhalb der Fläche, oder den genannten Klienten gibt es in der Firma nicht.',
           },
         },
       },

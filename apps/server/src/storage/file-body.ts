@@ -294,7 +294,7 @@ export class FileBodyReader {
       }
     }
     if (this.state === 'before-object') return undefined;
-    // A number ends only with what follows it; at the very end, nothing does.
+    // Cut off before its closing brace.
     if (this.state !== 'after-object') throw invalid();
     return this.fields;
   }
