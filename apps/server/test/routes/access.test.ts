@@ -7,7 +7,7 @@ import { insertAppointment } from '../../src/services/appointments';
 import { CAREGIVER_NOT_FOUND } from '../../src/services/caregivers';
 import { CLIENT_NOT_FOUND } from '../../src/services/clients';
 import { NOTICE_NOT_FOUND } from '../../src/services/platform';
-import { insertReport } from '../../src/services/reports';
+import { insertReport, PHOTO_NOT_FOUND } from '../../src/services/reports';
 import { USER_NOT_FOUND } from '../../src/services/users';
 import {
   actAs,
@@ -30,6 +30,7 @@ import {
   setupCompany,
   uniqueEmail,
 } from '../helper';
+import { cameraJpeg, photoUri } from '../photos';
 
 /** Who calls: nobody, the operator, another company's administrator, then the company's own members. */
 const CALLERS = ['anonymous', 'operator', 'stranger', 'familie', 'pflegekraft', 'admin'] as const;
@@ -49,6 +50,8 @@ interface World {
   adminEmail: string;
   client: Client;
   caregiverId: string;
+  /** A report of the client, with one photo. */
+  reportId: string;
   /** A client made for one call only, for calls that remove what they name. */
   newClient(): Promise<Client>;
   /** An account that joins for one call only, for calls that change or remove it. */
@@ -70,6 +73,11 @@ interface Row {
   missing?: string;
   /** The call ends the session it is made with, so it gets one of its own. */
   signsOut?: boolean;
+  /**
+   * What another company's administrator gets where the body names a record of the own company:
+   * it is not found in theirs.
+   */
+  foreign?: number;
 }
 
 const clientId = (w: World) => ({ id: w.client.id });
@@ -139,8 +147,21 @@ const MATRIX: Record<string, Row> = {
     missing: CAREGIVER_NOT_FOUND,
   },
   'GET /api/appointments': { action: 'appointment.read', ok: 200 },
+  'POST /api/appointments': { action: 'appointment.create', ok: 201, body: () => appointmentInput() },
   // The filter names a client of the own company: a stranger gets an empty list, not a 404.
   'GET /api/reports': { action: 'report.read', ok: 200, query: (w) => ({ client_id: w.client.id }) },
+  'POST /api/reports': {
+    action: 'report.create',
+    ok: 201,
+    body: (w) => reportInput(w.client.id),
+    foreign: 400,
+  },
+  'GET /api/reports/:id/photos/:n': {
+    action: 'report.read',
+    ok: 200,
+    params: (w) => ({ id: w.reportId, n: '0' }),
+    missing: PHOTO_NOT_FOUND,
+  },
   'GET /api/notifications': { action: 'notification.read', ok: 200 },
   'GET /api/users': { action: 'chat.use', ok: 200 },
   'GET /api/users/all': { action: 'user.list', ok: 200 },
@@ -189,6 +210,7 @@ function expectedStatus(route: RouteEntry, row: Row, caller: Caller): number {
   if (role === null) return 401;
   if (!can(role, route.action)) return 403;
   if (caller === 'stranger' && route.url.includes('/:')) return 404;
+  if (caller === 'stranger' && row.foreign) return row.foreign;
   return row.ok;
 }
 
@@ -263,7 +285,7 @@ for (const dialect of dialects()) {
         auth,
         appointmentInput({ client_id: client.id, caregiver_id: caregiver.id }),
       );
-      const report = await insertReport(ctx, auth, reportInput(client.id));
+      const report = await insertReport(ctx, auth, reportInput(client.id, { photos: [photoUri(await cameraJpeg())] }));
       // The family account follows the client, so it reads what a relative may read of them.
       const linked = await app.inject({
         method: 'PUT',
@@ -283,6 +305,7 @@ for (const dialect of dialects()) {
         adminEmail: own.body.admin_email,
         client,
         caregiverId: caregiver.id,
+        reportId: report.id,
         newClient: () => createClient(app, own.token),
         newMember: async (role) => (await registerMember(app, own.company.code, role)).user.id,
         noticeId: notices.find((n) => n.company_name === own.body.company_name)!.id,

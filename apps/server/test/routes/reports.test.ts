@@ -13,8 +13,7 @@ import {
   reportInput,
   setupCompany,
 } from '../helper';
-
-const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+import { cameraJpeg, photoUri } from '../photos';
 
 for (const dialect of dialects()) {
   describe(`GET /reports (${dialect})`, () => {
@@ -39,7 +38,7 @@ for (const dialect of dialects()) {
         mood: '🙂 Gut',
         blood_pressure: '120/80',
         temperature: '36,6 °C',
-        photos: [PHOTO],
+        photos: [photoUri(await cameraJpeg(64, 48))],
       });
       const older = await write(erna.id, '2026-05-02', '2026-05-04T09:00:00Z');
       const late = await write(erna.id, '2026-05-03', '2026-05-03T19:00:00Z');

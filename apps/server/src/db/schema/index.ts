@@ -4,8 +4,10 @@ import type { CaregiversSchema } from './caregivers';
 import type { ClientsSchema } from './clients';
 import type { CompaniesSchema } from './companies';
 import type { FamilyLinksSchema } from './family-links';
+import type { IdempotencyKeysSchema } from './idempotency-keys';
 import type { NotificationsSchema } from './notifications';
 import type { PlatformNotificationsSchema } from './platform-notifications';
+import type { ReportPhotosSchema } from './report-photos';
 import type { ReportsSchema } from './reports';
 import type { SessionsSchema } from './sessions';
 import type { UsersSchema } from './users';
@@ -20,7 +22,9 @@ export type Database = CompaniesSchema &
   ReportsSchema &
   NotificationsSchema &
   AuditEventsSchema &
-  FamilyLinksSchema;
+  FamilyLinksSchema &
+  ReportPhotosSchema &
+  IdempotencyKeysSchema;
 
 export type { CompanyRow } from './companies';
 export type { UserRow } from './users';
@@ -33,3 +37,5 @@ export type { ReportRow } from './reports';
 export type { NotificationRow } from './notifications';
 export type { AuditEventRow } from './audit-events';
 export type { FamilyLinkRow } from './family-links';
+export type { ReportPhotoRow } from './report-photos';
+export type { IdempotencyKeyRow } from './idempotency-keys';
