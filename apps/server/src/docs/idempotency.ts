@@ -6,8 +6,9 @@ import { KEY_REUSED } from '../services/idempotency';
 export const IDEMPOTENCY_DOCS = {
   description: `Mit der Kopfzeile „${IDEMPOTENCY_KEY_HEADER}“ (eine UUID je Eingabe, bei jedem Versuch dieselbe) beantwortet eine Wiederholung derselben Anfrage, etwa nach einer verlorenen Antwort, den zuerst angelegten Datensatz, ohne einen zweiten anzulegen; einen Tag lang.`,
   headers: z.object({
+    // Any UUID in its usual form, as the server checks it; its version does not matter.
     [IDEMPOTENCY_KEY_HEADER.toLowerCase()]: z
-      .uuid()
+      .guid()
       .optional()
       .describe('Eine UUID je Eingabe, bei jeder Wiederholung dieselbe'),
   }),

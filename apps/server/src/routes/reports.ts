@@ -79,7 +79,7 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
           status: 201,
           errors: {
             400: 'Ungültige Angaben, etwa ein Tag, den es nicht gibt, zu viele Fotos, ein Foto, das kein Bild ist („Foto N ist kein Bild.“), oder den Klienten gibt es in der Firma nicht.',
-            413: `Ein Foto ist größer als ${REPORT_PHOTO_MAX_BYTES / (1024 * 1024)} MB, oder die Anfrage als Ganzes zu groß.`,
+            413: `Ein Foto ist größer als ${REPORT_PHOTO_MAX_BYTES / (1024 * 1024)} MB, oder die Anfrage größer als ${(REPORT_BODY_LIMIT / (1024 * 1024)).toLocaleString('de-DE', { maximumFractionDigits: 1 })} MB.`,
             422: IDEMPOTENCY_DOCS.error422,
           },
         },

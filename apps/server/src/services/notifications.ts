@@ -177,17 +177,25 @@ export async function notifyUrgentAppointment(
   clientName: string | null,
 ): Promise<void> {
   const scoped = inCompany(ctx.db, auth);
-  const caregiverAccount = scoped
-    .selectFrom('caregivers')
-    .select('user_id')
-    .where('id', '=', appointment.caregiver_id ?? '')
-    .where('user_id', 'is not', null);
+  const planned =
+    appointment.caregiver_id === null
+      ? undefined
+      : await scoped
+          .selectFrom('caregivers')
+          .select('user_id')
+          .where('id', '=', appointment.caregiver_id)
+          .executeTakeFirst();
+  const caregiverAccount = planned?.user_id ?? null;
   const recipients = await scoped
     .selectFrom('users')
     .select('id')
     // A caregiver's account that has since become a family account hears nothing about clients.
     .where('role', 'in', ['admin', 'pflegekraft'])
-    .where((eb) => eb.or([eb('role', '=', 'admin'), eb('id', 'in', caregiverAccount)]))
+    .where((eb) =>
+      caregiverAccount === null
+        ? eb('role', '=', 'admin')
+        : eb.or([eb('role', '=', 'admin'), eb('id', '=', caregiverAccount)]),
+    )
     .where('id', '!=', auth.user.id)
     .execute();
   const { start_time: start } = appointment;
