@@ -66,14 +66,11 @@ export async function getReportPhoto(ctx: AppContext, auth: Auth, reportId: stri
 
 async function withPreviews(ctx: AppContext, auth: Auth, rows: ReportRow[]): Promise<Report[]> {
   if (rows.length === 0) return [];
+  const ids = rows.map((r) => r.id);
   const previews = await visibleClients(ctx.db, auth)
     .selectFrom('report_photos')
     .select(['report_id', 'photo_thumbnail'])
-    .where(
-      'report_id',
-      'in',
-      rows.map((r) => r.id),
-    )
+    .where('report_id', 'in', ids)
     .orderBy('position')
     .execute();
   const byReport = new Map<string, Buffer[]>();
@@ -179,13 +176,8 @@ export async function storeReport(
     recordId: row.id,
     clientId: row.client_id,
   });
-  return {
-    report: toReport(
-      row,
-      photos.map((p) => p.thumbnail),
-    ),
-    clientName: client.full_name,
-  };
+  const previews = photos.map((p) => p.thumbnail);
+  return { report: toReport(row, previews), clientName: client.full_name };
 }
 
 /** A report with its photos' previews, in their order. */
