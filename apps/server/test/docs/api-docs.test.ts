@@ -113,7 +113,12 @@ describe('API reference', () => {
         reportInput(client.id, { photos: [photoUri(await cameraJpeg(64, 48))] }),
       );
       // A record of each area whose routes name one, and the other path parameters.
-      const ids: Record<string, string> = { clients: client.id, caregivers: caregiver.id, reports: report.id };
+      const ids: Record<string, string> = {
+        clients: client.id,
+        caregivers: caregiver.id,
+        messages: own.user.id,
+        reports: report.id,
+      };
       const params: Record<string, string> = { code: own.company.code, n: '0' };
 
       for (const route of await routeInventory(app)) {

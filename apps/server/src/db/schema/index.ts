@@ -1,3 +1,5 @@
+import type { AiSessionsSchema } from './ai-sessions';
+import type { AiTurnsSchema } from './ai-turns';
 import type { AppointmentsSchema } from './appointments';
 import type { AuditEventsSchema } from './audit-events';
 import type { CaregiversSchema } from './caregivers';
@@ -5,11 +7,14 @@ import type { ClientsSchema } from './clients';
 import type { CompaniesSchema } from './companies';
 import type { FamilyLinksSchema } from './family-links';
 import type { IdempotencyKeysSchema } from './idempotency-keys';
+import type { MessagesSchema } from './messages';
 import type { NotificationsSchema } from './notifications';
 import type { PlatformNotificationsSchema } from './platform-notifications';
+import type { RateLimitHitsSchema } from './rate-limit-hits';
 import type { ReportPhotosSchema } from './report-photos';
 import type { ReportsSchema } from './reports';
 import type { SessionsSchema } from './sessions';
+import type { SignInTrustSchema } from './sign-in-trust';
 import type { UsersSchema } from './users';
 
 export type Database = CompaniesSchema &
@@ -23,6 +28,11 @@ export type Database = CompaniesSchema &
   NotificationsSchema &
   AuditEventsSchema &
   FamilyLinksSchema &
+  RateLimitHitsSchema &
+  SignInTrustSchema &
+  MessagesSchema &
+  AiSessionsSchema &
+  AiTurnsSchema &
   ReportPhotosSchema &
   IdempotencyKeysSchema;
 
@@ -39,3 +49,8 @@ export type { AuditEventRow } from './audit-events';
 export type { FamilyLinkRow } from './family-links';
 export type { ReportPhotoRow } from './report-photos';
 export type { IdempotencyKeyRow } from './idempotency-keys';
+export type { RateLimitHitRow } from './rate-limit-hits';
+export type { SignInTrustRow } from './sign-in-trust';
+export type { MessageRow } from './messages';
+export type { AiSessionRow } from './ai-sessions';
+export type { AiTurnRow } from './ai-turns';
