@@ -5,6 +5,7 @@ import { AuditPage, type AuditEvent, type Client, type ClientInput } from '@tev/
 import { routeInventory, type RouteEntry } from '../../src/auth/route-guard';
 import type { Db } from '../../src/db';
 import {
+  appointmentInput,
   bearer,
   build,
   caregiverBody,
@@ -17,10 +18,12 @@ import {
   logCollector,
   manualClock,
   registerMember,
+  reportInput,
   setupCompany,
   uniqueEmail,
 } from '../helper';
 import { pdfLike, scanBody, signatureBody, uploadBody, uploadDocument } from '../documents';
+import { cameraJpeg, photoUri } from '../photos';
 
 /** Typed into every health field the writes carry; it must reach neither the trail nor the log. */
 const MARKER = 'MARKER-Diagnose-4711';
@@ -173,6 +176,46 @@ const WRITES: Record<string, Case> = {
       client_id: null,
       actor_name: w.adminName,
       fields: ['email', 'experience_years'],
+    }),
+  },
+  'POST /api/appointments': {
+    request: (w) => ({
+      method: 'POST',
+      url: '/api/appointments',
+      headers: bearer(w.token),
+      payload: appointmentInput({ client_id: w.client.id, caregiver_id: w.caregiverId, notes: MARKER, urgent: true }),
+    }),
+    expect: (w, res) => ({
+      action: 'created',
+      record_type: 'appointment',
+      record_id: res.json().id,
+      client_id: w.client.id,
+      actor_name: w.adminName,
+      fields: [],
+    }),
+  },
+  'POST /api/reports': {
+    request: async (w) => ({
+      method: 'POST',
+      url: '/api/reports',
+      headers: bearer(w.token),
+      payload: reportInput(w.client.id, {
+        medications_given: [MARKER],
+        activities: [MARKER],
+        observations: MARKER,
+        blood_pressure: MARKER,
+        temperature: MARKER,
+        photos: [photoUri(await cameraJpeg(64, 48))],
+      }),
+    }),
+    // One entry for the report; its photos are part of it.
+    expect: (w, res) => ({
+      action: 'created',
+      record_type: 'report',
+      record_id: res.json().id,
+      client_id: w.client.id,
+      actor_name: w.adminName,
+      fields: [],
     }),
   },
   'PUT /api/users/:id/role': {

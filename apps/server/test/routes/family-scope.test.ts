@@ -28,6 +28,7 @@ import {
   setupCompany,
 } from '../helper';
 import { uploadDocument } from '../documents';
+import { cameraJpeg, photoUri } from '../photos';
 
 /**
  * One company with two clients: Erna, whom the linked family account follows, and Otto. Each has
@@ -40,6 +41,8 @@ interface World {
   caregivers: Record<string, string>;
   /** One document about each client and one of the company's own, by name. */
   documents: Record<'Erna' | 'Otto' | 'Firma', string>;
+  /** Each client's report, with one photo. */
+  reports: Record<'Erna' | 'Otto', string>;
 }
 
 type Viewer = 'staff' | 'linked' | 'unlinked';
@@ -116,6 +119,17 @@ const SCOPE: Record<string, Row> = {
       staff: { all: ['über Erna', 'über Otto'], Erna: ['über Erna'], Otto: ['über Otto'] },
       linked: { all: ['über Erna'], Erna: ['über Erna'], Otto: [] },
       unlinked: { all: [], Erna: [], Otto: [] },
+    },
+  },
+  'GET /api/reports/:id/photos/:n': {
+    probe: async (w, token) => ({
+      Erna: await statusOf(w, token, `/reports/${w.reports.Erna}/photos/0`),
+      Otto: await statusOf(w, token, `/reports/${w.reports.Otto}/photos/0`),
+    }),
+    sees: {
+      staff: { Erna: 200, Otto: 200 },
+      linked: { Erna: 200, Otto: 404 },
+      unlinked: { Erna: 404, Otto: 404 },
     },
   },
   'GET /api/dashboard/stats': {
@@ -230,8 +244,11 @@ for (const dialect of dialects()) {
       await visit('Besuch Erna', erna.id, caregivers['Bea Besuch']);
       await visit('Besuch Otto', otto.id, caregivers['Olga Otto']);
       await visit('Teamsitzung', null, caregivers['Ruth Ruhe']);
-      await insertReport(ctx, auth, reportInput(erna.id, { observations: 'über Erna' }));
-      await insertReport(ctx, auth, reportInput(otto.id, { observations: 'über Otto' }));
+      const photos = [photoUri(await cameraJpeg(64, 48))];
+      const reports = {
+        Erna: (await insertReport(ctx, auth, reportInput(erna.id, { observations: 'über Erna', photos }))).id,
+        Otto: (await insertReport(ctx, auth, reportInput(otto.id, { observations: 'über Otto', photos }))).id,
+      };
       const tie = await app.inject({
         method: 'PUT',
         url: `/api/users/${linked.user.id}/clients`,
@@ -247,7 +264,7 @@ for (const dialect of dialects()) {
         Otto: await document('Otto.pdf', otto.id),
         Firma: await document('Firma.pdf', null),
       };
-      const world: World = { app, clients: { Erna: erna.id, Otto: otto.id }, caregivers, documents };
+      const world: World = { app, clients: { Erna: erna.id, Otto: otto.id }, caregivers, documents, reports };
       const tokens: Record<Viewer, string> = { staff: own.token, linked: linked.token, unlinked: unlinked.token };
       for (const route of await familyReads(app)) {
         const row = SCOPE[keyOf(route)];

@@ -7,10 +7,12 @@ import type { ClientsSchema } from './clients';
 import type { CompaniesSchema } from './companies';
 import type { DocumentsSchema } from './documents';
 import type { FamilyLinksSchema } from './family-links';
+import type { IdempotencyKeysSchema } from './idempotency-keys';
 import type { MessagesSchema } from './messages';
 import type { NotificationsSchema } from './notifications';
 import type { PlatformNotificationsSchema } from './platform-notifications';
 import type { RateLimitHitsSchema } from './rate-limit-hits';
+import type { ReportPhotosSchema } from './report-photos';
 import type { ReportsSchema } from './reports';
 import type { SessionsSchema } from './sessions';
 import type { SignInTrustSchema } from './sign-in-trust';
@@ -32,7 +34,9 @@ export type Database = CompaniesSchema &
   MessagesSchema &
   AiSessionsSchema &
   AiTurnsSchema &
-  DocumentsSchema;
+  DocumentsSchema &
+  ReportPhotosSchema &
+  IdempotencyKeysSchema;
 
 export type { CompanyRow } from './companies';
 export type { UserRow } from './users';
@@ -45,6 +49,8 @@ export type { ReportRow } from './reports';
 export type { NotificationRow } from './notifications';
 export type { AuditEventRow } from './audit-events';
 export type { FamilyLinkRow } from './family-links';
+export type { ReportPhotoRow } from './report-photos';
+export type { IdempotencyKeyRow } from './idempotency-keys';
 export type { RateLimitHitRow } from './rate-limit-hits';
 export type { SignInTrustRow } from './sign-in-trust';
 export type { MessageRow } from './messages';
