@@ -127,15 +127,15 @@ describe('the document shelf in the browser', () => {
     assert.equal(made.status, 201);
     clientId = made.body.id;
     ({ page } = await newProfile(browser));
-    // Counts prints of the app's own page: printing a document must not print the screen.
+    // Headless chromium has no print preview and dies on print(), so prints are only counted
+    // here: those of the app's page, and those of frames inside it.
     await page.addInitScript(() => {
-      const w = window as unknown as { __pagePrints?: number };
-      if (window === window.top) {
-        w.__pagePrints = 0;
-        window.print = () => {
-          w.__pagePrints = (w.__pagePrints ?? 0) + 1;
-        };
-      }
+      const where = window === window.top ? 'page' : 'frame';
+      window.print = () => {
+        const top = window.top as unknown as { __prints?: Record<string, number> };
+        top.__prints = top.__prints ?? {};
+        top.__prints[where] = (top.__prints[where] ?? 0) + 1;
+      };
     });
   });
   after(async () => {
@@ -187,7 +187,8 @@ describe('the document shelf in the browser', () => {
       });
       assert.match(printed.src, /^blob:/);
       assert.ok(Buffer.from(printed.bytes).equals(contract));
-      assert.equal(await page.evaluate(() => (window as unknown as { __pagePrints: number }).__pagePrints), 0);
+      await page.waitForFunction(() => (window as unknown as { __prints?: { frame?: number } }).__prints?.frame === 1);
+      assert.deepEqual(await page.evaluate(() => (window as unknown as { __prints: unknown }).__prints), { frame: 1 });
     });
 
     await step(page, 'refusals', async () => {
@@ -246,11 +247,13 @@ describe('the document shelf in the browser', () => {
       });
       await page.getByText('Dokument 2.jpg').waitFor();
       await choose(page, 'scan-file', { name: 'Arztbrief.pdf', mimeType: 'application/pdf', buffer: letter });
+      await page.getByText('Arztbrief.pdf').waitFor();
       await choose(page, 'scan-file', {
         name: 'Notizen.txt',
         mimeType: 'text/plain',
         buffer: Buffer.from('Tee ohne Zucker'),
       });
+      await page.getByText('Notizen.txt').waitFor();
       assert.equal(await textIn(page, 'scan-count'), 'Gescannte Dokumente (4)');
 
       await page.getByTestId('scan-store').click();
