@@ -130,6 +130,18 @@ describe('the document shelf in the browser', () => {
     // Headless chromium has no print preview and dies on print(), so prints are only counted
     // here: those of the app's page, and those of frames inside it.
     await page.addInitScript(() => {
+      // The page's policy lets it fetch nothing but its own origin; the bytes behind an object
+      // URL are read from the Blob it was made of.
+      if (window === window.top) {
+        const blobs = new Map<string, Blob>();
+        const create = URL.createObjectURL.bind(URL);
+        URL.createObjectURL = (object: Blob | MediaSource) => {
+          const url = create(object);
+          if (object instanceof Blob) blobs.set(url, object);
+          return url;
+        };
+        (window as unknown as { __blobs: Map<string, Blob> }).__blobs = blobs;
+      }
       const where = window === window.top ? 'page' : 'frame';
       window.print = () => {
         const top = window.top as unknown as { __prints?: Record<string, number> };
@@ -182,7 +194,8 @@ describe('the document shelf in the browser', () => {
       await frame.waitFor({ state: 'attached' });
       // The frame holds the PDF itself, not the page.
       const printed = await frame.evaluate(async (el: HTMLIFrameElement) => {
-        const bytes = new Uint8Array(await (await fetch(el.src)).arrayBuffer());
+        const blob = (window as unknown as { __blobs: Map<string, Blob> }).__blobs.get(el.src)!;
+        const bytes = new Uint8Array(await blob.arrayBuffer());
         return { src: el.src, bytes: Array.from(bytes) };
       });
       assert.match(printed.src, /^blob:/);
