@@ -15,9 +15,10 @@ export async function pickDocument(type: string): Promise<PickedFile | null> {
     mimeType: asset.mimeType || null,
     size: asset.size ?? null,
     uri: asset.uri,
+    // Read from the File itself: the page's policy lets it fetch nothing but its own origin.
     read: async () => {
-      const blob = source ?? (await (await fetch(asset.uri)).blob());
-      return encodeBase64(new Uint8Array(await blob.arrayBuffer()));
+      if (!source) throw new Error('Die gewählte Datei kann nicht gelesen werden.');
+      return encodeBase64(new Uint8Array(await source.arrayBuffer()));
     },
     discard: () => discardLocalFile(asset.uri),
   };
