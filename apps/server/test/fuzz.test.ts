@@ -20,6 +20,7 @@ import {
   setupCompany,
   uniqueEmail,
 } from './helper';
+import { uploadDocument } from './documents';
 import { startFakeAi } from './fake-ai';
 import { fill, keyOf, MATRIX, type World } from './routes/matrix';
 
@@ -336,6 +337,8 @@ for (const dialect of dialects()) {
           noticeId: notices.find((n) => n.company_name === own.body.company_name)!.id,
           ownAdminId: own.user.id,
           strangerAdminId: own.user.id,
+          documentId: (await uploadDocument(app, own.token, { client_id: client.id })).id,
+          newDocument: async () => (await uploadDocument(app, (await signIn('pflegekraft'))!)).id,
           signIn: () => signIn('admin'),
         };
 

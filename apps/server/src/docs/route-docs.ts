@@ -67,6 +67,8 @@ const TAGS: Record<string, string> = {
   health: 'Betrieb',
   messages: 'Chat',
   ai: 'KI-Assistent',
+  documents: 'Dokumente',
+  signatures: 'Dokumente',
 };
 
 function tagOf(url: string): string {

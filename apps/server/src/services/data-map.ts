@@ -3,10 +3,12 @@ import type { Auth } from '../auth/guards';
 import type { AppContext } from '../context';
 import { inCompany, type CompanyTable } from '../db/scope';
 import { inByteOrder } from '../db/text-order';
+import { readFile } from '../storage/files';
 import { toWordList } from '../db/word-list';
 import { toAppointment } from './appointments';
 import { clientTrail } from './audit';
 import { toClient } from './clients';
+import { DOCUMENT_COLUMNS, toDocument } from './documents';
 import { toReport } from './reports';
 
 /*
@@ -17,8 +19,6 @@ import { toReport } from './reports';
  * erased with the rest.
  *
  * Entries still to come with the areas that bring their tables:
- * - documents: export the metadata under "documents" of client.json and each PDF as a file
- *   (list its content column in `files`); erase.
  * - invoices and their items: export under "invoices"; keep for ten years (§ 147 AO) with the
  *   client's name and address copied on the invoice and the link cleared (`clear: ['client_id']`).
  * - cached answers of the lists: when they exist, erasure drops the company's cached answers.
@@ -207,6 +207,39 @@ export const CLIENT_DATA: readonly ClientDataEntry[] = [
     // The erasure itself is recorded afresh, without the client's name (see client-erasure.ts).
     erasure: 'erase',
   },
+  {
+    table: 'documents',
+    clientColumn: 'client_id',
+    // The bytes sit in the row for now (src/storage/), so they go with it; an object store
+    // would need its objects deleted with the rows.
+    files: ['content'],
+    export: {
+      readme: [
+        'client.json, Feld „documents“: die Dokumente (Verträge, Scans, Unterschriften) mit Name, Größe und Datum; „file“ nennt die Datei.',
+        'dokumente/: die PDF-Dateien dieser Dokumente, durchnummeriert, mit ihrem Namen.',
+      ],
+      async write(ctx, auth, clientId, sink) {
+        const rows = await inCompany(ctx.db, auth)
+          .selectFrom('documents')
+          .select(DOCUMENT_COLUMNS)
+          .where('client_id', '=', clientId)
+          .orderBy(inByteOrder(ctx.dialect, 'created_at'))
+          .orderBy(inByteOrder(ctx.dialect, 'id'))
+          .execute();
+        const documents = [];
+        for (const [i, row] of rows.entries()) {
+          const bytes = await readFile(ctx, auth, { kind: 'document', id: row.id });
+          // Numbered, so two documents of the same name stay two files.
+          const file = `dokumente/${String(i + 1).padStart(3, '0')}-${archiveName(row.name)}`;
+          // PDFs compress their own contents already.
+          if (bytes) await sink.file(file, bytes, { compressed: false });
+          documents.push({ ...toDocument(row), file: bytes ? file : null });
+        }
+        sink.record('documents', documents);
+      },
+    },
+    erasure: 'erase',
+  },
 ];
 
 /**
@@ -243,6 +276,12 @@ const EXTENSIONS: Record<string, string> = {
   'image/heic': 'heic',
   'application/pdf': 'pdf',
 };
+
+/** A stored document's name as an archive entry: its letters and digits kept, the rest "_". */
+function archiveName(name: string): string {
+  const stem = name.replace(/\.pdf$/i, '').replace(/[^\p{L}\p{N}._ -]/gu, '_');
+  return `${Array.from(stem).slice(0, 80).join('') || 'dokument'}.pdf`;
+}
 
 /** A free-text date as part of a file name: anything but letters, digits and hyphens becomes "_". */
 function fileNamePart(text: string): string {

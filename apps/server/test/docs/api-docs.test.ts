@@ -22,6 +22,7 @@ import {
   reportInput,
   setupCompany,
 } from '../helper';
+import { uploadDocument } from '../documents';
 
 interface Operation {
   summary?: string;
@@ -109,6 +110,7 @@ describe('API reference', () => {
       await insertReport(ctx, auth, reportInput(client.id));
       // A record of each area whose routes name one, and the other path parameters.
       const ids: Record<string, string> = { clients: client.id, caregivers: caregiver.id, messages: own.user.id };
+      ids.documents = (await uploadDocument(app, own.token, { client_id: client.id })).id;
       const params: Record<string, string> = { code: own.company.code };
 
       for (const route of await routeInventory(app)) {

@@ -24,6 +24,7 @@ import {
   uniqueEmail,
 } from '../helper';
 import { CALLERS, fill, keyOf, MATRIX, ROLE_OF, type Caller, type Row, type World } from './matrix';
+import { uploadDocument } from '../documents';
 
 /**
  * What the table says this caller gets: the open routes answer everybody; otherwise nobody signed
@@ -127,9 +128,19 @@ for (const dialect of dialects()) {
         noticeId: notices.find((n) => n.company_name === own.body.company_name)!.id,
         ownAdminId: own.user.id,
         strangerAdminId: stranger.user.id,
+        documentId: (await uploadDocument(app, own.token, { client_id: client.id })).id,
+        newDocument: async () => (await uploadDocument(app, tokens.pflegekraft!)).id,
         signIn,
       };
-      const ownIds = [own.company.id, own.company.code, client.id, caregiver.id, appointment.id, report.id];
+      const ownIds = [
+        own.company.id,
+        own.company.code,
+        client.id,
+        caregiver.id,
+        appointment.id,
+        report.id,
+        world.documentId,
+      ];
 
       for (const route of await routeInventory(app)) {
         const row = MATRIX[keyOf(route)];

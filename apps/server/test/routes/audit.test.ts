@@ -20,6 +20,7 @@ import {
   setupCompany,
   uniqueEmail,
 } from '../helper';
+import { pdfLike, scanBody, signatureBody, uploadBody, uploadDocument } from '../documents';
 
 /** Typed into every health field the writes carry; it must reach neither the trail nor the log. */
 const MARKER = 'MARKER-Diagnose-4711';
@@ -35,6 +36,8 @@ interface World {
   caregiverId: string;
   /** A client made for one call only, for calls that remove what they name. */
   newClient(): Promise<Client>;
+  /** A document about the client, stored before the calls. */
+  documentId: string;
 }
 
 /** An entry as the test compares it. */
@@ -215,6 +218,39 @@ const WRITES: Record<string, Case> = {
       fields: [],
     }),
   },
+  // Names and the signer are the kind of text that may say more than it should: the marker in them
+  // must not reach the trail.
+  'POST /api/documents': {
+    request: (w) => ({
+      method: 'POST',
+      url: '/api/documents',
+      headers: bearer(w.token),
+      payload: uploadBody(pdfLike(), { name: `${MARKER}.pdf`, client_id: w.client.id }),
+    }),
+    expect: (w, res) => documentEntry(w, 'created', res.json().id),
+  },
+  'POST /api/documents/scan': {
+    request: (w) => ({
+      method: 'POST',
+      url: '/api/documents/scan',
+      headers: bearer(w.token),
+      payload: scanBody({ name: `${MARKER}.pdf`, client_id: w.client.id }),
+    }),
+    expect: (w, res) => documentEntry(w, 'created', res.json().id),
+  },
+  'POST /api/signatures': {
+    request: (w) => ({
+      method: 'POST',
+      url: '/api/signatures',
+      headers: bearer(w.token),
+      payload: signatureBody({ signer_name: MARKER, client_id: w.client.id }),
+    }),
+    expect: (w, res) => documentEntry(w, 'created', res.json().id),
+  },
+  'DELETE /api/documents/:id': {
+    request: (w) => ({ method: 'DELETE', url: `/api/documents/${w.documentId}`, headers: bearer(w.token) }),
+    expect: (w) => documentEntry(w, 'deleted', w.documentId),
+  },
   'POST /api/admin/notifications/:id/read': { exempt: "the operator's own notices about companies, not company data" },
   'POST /api/messages': {
     exempt:
@@ -222,6 +258,17 @@ const WRITES: Record<string, Case> = {
   },
   'POST /api/ai/chat': { exempt: 'a question to the assistant: no record changes, and its memory lasts two hours' },
 };
+
+function documentEntry(w: World, action: 'created' | 'deleted', id: string): Entry {
+  return {
+    action,
+    record_type: 'document',
+    record_id: id,
+    client_id: w.client.id,
+    actor_name: w.adminName,
+    fields: [],
+  };
+}
 
 const isWrite = (route: RouteEntry) => route.method !== 'GET';
 const keyOf = (route: RouteEntry) => `${route.method} ${route.url}`;
@@ -233,15 +280,17 @@ for (const dialect of dialects()) {
       const { app, db } = await build(t, dialect, { logStream: log.stream });
       const own = await setupCompany(app);
       const caregiver = await createCaregiver(app, own.token, { full_name: 'Paula Pflege' });
+      const client = await createClient(app, own.token);
       const world: World = {
         db,
         token: own.token,
         adminName: own.user.full_name,
         code: own.company.code,
-        client: await createClient(app, own.token),
+        client,
         caregiverId: caregiver.id,
         newClient: () => createClient(app, own.token),
         newMember: async () => (await registerMember(app, own.company.code, 'familie')).user.id,
+        documentId: (await uploadDocument(app, own.token, { client_id: client.id })).id,
       };
       const routes = (await routeInventory(app)).filter(isWrite);
       assert.deepEqual(

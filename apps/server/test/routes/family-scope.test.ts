@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { can, type Appointment, type Caregiver, type Client, type DashboardStats, type Report } from '@tev/contract';
+import {
+  can,
+  type Appointment,
+  type Caregiver,
+  type Client,
+  type DashboardStats,
+  type Document,
+  type Report,
+} from '@tev/contract';
 import { routeInventory, type RouteEntry } from '../../src/auth/route-guard';
 import { insertAppointment } from '../../src/services/appointments';
 import { insertReport } from '../../src/services/reports';
@@ -19,6 +27,7 @@ import {
   reportInput,
   setupCompany,
 } from '../helper';
+import { uploadDocument } from '../documents';
 
 /**
  * One company with two clients: Erna, whom the linked family account follows, and Otto. Each has
@@ -29,6 +38,8 @@ interface World {
   app: FastifyInstance;
   clients: Record<'Erna' | 'Otto', string>;
   caregivers: Record<string, string>;
+  /** One document about each client and one of the company's own, by name. */
+  documents: Record<'Erna' | 'Otto' | 'Firma', string>;
 }
 
 type Viewer = 'staff' | 'linked' | 'unlinked';
@@ -119,6 +130,35 @@ const SCOPE: Record<string, Row> = {
       unlinked: { active_clients: 0, urgent_clients: 0, available_caregivers: 0, today_appointments: 0 },
     },
   },
+  'GET /api/documents': {
+    probe: async (w, token) => {
+      const named = async (query: string) =>
+        (await getJson<Document[]>(w.app, token, `/documents${query}`)).map((d) => d.name).sort();
+      return {
+        all: await named(''),
+        Erna: await named(`?client_id=${w.clients.Erna}`),
+        Otto: await named(`?client_id=${w.clients.Otto}`),
+      };
+    },
+    sees: {
+      staff: { all: ['Erna.pdf', 'Firma.pdf', 'Otto.pdf'], Erna: ['Erna.pdf'], Otto: ['Otto.pdf'] },
+      linked: { all: ['Erna.pdf'], Erna: ['Erna.pdf'], Otto: [] },
+      unlinked: { all: [], Erna: [], Otto: [] },
+    },
+  },
+  'GET /api/documents/:id/download': {
+    probe: async (w, token) => {
+      const statuses: Record<string, number> = {};
+      for (const [name, id] of Object.entries(w.documents))
+        statuses[name] = await statusOf(w, token, `/documents/${id}/download`);
+      return statuses;
+    },
+    sees: {
+      staff: { Erna: 200, Otto: 200, Firma: 200 },
+      linked: { Erna: 200, Otto: 404, Firma: 404 },
+      unlinked: { Erna: 404, Otto: 404, Firma: 404 },
+    },
+  },
   'GET /api/auth/me': { unrelated: 'the caller’s own account' },
   'GET /api/company': { unrelated: 'the company’s own record' },
   'GET /api/notifications': { unrelated: 'the caller’s own notices; those about clients go to staff only' },
@@ -200,7 +240,14 @@ for (const dialect of dialects()) {
       });
       assert.equal(tie.statusCode, 200, tie.body);
 
-      const world: World = { app, clients: { Erna: erna.id, Otto: otto.id }, caregivers };
+      const document = async (name: string, client_id: string | null) =>
+        (await uploadDocument(app, own.token, { name, client_id })).id;
+      const documents = {
+        Erna: await document('Erna.pdf', erna.id),
+        Otto: await document('Otto.pdf', otto.id),
+        Firma: await document('Firma.pdf', null),
+      };
+      const world: World = { app, clients: { Erna: erna.id, Otto: otto.id }, caregivers, documents };
       const tokens: Record<Viewer, string> = { staff: own.token, linked: linked.token, unlinked: unlinked.token };
       for (const route of await familyReads(app)) {
         const row = SCOPE[keyOf(route)];

@@ -2,8 +2,10 @@ import type { Client, Role } from '@tev/contract';
 import type { RouteAction, RouteEntry } from '../../src/auth/route-guard';
 import { CAREGIVER_NOT_FOUND } from '../../src/services/caregivers';
 import { CLIENT_NOT_FOUND } from '../../src/services/clients';
+import { DOCUMENT_NOT_FOUND } from '../../src/services/documents';
 import { NOTICE_NOT_FOUND } from '../../src/services/platform';
 import { USER_NOT_FOUND } from '../../src/services/users';
+import { pdfLike, scanBody, signatureBody, uploadBody } from '../documents';
 import { caregiverBody, clientBody, DEFAULT_PASSWORD, setupBody, uniqueEmail } from '../helper';
 
 /**
@@ -38,6 +40,10 @@ export interface World {
   /** The owners of the two companies: somebody each caller may write to in the chat. */
   ownAdminId: string;
   strangerAdminId: string;
+  /** A document about the client, which the family account may read. */
+  documentId: string;
+  /** A caregiver's upload for one call only: admins delete any document, the caregiver their own. */
+  newDocument(): Promise<string>;
   signIn(caller: Caller): Promise<string | null>;
 }
 
@@ -166,6 +172,22 @@ export const MATRIX: Record<string, Row> = {
     action: 'ai.use',
     ok: 503,
     body: () => ({ session_id: 's_1', message: 'Hallo', language: 'de' }),
+  },
+  'GET /api/documents': { action: 'document.read', ok: 200 },
+  'POST /api/documents': { action: 'document.create', ok: 201, body: () => uploadBody(pdfLike()) },
+  'POST /api/documents/scan': { action: 'document.create', ok: 201, body: () => scanBody() },
+  'POST /api/signatures': { action: 'document.create', ok: 201, body: () => signatureBody() },
+  'GET /api/documents/:id/download': {
+    action: 'document.read',
+    ok: 200,
+    params: (w) => ({ id: w.documentId }),
+    missing: DOCUMENT_NOT_FOUND,
+  },
+  'DELETE /api/documents/:id': {
+    action: 'document.delete',
+    ok: 200,
+    params: async (w) => ({ id: await w.newDocument() }),
+    missing: DOCUMENT_NOT_FOUND,
   },
   'GET /api/admin/overview': { action: 'platform.read', ok: 200 },
   'GET /api/admin/companies': { action: 'platform.read', ok: 200 },

@@ -6,6 +6,7 @@ import * as m0003 from './0003_data_protection';
 import * as m0004 from './0004_session_idle_and_login_limits';
 import * as m0005 from './0005_family_links';
 import * as m0007 from './0007_chat_and_assistant';
+import * as m0008 from './0008_documents';
 
 interface DialectMigration {
   up(db: Kysely<any>, dialect: Dialect): Promise<void>;
@@ -22,6 +23,7 @@ const MIGRATIONS: Record<string, DialectMigration> = {
   '0004_session_idle_and_login_limits': m0004,
   '0005_family_links': m0005,
   '0007_chat_and_assistant': m0007,
+  '0008_documents': m0008,
 };
 
 /** What this version of the server knows; a database that ran any other is from a newer one. */

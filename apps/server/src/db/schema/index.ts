@@ -5,6 +5,7 @@ import type { AuditEventsSchema } from './audit-events';
 import type { CaregiversSchema } from './caregivers';
 import type { ClientsSchema } from './clients';
 import type { CompaniesSchema } from './companies';
+import type { DocumentsSchema } from './documents';
 import type { FamilyLinksSchema } from './family-links';
 import type { MessagesSchema } from './messages';
 import type { NotificationsSchema } from './notifications';
@@ -30,7 +31,8 @@ export type Database = CompaniesSchema &
   SignInTrustSchema &
   MessagesSchema &
   AiSessionsSchema &
-  AiTurnsSchema;
+  AiTurnsSchema &
+  DocumentsSchema;
 
 export type { CompanyRow } from './companies';
 export type { UserRow } from './users';
@@ -48,3 +50,4 @@ export type { SignInTrustRow } from './sign-in-trust';
 export type { MessageRow } from './messages';
 export type { AiSessionRow } from './ai-sessions';
 export type { AiTurnRow } from './ai-turns';
+export type { DocumentRow } from './documents';
