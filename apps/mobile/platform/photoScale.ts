@@ -1,0 +1,28 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+
+/** The long side of a photo as it is sent; enough to read a wound dressing or a medication label. */
+export const PHOTO_LONG_SIDE = 1600;
+export const PHOTO_QUALITY = 0.7;
+
+/**
+ * A picked picture as a report sends it: at most PHOTO_LONG_SIDE on its long side, encoded as
+ * JPEG, as a data URI. Whatever the picker delivered (HEIC, PNG, a 12-megapixel original), the
+ * label "image/jpeg" is then true and a report with ten photos stays far below the backend's limit.
+ */
+export async function photoForUpload(uri: string): Promise<string> {
+  const original = await ImageManipulator.manipulate(uri).renderAsync();
+  let image = original;
+  // Measured on the decoded picture, after the camera's rotation, not on what the picker reported.
+  if (Math.max(original.width, original.height) > PHOTO_LONG_SIDE) {
+    const size = original.width >= original.height ? { width: PHOTO_LONG_SIDE } : { height: PHOTO_LONG_SIDE };
+    image = await ImageManipulator.manipulate(original).resize(size).renderAsync();
+  }
+  try {
+    const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: PHOTO_QUALITY, base64: true });
+    if (!saved.base64) throw new Error('Das Foto konnte nicht gelesen werden.');
+    return `data:image/jpeg;base64,${saved.base64}`;
+  } finally {
+    if (image !== original) image.release();
+    original.release();
+  }
+}
