@@ -169,7 +169,7 @@ function AppointmentCard({ appointment: a }: { appointment: Appointment }) {
   return (
     <Card style={styles.card}>
       <View testID={`cal-appt-${a.id}`} style={styles.cardRow}>
-        <View testID={`cal-appt-${a.id}-time`} style={[styles.timeColumn, { backgroundColor: tint(ink, '15') }]}>
+        <View testID={`cal-time-${a.id}`} style={[styles.timeColumn, { backgroundColor: tint(ink, '15') }]}>
           <Text style={[styles.start, { color: ink }]}>{clockOf(a.start_time)}</Text>
           <Text style={[styles.end, { color: c.textSecondary }]}>{clockOf(a.end_time)}</Text>
         </View>
@@ -191,7 +191,7 @@ function AppointmentCard({ appointment: a }: { appointment: Appointment }) {
             </Text>
           ) : null}
           {a.urgent ? (
-            <View testID={`cal-appt-${a.id}-urgent`} style={[styles.urgent, { backgroundColor: c.accentFill }]}>
+            <View testID={`cal-urgent-${a.id}`} style={[styles.urgent, { backgroundColor: c.accentFill }]}>
               <Ionicons name="alert-circle" size={12} color={c.onFill} />
               <Text style={[styles.urgentText, { color: c.onFill }]}>Dringend</Text>
             </View>
