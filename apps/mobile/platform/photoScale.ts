@@ -1,8 +1,10 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 
 /** The long side of a photo as it is sent; enough to read a wound dressing or a medication label. */
 export const PHOTO_LONG_SIDE = 1600;
 export const PHOTO_QUALITY = 0.7;
+
+const UNREADABLE = 'Dieses Bild kann auf diesem Gerät nicht gelesen werden. Bitte ein JPEG- oder PNG-Foto wählen.';
 
 /**
  * A picked picture as a report sends it: at most PHOTO_LONG_SIDE on its long side, encoded as
@@ -10,7 +12,13 @@ export const PHOTO_QUALITY = 0.7;
  * label "image/jpeg" is then true and a report with ten photos stays far below the backend's limit.
  */
 export async function photoForUpload(uri: string): Promise<string> {
-  const original = await ImageManipulator.manipulate(uri).renderAsync();
+  let original: ImageRef;
+  try {
+    original = await ImageManipulator.manipulate(uri).renderAsync();
+  } catch {
+    // A format this device cannot decode (a browser given a HEIC file, say).
+    throw new Error(UNREADABLE);
+  }
   let image = original;
   // Measured on the decoded picture, after the camera's rotation, not on what the picker reported.
   if (Math.max(original.width, original.height) > PHOTO_LONG_SIDE) {
@@ -19,7 +27,7 @@ export async function photoForUpload(uri: string): Promise<string> {
   }
   try {
     const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: PHOTO_QUALITY, base64: true });
-    if (!saved.base64) throw new Error('Das Foto konnte nicht gelesen werden.');
+    if (!saved.base64) throw new Error(UNREADABLE);
     return `data:image/jpeg;base64,${saved.base64}`;
   } finally {
     if (image !== original) image.release();
