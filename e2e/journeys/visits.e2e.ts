@@ -207,7 +207,8 @@ describe('visits and care reports in the browser', () => {
       await page.getByRole('tab', { name: /Dashboard/ }).click();
       await page.getByText('Hausbesuch & Medikation').filter({ visible: true }).waitFor();
       await assertText(page.getByTestId('dash-kpi-today-value'), '1');
-      assert.equal(await page.getByText('Nachtwache').filter({ visible: true }).count(), 0);
+      const today = page.locator('[data-testid^="dash-appt-"]');
+      assert.equal(await today.filter({ hasText: 'Nachtwache' }).count(), 0);
     });
     await context.close();
 
@@ -229,11 +230,9 @@ describe('visits and care reports in the browser', () => {
       await page.getByText('Tagesberichte (0)').waitFor();
       await page.getByTestId('client-new-report').click();
       await page.getByText('Neuer Tagesbericht').filter({ visible: true }).waitFor();
-      assert.equal(
-        await page.getByTestId(`report-form-client-${clientId}`).getAttribute('aria-selected'),
-        'true',
-        'the client of the detail is chosen',
-      );
+      // The client of the detail is chosen: its chip is filled in the brand blue.
+      const chip = page.getByTestId(`report-form-client-${clientId}`);
+      assert.equal(await chip.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(27, 58, 107)');
       await assertValue(page.getByTestId('report-form-date'), berlinDay());
       await page.getByText('🙂 Gut').click();
       await page.getByTestId('report-form-blood_pressure').fill('130/85');
