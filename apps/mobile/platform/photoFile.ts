@@ -17,7 +17,9 @@ export type LoadedPhoto = {
 export async function loadPhoto(path: string, name: string): Promise<LoadedPhoto> {
   const folder = new Directory(Paths.cache, 'photos');
   if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
-  const file = await downloadChecked(path, JPEG_FILE, new File(folder, `${name}.jpg`));
+  // Only the characters of an id: a name from a deep link cannot point outside the folder.
+  const safe = name.replace(/[^A-Za-z0-9-]/g, '_');
+  const file = await downloadChecked(path, JPEG_FILE, new File(folder, `${safe}.jpg`));
   return {
     uri: file.uri,
     release: () => {
