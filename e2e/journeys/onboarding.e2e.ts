@@ -168,6 +168,7 @@ describe('onboarding in the browser', () => {
       // The narrowest phone the app is laid out for, in every language.
       await page.setViewportSize({ width: 390, height: 844 });
       for (const lang of ['fr', 'ro', 'ru', 'en', 'de']) {
+        await page.getByTestId('more-language').click();
         await page.getByTestId(`lang-${lang}`).click();
         await page.waitForFunction((code) => document.documentElement.lang === code, lang);
         const cut = await page

@@ -121,7 +121,8 @@ const KEYS_BY_SEGMENT: Record<string, string[]> = {
     'language',
     'darkMode',
   ],
-  company: ['title', 'codeFor', 'giveCode', 'codeCopied', 'contactInfo', 'shareMessage'],
+  company: ['title', 'codeFor', 'giveCode', 'codeCopied', 'contactInfo', 'shareMessage', 'shareCopied'],
+  family: ['noClients'],
   ctype: ['ambulant', 'heim', 'beide'],
   footer: ['support', 'callUs'],
   datenschutz: [

@@ -6,6 +6,8 @@ import { biometrics } from '../platform/biometrics.web';
 import { urlOpener } from '../platform/openUrl.web';
 import { defaultBaseUrl } from '../platform/origin.web';
 import { secureStore } from '../platform/secureStore.web';
+import { copyText, shareText } from '../platform/share.web';
+import * as Clipboard from 'expo-clipboard';
 import { BIO_CREDS_KEY, TOKEN_KEY } from '../core/storageKeys';
 
 type FakeWindow = { localStorage?: Storage; location?: { origin: string } };
@@ -27,6 +29,8 @@ function fakeStorage(): Storage & { items: Map<string, string> } {
     removeItem: (k: string) => void items.delete(k),
   };
 }
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 afterEach(() => {
   win.window = nativeWindow;
@@ -94,5 +98,35 @@ describe('dialogs in a browser', () => {
     expect(screen.getByText('Keine Berechtigung')).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+});
+
+describe('sharing in a browser', () => {
+  const nav = globalThis as unknown as { navigator?: { share?: unknown } };
+  const nativeNavigator = nav.navigator;
+  const setString = Clipboard.setStringAsync as jest.Mock;
+  beforeEach(() => setString.mockReset().mockResolvedValue(true));
+  afterEach(() => {
+    nav.navigator = nativeNavigator;
+  });
+
+  const abort = Object.assign(new Error('closed'), { name: 'AbortError' });
+  const refused = Object.assign(new Error('no gesture'), { name: 'NotAllowedError' });
+
+  it.each<[string, jest.Mock | undefined, 'shared' | 'copied', boolean]>([
+    ['the dialog where there is one', jest.fn(async () => undefined), 'shared', false],
+    ['closing the dialog is no reason to copy', jest.fn(async () => Promise.reject(abort)), 'shared', false],
+    ['a refused dialog falls back to the clipboard', jest.fn(async () => Promise.reject(refused)), 'copied', true],
+    ['no dialog: the clipboard', undefined, 'copied', true],
+  ])('%s', async (_name, share, outcome, copied) => {
+    nav.navigator = share ? { share } : {};
+    expect(await shareText('Einladung')).toBe(outcome);
+    if (share) expect(share).toHaveBeenCalledWith({ text: 'Einladung' });
+    expect(setString.mock.calls).toEqual(copied ? [['Einladung']] : []);
+  });
+
+  it('a clipboard that takes nothing is a failure', async () => {
+    setString.mockResolvedValue(false);
+    await expect(copyText('x')).rejects.toThrow();
   });
 });

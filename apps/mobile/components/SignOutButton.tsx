@@ -9,12 +9,10 @@ import { useTheme } from '../core/theme';
 import { showAlert } from '../platform/alert';
 
 /** Signs out, then replaces the screen with the log-in: nothing signed-in stays behind in the stack. */
-export function SignOutButton() {
+export function useSignOut(): () => Promise<void> {
   const { logout } = useAuth();
   const t = useT();
-  const { c } = useTheme();
-
-  const signOut = async () => {
+  return async () => {
     try {
       await logout();
       router.replace('/login');
@@ -22,6 +20,12 @@ export function SignOutButton() {
       showAlert(t('common.error'), messageOf(e));
     }
   };
+}
+
+export function SignOutButton() {
+  const t = useT();
+  const { c } = useTheme();
+  const signOut = useSignOut();
 
   return (
     <Pressable

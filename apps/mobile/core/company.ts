@@ -1,3 +1,5 @@
+import type { TFunction } from './i18n';
+
 /** German in every interface language. */
 export const COMPANY_TYPE_LABELS: Readonly<Record<string, string>> = {
   ambulant: 'Ambulanter Pflegedienst',
@@ -10,4 +12,9 @@ export function companyTypeKey(type: string | null | undefined): 'ctype.ambulant
   if (type === 'ambulant') return 'ctype.ambulant';
   if (type === 'heim') return 'ctype.heim';
   return 'ctype.beide';
+}
+
+/** The invitation that goes with the company code, in the app's language. */
+export function invitationText(t: TFunction, name: string, code: string): string {
+  return t('company.shareMessage', { name, code, app: t('app.name') });
 }

@@ -17,3 +17,11 @@ export function roleLabel(role: string | null | undefined): string {
 export function effectiveRole(role: Role | null | undefined): Role {
   return role || 'familie';
 }
+
+/**
+ * Family accounts see only the clients they are tied to, so an empty register means "not tied
+ * yet" for them and is worth a hint; for staff it just means the company has no clients.
+ */
+export function seesLinkedClientsOnly(role: Role | null | undefined): boolean {
+  return role === 'familie';
+}

@@ -252,6 +252,10 @@ const de: Record<string, string> = {
   'doc.sizeKb': 'KB',
   'doc.size': 'Größe',
 
+  // company code shared where no share sheet exists; family accounts not yet tied to a client
+  'company.shareCopied': 'Der Einladungstext wurde in die Zwischenablage kopiert.',
+  'family.noClients': 'Noch keinem Klienten zugeordnet – bitte wenden Sie sich an die Pflegeleitung.',
+
   // a client's trail and export
   'audit.title': 'Verlauf',
   'audit.export': 'Daten exportieren',
@@ -519,6 +523,10 @@ const en: Record<string, string> = {
   'doc.printPdf': 'Print PDF',
   'doc.sizeKb': 'KB',
   'doc.size': 'Size',
+
+  // company code shared where no share sheet exists; family accounts not yet tied to a client
+  'company.shareCopied': 'The invitation text was copied to the clipboard.',
+  'family.noClients': 'Not linked to any client yet – please contact the care management.',
 
   // a client's trail and export
   'audit.title': 'History',
@@ -788,6 +796,11 @@ const ro: Record<string, string> = {
   'doc.sizeKb': 'KB',
   'doc.size': 'Mărime',
 
+  // company code shared where no share sheet exists; family accounts not yet tied to a client
+  'company.shareCopied': 'Textul invitației a fost copiat în clipboard.',
+  'family.noClients':
+    'Încă nu sunteți asociat niciunui client – vă rugăm să vă adresați conducerii serviciului de îngrijire.',
+
   // a client's trail and export
   'audit.title': 'Istoric',
   'audit.export': 'Exportă datele',
@@ -999,6 +1012,10 @@ const ru: Record<string, string> = {
   'sa.viewDetails': 'Подробнее',
   'sa.callSupport': 'Позвонить в поддержку',
   'sa.companyDetail': 'Данные компании',
+
+  // company code shared where no share sheet exists; family accounts not yet tied to a client
+  'company.shareCopied': 'Текст приглашения скопирован в буфер обмена.',
+  'family.noClients': 'Вы ещё не привязаны ни к одному клиенту – пожалуйста, обратитесь к руководству службы ухода.',
 
   // a client's trail and export
   'audit.title': 'История',
@@ -1213,6 +1230,10 @@ const fr: Record<string, string> = {
   'sa.viewDetails': 'Voir les détails',
   'sa.callSupport': "Appeler l'assistance",
   'sa.companyDetail': "Détails de l'entreprise",
+
+  // company code shared where no share sheet exists; family accounts not yet tied to a client
+  'company.shareCopied': "Le texte d'invitation a été copié dans le presse-papiers.",
+  'family.noClients': "Vous n'êtes encore associé à aucun client – veuillez vous adresser à la direction des soins.",
 
   // a client's trail and export
   'audit.title': 'Historique',

@@ -12,6 +12,8 @@ import { StatusBadge } from '../../components/StatusBadge';
 import { api } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { CLIENT_FILTERS, filterClients, statusLabel, type ClientFilter } from '../../core/clients';
+import { useT } from '../../core/i18n';
+import { seesLinkedClientsOnly } from '../../core/roles';
 import { useTheme } from '../../core/theme';
 import { useFocusData } from '../../core/useFocusData';
 
@@ -22,12 +24,15 @@ const filterLabel = (value: ClientFilter) => (value === 'alle' ? 'Alle' : status
 export default function ClientsScreen() {
   const { user } = useAuth();
   const { c } = useTheme();
+  const t = useT();
   // A failed load is silent and keeps the rows shown: the next focus or pull repairs it.
   const { data, refreshing, refresh } = useFocusData(loadClients);
   const [search, setSearch] = useState('');
   const [status, setStatus] = useState<ClientFilter>('alle');
 
   const rows = useMemo(() => filterClients(data ?? [], search, status), [data, search, status]);
+  // A family account sees only the clients it is tied to; none at all means nobody tied it yet.
+  const unlinked = seesLinkedClientsOnly(user?.role) && data?.length === 0;
 
   return (
     <View style={[styles.screen, { backgroundColor: c.bg }]}>
@@ -72,7 +77,13 @@ export default function ClientsScreen() {
             colors={[c.primaryText]}
           />
         }
-        ListEmptyComponent={<EmptyBox testID="clients-empty" icon="people-outline" text="Keine Klienten gefunden." />}
+        ListEmptyComponent={
+          unlinked ? (
+            <EmptyBox testID="clients-unlinked" icon="link-outline" text={t('family.noClients')} />
+          ) : (
+            <EmptyBox testID="clients-empty" icon="people-outline" text="Keine Klienten gefunden." />
+          )
+        }
       />
     </View>
   );

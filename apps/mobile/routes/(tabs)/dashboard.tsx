@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { can, type Action, type Appointment, type DashboardStats, type Notification } from '@tev/contract';
+import { can, type Action, type Appointment, type Client, type DashboardStats, type Notification } from '@tev/contract';
 import { router, type Href } from 'expo-router';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,7 +16,7 @@ import { companyTypeKey } from '../../core/company';
 import { greetingKey, localDayKey } from '../../core/dates';
 import { useT } from '../../core/i18n';
 import { useTheme } from '../../core/theme';
-import { effectiveRole } from '../../core/roles';
+import { effectiveRole, seesLinkedClientsOnly } from '../../core/roles';
 import { useFocusData } from '../../core/useFocusData';
 
 type KpiKey = 'active' | 'caregivers' | 'urgent' | 'today';
@@ -66,6 +66,9 @@ async function loadOverview(): Promise<Overview> {
   };
 }
 
+const loadVisibleClients = () => api.get<Client[]>('/clients');
+const noClientsToLoad = async () => null;
+
 function kpiValue(stats: DashboardStats | undefined, field: keyof DashboardStats): string {
   const value = stats?.[field];
   return value === undefined || value === null ? '–' : String(value);
@@ -77,6 +80,9 @@ export default function Dashboard() {
   const t = useT();
   const insets = useSafeAreaInsets();
   const { data, refreshing, refresh } = useFocusData(loadOverview);
+  // Only a family account asks: its register is empty until the company ties it to a client.
+  const linkedOnly = seesLinkedClientsOnly(user?.role);
+  const clients = useFocusData(linkedOnly ? loadVisibleClients : noClientsToLoad);
 
   // Taken at every render, so a screen left open across 11:00 greets anew on its next redraw.
   const greeting = t(greetingKey(new Date().getHours()));
@@ -93,7 +99,10 @@ export default function Dashboard() {
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
-          onRefresh={refresh}
+          onRefresh={() => {
+            refresh();
+            clients.retry();
+          }}
           tintColor={c.primaryText}
           colors={[c.primaryText]}
         />
@@ -133,6 +142,10 @@ export default function Dashboard() {
         </View>
         <TevLogo size={70} />
       </View>
+
+      {linkedOnly && clients.data?.length === 0 ? (
+        <EmptyBox testID="dash-unlinked" icon="link-outline" text={t('family.noClients')} />
+      ) : null}
 
       <SectionTitle title={t('dash.overview')} />
       <View style={styles.grid}>

@@ -44,6 +44,16 @@ async function address(server: Started): Promise<string> {
   }
 }
 
+async function outputMatching(server: Started, pattern: RegExp): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (!pattern.test(server.output())) {
+    if (server.child.exitCode !== null || Date.now() > deadline) {
+      throw new Error(`no output matching ${pattern}:\n${server.output()}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 describe('server start', () => {
   test('a running server holds its database: no second server, no restore, until it has stopped', async (t) => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'tev-start-'));
@@ -64,13 +74,9 @@ describe('server start', () => {
     assert.match(server.output(), /Betreiberkonto: +nicht eingerichtet/);
     assert.match(server.output(), /KI-Assistent: +eingerichtet \(Modell pflege-mini bei https:\/\/ki\.example\.test\)/);
     assert.doesNotMatch(server.output(), /sk-darf-nicht-erscheinen/);
-    // Not a terminal: the log stays JSON lines.
-    assert.ok(
-      server
-        .output()
-        .split('\n')
-        .some((line) => /^\{.*"msg":"Server listening at/.test(line)),
-    );
+    // Not a terminal: the log stays JSON lines. The listening line may reach the pipe after the
+    // start message, so it is awaited rather than expected at once.
+    await outputMatching(server, /^\{.*"msg":"Server listening at/m);
     assert.deepEqual(await (await fetch(`${url}/api/health`)).json(), { status: 'ok' });
 
     const backup = await backupDatabase({ databasePath, backupDir: path.join(dir, 'backups'), keep: 14 });
