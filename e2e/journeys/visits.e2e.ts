@@ -266,7 +266,10 @@ describe('visits and care reports in the browser', () => {
 
     let reportId = '';
     await step(page, 'report-list', async () => {
-      await page.goto(`${server.url}/reports`);
+      await page.getByTestId('client-back').click();
+      await page.getByRole('tab', { name: /Mehr/ }).click();
+      await page.getByTestId('more-row-reports').click();
+      await page.waitForURL(/\/reports$/);
       const card = page.locator('[data-testid^="report-"]').filter({ hasText: 'Ruhiger Tag' }).first();
       await card.waitFor();
       reportId = ((await card.getAttribute('data-testid')) ?? '').replace(/^report-/, '');
@@ -310,8 +313,10 @@ describe('visits and care reports in the browser', () => {
       await page.getByRole('tab', { name: /Kalender/ }).click();
       await page.getByTestId('cal-count').waitFor();
       assert.equal(await page.getByTestId('cal-add').count(), 0);
-      await page.goto(`${server.url}/reports`);
-      await page.getByText('Tagesberichte').filter({ visible: true }).first().waitFor();
+      await page.getByRole('tab', { name: /Mehr/ }).click();
+      await page.getByTestId('more-row-reports').click();
+      await page.waitForURL(/\/reports$/);
+      await page.getByTestId('reports-empty').filter({ visible: true }).waitFor();
       assert.equal(await page.getByTestId('reports-add').count(), 0);
     });
     await context.close();
