@@ -3,6 +3,7 @@ import type { Dialect } from '../index';
 import * as m0001 from './0001_accounts';
 import * as m0002 from './0002_care_records';
 import * as m0003 from './0003_data_protection';
+import * as m0004 from './0004_session_idle_and_login_limits';
 import * as m0005 from './0005_family_links';
 
 interface DialectMigration {
@@ -17,6 +18,7 @@ const MIGRATIONS: Record<string, DialectMigration> = {
   '0001_accounts': m0001,
   '0002_care_records': m0002,
   '0003_data_protection': m0003,
+  '0004_session_idle_and_login_limits': m0004,
   '0005_family_links': m0005,
 };
 

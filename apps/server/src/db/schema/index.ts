@@ -6,8 +6,10 @@ import type { CompaniesSchema } from './companies';
 import type { FamilyLinksSchema } from './family-links';
 import type { NotificationsSchema } from './notifications';
 import type { PlatformNotificationsSchema } from './platform-notifications';
+import type { RateLimitHitsSchema } from './rate-limit-hits';
 import type { ReportsSchema } from './reports';
 import type { SessionsSchema } from './sessions';
+import type { SignInTrustSchema } from './sign-in-trust';
 import type { UsersSchema } from './users';
 
 export type Database = CompaniesSchema &
@@ -20,7 +22,9 @@ export type Database = CompaniesSchema &
   ReportsSchema &
   NotificationsSchema &
   AuditEventsSchema &
-  FamilyLinksSchema;
+  FamilyLinksSchema &
+  RateLimitHitsSchema &
+  SignInTrustSchema;
 
 export type { CompanyRow } from './companies';
 export type { UserRow } from './users';
@@ -33,3 +37,5 @@ export type { ReportRow } from './reports';
 export type { NotificationRow } from './notifications';
 export type { AuditEventRow } from './audit-events';
 export type { FamilyLinkRow } from './family-links';
+export type { RateLimitHitRow } from './rate-limit-hits';
+export type { SignInTrustRow } from './sign-in-trust';
