@@ -17,6 +17,7 @@ import {
 } from './errors';
 import { answerClientError, capConnections, onRefusedConnection, SERVER_BUSY } from './http-limits';
 import { adminRoutes } from './routes/admin';
+import { aiRoutes } from './routes/ai';
 import { appointmentRoutes } from './routes/appointments';
 import { authRoutes } from './routes/auth';
 import { caregiverRoutes } from './routes/caregivers';
@@ -24,6 +25,7 @@ import { clientRoutes } from './routes/clients';
 import { companyRoutes } from './routes/company';
 import { dashboardRoutes } from './routes/dashboard';
 import { healthRoutes } from './routes/health';
+import { messageRoutes } from './routes/messages';
 import { notificationRoutes } from './routes/notifications';
 import { reportRoutes } from './routes/reports';
 import { userRoutes } from './routes/users';
@@ -85,6 +87,8 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
       await api.register(reportRoutes, { ctx });
       await api.register(notificationRoutes, { ctx });
       await api.register(userRoutes, { ctx });
+      await api.register(messageRoutes, { ctx });
+      await api.register(aiRoutes, { ctx });
       await api.register(adminRoutes, { ctx });
     },
     { prefix: '/api' },

@@ -83,6 +83,8 @@ export interface AiSettings {
   /** Services on the office's own network often need none. */
   apiKey: Secret | null;
   model: string;
+  /** How long one answer may take before the caller is told the service did not answer. */
+  timeoutMs: number;
 }
 
 /**
@@ -136,7 +138,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     trustProxy: parseTrustProxy(setting('TRUST_PROXY')),
     logLevel: parseLogLevel(setting('LOG_LEVEL')),
     backupKeep: parseBackupKeep(setting('BACKUP_KEEP')),
-    ai: parseAi(setting('AI_BASE_URL'), setting('AI_API_KEY'), setting('AI_MODEL')),
+    ai: parseAi(setting('AI_BASE_URL'), setting('AI_API_KEY'), setting('AI_MODEL'), setting('AI_TIMEOUT_MS')),
     timeZone: parseTimeZone(setting('TIME_ZONE')),
     sessionIdleMs: parseSessionIdleDays(setting('SESSION_IDLE_DAYS')) * DAY_MS,
     webApiOrigin: parseApiUrl(setting('EXPO_PUBLIC_API_URL')),
@@ -271,10 +273,14 @@ function parseBackupKeep(value: string | undefined): number {
   return Number(value);
 }
 
+export const DEFAULT_AI_TIMEOUT_MS = 30_000;
+const MAX_AI_TIMEOUT_MS = 10 * 60_000;
+
 function parseAi(
   baseUrl: string | undefined,
   apiKey: string | undefined,
   model: string | undefined,
+  timeout: string | undefined,
 ): AiSettings | null {
   if (baseUrl === undefined && apiKey === undefined && model === undefined) return null;
   if (baseUrl === undefined || model === undefined) {
@@ -290,7 +296,21 @@ function parseAi(
   if (!parsed || !/^https?:$/.test(parsed.protocol)) {
     throw new ConfigError('AI_BASE_URL: muss eine http(s)-Adresse sein, etwa https://ki.example.de/v1');
   }
-  return { baseUrl, apiKey: apiKey === undefined ? null : new Secret(apiKey), model };
+  return {
+    baseUrl,
+    apiKey: apiKey === undefined ? null : new Secret(apiKey),
+    model,
+    timeoutMs: parseAiTimeout(timeout),
+  };
+}
+
+function parseAiTimeout(value: string | undefined): number {
+  if (value === undefined) return DEFAULT_AI_TIMEOUT_MS;
+  const ms = Number(value);
+  if (!/^\d+$/.test(value) || ms < 1 || ms > MAX_AI_TIMEOUT_MS) {
+    throw new ConfigError(`AI_TIMEOUT_MS: Millisekunden von 1 bis ${MAX_AI_TIMEOUT_MS} („${value}“)`);
+  }
+  return ms;
 }
 
 /** Idle days up to the session lifetime (30 days), beyond which the setting would mean nothing. */

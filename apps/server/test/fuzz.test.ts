@@ -20,6 +20,7 @@ import {
   setupCompany,
   uniqueEmail,
 } from './helper';
+import { startFakeAi } from './fake-ai';
 import { fill, keyOf, MATRIX, type World } from './routes/matrix';
 
 /**
@@ -298,7 +299,13 @@ for (const dialect of dialects()) {
       'no 5xx, a German detail, no internals, nothing written by a refused request',
       { timeout: 120_000 },
       async (t) => {
-        const { app, db } = await build(t, dialect, { config: operatorConfig() });
+        // The assistant answers from a stand-in provider, so its route is fuzzed past the 503 of
+        // a server without one.
+        const ai = await startFakeAi();
+        t.after(() => ai.close());
+        const { app, db } = await build(t, dialect, {
+          config: { ...operatorConfig(), ai: { baseUrl: ai.url, apiKey: null, model: 'pflege-test', timeoutMs: 5000 } },
+        });
         const own = await setupCompany(app);
         const emails: Record<Role, string> = {
           admin: own.body.admin_email,
@@ -327,6 +334,8 @@ for (const dialect of dialects()) {
           newClient: () => createClient(app, own.token),
           newMember: async (role) => (await registerMember(app, own.company.code, role)).user.id,
           noticeId: notices.find((n) => n.company_name === own.body.company_name)!.id,
+          ownAdminId: own.user.id,
+          strangerAdminId: own.user.id,
           signIn: () => signIn('admin'),
         };
 
@@ -339,7 +348,7 @@ for (const dialect of dialects()) {
           const role = callerRole(route);
           let token = await signIn(role);
           const url = fill(route.url, (await row.params?.(world)) ?? {});
-          const all = casesFor(route, url, row.body?.(world), token !== null, pick);
+          const all = casesFor(route, url, row.body?.(world, 'admin'), token !== null, pick);
           // A few hundred per endpoint, chosen the same way every run.
           const cases = all.length <= 300 ? all : all.filter(() => pick() < 300 / all.length);
 

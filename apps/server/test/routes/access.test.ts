@@ -125,6 +125,8 @@ for (const dialect of dialects()) {
         newClient: () => createClient(app, own.token),
         newMember: async (role) => (await registerMember(app, own.company.code, role)).user.id,
         noticeId: notices.find((n) => n.company_name === own.body.company_name)!.id,
+        ownAdminId: own.user.id,
+        strangerAdminId: stranger.user.id,
         signIn,
       };
       const ownIds = [own.company.id, own.company.code, client.id, caregiver.id, appointment.id, report.id];
@@ -140,7 +142,7 @@ for (const dialect of dialects()) {
             url,
             query: row.query?.(world),
             headers: token ? bearer(token) : {},
-            ...(row.body ? { payload: row.body(world) } : {}),
+            ...(row.body ? { payload: row.body(world, caller) } : {}),
           };
           const res = await app.inject(request);
           const what = `${caller} ${keyOf(route)}`;

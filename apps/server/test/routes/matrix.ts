@@ -35,6 +35,9 @@ export interface World {
   newMember(role: 'pflegekraft' | 'familie'): Promise<string>;
   /** The operator's notice of the own company's set-up. */
   noticeId: string;
+  /** The owners of the two companies: somebody each caller may write to in the chat. */
+  ownAdminId: string;
+  strangerAdminId: string;
   signIn(caller: Caller): Promise<string | null>;
 }
 
@@ -45,7 +48,8 @@ export interface Row {
   ok: number;
   params?: (w: World) => Record<string, string> | Promise<Record<string, string>>;
   query?: (w: World) => Record<string, string>;
-  body?: (w: World) => object;
+  /** Given the caller too, for bodies that name somebody of the caller's own company. */
+  body?: (w: World, caller: Caller) => object;
   /** The 404 text of a record of another company; every route with a parameter names one. */
   missing?: string;
   /** The call ends the session it is made with, so it gets one of its own. */
@@ -143,6 +147,25 @@ export const MATRIX: Record<string, Row> = {
     params: async (w) => ({ id: await w.newMember('familie') }),
     body: (w) => ({ client_ids: [w.client.id] }),
     missing: USER_NOT_FOUND,
+  },
+  'GET /api/messages/conversations': { action: 'chat.use', ok: 200 },
+  'GET /api/messages/:id': {
+    action: 'chat.use',
+    ok: 200,
+    params: (w) => ({ id: w.ownAdminId }),
+    missing: USER_NOT_FOUND,
+  },
+  'POST /api/messages': {
+    action: 'chat.use',
+    ok: 201,
+    body: (w, caller) => ({ recipient_id: caller === 'stranger' ? w.strangerAdminId : w.ownAdminId, content: 'Hallo' }),
+  },
+  'GET /api/ai/status': { action: 'ai.use', ok: 200 },
+  // No assistant is configured here: 503 shows that the guard let the caller through.
+  'POST /api/ai/chat': {
+    action: 'ai.use',
+    ok: 503,
+    body: () => ({ session_id: 's_1', message: 'Hallo', language: 'de' }),
   },
   'GET /api/admin/overview': { action: 'platform.read', ok: 200 },
   'GET /api/admin/companies': { action: 'platform.read', ok: 200 },

@@ -1,9 +1,12 @@
+import type { AiSessionsSchema } from './ai-sessions';
+import type { AiTurnsSchema } from './ai-turns';
 import type { AppointmentsSchema } from './appointments';
 import type { AuditEventsSchema } from './audit-events';
 import type { CaregiversSchema } from './caregivers';
 import type { ClientsSchema } from './clients';
 import type { CompaniesSchema } from './companies';
 import type { FamilyLinksSchema } from './family-links';
+import type { MessagesSchema } from './messages';
 import type { NotificationsSchema } from './notifications';
 import type { PlatformNotificationsSchema } from './platform-notifications';
 import type { RateLimitHitsSchema } from './rate-limit-hits';
@@ -24,7 +27,10 @@ export type Database = CompaniesSchema &
   AuditEventsSchema &
   FamilyLinksSchema &
   RateLimitHitsSchema &
-  SignInTrustSchema;
+  SignInTrustSchema &
+  MessagesSchema &
+  AiSessionsSchema &
+  AiTurnsSchema;
 
 export type { CompanyRow } from './companies';
 export type { UserRow } from './users';
@@ -39,3 +45,6 @@ export type { AuditEventRow } from './audit-events';
 export type { FamilyLinkRow } from './family-links';
 export type { RateLimitHitRow } from './rate-limit-hits';
 export type { SignInTrustRow } from './sign-in-trust';
+export type { MessageRow } from './messages';
+export type { AiSessionRow } from './ai-sessions';
+export type { AiTurnRow } from './ai-turns';
