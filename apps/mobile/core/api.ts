@@ -1,3 +1,4 @@
+import { IDEMPOTENCY_KEY_HEADER } from '@tev/contract';
 import { defaultBaseUrl } from '../platform/origin';
 import { secureStore } from '../platform/secureStore';
 import { TOKEN_KEY } from './storageKeys';
@@ -106,7 +107,7 @@ async function request<T>(method: string, path: string, body: unknown, options?:
   const token = options && 'token' in options ? options.token : await storedToken();
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
-  if (options?.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
+  if (options?.idempotencyKey) headers[IDEMPOTENCY_KEY_HEADER] = options.idempotencyKey;
 
   const init: RequestInit = { method, headers };
   if (body !== undefined) init.body = JSON.stringify(body);

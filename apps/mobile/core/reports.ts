@@ -1,11 +1,7 @@
 import type { MOODS, Report, ReportInput } from '@tev/contract';
-import { seg } from './api';
 import { splitWords } from './formText';
 
 export type Mood = (typeof MOODS)[number];
-
-/** The backend takes at most this many photos with one report; the form refuses the next one itself. */
-export const MAX_REPORT_PHOTOS = 10;
 
 /** The small marks under a report card, each only when its value is there. */
 export type ReportPill = { key: 'blood_pressure' | 'temperature' | 'medications' | 'photos'; text: string };
@@ -20,11 +16,6 @@ export function reportPills(report: Report): ReportPill[] {
   const photos = report.photos ?? [];
   if (photos.length > 0) pills.push({ key: 'photos', text: `📷 ${photos.length}` });
   return pills;
-}
-
-/** The full picture of a report's photo; `index` counts from 0 in the order they were added. */
-export function reportPhotoPath(reportId: string, index: number): string {
-  return `/reports/${seg(reportId)}/photos/${index}`;
 }
 
 export type ReportForm = {

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { MOODS, type Client } from '@tev/contract';
+import { MOODS, REPORT_PHOTOS_MAX, type Client } from '@tev/contract';
 import { useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -13,7 +13,7 @@ import { api } from '../../core/api';
 import { localDayKey } from '../../core/dates';
 import { useIdempotencyKey } from '../../core/idempotency';
 import { backOr } from '../../core/navigation';
-import { MAX_REPORT_PHOTOS, reportBody, type ReportForm } from '../../core/reports';
+import { reportBody, type ReportForm } from '../../core/reports';
 import { useTheme } from '../../core/theme';
 import { useInitialData } from '../../core/useFocusData';
 import { useSubmit } from '../../core/useSubmit';
@@ -59,8 +59,8 @@ export default function NewReport() {
   const field = (key: TextKey) => ({ testID: `report-form-${key}`, value: form[key], onChangeText: set(key) });
 
   const addPhoto = async () => {
-    if (form.photos.length >= MAX_REPORT_PHOTOS) {
-      showAlert('Zu viele Fotos', `Ein Bericht kann höchstens ${MAX_REPORT_PHOTOS} Fotos enthalten.`);
+    if (form.photos.length >= REPORT_PHOTOS_MAX) {
+      showAlert('Zu viele Fotos', `Ein Bericht kann höchstens ${REPORT_PHOTOS_MAX} Fotos enthalten.`);
       return;
     }
     // One picker at a time: a second tap while the first photo is being prepared opens nothing.
@@ -73,7 +73,7 @@ export default function NewReport() {
         showAlert('Berechtigung erforderlich', 'Bitte Zugriff auf die Galerie erlauben.');
       } else if (picked.status === 'picked') {
         // Appended to the latest list, so a photo removed meanwhile is not brought back.
-        setForm((f) => (f.photos.length >= MAX_REPORT_PHOTOS ? f : { ...f, photos: [...f.photos, picked.dataUri] }));
+        setForm((f) => (f.photos.length >= REPORT_PHOTOS_MAX ? f : { ...f, photos: [...f.photos, picked.dataUri] }));
       }
     } catch (error) {
       alertFailure(error);

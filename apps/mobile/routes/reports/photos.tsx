@@ -1,16 +1,16 @@
+import { REPORT_PHOTOS_MAX, reportPhotoPath } from '@tev/contract';
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { messageOf } from '../../core/api';
-import { MAX_REPORT_PHOTOS, reportPhotoPath } from '../../core/reports';
 import { useTheme } from '../../core/theme';
 import { loadPhoto } from '../../platform/photoFile';
 
 /** The number of photos the report card counted; a deep link with nonsense shows none. */
 function countOf(text: string | undefined): number {
   const n = Number(text);
-  return Number.isInteger(n) && n > 0 ? Math.min(n, MAX_REPORT_PHOTOS) : 0;
+  return Number.isInteger(n) && n > 0 ? Math.min(n, REPORT_PHOTOS_MAX) : 0;
 }
 
 /** A report's photos in full, each fetched with the session: the list itself carries only thumbnails. */
