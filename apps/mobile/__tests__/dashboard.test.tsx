@@ -61,14 +61,19 @@ const notif = (id: string, type: string) => ({
   created_at: '2026-05-01T08:00:00Z',
 });
 
+// Every test's clock stands on 2026-05-04 local time, and the screen asks for that day only.
+const TODAYS_APPOINTMENTS = '/appointments?from=2026-05-04&to=2026-05-04';
+
+/** A test's 'GET /appointments' answers the request for today's. */
 function dashboard(role: string | null, routes: Record<string, Route> = {}, overrides = {}) {
+  const { 'GET /appointments': appointments, ...others } = routes;
   return signedInBackend(
     role,
     {
       'GET /dashboard/stats': { status: 200, body: STATS },
-      'GET /appointments': { status: 200, body: [] },
+      [`GET ${TODAYS_APPOINTMENTS}`]: appointments ?? { status: 200, body: [] },
       'GET /notifications': { status: 200, body: [] },
-      ...routes,
+      ...others,
     },
     overrides,
   );
@@ -279,6 +284,6 @@ describe('today and the latest notifications', () => {
     });
     await openSignedIn('/dashboard', api);
     const paths = api.sent.map((r) => r.path);
-    expect(paths).toEqual(expect.arrayContaining(['/dashboard/stats', '/appointments', '/notifications']));
+    expect(paths).toEqual(expect.arrayContaining(['/dashboard/stats', TODAYS_APPOINTMENTS, '/notifications']));
   });
 });

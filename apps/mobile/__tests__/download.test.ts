@@ -4,6 +4,7 @@ import * as Sharing from 'expo-sharing';
 import { TOKEN_KEY } from '../core/storageKeys';
 import { downloadFile } from '../platform/download';
 import { ZIP_FILE } from '../platform/fileKinds';
+import { loadPhoto } from '../platform/photoFile';
 import { secureItems } from './support/secureStoreMock';
 
 jest.mock('expo-secure-store', () => require('./support/secureStoreMock'));
@@ -13,15 +14,22 @@ jest.mock('expo-file-system', () => {
     exists = true;
     create() {}
   }
-  return { Directory, Paths: { cache: 'cache' }, File: { downloadFileAsync: jest.fn() } };
+  class File {
+    static downloadFileAsync = jest.fn();
+    name: string;
+    constructor(_folder: unknown, name: string) {
+      this.name = name;
+    }
+  }
+  return { Directory, Paths: { cache: 'cache' }, File };
 });
 
 const fetchedFile = File.downloadFileAsync as unknown as jest.Mock;
 const share = Sharing.shareAsync as jest.Mock;
 
 /** A downloaded file as the file system hands it back, beginning with `content`. */
-function savedFile(content: string) {
-  const bytes = new TextEncoder().encode(content);
+function savedFile(content: string | Uint8Array) {
+  const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
   return {
     uri: 'file:///cache/downloads/Klientendaten-EB-2026-05-04.zip',
     name: 'Klientendaten-EB-2026-05-04.zip',
@@ -64,5 +72,27 @@ describe('downloading on a phone', () => {
     fetchedFile.mockRejectedValue(new Error('UnableToDownload: response has status code 404'));
     await expect(downloadFile('/clients/k1/export', ZIP_FILE)).rejects.toThrow('Fehler 404');
     expect(share).not.toHaveBeenCalled();
+  });
+});
+
+describe('a report photo on a phone', () => {
+  it('is saved under a name of its own, checked to be a JPEG, and removed when released', async () => {
+    const file = savedFile(new Uint8Array([0xff, 0xd8, 0xff, 0xe1]));
+    fetchedFile.mockResolvedValue(file);
+    const photo = await loadPhoto('/reports/r1/photos/0', '../r1-0');
+    const [url, destination, options] = fetchedFile.mock.calls[0];
+    expect(url).toMatch(/\/api\/reports\/r1\/photos\/0$/);
+    expect(destination.name).toBe('___r1-0.jpg');
+    expect(options).toEqual({ headers: { Authorization: 'Bearer tok' }, idempotent: true });
+    expect(photo.uri).toBe(file.uri);
+    photo.release();
+    expect(file.delete).toHaveBeenCalled();
+  });
+
+  it('an answer that is no JPEG is removed and not shown', async () => {
+    const file = savedFile('{"detail":"x"}');
+    fetchedFile.mockResolvedValue(file);
+    await expect(loadPhoto('/reports/r1/photos/0', 'r1-0')).rejects.toThrow('Die Antwort ist kein JPEG-Bild.');
+    expect(file.delete).toHaveBeenCalled();
   });
 });

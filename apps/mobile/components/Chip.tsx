@@ -2,19 +2,22 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../core/theme';
 
-/** One of a row of choices: the chosen one filled in the primary colour. */
+/** One of a row of choices: the chosen one filled in the primary colour, or in `fill` (a fill colour of the palette). */
 export function ChoiceChip({
   label,
   selected,
   onPress,
   testID,
+  fill,
 }: {
   label: string;
   selected: boolean;
   onPress: () => void;
   testID?: string;
+  fill?: string;
 }) {
   const { c } = useTheme();
+  const chosen = fill ?? c.primary;
   return (
     <Pressable
       testID={testID}
@@ -24,7 +27,7 @@ export function ChoiceChip({
       style={[
         styles.choice,
         selected
-          ? { backgroundColor: c.primary, borderColor: c.primary }
+          ? { backgroundColor: chosen, borderColor: chosen }
           : { backgroundColor: c.surface, borderColor: c.border },
       ]}
     >

@@ -1,3 +1,4 @@
+import { IDEMPOTENCY_KEY_HEADER } from '@tev/contract';
 import { defaultBaseUrl } from '../platform/origin';
 import { secureStore } from '../platform/secureStore';
 import { TOKEN_KEY } from './storageKeys';
@@ -78,6 +79,11 @@ type RequestOptions = {
    * null for the log-in, whose 401 means a wrong password and must not end anybody's session.
    */
   token?: string | null;
+  /**
+   * Made once per submission of a form and sent again with its retries: a write whose answer was
+   * lost is then answered from what the backend stored, not carried out twice.
+   */
+  idempotencyKey?: string;
 };
 
 type RefusedListener = (token: string) => void;
@@ -101,6 +107,7 @@ async function request<T>(method: string, path: string, body: unknown, options?:
   const token = options && 'token' in options ? options.token : await storedToken();
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
+  if (options?.idempotencyKey) headers[IDEMPOTENCY_KEY_HEADER] = options.idempotencyKey;
 
   const init: RequestInit = { method, headers };
   if (body !== undefined) init.body = JSON.stringify(body);

@@ -16,6 +16,7 @@ export const MEMBER_ROUTES = [
   'appointment/new',
   'reports/index',
   'reports/new',
+  'reports/photos',
   'documents',
   'scan',
   'signature',

@@ -4,18 +4,14 @@ import { ApiError } from '../core/api';
 import { authorizedRequest, beginsWith, type FileKind } from './fileKinds';
 
 /**
- * Downloads a file of the backend into the cache directory and hands it to the share sheet, so
- * the user saves it, mails it or opens it in another app. The file streams to disk: an export
- * with hundreds of photos never sits in the app's memory.
+ * Streams a file of the backend to `destination` (a folder, where the answer names the file, or
+ * the file itself) and checks its first bytes; a file of another kind is removed again.
  */
-export async function downloadFile(path: string, kind: FileKind): Promise<void> {
+export async function downloadChecked(path: string, kind: FileKind, destination: Directory | File): Promise<File> {
   const { url, headers } = await authorizedRequest(path);
-  const folder = new Directory(Paths.cache, 'downloads');
-  if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
   let file: File;
   try {
-    // The name comes from the answer's Content-Disposition.
-    file = await File.downloadFileAsync(url, folder, { headers, idempotent: true });
+    file = await File.downloadFileAsync(url, destination, { headers, idempotent: true });
   } catch (error) {
     // A refusal arrives as a failed download that names only its status.
     const status = /\b([45]\d\d)\b/.exec(error instanceof Error ? error.message : String(error))?.[1];
@@ -33,5 +29,18 @@ export async function downloadFile(path: string, kind: FileKind): Promise<void> 
     file.delete();
     throw new Error(kind.notThisKind);
   }
+  return file;
+}
+
+/**
+ * Downloads a file of the backend into the cache directory and hands it to the share sheet, so
+ * the user saves it, mails it or opens it in another app. The file streams to disk: an export
+ * with hundreds of photos never sits in the app's memory.
+ */
+export async function downloadFile(path: string, kind: FileKind): Promise<void> {
+  const folder = new Directory(Paths.cache, 'downloads');
+  if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
+  // The name comes from the answer's Content-Disposition.
+  const file = await downloadChecked(path, kind, folder);
   await Sharing.shareAsync(file.uri, { mimeType: kind.mimeType, UTI: kind.uti, dialogTitle: file.name });
 }

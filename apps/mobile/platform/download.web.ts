@@ -1,11 +1,8 @@
 import { ApiError, errorMessage } from '../core/api';
 import { authorizedRequest, beginsWith, fileNameOf, type FileKind } from './fileKinds';
 
-/**
- * In the browser there is neither a file system nor a share sheet: the file becomes a download
- * under the name the backend gives it.
- */
-export async function downloadFile(path: string, kind: FileKind): Promise<void> {
+/** Fetches a file of the backend with the session and checks its first bytes. */
+export async function fetchChecked(path: string, kind: FileKind): Promise<{ blob: Blob; res: Response }> {
   const { url, headers } = await authorizedRequest(path);
   const res = await fetch(url, { headers });
   if (res.status < 200 || res.status > 299) {
@@ -22,6 +19,15 @@ export async function downloadFile(path: string, kind: FileKind): Promise<void> 
   if (!beginsWith(new Uint8Array(await blob.slice(0, kind.magic.length).arrayBuffer()), kind.magic)) {
     throw new Error(kind.notThisKind);
   }
+  return { blob, res };
+}
+
+/**
+ * In the browser there is neither a file system nor a share sheet: the file becomes a download
+ * under the name the backend gives it.
+ */
+export async function downloadFile(path: string, kind: FileKind): Promise<void> {
+  const { blob, res } = await fetchChecked(path, kind);
   const href = URL.createObjectURL(new Blob([blob], { type: kind.mimeType }));
   const link = document.createElement('a');
   link.href = href;

@@ -35,6 +35,15 @@ export const PDF_FILE: FileKind = {
   notThisKind: 'Fehler: keine PDF-Datei',
 };
 
+/** A report photo as GET /reports/{id}/photos/{n} answers it. */
+export const JPEG_FILE: FileKind = {
+  mimeType: 'image/jpeg',
+  magic: '\xFF\xD8\xFF',
+  uti: 'public.jpeg',
+  fallbackName: 'Foto.jpg',
+  notThisKind: 'Die Antwort ist kein JPEG-Bild.',
+};
+
 export function beginsWith(bytes: Uint8Array, magic: string): boolean {
   if (bytes.length < magic.length) return false;
   for (let i = 0; i < magic.length; i++) if (bytes[i] !== magic.charCodeAt(i)) return false;

@@ -9,7 +9,7 @@ import { EmptyBox } from '../../components/EmptyBox';
 import type { IconName } from '../../components/Field';
 import { SectionTitle } from '../../components/Section';
 import { TevLogo } from '../../components/TevLogo';
-import { api } from '../../core/api';
+import { api, withQuery } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { tint, type Palette } from '../../core/colors';
 import { companyTypeKey } from '../../core/company';
@@ -49,15 +49,16 @@ function notificationDot(type: string, c: Palette): string {
 type Overview = { stats: DashboardStats; today: Appointment[]; notifications: Notification[] };
 
 async function loadOverview(): Promise<Overview> {
-  // Issued together and counted only together: one failure leaves the whole screen as it was.
-  const [stats, appointments, notifications] = await Promise.all([
-    api.get<DashboardStats>('/dashboard/stats'),
-    api.get<Appointment[]>('/appointments'),
-    api.get<Notification[]>('/notifications'),
-  ]);
   // The day is taken at load time, from local fields: just after midnight east of UTC the
   // new day's visits must show, not yesterday's.
   const day = localDayKey();
+  // Issued together and counted only together: one failure leaves the whole screen as it was.
+  const [stats, appointments, notifications] = await Promise.all([
+    api.get<DashboardStats>('/dashboard/stats'),
+    // Only today's: the whole plan grows every day. The filter below still decides what shows.
+    api.get<Appointment[]>(withQuery('/appointments', { from: day, to: day })),
+    api.get<Notification[]>('/notifications'),
+  ]);
   return {
     stats: stats ?? {},
     today: (appointments ?? []).filter((a) => typeof a.start_time === 'string' && a.start_time.startsWith(day)),

@@ -1,0 +1,207 @@
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import type { Answer, Route } from './support/backend';
+import { press, setClock, type } from './support/interaction';
+import { spyAlerts } from './support/screens';
+import { secureItems } from './support/secureStoreMock';
+import { openSignedIn, signedInBackend } from './support/session';
+
+jest.mock('expo-secure-store', () => require('./support/secureStoreMock'));
+
+const CLIENTS = [
+  { id: 'k1', full_name: 'Erika Krause' },
+  { id: 'k2', full_name: 'Hans Lindner' },
+];
+const CAREGIVERS = [{ id: 'g1', full_name: 'Marta Nowak' }];
+
+const STORED = { status: 201, body: { id: 'a1' } };
+
+function form(routes: Record<string, Route> = {}) {
+  return signedInBackend('pflegekraft', {
+    'GET /clients': { status: 200, body: CLIENTS },
+    'GET /caregivers': { status: 200, body: CAREGIVERS },
+    'POST /appointments': STORED,
+    ...routes,
+  });
+}
+
+beforeEach(() => {
+  secureItems.clear();
+  // Ten past midnight in Tokyo, still the 3rd in UTC.
+  setClock(new Date(2026, 4, 4, 0, 10));
+});
+afterEach(() => jest.useRealTimers());
+
+async function openForm(api: ReturnType<typeof form>, url = '/appointment/new') {
+  await openSignedIn(url, api);
+  await waitFor(() => screen.getByTestId('appt-form-caregiver-g1'));
+}
+
+describe('what the form sends', () => {
+  type Case = [name: string, fill: () => Promise<void> | void, expected: Record<string, unknown>];
+  const cases: Case[] = [
+    [
+      "as it opens: today's local date, 09:00 to 11:00, nobody chosen, empty texts as null",
+      () => type('appt-form-title', '   '),
+      {
+        title: '   ',
+        client_id: null,
+        caregiver_id: null,
+        start_time: '2026-05-04T09:00:00',
+        end_time: '2026-05-04T11:00:00',
+        location: null,
+        notes: null,
+        urgent: false,
+        status: 'geplant',
+      },
+    ],
+    [
+      'client, caregiver, place, notes and the urgent switch',
+      async () => {
+        type('appt-form-title', 'Hausbesuch & Medikation');
+        type('appt-form-location', 'Lindenstraße 12');
+        type('appt-form-notes', 'Schlüssel beim Nachbarn');
+        await press('appt-form-client-k2');
+        await press('appt-form-caregiver-g1');
+        await act(async () => fireEvent(screen.getByTestId('appt-form-urgent'), 'valueChange', true));
+      },
+      {
+        client_id: 'k2',
+        caregiver_id: 'g1',
+        location: 'Lindenstraße 12',
+        notes: 'Schlüssel beim Nachbarn',
+        urgent: true,
+      },
+    ],
+    [
+      'a one-digit hour gets its leading zero',
+      () => {
+        type('appt-form-title', 'Frühdienst');
+        type('appt-form-start', '9:00');
+        type('appt-form-end', '9:45');
+      },
+      { start_time: '2026-05-04T09:00:00', end_time: '2026-05-04T09:45:00' },
+    ],
+    [
+      'an end before the start ends on the next day, also across the new year',
+      () => {
+        type('appt-form-title', 'Nachtwache');
+        type('appt-form-date', '2026-12-31');
+        type('appt-form-start', '22:00');
+        type('appt-form-end', '06:30');
+      },
+      { start_time: '2026-12-31T22:00:00', end_time: '2027-01-01T06:30:00' },
+    ],
+    [
+      'a time of another form goes as typed, for the backend to refuse',
+      () => {
+        type('appt-form-title', 'Besuch');
+        type('appt-form-start', '9.30');
+      },
+      { start_time: '2026-05-04T9.30:00', end_time: '2026-05-04T11:00:00' },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, fill, expected) => {
+    const api = form();
+    await openForm(api);
+    await fill();
+    await press('appt-form-save');
+    await waitFor(() => expect(api.bodiesOf('POST /appointments')).toHaveLength(1));
+    expect(api.bodiesOf('POST /appointments')[0]).toEqual(expect.objectContaining(expected));
+  });
+
+  it('opened for a client, that client is chosen; "Keiner" clears it', async () => {
+    const api = form();
+    await openForm(api, '/appointment/new?client_id=k1');
+    expect(screen.getByTestId('appt-form-client-k1').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId('appt-form-caregiver-none').props.accessibilityState).toEqual({ selected: true });
+    type('appt-form-title', 'Besuch');
+    await press('appt-form-client-none');
+    await press('appt-form-save');
+    await waitFor(() => expect(api.bodiesOf('POST /appointments')).toHaveLength(1));
+    expect(api.bodiesOf('POST /appointments')[0].client_id).toBeNull();
+  });
+});
+
+describe('saving', () => {
+  it('without title or date: "Pflichtfelder", nothing sent', async () => {
+    const alerts = spyAlerts();
+    const api = form();
+    await openForm(api);
+    await press('appt-form-save');
+    type('appt-form-title', 'Besuch');
+    type('appt-form-date', '');
+    await press('appt-form-save');
+    expect(alerts.shown()).toEqual([
+      ['Pflichtfelder', 'Titel und Datum erforderlich.'],
+      ['Pflichtfelder', 'Titel und Datum erforderlich.'],
+    ]);
+    expect(api.bodiesOf('POST /appointments')).toHaveLength(0);
+  });
+
+  it('busy while it runs, sent once however often pressed, then back to the calendar', async () => {
+    let answer!: (a: Answer) => void;
+    const api = form({
+      'GET /appointments?from=2026-04-27&to=2026-05-17': { status: 200, body: [] },
+      'POST /appointments': () => new Promise<Answer>((resolve) => (answer = resolve)),
+    });
+    await openSignedIn('/calendar', api);
+    await press('cal-add');
+    await waitFor(() => screen.getByTestId('appt-form-caregiver-g1'));
+    type('appt-form-title', 'Besuch');
+    await press('appt-form-save');
+    expect(screen.getByTestId('appt-form-save-busy')).toBeTruthy();
+    await press('appt-form-save');
+    await act(async () => answer(STORED));
+    await waitFor(() => expect(screen).toHavePathname('/calendar'));
+    expect(api.bodiesOf('POST /appointments')).toHaveLength(1);
+  });
+
+  it('opened first (a deep link), a saved form replaces itself with the calendar', async () => {
+    const api = form({ 'GET /appointments?from=2026-04-27&to=2026-05-17': { status: 200, body: [] } });
+    await openForm(api);
+    type('appt-form-title', 'Besuch');
+    await press('appt-form-save');
+    await waitFor(() => expect(screen).toHavePathname('/calendar'));
+  });
+
+  it('a refusal shows "Fehler" with the reason; a retry of the same visit reuses its key, a changed one gets a new key', async () => {
+    const alerts = spyAlerts();
+    const answers: Answer[] = [
+      new TypeError('Network request failed'),
+      { status: 400, body: { detail: 'Ende (end_time) liegt vor dem Start.' } },
+      STORED,
+    ];
+    const api = form({ 'POST /appointments': () => answers.shift()! });
+    await openForm(api);
+    type('appt-form-title', 'Besuch');
+    await press('appt-form-save');
+    await waitFor(() => expect(alerts.shown()).toEqual([['Fehler', 'Network request failed']]));
+    await press('appt-form-save');
+    await waitFor(() => expect(alerts.shown()).toHaveLength(2));
+    expect(alerts.shown()[1]).toEqual(['Fehler', 'Ende (end_time) liegt vor dem Start.']);
+    expect(screen.getByTestId('appt-form-title').props.value).toBe('Besuch');
+    type('appt-form-title', 'Besuch Krause');
+    await press('appt-form-save');
+    await waitFor(() => expect(screen).toHavePathname('/calendar'));
+
+    const keys = api.sent.filter((r) => r.path === '/appointments').map((r) => r.headers['Idempotency-Key']);
+    expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
+  it('without the pick lists (clients refused) only the "none" chips show, and it still saves', async () => {
+    const api = form({ 'GET /clients': { status: 500, body: { detail: 'kaputt' } } });
+    await openSignedIn('/appointment/new', api);
+    await waitFor(() => expect(api.sent.some((r) => r.path === '/clients')).toBe(true));
+    await act(async () => undefined);
+    expect(api.sent.some((r) => r.path === '/caregivers')).toBe(false);
+    expect(screen.getByText('Keiner')).toBeTruthy();
+    expect(screen.getByText('Keine')).toBeTruthy();
+    expect(screen.queryByTestId('appt-form-client-k1')).toBeNull();
+    type('appt-form-title', 'Besuch');
+    await press('appt-form-save');
+    await waitFor(() => expect(api.bodiesOf('POST /appointments')).toHaveLength(1));
+  });
+});

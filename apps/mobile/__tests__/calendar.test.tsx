@@ -1,0 +1,157 @@
+import { router } from 'expo-router';
+import { act, screen, waitFor } from 'expo-router/testing-library';
+import { RefreshControl } from 'react-native';
+import { paletteFor } from '../core/colors';
+import type { Route } from './support/backend';
+import { press, setClock } from './support/interaction';
+import { spyAlerts } from './support/screens';
+import { secureItems } from './support/secureStoreMock';
+import { openSignedIn, signedInBackend, textOf } from './support/session';
+
+jest.mock('expo-secure-store', () => require('./support/secureStoreMock'));
+
+const appt = (id: string, start_time: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  title: `Besuch ${id}`,
+  start_time,
+  end_time: `${start_time.slice(0, 11)}23:00:00`,
+  client_id: null,
+  caregiver_id: null,
+  location: null,
+  notes: null,
+  urgent: false,
+  status: 'geplant',
+  ...extra,
+});
+
+// Wednesday 6 May 2026: the shown week starts on the 4th, one week either side is asked for.
+const LOADED = '/appointments?from=2026-04-27&to=2026-05-17';
+
+const LIST = [
+  appt('late', '2026-05-06T14:00:00', { location: 'Lindenstraße 12, Potsdam', notes: 'Schlüssel beim Nachbarn' }),
+  appt('first', '2026-05-06T08:30:00', { end_time: '2026-05-06T09:15:00', urgent: true }),
+  appt('twin-a', '2026-05-06T10:00:00'),
+  appt('twin-b', '2026-05-06T10:00:00'),
+  // Ends after midnight: listed on its start day only.
+  appt('night', '2026-05-07T22:00:00', { end_time: '2026-05-08T06:00:00' }),
+  appt('last-week', '2026-04-29T09:00:00'),
+];
+
+const calendar = (role: string, routes: Record<string, Route> = {}) =>
+  signedInBackend(role, { [`GET ${LOADED}`]: { status: 200, body: LIST }, ...routes });
+
+const shown = () => screen.queryAllByTestId(/^cal-appt-[a-z-]+$/).map((el) => el.props.testID.slice(9));
+
+beforeEach(() => {
+  secureItems.clear();
+  setClock(new Date(2026, 4, 6, 0, 20));
+});
+afterEach(() => jest.useRealTimers());
+
+describe('the selected day', () => {
+  it("opens on today's date (just after midnight east of UTC) with its visits by start, ties in the backend's order", async () => {
+    await openSignedIn('/calendar', calendar('admin'));
+    await waitFor(() => expect(shown()).toEqual(['first', 'twin-a', 'twin-b', 'late']));
+    expect(screen.getByText('6. Mai 2026')).toBeTruthy();
+    expect(textOf('cal-week')).toBe('4. - 10. Mai');
+    expect(textOf('cal-count')).toBe('4 Termine');
+
+    expect(textOf('cal-appt-late')).toBe('14:0023:00Besuch lateLindenstraße 12, PotsdamSchlüssel beim Nachbarn');
+    expect(textOf('cal-appt-twin-a')).toBe('10:0023:00Besuch twin-a');
+    expect(textOf('cal-appt-first')).toBe('08:3009:15Besuch firstDringend');
+    const light = paletteFor(false);
+    const tintOf = (id: string) => screen.getByTestId(`cal-time-${id}`).props.style;
+    expect(tintOf('first')).toEqual(expect.arrayContaining([{ backgroundColor: `${light.accentText}15` }]));
+    expect(tintOf('late')).toEqual(expect.arrayContaining([{ backgroundColor: `${light.primaryText}15` }]));
+  });
+
+  it('tapping a day lists that day; one visit reads "1 Termin", none "0 Termine" with the empty box', async () => {
+    await openSignedIn('/calendar', calendar('pflegekraft'));
+    await waitFor(() => expect(shown()).toHaveLength(4));
+
+    await press('cal-day-2026-05-07');
+    expect(shown()).toEqual(['night']);
+    expect(textOf('cal-count')).toBe('1 Termin');
+    expect(textOf('cal-appt-night')).toBe('22:0006:00Besuch night');
+    expect(screen.getByText('7. Mai 2026')).toBeTruthy();
+
+    await press('cal-day-2026-05-08');
+    expect(shown()).toEqual([]);
+    expect(textOf('cal-count')).toBe('0 Termine');
+    expect(screen.getByText('Keine Termine an diesem Tag.')).toBeTruthy();
+
+    // The selected cell is filled, today's keeps its orange frame.
+    const light = paletteFor(false);
+    const cell = (day: string) => screen.getByTestId(`cal-day-${day}`).props.style[1];
+    expect(cell('2026-05-08')).toEqual({ backgroundColor: light.primary, borderColor: light.primary });
+    expect(cell('2026-05-06')).toEqual({ backgroundColor: light.surface, borderColor: light.accent });
+    expect(cell('2026-05-07')).toEqual({ backgroundColor: light.surface, borderColor: light.border });
+  });
+});
+
+describe('paging through the weeks', () => {
+  it('keeps the weekday, and asks again only when the week leaves what was loaded', async () => {
+    const api = calendar('admin', {
+      'GET /appointments?from=2026-05-11&to=2026-05-31': {
+        status: 200,
+        body: [appt('later', '2026-05-20T11:00:00')],
+      },
+    });
+    await openSignedIn('/calendar', api);
+    await waitFor(() => expect(shown()).toHaveLength(4));
+    const asked = () => api.sent.filter((r) => r.path.startsWith('/appointments')).map((r) => r.path);
+
+    await press('cal-prev');
+    expect(textOf('cal-week')).toBe('27. - 3. Mai');
+    expect(screen.getByText('29. Apr 2026')).toBeTruthy();
+    expect(shown()).toEqual(['last-week']);
+    await press('cal-next');
+    await press('cal-next');
+    expect(textOf('cal-week')).toBe('11. - 17. Mai');
+    expect(asked()).toEqual([LOADED]);
+
+    await press('cal-next');
+    expect(textOf('cal-week')).toBe('18. - 24. Mai');
+    await waitFor(() => expect(shown()).toEqual(['later']));
+    expect(asked()).toEqual([LOADED, '/appointments?from=2026-05-11&to=2026-05-31']);
+  });
+
+  it('a failed load is silent and keeps the visits shown', async () => {
+    let fail = false;
+    const alerts = spyAlerts();
+    await openSignedIn(
+      '/calendar',
+      calendar('admin', {
+        [`GET ${LOADED}`]: () => (fail ? { status: 500, body: { detail: 'kaputt' } } : { status: 200, body: LIST }),
+      }),
+    );
+    await waitFor(() => expect(shown()).toHaveLength(4));
+    fail = true;
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+    expect(shown()).toHaveLength(4);
+    expect(alerts.shown()).toEqual([]);
+  });
+});
+
+describe('planning a visit', () => {
+  it.each([
+    ['admin', true],
+    ['pflegekraft', true],
+    ['familie', false],
+  ])('%s sees the add button: %p', async (role, visible) => {
+    await openSignedIn('/calendar', calendar(role));
+    await waitFor(() => expect(shown()).toHaveLength(4));
+    expect(screen.queryByTestId('cal-add') !== null).toBe(visible);
+  });
+
+  it('the add button opens the form, and coming back loads the visits again', async () => {
+    const api = calendar('admin', { 'GET /clients': { status: 200, body: [] } });
+    await openSignedIn('/calendar', api);
+    await waitFor(() => expect(shown()).toHaveLength(4));
+    await press('cal-add');
+    await waitFor(() => expect(screen).toHavePathname('/appointment/new'));
+    act(() => router.back());
+    await waitFor(() => expect(api.sent.filter((r) => r.path === LOADED)).toHaveLength(2));
+  });
+});

@@ -1,0 +1,82 @@
+import type { Appointment, AppointmentInput } from '@tev/contract';
+import { addDays, localDayKey, nextDayKey, startOfWeek } from './dates';
+
+/**
+ * The appointments that begin on a day, by start. Start times are local wall-clock texts of one
+ * form, so comparing them as texts is chronological; the sort is stable, so equal starts keep
+ * the backend's order. A visit past midnight belongs to the day it starts on.
+ */
+export function appointmentsOfDay(appointments: readonly Appointment[], dayKey: string): Appointment[] {
+  return appointments
+    .filter((a) => typeof a.start_time === 'string' && a.start_time.startsWith(dayKey))
+    .sort((a, b) => (a.start_time < b.start_time ? -1 : a.start_time > b.start_time ? 1 : 0));
+}
+
+/** "1 Termin", "0 Termine", "3 Termine". */
+export function appointmentCount(n: number): string {
+  return `${n} ${n === 1 ? 'Termin' : 'Termine'}`;
+}
+
+/** HH:MM of a local date-time text, read from its fixed positions. */
+export function clockOf(dateTime: string | null | undefined): string {
+  return (dateTime ?? '').slice(11, 16);
+}
+
+/** The days the calendar asks the backend for: the shown week with a week on either side. */
+export type DayRange = { from: string; to: string };
+
+export function rangeAround(selected: Date): DayRange {
+  const monday = startOfWeek(selected);
+  return { from: localDayKey(addDays(monday, -7)), to: localDayKey(addDays(monday, 13)) };
+}
+
+/** Whether the week of the selected date lies inside what was loaded; day keys order as texts. */
+export function rangeCovers(range: DayRange, selected: Date): boolean {
+  const monday = startOfWeek(selected);
+  return range.from <= localDayKey(monday) && localDayKey(addDays(monday, 6)) <= range.to;
+}
+
+const ONE_DIGIT_HOUR = /^\d:\d\d$/;
+const CLOCK = /^\d\d:\d\d$/;
+
+/**
+ * A time as the form sends it: "9:00" becomes "09:00", so the texts keep their fixed form.
+ * Anything else goes as typed, and the backend names what is wrong with it.
+ */
+export function clockText(typed: string): string {
+  return ONE_DIGIT_HOUR.test(typed) ? `0${typed}` : typed;
+}
+
+export type AppointmentForm = {
+  title: string;
+  date: string;
+  start: string;
+  end: string;
+  location: string;
+  client_id: string | null;
+  caregiver_id: string | null;
+  notes: string;
+  urgent: boolean;
+};
+
+/**
+ * The record the form sends. An end earlier than the start is a visit past midnight, so the end
+ * goes on the next day; the calendar still lists the visit on its start day.
+ */
+export function appointmentBody(form: AppointmentForm): AppointmentInput {
+  const start = clockText(form.start);
+  const end = clockText(form.end);
+  const pastMidnight = CLOCK.test(start) && CLOCK.test(end) && end < start;
+  const endDate = (pastMidnight && nextDayKey(form.date)) || form.date;
+  return {
+    title: form.title,
+    client_id: form.client_id,
+    caregiver_id: form.caregiver_id,
+    start_time: `${form.date}T${start}:00`,
+    end_time: `${endDate}T${end}:00`,
+    location: form.location === '' ? null : form.location,
+    notes: form.notes === '' ? null : form.notes,
+    urgent: form.urgent,
+    status: 'geplant',
+  };
+}
