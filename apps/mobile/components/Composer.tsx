@@ -74,12 +74,7 @@ export function Composer({
         placeholderTextColor={c.textSecondary}
         ref={input}
         multiline
-        style={[
-          styles.input,
-          BARE_INPUT,
-          styles.grows,
-          { color: c.text, backgroundColor: c.inputBg },
-        ]}
+        style={[styles.input, BARE_INPUT, styles.grows, { color: c.text, backgroundColor: c.inputBg }]}
         {...sendOnEnter(send)}
       />
       <Pressable
