@@ -1,10 +1,12 @@
 // Throughput of the busiest read endpoints, each measured next to the bound of the same
 // server stack: a bare route that answers the very same bytes from memory. The ratio says
 // how much of the stack's capacity the database, the session check and the serialisation take.
+// Then a mixed workload of many phones at once (log-ins, lists, the dashboard, writes), with its
+// errors, server errors and latencies next to the same bound.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
+import autocannon, { type Request } from 'autocannon';
 import { buildApp } from '../apps/server/src/app.ts';
 import { loadConfig } from '../apps/server/src/config.ts';
 import { openDatabase } from '../apps/server/src/db/index.ts';
@@ -14,6 +16,9 @@ import { prepareDatabase } from '../apps/server/src/startup.ts';
 const CLIENTS = 500;
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const MIX_CONNECTIONS = 200;
+const MIX_SECONDS = Number(process.env.BENCH_MIX_SECONDS ?? 60);
+const PASSWORD = 'bench-password';
 
 interface Figures {
   rps: number;
@@ -59,7 +64,7 @@ async function main(): Promise<void> {
       company_phone: null,
       admin_full_name: 'Bench Admin',
       admin_email: 'bench@example.test',
-      admin_password: 'bench-password',
+      admin_password: PASSWORD,
     },
   });
   if (setup.statusCode !== 201) throw new Error(`set-up failed: ${setup.body}`);
@@ -94,9 +99,139 @@ async function main(): Promise<void> {
     if (real.errors || bound.errors) console.log(`  errors: ${real.errors} real, ${bound.errors} bound`);
   }
 
+  await mixedLoad(app, address, headers, bare);
+
   await app.close();
   await db.destroy();
   rmSync(scratch, { recursive: true, force: true });
+}
+
+/** Of the connections of the mixed load, these only sign in, one log-in after another. */
+const LOGIN_CONNECTIONS = 10;
+
+/**
+ * What the phones do, sent in turn on each connection. Most read lists and the dashboard and
+ * write now and then; a few sign in, each log-in hashing a password at full cost. Kept apart,
+ * since a log-in costs a hundred reads: mixed into every phone's cycle, the hashes alone would
+ * decide every figure.
+ */
+function phoneCycles(headers: Record<string, string>, clientId: string): { work: Request[]; login: Request[] } {
+  const json = { ...headers, 'content-type': 'application/json' };
+  const client = (name: string) =>
+    JSON.stringify({
+      full_name: name,
+      birth_date: '1940-01-01',
+      address: 'Lindenstraße 4',
+      city: 'Berlin',
+      phone: '',
+      family_contact_name: '',
+      family_contact_phone: '',
+      medical_conditions: [],
+      medications: [],
+      allergies: [],
+      care_level: 2,
+      notes: '',
+      assigned_caregiver_id: null,
+      status: 'aktiv',
+    });
+  const read = (path: string): Request => ({ method: 'GET', path: `/api${path}`, headers });
+  const login = JSON.stringify({ email: 'bench@example.test', password: PASSWORD });
+  return {
+    work: [
+      ...Array.from({ length: 3 }, () => [read('/clients'), read('/dashboard/stats'), read('/appointments')]).flat(),
+      read('/caregivers'),
+      read(`/clients/${clientId}`),
+      read('/notifications'),
+      { method: 'POST', path: '/api/clients', headers: json, body: client('Neu Aufgenommen') },
+      { method: 'PUT', path: `/api/clients/${clientId}`, headers: json, body: client('Erna Geändert') },
+    ],
+    login: [{ method: 'POST', path: '/api/auth/login', headers: { 'content-type': 'application/json' }, body: login }],
+  };
+}
+
+interface MixFigures {
+  requests: number;
+  rps: number;
+  errors: number;
+  serverErrors: number;
+  non2xx: number;
+  p50: number;
+  p99: number;
+}
+
+async function mixedLoad(
+  app: ReturnType<typeof buildApp>,
+  address: string,
+  headers: Record<string, string>,
+  bare: Map<string, string>,
+): Promise<void> {
+  const list = await app.inject({ method: 'GET', url: '/api/clients', headers });
+  const clientId = (list.json() as Array<{ id: string }>)[0]!.id;
+  const real = phoneCycles(headers, clientId);
+  // The bound answers each step with the bytes the real step answers.
+  const boundOf = async (name: string, cycle: Request[]) => {
+    const bound: Request[] = [];
+    for (const [i, step] of cycle.entries()) {
+      const res = await app.inject({
+        method: step.method as 'GET',
+        url: step.path,
+        headers: step.headers,
+        payload: step.body,
+      });
+      if (res.statusCode >= 300) throw new Error(`${step.method} ${step.path} answered ${res.statusCode}`);
+      bare.set(`/mix/${name}/${i}`, res.body);
+      bound.push({ method: 'GET', path: `/bench/bare/mix/${name}/${i}` });
+    }
+    return bound;
+  };
+  const bound = { work: await boundOf('work', real.work), login: await boundOf('login', real.login) };
+
+  const run = async (requests: Request[], connections: number): Promise<MixFigures> => {
+    const result = await autocannon({ url: address, connections, duration: MIX_SECONDS, workers: 1, requests });
+    return {
+      requests: result.requests.total,
+      rps: result.requests.average,
+      errors: result.errors + result.timeouts,
+      serverErrors: result['5xx'],
+      non2xx: result.non2xx,
+      p50: result.latency.p50,
+      p99: result.latency.p99,
+    };
+  };
+  const writes = real.work.filter((r) => r.method !== 'GET').length;
+  console.log(
+    `\nmixed load: ${MIX_CONNECTIONS} connections for ${MIX_SECONDS} s; ${LOGIN_CONNECTIONS} of them sign in, ` +
+      `the others send ${real.work.length - writes} reads and ${writes} writes in turn`,
+  );
+  console.log('run     part      requests   req/s   errors   5xx   non-2xx   p50 ms   p99 ms');
+  for (const [name, cycles] of [
+    ['real', real],
+    ['bound', bound],
+  ] as const) {
+    // Both parts at once, as the phones would.
+    const [work, login] = await Promise.all([
+      run(cycles.work, MIX_CONNECTIONS - LOGIN_CONNECTIONS),
+      run(cycles.login, LOGIN_CONNECTIONS),
+    ]);
+    for (const [part, f] of [
+      ['work', work],
+      ['log-in', login],
+    ] as const) {
+      console.log(
+        [
+          name.padEnd(7),
+          part.padEnd(7),
+          String(f.requests).padStart(10),
+          f.rps.toFixed(0).padStart(7),
+          String(f.errors).padStart(8),
+          String(f.serverErrors).padStart(5),
+          String(f.non2xx).padStart(9),
+          String(f.p50).padStart(8),
+          String(f.p99).padStart(8),
+        ].join(' '),
+      );
+    }
+  }
 }
 
 main().catch((err) => {

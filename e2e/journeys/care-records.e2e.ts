@@ -333,7 +333,7 @@ describe('care records in the browser', () => {
     const client = (await callApi(server, 'GET', `/clients/${clientId}`, { token: adminToken })).body;
     delete client.id;
     const caregiver = (await callApi(server, 'GET', `/caregivers/${caregiverIds[0]}`, { token: adminToken })).body;
-    const { id: _id, current_lat: _lat, current_lng: _lng, ...caregiverBody } = caregiver;
+    const { id: _id, user_id: _user, current_lat: _lat, current_lng: _lng, ...caregiverBody } = caregiver;
     const cases: Array<[string, string, unknown]> = [
       ['GET', `/clients/${clientId}`, undefined],
       ['PUT', `/clients/${clientId}`, client],

@@ -106,6 +106,9 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** What chromium reported as blocked by the server's content security policy, per page. */
+const cspViolations = new WeakMap<Page, string[]>();
+
 /** A fresh browser profile, like a second person on another phone. */
 export async function newProfile(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   // The company's time zone, so "today" on the phone and on the server is the same day.
@@ -116,13 +119,24 @@ export async function newProfile(browser: Browser): Promise<{ context: BrowserCo
   });
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
+  const violations: string[] = [];
+  cspViolations.set(page, violations);
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
   return { context, page };
 }
 
-/** Runs one step of a journey; on failure keeps a screenshot for whoever reads the CI log. */
+/**
+ * Runs one step of a journey; on failure keeps a screenshot for whoever reads the CI log. A step
+ * fails too when the page broke the content security policy, which in production means a part of
+ * the app that silently does not work.
+ */
 export async function step(page: Page, name: string, fn: () => Promise<void>): Promise<void> {
   try {
     await fn();
+    const violations = cspViolations.get(page)?.splice(0) ?? [];
+    if (violations.length > 0) throw new Error(`content security policy violated:\n${violations.join('\n')}`);
   } catch (err) {
     mkdirSync(ARTIFACTS, { recursive: true });
     const file = join(ARTIFACTS, `${name.replace(/[^a-z0-9]+/gi, '-')}.png`);

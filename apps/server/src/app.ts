@@ -2,8 +2,9 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { LogController } from 'fastify';
 import { guardRoutes } from './auth/route-guard';
+import { purgeSessions } from './auth/sessions';
 import type { Config, TrustProxy } from './config';
-import { createContext } from './context';
+import { createContext, type AppContext } from './context';
 import type { Db } from './db';
 import { registerApiDocs } from './docs/api-docs';
 import {
@@ -14,7 +15,9 @@ import {
   UnsupportedMediaTypeError,
   ValidationError,
 } from './errors';
+import { answerClientError, capConnections, onRefusedConnection, SERVER_BUSY } from './http-limits';
 import { adminRoutes } from './routes/admin';
+import { aiRoutes } from './routes/ai';
 import { appointmentRoutes } from './routes/appointments';
 import { authRoutes } from './routes/auth';
 import { caregiverRoutes } from './routes/caregivers';
@@ -22,10 +25,12 @@ import { clientRoutes } from './routes/clients';
 import { companyRoutes } from './routes/company';
 import { dashboardRoutes } from './routes/dashboard';
 import { healthRoutes } from './routes/health';
+import { messageRoutes } from './routes/messages';
 import { notificationRoutes } from './routes/notifications';
 import { reportRoutes } from './routes/reports';
 import { userRoutes } from './routes/users';
 import { registerWebApp, sendWebApp } from './web';
+import { webAppPolicy } from './web-policy';
 
 /** Routes that carry Base64 files raise this for themselves, and no further than they need. */
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
@@ -41,6 +46,7 @@ export interface BuildOptions {
 
 /** Builds the whole service on an open, migrated database. Listening is the caller's business. */
 export function buildApp({ config, db, logStream, logController }: BuildOptions): FastifyInstance {
+  const headers = answerHeaders(config);
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -51,25 +57,19 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
     ...(logController ? { logController } : {}),
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: proxyTrust(config.trustProxy),
+    ...serverLimits(config, headers),
   });
   const ctx = createContext(config, db);
 
   acceptJsonBodiesOnly(app);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((request, reply) => {
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url);
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isApiRequest(request);
     if (isPage) return sendWebApp(request, reply, config.webDir);
     return reply.code(404).send({ detail: new NotFoundError().message });
   });
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    if (!isApiPath(request.url)) return;
-    // Answers hold personal data: no cache on the way may keep them. Set here, before anything
-    // can fail, so refusals and unknown API paths carry it too.
-    reply.header('cache-control', 'no-store');
-    // PostgreSQL cannot store U+0000 in text and fails the query; refused for both databases alike.
-    if (/%00/.test(request.url)) throw new ValidationError(NUL_REFUSED);
-  });
+  checkEveryRequest(app, config, headers);
+  purgeSessionsDaily(app, ctx);
 
   if (config.corsOrigins.length > 0) app.register(cors, { origin: config.corsOrigins });
   registerApiDocs(app);
@@ -87,6 +87,8 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
       await api.register(reportRoutes, { ctx });
       await api.register(notificationRoutes, { ctx });
       await api.register(userRoutes, { ctx });
+      await api.register(messageRoutes, { ctx });
+      await api.register(aiRoutes, { ctx });
       await api.register(adminRoutes, { ctx });
     },
     { prefix: '/api' },
@@ -106,11 +108,148 @@ function proxyTrust(setting: TrustProxy): boolean | string[] | ((address: string
   return setting;
 }
 
-function isApiPath(url: string): boolean {
-  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+type AnswerHeaders = ReturnType<typeof answerHeaders>;
+
+/**
+ * Timeouts and keep-alive limits, so slow clients cannot hold the server (see `HttpLimits`), and
+ * the framework's own refusals in German: those of the router (a malformed address, a parameter
+ * too long), made before any hook runs, and those of the HTTP framing. Without a check of our own
+ * (see `checkEveryRequest`), a request that ends while the server closes gets an English 503.
+ */
+function serverLimits({ http }: Config, headers: AnswerHeaders) {
+  return {
+    requestTimeout: http.requestTimeoutMs,
+    keepAliveTimeout: http.keepAliveTimeoutMs,
+    http: { headersTimeout: http.headersTimeoutMs, connectionsCheckingInterval: http.timeoutCheckMs },
+    return503OnClosing: false,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      headers(request, reply);
+      return handleError(error, request, reply);
+    },
+  };
+}
+
+/** What every request meets first: the connection cap, the answer's headers, the refusals of NUL and while closing. */
+function checkEveryRequest(app: FastifyInstance, config: Config, headers: AnswerHeaders): void {
+  capConnections(app.server, config.http.maxConnections);
+  // Requests that still arrive on open connections while the server shuts down.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (onRefusedConnection(request.raw.socket)) {
+      // Answered 503 as the connection opened; the request that followed gets nothing more.
+      reply.hijack();
+      return;
+    }
+    headers(request, reply);
+    if (closing) {
+      reply.header('connection', 'close');
+      throw new AppError(503, SERVER_BUSY);
+    }
+    // PostgreSQL cannot store U+0000 in text and fails the query; refused for both databases alike.
+    if (isApiRequest(request) && /%00/.test(request.url)) throw new ValidationError(NUL_REFUSED);
+  });
+}
+
+/**
+ * Whether a request is one of the API's, decided from its path as the router reads it: in the
+ * absolute form a proxy may send ("GET http://host/api/…"), and with its letters percent-encoded.
+ * Everything that treats API requests apart asks this one place.
+ */
+function isApiRequest(request: FastifyRequest): boolean {
+  const path = routedPath(request.url);
+  return path === '/api' || path.startsWith('/api/');
+}
+
+/** The path of a request target, decoded, without its query. */
+function routedPath(url: string): string {
+  let target = url;
+  if (!target.startsWith('/')) {
+    const scheme = target.indexOf('://');
+    if (scheme === -1) return target;
+    const rest = target.slice(scheme + 3);
+    const end = rest.search(/[/?]/);
+    target = end === -1 || rest[end] === '?' ? '/' : rest.slice(end);
+  }
+  target = target.split('?', 1)[0]!;
+  try {
+    return decodeURIComponent(target);
+  } catch {
+    return target;
+  }
+}
+
+/**
+ * Headers of every answer, set before anything can fail so that refusals carry them too. API
+ * answers hold personal data, so no cache on the way may keep them; the web app gets its content
+ * security policy, and no page of it may be framed by another site.
+ */
+function answerHeaders(config: Config) {
+  const policy = webAppPolicy(config.webDir, config.webApiOrigin);
+  return (request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-frame-options', 'DENY');
+    reply.header('referrer-policy', 'no-referrer');
+    if (isApiRequest(request)) {
+      reply.header('cache-control', 'no-store');
+      reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
+    } else {
+      reply.header('content-security-policy', policy());
+    }
+  };
+}
+
+/**
+ * Removes dead sessions at start and once a day after, so the table does not grow with every
+ * log-in. Never awaited: a slow or unreachable database must not hold up the start (the health
+ * check has to answer then) nor the shutdown; a purge cut short is simply done again next time.
+ */
+function purgeSessionsDaily(app: FastifyInstance, ctx: AppContext): void {
+  let timer: NodeJS.Timeout | undefined;
+  const purge = () => {
+    purgeSessions(ctx).catch((err) => app.log.error({ err }, 'session purge failed'));
+  };
+  app.addHook('onReady', async () => {
+    purge();
+    timer = setInterval(purge, 24 * 60 * 60 * 1000).unref();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+  });
 }
 
 const NUL_REFUSED = 'Die Anfrage enthält ein Nullzeichen; das kann nicht gespeichert werden.';
+const LONE_SURROGATE_REFUSED =
+  'Die Anfrage enthält ein ungültiges Zeichen (ein halbes Ersatzzeichenpaar); das kann nicht gespeichert werden.';
+
+/** A text escape of a UTF-16 surrogate; without one, JSON text cannot hold a lone surrogate. */
+const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F]/;
+/** With the u flag a pair is one code point, so only a surrogate without its partner matches. */
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/**
+ * Whether any text or key in a parsed body holds half a surrogate pair. Neither database can
+ * store one (SQLite keeps invalid UTF-8, PostgreSQL a replacement character), so what was
+ * acknowledged would not be what is stored. Iterative, for bodies nested deeply on purpose.
+ */
+function holdsLoneSurrogate(value: unknown): boolean {
+  const pending = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next === 'string') {
+      if (LONE_SURROGATE.test(next)) return true;
+    } else if (next !== null && typeof next === 'object') {
+      for (const [key, inner] of Object.entries(next)) {
+        if (LONE_SURROGATE.test(key)) return true;
+        pending.push(inner);
+      }
+    }
+  }
+  return false;
+}
 
 /**
  * A NUL can reach a JSON text only as the escape \u0000 (JSON forbids it raw); an escape is one
@@ -118,11 +257,14 @@ const NUL_REFUSED = 'Die Anfrage enthält ein Nullzeichen; das kann nicht gespei
  */
 const ESCAPED_NUL = /(?<!\\)(?:\\\\)*\\u0000/;
 
-/** The company code in a check-code address lets anyone join the company: it stays out of the log. */
+/**
+ * The path alone: a query string may carry a token or another secret, and the company code in a
+ * check-code address lets anyone join the company, so both stay out of the log.
+ */
 function requestForLog(request: FastifyRequest) {
   return {
     method: request.method,
-    url: request.url.replace(/^(\/api\/auth\/check-code\/)[^?]*/, '$1[verborgen]'),
+    url: routedPath(request.url).replace(/^(\/api\/auth\/check-code\/).*/, '$1[verborgen]'),
     host: request.host,
     remoteAddress: request.ip,
     remotePort: request.socket?.remotePort,
@@ -172,6 +314,8 @@ function acceptJsonBodiesOnly(app: FastifyInstance): void {
     }
     parseJson(request, text, (err, value) => {
       if (err) done(new ValidationError('Ungültiges JSON'), undefined);
+      else if (SURROGATE_ESCAPE.test(text) && holdsLoneSurrogate(value))
+        done(new ValidationError(LONE_SURROGATE_REFUSED), undefined);
       else done(null, value);
     });
   });
@@ -199,6 +343,10 @@ function fromFrameworkError(error: FastifyError, request: FastifyRequest): AppEr
       return new UnsupportedMediaTypeError();
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return new ValidationError('Die angegebene Länge der Anfrage stimmt nicht.');
+    case 'FST_ERR_BAD_URL':
+      return new ValidationError('Die Adresse der Anfrage ist ungültig.');
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return new AppError(414, 'Die Adresse der Anfrage ist zu lang.');
   }
   const status = error.statusCode;
   if (status === undefined || status < 400 || status >= 500) return null;

@@ -1,4 +1,4 @@
-import { statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -59,6 +59,15 @@ export interface Config {
    * without a zone, so "today" has to be the date in this zone, not in the server clock's.
    */
   timeZone: string;
+  /** A session ends after this long without use, however young it is. */
+  sessionIdleMs: number;
+  /**
+   * The origin of the API when the web app was built to call another server
+   * (`EXPO_PUBLIC_API_URL`); the web app's content security policy must let it connect there.
+   */
+  webApiOrigin: string | null;
+  /** How long and how many connections the server gives its clients; see `HttpLimits`. */
+  http: HttpLimits;
   /** Not an environment setting: tests fix the clock. */
   now: () => Date;
   /** Not an environment setting: tests lower it to keep the suite fast. */
@@ -74,7 +83,38 @@ export interface AiSettings {
   /** Services on the office's own network often need none. */
   apiKey: Secret | null;
   model: string;
+  /** How long one answer may take before the caller is told the service did not answer. */
+  timeoutMs: number;
 }
+
+/**
+ * What a slow or idle client may hold. Only the connection cap is a setting; tests shorten the
+ * rest to see them work.
+ */
+export interface HttpLimits {
+  /** The whole request, body included, must have arrived by then: room for 7 MB over a slow mobile line. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /**
+   * How long an idle connection stays open for the client's next request. Above the idle timeout
+   * of common load balancers, so none reuses a connection this server has just closed. (No cap on
+   * requests per connection: past it, node answers further requests with a bare 503 of its own.)
+   */
+  keepAliveTimeoutMs: number;
+  /** Connections beyond this many are answered 503 at once and closed, before the process runs out of files. */
+  maxConnections: number;
+  /** How often the request and header timeouts are checked. */
+  timeoutCheckMs: number;
+}
+
+export const DEFAULT_HTTP_LIMITS: Omit<HttpLimits, 'maxConnections'> = {
+  requestTimeoutMs: 120_000,
+  headersTimeoutMs: 20_000,
+  keepAliveTimeoutMs: 72_000,
+  timeoutCheckMs: 2_000,
+};
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export class ConfigError extends Error {}
 
@@ -98,8 +138,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     trustProxy: parseTrustProxy(setting('TRUST_PROXY')),
     logLevel: parseLogLevel(setting('LOG_LEVEL')),
     backupKeep: parseBackupKeep(setting('BACKUP_KEEP')),
-    ai: parseAi(setting('AI_BASE_URL'), setting('AI_API_KEY'), setting('AI_MODEL')),
+    ai: parseAi(setting('AI_BASE_URL'), setting('AI_API_KEY'), setting('AI_MODEL'), setting('AI_TIMEOUT_MS')),
     timeZone: parseTimeZone(setting('TIME_ZONE')),
+    sessionIdleMs: parseSessionIdleDays(setting('SESSION_IDLE_DAYS')) * DAY_MS,
+    webApiOrigin: parseApiUrl(setting('EXPO_PUBLIC_API_URL')),
+    http: { ...DEFAULT_HTTP_LIMITS, maxConnections: parseMaxConnections(setting('MAX_CONNECTIONS')) },
     now: () => new Date(),
     passwordHashCost: OWASP_SCRYPT,
     rateLimits: DEFAULT_RATE_LIMITS,
@@ -230,10 +273,14 @@ function parseBackupKeep(value: string | undefined): number {
   return Number(value);
 }
 
+export const DEFAULT_AI_TIMEOUT_MS = 30_000;
+const MAX_AI_TIMEOUT_MS = 10 * 60_000;
+
 function parseAi(
   baseUrl: string | undefined,
   apiKey: string | undefined,
   model: string | undefined,
+  timeout: string | undefined,
 ): AiSettings | null {
   if (baseUrl === undefined && apiKey === undefined && model === undefined) return null;
   if (baseUrl === undefined || model === undefined) {
@@ -249,5 +296,68 @@ function parseAi(
   if (!parsed || !/^https?:$/.test(parsed.protocol)) {
     throw new ConfigError('AI_BASE_URL: muss eine http(s)-Adresse sein, etwa https://ki.example.de/v1');
   }
-  return { baseUrl, apiKey: apiKey === undefined ? null : new Secret(apiKey), model };
+  return {
+    baseUrl,
+    apiKey: apiKey === undefined ? null : new Secret(apiKey),
+    model,
+    timeoutMs: parseAiTimeout(timeout),
+  };
+}
+
+function parseAiTimeout(value: string | undefined): number {
+  if (value === undefined) return DEFAULT_AI_TIMEOUT_MS;
+  const ms = Number(value);
+  if (!/^\d+$/.test(value) || ms < 1 || ms > MAX_AI_TIMEOUT_MS) {
+    throw new ConfigError(`AI_TIMEOUT_MS: Millisekunden von 1 bis ${MAX_AI_TIMEOUT_MS} („${value}“)`);
+  }
+  return ms;
+}
+
+/** Idle days up to the session lifetime (30 days), beyond which the setting would mean nothing. */
+function parseSessionIdleDays(value: string | undefined): number {
+  if (value === undefined) return 7;
+  const days = Number(value);
+  if (!/^\d+$/.test(value) || days < 1 || days > 30) {
+    throw new ConfigError(`SESSION_IDLE_DAYS: eine ganze Zahl von 1 bis 30 („${value}“)`);
+  }
+  return days;
+}
+
+function parseApiUrl(value: string | undefined): string | null {
+  if (value === undefined) return null;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol)) {
+    throw new ConfigError(`EXPO_PUBLIC_API_URL: „${value}“ ist keine Adresse wie https://api.example.de`);
+  }
+  return url.origin;
+}
+
+const MAX_CONNECTIONS_CEILING = 4096;
+/** Files the process needs besides its connections: the database, its journal, the web app's files. */
+const FILES_KEPT_FREE = 128;
+
+function parseMaxConnections(value: string | undefined): number {
+  if (value === undefined) {
+    const files = openFilesLimit();
+    return files === null ? 1024 : Math.max(32, Math.min(MAX_CONNECTIONS_CEILING, files - FILES_KEPT_FREE));
+  }
+  const max = Number(value);
+  if (!/^\d+$/.test(value) || max < 1) throw new ConfigError(`MAX_CONNECTIONS: eine positive ganze Zahl („${value}“)`);
+  return max;
+}
+
+/** The soft limit of open files on Linux; elsewhere unknown. */
+function openFilesLimit(): number | null {
+  try {
+    const limits = readFileSync('/proc/self/limits', 'utf8');
+    const soft = /^Max open files\s+(\d+)/m.exec(limits)?.[1];
+    return soft === undefined ? null : Number(soft);
+  } catch {
+    return null;
+  }
 }

@@ -1,4 +1,4 @@
-import { RateLimiter } from './auth/rate-limit';
+import { createRateLimiter, type RateLimiter } from './auth/rate-limit';
 import type { Config } from './config';
 import type { Db, Dialect } from './db';
 
@@ -12,5 +12,5 @@ export interface AppContext {
 
 export function createContext(config: Config, db: Db): AppContext {
   // The limits count time by the same clock as everything else, so tests can move past a window.
-  return { db, dialect: config.database.dialect, config, limiter: new RateLimiter(() => config.now().getTime()) };
+  return { db, dialect: config.database.dialect, config, limiter: createRateLimiter(config, db) };
 }

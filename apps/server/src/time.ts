@@ -61,3 +61,13 @@ export function addDays(date: string, days: number): string {
 export function weekdayIndex(date: string): number {
   return (new Date(`${date}T00:00:00Z`).getUTCDay() + 6) % 7;
 }
+
+/**
+ * A backend-set time as the chat answers it: localDateTimeWithOffset with the milliseconds,
+ * 2026-05-04T09:30:00.000+02:00. Characters 12 to 16 are the local HH:MM.
+ */
+export function localTimestamp(at: Date, timeZone: string): string {
+  const withOffset = localDateTimeWithOffset(at, timeZone);
+  const millis = String(((at.getTime() % 1000) + 1000) % 1000).padStart(3, '0');
+  return `${withOffset.slice(0, 19)}.${millis}${withOffset.slice(19)}`;
+}

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
@@ -63,14 +64,22 @@ for (const dialect of dialects()) {
       assert.doesNotMatch(log.text(), /MARKER-/);
     });
 
-    test('a company code asked for in check-code does not reach the log', async (t) => {
+    test('neither a company code nor a query string reaches the log, however the address is written', async (t) => {
       const log = logCollector();
       const { app } = await build(t, dialect, { logStream: log.stream });
-      const { company } = await setupCompany(app);
-      const res = await app.inject({ method: 'GET', url: `/api/auth/check-code/${company!.code}?x=1` });
-      assert.equal(res.statusCode, 200);
-      assert.match(log.text(), /check-code\/\[verborgen\]\?x=1/);
-      assert.doesNotMatch(log.text(), new RegExp(company!.code));
+      const { company, token } = await setupCompany(app);
+      const urls = [
+        `/api/auth/check-code/${company!.code}?x=1`,
+        `http://tev.example/api/auth/check-code/${company!.code}`,
+        `/api/auth/check-code/${encodeURIComponent(company!.code.toLowerCase())}`,
+        `/api/clients?access_token=${token}`,
+        `/login?token=${token}`,
+      ];
+      for (const url of urls) await app.inject({ method: 'GET', url, headers: bearer(token) });
+      assert.match(log.text(), /"url":"\/api\/auth\/check-code\/\[verborgen\]"/);
+      assert.match(log.text(), /"url":"\/api\/clients"/);
+      for (const secret of [company!.code, company!.code.toLowerCase(), token, 'x=1'])
+        assert.doesNotMatch(log.text(), new RegExp(secret), secret);
     });
 
     test('a NUL character is refused alike on both databases, wherever it comes', async (t) => {
@@ -102,6 +111,50 @@ for (const dialect of dialects()) {
       });
       assert.equal(typed.statusCode, 201);
       assert.equal(typed.json().full_name, 'Erna \\u0000');
+    });
+
+    test('a text with half a surrogate pair is refused, so what is acknowledged is what is stored', async (t) => {
+      const { app, db } = await build(t, dialect);
+      const { token } = await setupCompany(app);
+      const post = (payload: string) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/clients',
+          headers: { ...bearer(token), 'content-type': 'application/json' },
+          payload,
+        });
+      // The JSON text as a client writes it, with `name` standing for the escapes under test.
+      const body = (name: string) => JSON.stringify(clientBody({ full_name: '@' })).replace('"@"', `"${name}"`);
+      const refused: Array<[name: string, payload: string]> = [
+        ['a high half alone', body('Erna \\ud800')],
+        ['a low half alone', body('Erna \\udfff')],
+        ['the halves in the wrong order', body('\\udc00\\ud800')],
+        ['in a word list', body('Erna').replace('"allergies":[]', '"allergies":["Nuss\\ud83d"]')],
+        ['in a field name', body('Erna').replace('{', '{"x\\ud800":"1",')],
+      ];
+      for (const [name, payload] of refused) {
+        const res = await post(payload);
+        assert.equal(res.statusCode, 400, `${name}: ${res.body}`);
+        assert.match(res.json().detail, /ungültiges Zeichen/, name);
+      }
+      assert.equal((await db.selectFrom('clients').select('id').execute()).length, 0);
+
+      // Whole pairs, escaped or not, and a backslash typed before "ud800" are stored as sent.
+      for (const [payload, stored] of [
+        [body('Erna \\ud83d\\ude00'), 'Erna 😀'],
+        [body('Erna 😀'), 'Erna 😀'],
+        [body('Erna \\\\ud800'), 'Erna \\ud800'],
+      ] as const) {
+        const res = await post(payload);
+        assert.equal(res.statusCode, 201, res.body);
+        assert.equal(res.json().full_name, stored);
+        const row = await db
+          .selectFrom('clients')
+          .select('full_name')
+          .where('id', '=', res.json().id)
+          .executeTakeFirstOrThrow();
+        assert.equal(row.full_name, stored);
+      }
     });
 
     test('bodies that are not proper JSON are refused in German', async (t) => {
@@ -212,6 +265,42 @@ describe('web app', () => {
     assert.equal((await app.inject({ method: 'GET', url: '/_expo/fehlt.js' })).statusCode, 404);
     const api = await app.inject({ method: 'GET', url: '/api/login' });
     assert.deepEqual(api.json(), { detail: 'Nicht gefunden' });
+  });
+
+  test('pages carry a content security policy that allows the export’s inline style by its hash', async (t) => {
+    const webDir = mkdtempSync(path.join(os.tmpdir(), 'tev-web-'));
+    t.after(() => rmSync(webDir, { recursive: true, force: true }));
+    const page = (style: string) => `<!doctype html><style id="expo-reset">${style}</style><div id="root"></div>`;
+    const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    writeFileSync(path.join(webDir, 'index.html'), page('body { overflow: hidden; }'));
+    const { app } = await build(t, 'sqlite', { config: { webDir, webApiOrigin: 'https://api.example.de' } });
+
+    const res = await app.inject({ method: 'GET', url: '/login' });
+    const policy = new Map(
+      String(res.headers['content-security-policy'])
+        .split('; ')
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    );
+    assert.ok(policy.get('style-src')?.includes(sha('body { overflow: hidden; }')));
+    assert.ok(!policy.get('style-src')?.includes("'unsafe-inline'"));
+    assert.deepEqual(policy.get('script-src'), ["'self'"]);
+    assert.deepEqual(policy.get('img-src'), ["'self'", 'data:', 'blob:']);
+    assert.deepEqual(policy.get('frame-src'), ["'self'", 'blob:']);
+    assert.deepEqual(policy.get('connect-src'), ["'self'", 'https://api.example.de']);
+    assert.deepEqual(policy.get('object-src'), ["'none'"]);
+    assert.deepEqual(policy.get('frame-ancestors'), ["'none'"]);
+    for (const url of ['/login', '/api/auth/check-setup', '/api/gibt-es-nicht']) {
+      const answer = await app.inject({ method: 'GET', url });
+      assert.equal(answer.headers['x-frame-options'], 'DENY', url);
+      assert.equal(answer.headers['referrer-policy'], 'no-referrer', url);
+    }
+
+    // A new export with another reset style: the policy follows without a restart.
+    writeFileSync(path.join(webDir, 'index.html'), page('html { height: 100%; }'));
+    utimesSync(path.join(webDir, 'index.html'), new Date(), new Date(Date.now() + 5000));
+    const rebuilt = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+    assert.ok(rebuilt.includes(sha('html { height: 100%; }')));
+    assert.ok(!rebuilt.includes(sha('body { overflow: hidden; }')));
   });
 
   test('nothing outside the built app, and no dotfile in it, is ever served', async (t) => {

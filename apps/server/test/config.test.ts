@@ -58,6 +58,7 @@ describe('settings', () => {
     assert.equal(config.superadmin?.email, 'ops@example.test');
     assert.deepEqual(config.corsOrigins, ['https://a.example', 'http://localhost:8081']);
     assert.equal(config.ai?.apiKey?.reveal(), 'ai-key-value');
+    assert.equal(config.ai?.timeoutMs, 30_000, 'the default wait for an answer');
     const shown = JSON.stringify(config) + inspect(config, { depth: 5 }) + String(config.superadmin?.password);
     assert.doesNotMatch(shown, /pw-in-url|operator-pw|ai-key-value/);
   });
@@ -84,6 +85,8 @@ describe('settings', () => {
       [{ AI_API_KEY: 'key-without-service' }, /AI_BASE_URL und AI_MODEL/],
       [{ AI_BASE_URL: 'https://ki.example.test/v1' }, /AI_MODEL/],
       [{ AI_BASE_URL: 'ki.example.test', AI_MODEL: 'm' }, /^AI_BASE_URL/],
+      [{ AI_BASE_URL: 'https://ki.example.test/v1', AI_MODEL: 'm', AI_TIMEOUT_MS: '30s' }, /^AI_TIMEOUT_MS/],
+      [{ AI_BASE_URL: 'https://ki.example.test/v1', AI_MODEL: 'm', AI_TIMEOUT_MS: '0' }, /^AI_TIMEOUT_MS/],
     ];
     for (const [env, message] of cases) {
       assert.throws(

@@ -40,7 +40,7 @@ const roomy: WindowLimit = { max: 1000, windowMs: 60_000 };
 export const ROOMY_RATE_LIMITS: RateLimits = {
   login: { perAddress: roomy, perEmailAndAddress: roomy, perEmail: roomy },
   register: { perAddress: roomy, perEmail: roomy },
-  checkCode: { perAddress: roomy, perCode: roomy },
+  checkCode: { perAddress: roomy },
   setupCompany: { perAddress: roomy },
 };
 

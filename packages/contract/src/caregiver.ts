@@ -17,6 +17,11 @@ export type CaregiverInput = z.infer<typeof CaregiverInput>;
 
 export const Caregiver = CaregiverInput.extend({
   id: Id,
+  /**
+   * The caregiver's own account, the one the chat writes to; null for staff in the register
+   * without an account. The register entry's `id` is not a user id.
+   */
+  user_id: Id.nullable().optional(),
   current_lat: z.number().nullable().optional(),
   current_lng: z.number().nullable().optional(),
 });

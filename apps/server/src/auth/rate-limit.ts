@@ -1,3 +1,6 @@
+import { createHash, randomUUID } from 'node:crypto';
+import type { Config } from '../config';
+import type { Db } from '../db';
 import { TooManyRequestsError } from '../errors';
 
 export interface WindowLimit {
@@ -13,12 +16,20 @@ export interface WindowLimit {
  */
 export interface RateLimits {
   /**
-   * `perEmailAndAddress` stops one source guessing one account's password; `perEmail`, across
-   * all addresses, is looser, so a stranger's wrong guesses do not lock the owner out at once.
+   * Wrong passwords only. `perEmailAndAddress` stops one source guessing one account's password
+   * (a device that signed in before counts as a source of its own); `perEmail`, across all
+   * sources, stops a guessing run spread over many addresses, and does not stop the owner from an
+   * address or device the account has signed in from before (see login-limits.ts).
    */
   login: { perAddress: WindowLimit; perEmailAndAddress: WindowLimit; perEmail: WindowLimit };
+  /** Every attempt, since each success makes an account. */
   register: { perAddress: WindowLimit; perEmail: WindowLimit };
-  checkCode: { perAddress: WindowLimit; perCode: WindowLimit };
+  /**
+   * Unknown codes only. No limit per code: a guesser tries each code once, so such a count
+   * would only ever fill up for a real code, and let a stranger shut its company's staff out.
+   */
+  checkCode: { perAddress: WindowLimit };
+  /** Every attempt, since each success makes a company. */
   setupCompany: { perAddress: WindowLimit };
 }
 
@@ -31,66 +42,178 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
     perEmail: { max: 50, windowMs: 15 * MINUTE },
   },
   register: { perAddress: { max: 30, windowMs: 15 * MINUTE }, perEmail: { max: 10, windowMs: 15 * MINUTE } },
-  checkCode: { perAddress: { max: 60, windowMs: 15 * MINUTE }, perCode: { max: 60, windowMs: 15 * MINUTE } },
+  checkCode: { perAddress: { max: 60, windowMs: 15 * MINUTE } },
   setupCompany: { perAddress: { max: 5, windowMs: 60 * MINUTE } },
 };
 
+export type LimitCheck = readonly [key: string, limit: WindowLimit];
+
+/** Where the attempts are counted: this process's memory, or the database for several processes. */
+interface HitStore {
+  /** Attempts under `key` later than `since` (ms). */
+  count(key: string, since: number): Promise<number>;
+  /** Counts one attempt at `at` under every key; the answer names them for `remove`. */
+  add(entries: ReadonlyArray<readonly [key: string, windowMs: number]>, at: number): Promise<string[]>;
+  remove(ids: readonly string[]): Promise<void>;
+}
+
 /**
- * A sliding-window limiter in this process's memory: each key remembers the times of its recent
- * attempts. With several server processes each counts for itself, which multiplies the limits by
- * the number of processes but still stops a guessing run.
+ * Sliding windows: each key counts its attempts of the last `windowMs`. Guesses (log-in, code
+ * checks) count only once they have failed, so parallel correct log-ins of a whole shift use up
+ * nothing; a burst of parallel wrong guesses can pass the check together, as many as run at once,
+ * before the first of them is counted. Creations (set-up, registration) count before their work.
  */
 export class RateLimiter {
-  private readonly attempts = new Map<string, { windowMs: number; times: number[] }>();
-  private callsSinceSweep = 0;
+  constructor(
+    private readonly store: HitStore,
+    private readonly now: () => number,
+  ) {}
 
-  constructor(private readonly now: () => number = Date.now) {}
+  /** Whether every key still has allowance; counts nothing. */
+  async allows(checks: readonly LimitCheck[]): Promise<boolean> {
+    const now = this.now();
+    const counts = await Promise.all(checks.map(([key, limit]) => this.store.count(key, now - limit.windowMs)));
+    return counts.every((count, i) => count < checks[i]![1].max);
+  }
+
+  /** Refuses with 429 when any key has used up its allowance; counts nothing. */
+  async ensureAllowed(checks: readonly LimitCheck[]): Promise<void> {
+    if (!(await this.allows(checks))) throw new TooManyRequestsError();
+  }
+
+  /** Counts one failed attempt under every key. */
+  async recordFailure(checks: readonly LimitCheck[]): Promise<void> {
+    await this.store.add(
+      checks.map(([key, limit]) => [key, limit.windowMs] as const),
+      this.now(),
+    );
+  }
 
   /**
-   * Records one attempt under every key, or none at all when any key is over its limit, so a
-   * refused attempt does not eat into the other keys' allowance. The attempt is charged before
-   * the work it guards, so a burst of parallel requests cannot overtake the count; the returned
-   * function takes it back again, for callers that count only failures.
+   * Counts the attempt before the work it guards, or refuses it (429) and counts nothing. The
+   * attempt is counted first and checked with itself included, so parallel attempts see each
+   * other: a burst may be refused a little early, but never admitted beyond the limit.
    */
-  attempt(checks: ReadonlyArray<readonly [key: string, limit: WindowLimit]>): () => void {
+  async take(checks: readonly LimitCheck[]): Promise<void> {
     const now = this.now();
-    this.sweep(now);
-    const recent = checks.map(([key, limit]) => {
-      const times = (this.attempts.get(key)?.times ?? []).filter((t) => t > now - limit.windowMs);
-      return { key, limit, times };
+    const ids = await this.store.add(
+      checks.map(([key, limit]) => [key, limit.windowMs] as const),
+      now,
+    );
+    const counts = await Promise.all(checks.map(([key, limit]) => this.store.count(key, now - limit.windowMs)));
+    if (counts.some((count, i) => count > checks[i]![1].max)) {
+      await this.store.remove(ids);
+      throw new TooManyRequestsError();
+    }
+  }
+}
+
+/**
+ * Counters in the database when it is PostgreSQL, which several server processes may share and
+ * which outlives a restart; in memory with SQLite, which one process serves.
+ */
+export function createRateLimiter(config: Config, db: Db): RateLimiter {
+  const now = () => config.now().getTime();
+  if (config.database.dialect === 'sqlite') return memoryRateLimiter(now);
+  return new RateLimiter(new DatabaseHits(db, longestWindow(config.rateLimits)), now);
+}
+
+export function memoryRateLimiter(now: () => number = Date.now): RateLimiter {
+  return new RateLimiter(new MemoryHits(), now);
+}
+
+function longestWindow(limits: RateLimits): number {
+  const windows = Object.values(limits).flatMap((group: Record<string, WindowLimit>) =>
+    Object.values(group).map((l) => l.windowMs),
+  );
+  return Math.max(...windows);
+}
+
+class MemoryHits implements HitStore {
+  private readonly hits = new Map<string, { windowMs: number; attempts: Array<{ at: number; id: string }> }>();
+  private addsSinceSweep = 0;
+
+  async count(key: string, since: number): Promise<number> {
+    return this.hits.get(key)?.attempts.filter((a) => a.at > since).length ?? 0;
+  }
+
+  async add(entries: ReadonlyArray<readonly [string, number]>, at: number): Promise<string[]> {
+    this.sweep(at);
+    return entries.map(([key, windowMs]) => {
+      const id = randomUUID();
+      const entry = this.hits.get(key) ?? { windowMs, attempts: [] };
+      entry.attempts.push({ at, id });
+      this.hits.set(key, entry);
+      return JSON.stringify([key, id]);
     });
-    const refused = recent.some(({ limit, times }) => times.length >= limit.max);
-    for (const { key, limit, times } of recent) {
-      if (!refused) times.push(now);
-      if (times.length === 0) this.attempts.delete(key);
-      else this.attempts.set(key, { windowMs: limit.windowMs, times });
-    }
-    if (refused) throw new TooManyRequestsError();
-    return () =>
-      this.takeBack(
-        checks.map(([key]) => key),
-        now,
-      );
   }
 
-  private takeBack(keys: readonly string[], at: number): void {
-    for (const key of keys) {
-      const entry = this.attempts.get(key);
-      const i = entry ? entry.times.lastIndexOf(at) : -1;
-      if (!entry || i < 0) continue;
-      entry.times.splice(i, 1);
-      if (entry.times.length === 0) this.attempts.delete(key);
+  async remove(ids: readonly string[]): Promise<void> {
+    for (const named of ids) {
+      const [key, id] = JSON.parse(named) as [string, string];
+      const entry = this.hits.get(key);
+      if (!entry) continue;
+      entry.attempts = entry.attempts.filter((a) => a.id !== id);
+      if (entry.attempts.length === 0) this.hits.delete(key);
     }
   }
 
-  /** Forgets keys whose window has passed now and then, so addresses seen once do not pile up. */
+  /** Forgets attempts whose window has passed now and then, so addresses seen once do not pile up. */
   private sweep(now: number): void {
-    if (++this.callsSinceSweep < 1000) return;
-    this.callsSinceSweep = 0;
-    for (const [key, { windowMs, times }] of this.attempts) {
-      if (times[times.length - 1]! <= now - windowMs) this.attempts.delete(key);
+    if (++this.addsSinceSweep < 1000) return;
+    this.addsSinceSweep = 0;
+    for (const [key, entry] of this.hits) {
+      entry.attempts = entry.attempts.filter((a) => a.at > now - entry.windowMs);
+      if (entry.attempts.length === 0) this.hits.delete(key);
     }
   }
+}
+
+const PURGE_EVERY_MS = 60_000;
+
+class DatabaseHits implements HitStore {
+  private lastPurge = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly longestWindowMs: number,
+  ) {}
+
+  async count(key: string, since: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('rate_limit_hits')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('key_hash', '=', keyHash(key))
+      .where('at_ms', '>', since)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  async add(entries: ReadonlyArray<readonly [string, number]>, at: number): Promise<string[]> {
+    const rows = entries.map(([key]) => ({ id: randomUUID(), key_hash: keyHash(key), at_ms: at }));
+    if (rows.length > 0) await this.db.insertInto('rate_limit_hits').values(rows).execute();
+    await this.purge(at);
+    return rows.map((r) => r.id);
+  }
+
+  async remove(ids: readonly string[]): Promise<void> {
+    if (ids.length > 0) await this.db.deleteFrom('rate_limit_hits').where('id', 'in', ids).execute();
+  }
+
+  /** Drops what no window reaches any more, at most once a minute per process. */
+  private async purge(now: number): Promise<void> {
+    if (now - this.lastPurge < PURGE_EVERY_MS) return;
+    this.lastPurge = now;
+    await this.db
+      .deleteFrom('rate_limit_hits')
+      .where('at_ms', '<=', now - this.longestWindowMs)
+      .execute();
+  }
+}
+
+/** The keys name addresses and e-mail addresses; the table keeps only their digests. */
+function keyHash(key: string): string {
+  return createHash('sha256').update(key, 'utf8').digest('hex');
 }
 
 /**

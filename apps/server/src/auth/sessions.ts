@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { AppContext } from '../context';
+import { inByteOrder } from '../db/text-order';
 import type { SessionAuth } from './guards';
 import { hashToken, newSessionToken, SESSION_LIFETIME_MS } from './tokens';
 
@@ -16,15 +17,22 @@ export async function createSession(ctx: AppContext, userId: string): Promise<st
       created_at: now.toISOString(),
       expires_at: new Date(now.getTime() + SESSION_LIFETIME_MS).toISOString(),
       revoked_at: null,
+      last_used_at: now.toISOString(),
     })
     .execute();
   return token;
 }
 
 /**
- * The caller behind a bearer token, or null for an unknown, expired or revoked one. Runs on every
- * signed-in request, so it reads one row and only what `auth` holds: the company is known by the
- * user's company_id (the foreign key vouches for it), and its record stays unread.
+ * How stale the recorded last use may get. Writing it on every request would turn every read
+ * into a write; once an hour ends an idle session at most an hour early.
+ */
+export const LAST_USE_PRECISION_MS = 60 * 60 * 1000;
+
+/**
+ * The caller behind a bearer token, or null for an unknown, expired, idle or revoked one. Runs on
+ * every signed-in request, so it reads one row and only what `auth` holds: the company is known by
+ * the user's company_id (the foreign key vouches for it), and its record stays unread.
  */
 export async function findSession(ctx: AppContext, token: string): Promise<SessionAuth | null> {
   const row = await ctx.db
@@ -34,6 +42,7 @@ export async function findSession(ctx: AppContext, token: string): Promise<Sessi
       'sessions.id as session_id',
       'sessions.expires_at',
       'sessions.revoked_at',
+      'sessions.last_used_at',
       'users.id',
       'users.company_id',
       'users.full_name',
@@ -45,9 +54,18 @@ export async function findSession(ctx: AppContext, token: string): Promise<Sessi
     .where('sessions.token_hash', '=', hashToken(token))
     .executeTakeFirst();
   // Compared here rather than in SQL: ISO texts order correctly in JS whatever the database's collation.
-  if (!row || row.revoked_at !== null || row.expires_at <= ctx.config.now().toISOString()) return null;
+  const now = ctx.config.now();
+  if (!row || row.revoked_at !== null || row.expires_at <= now.toISOString()) return null;
+  if (row.last_used_at <= idleCutoff(ctx, now)) return null;
+  if (row.last_used_at <= new Date(now.getTime() - LAST_USE_PRECISION_MS).toISOString()) {
+    await ctx.db
+      .updateTable('sessions')
+      .set({ last_used_at: now.toISOString() })
+      .where('id', '=', row.session_id)
+      .execute();
+  }
 
-  const { session_id, expires_at: _expires, revoked_at: _revoked, ...user } = row;
+  const { session_id, expires_at: _expires, revoked_at: _revoked, last_used_at: _used, ...user } = row;
   return { user, company: user.company_id ? { id: user.company_id } : null, sessionId: session_id };
 }
 
@@ -68,4 +86,27 @@ export async function revokeUserSessions(ctx: AppContext, userId: string): Promi
     .where('user_id', '=', userId)
     .where('revoked_at', 'is', null)
     .execute();
+}
+
+/**
+ * Removes sessions that can no longer sign anybody in: expired, idle too long or revoked. Their
+ * rows hold nothing anyone needs, and the table would otherwise grow with every log-in.
+ */
+export async function purgeSessions(ctx: AppContext): Promise<number> {
+  const now = ctx.config.now();
+  const result = await ctx.db
+    .deleteFrom('sessions')
+    .where((eb) =>
+      eb.or([
+        eb('revoked_at', 'is not', null),
+        eb(inByteOrder(ctx.dialect, 'expires_at'), '<=', now.toISOString()),
+        eb(inByteOrder(ctx.dialect, 'last_used_at'), '<=', idleCutoff(ctx, now)),
+      ]),
+    )
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+function idleCutoff(ctx: AppContext, now: Date): string {
+  return new Date(now.getTime() - ctx.config.sessionIdleMs).toISOString();
 }

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { PERMISSIONS, ROLES, type Role } from '@tev/contract';
 
 /** The refusals a route can document; every one answers `{"detail": "..."}`. */
-export type ErrorStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 503;
+export type ErrorStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 502 | 503 | 504;
 
 /**
  * What the API reference says about a route, next to its action:
@@ -65,6 +65,8 @@ const TAGS: Record<string, string> = {
   users: 'Benutzer',
   admin: 'Plattform',
   health: 'Betrieb',
+  messages: 'Chat',
+  ai: 'KI-Assistent',
 };
 
 function tagOf(url: string): string {

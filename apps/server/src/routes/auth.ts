@@ -11,6 +11,7 @@ import {
   User,
 } from '@tev/contract';
 import { callerOf } from '../auth/guards';
+import { rememberPlace, withinCodeCheckLimits, withinLoginLimits } from '../auth/login-limits';
 import { addressKey } from '../auth/rate-limit';
 import type { AppContext } from '../context';
 import { normalizeCompanyCode } from '../services/company-code';
@@ -61,8 +62,9 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     },
     async (request, reply): Promise<SessionAnswer> => {
       const input = parseBody(SetupCompanyBody, request.body);
-      ctx.limiter.attempt([[`setup:addr:${addressKey(request.ip)}`, limits.setupCompany.perAddress]]);
+      await ctx.limiter.take([[`setup:addr:${addressKey(request.ip)}`, limits.setupCompany.perAddress]]);
       const answer = await setupCompany(ctx, input);
+      await rememberPlace(ctx, request, reply, answer.user.id, answer.user.email);
       reply.code(201);
       return answer;
     },
@@ -82,19 +84,9 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
         },
       },
     },
-    async (request): Promise<SessionAnswer> => {
+    async (request, reply): Promise<SessionAnswer> => {
       const input = parseBody(LoginInput, request.body);
-      const address = addressKey(request.ip);
-      const email = normalizeEmail(input.email);
-      const takeBack = ctx.limiter.attempt([
-        [`login:addr:${address}`, limits.login.perAddress],
-        [`login:addr-email:${address}|${email}`, limits.login.perEmailAndAddress],
-        [`login:email:${email}`, limits.login.perEmail],
-      ]);
-      const answer = await login(ctx, input);
-      // Only wrong guesses count: a whole shift signing in behind one address uses up nothing.
-      takeBack();
-      return answer;
+      return withinLoginLimits(ctx, request, reply, normalizeEmail(input.email), () => login(ctx, input));
     },
   );
 
@@ -137,11 +129,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     },
     async (request): Promise<CheckCodeAnswer> => {
       const code = normalizeCompanyCode(request.params.code);
-      ctx.limiter.attempt([
-        [`code:addr:${addressKey(request.ip)}`, limits.checkCode.perAddress],
-        [`code:code:${code}`, limits.checkCode.perCode],
-      ]);
-      return checkCode(ctx, code);
+      return withinCodeCheckLimits(ctx, request, () => checkCode(ctx, code));
     },
   );
 
@@ -162,11 +150,12 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     },
     async (request, reply): Promise<SessionAnswer> => {
       const input = parseBody(RegisterBody, request.body);
-      ctx.limiter.attempt([
+      await ctx.limiter.take([
         [`register:addr:${addressKey(request.ip)}`, limits.register.perAddress],
         [`register:email:${input.email}`, limits.register.perEmail],
       ]);
       const answer = await register(ctx, input);
+      await rememberPlace(ctx, request, reply, answer.user.id, answer.user.email);
       reply.code(201);
       return answer;
     },

@@ -28,7 +28,7 @@ export const userRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
         docs: {
           summary: 'Mögliche Gesprächspartner im Chat',
           description:
-            'Die Konten der Firma außer dem eigenen, nur mit Namen und Rolle. Familien sehen nur Administratoren und Pflegekräfte.',
+            'Die Konten der Firma außer dem eigenen, mit Namen und Rolle; Administratoren erhalten auch E-Mail und Telefon. Familien sehen nur Administratoren und Pflegekräfte.',
           answer: CompanyUser.array(),
         },
       },
@@ -80,7 +80,7 @@ export const userRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
         docs: {
           summary: 'Konto entfernen',
           description:
-            'Das Konto und seine Sitzungen enden sofort. Sein Eintrag im Pflegekräfte-Verzeichnis und seine Berichte bleiben, mit seinem Namen.',
+            'Das Konto und seine Sitzungen enden sofort. Sein Eintrag im Pflegekräfte-Verzeichnis, seine Berichte und seine Chat-Nachrichten bleiben, mit seinem Namen.',
           answer: z.strictObject({}),
           errors: { 403: OWNER_OR_SELF, 404: NOT_FOUND },
         },

@@ -196,6 +196,7 @@ function columns(input: CaregiverInput) {
 export function toCaregiver(row: CaregiverRow): Caregiver {
   return {
     id: row.id,
+    user_id: row.user_id,
     full_name: row.full_name,
     email: row.email,
     phone: row.phone,

@@ -21,7 +21,6 @@ import { toReport } from './reports';
  *   (list its content column in `files`); erase.
  * - invoices and their items: export under "invoices"; keep for ten years (§ 147 AO) with the
  *   client's name and address copied on the invoice and the link cleared (`clear: ['client_id']`).
- * - the assistant's stored memory, where it names a client: erase.
  * - cached answers of the lists: when they exist, erasure drops the company's cached answers.
  *
  * Not client data in this sense: chat messages are free text between staff, with no link to a
@@ -182,6 +181,15 @@ export const CLIENT_DATA: readonly ClientDataEntry[] = [
           rows.map((row) => ({ user_id: row.id, full_name: row.full_name, linked_at: row.created_at })),
         );
       },
+    },
+    erasure: 'erase',
+  },
+  {
+    // The assistant's memory: each turn asked about a client, or following up on one, names them.
+    table: 'ai_turns',
+    clientColumn: 'client_id',
+    export: {
+      skip: 'the assistant’s working memory, forgotten two hours after its last use; its questions may name other people, and what it drew on is the record and the reports exported here',
     },
     erasure: 'erase',
   },

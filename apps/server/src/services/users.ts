@@ -67,10 +67,14 @@ export async function listCompanyUsers(ctx: AppContext, auth: Auth): Promise<Com
   return members.map((member) => withContact(member, linked.get(member.id) ?? []));
 }
 
-/** The people the caller can write to in the chat: the same accounts, without the caller and without contact data. */
+/**
+ * The people the caller can write to in the chat: the same accounts without the caller, with
+ * e-mail and phone for administrators only.
+ */
 export async function listChatPartners(ctx: AppContext, auth: Auth): Promise<CompanyUser[]> {
-  const members = await membersSeenBy(ctx, auth);
-  return members.filter((member) => member.id !== auth.user.id).map(nameAndRole);
+  const members = (await membersSeenBy(ctx, auth)).filter((member) => member.id !== auth.user.id);
+  if (!can(auth.user.role, 'user.manage')) return members.map(nameAndRole);
+  return members.map((member) => ({ ...nameAndRole(member), email: member.email, phone: member.phone }));
 }
 
 /**
@@ -109,9 +113,10 @@ export async function changeRole(
 
 /**
  * Removes a member's account; they cannot sign in again, and their open sessions end with it.
- * Sessions, notifications and links to clients go with the account (ON DELETE CASCADE). What
- * they did for the company stays: their caregiver entry, unlinked, and their reports, which keep
- * the author's name (both SET NULL).
+ * Sessions, notifications, links to clients and the assistant's memory of their conversations go
+ * with the account (ON DELETE CASCADE). What they did for the company stays: their caregiver
+ * entry, unlinked, and their reports, which keep the author's name (both SET NULL), and their
+ * chat messages, which name them by a copy of their name, for the partners to read on.
  */
 export async function deleteUser(ctx: AppContext, admin: AdminAuth, id: string): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {

@@ -1,48 +1,62 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { addressKey, RateLimiter } from '../../src/auth/rate-limit';
+import { addressKey, memoryRateLimiter } from '../../src/auth/rate-limit';
 import { TooManyRequestsError } from '../../src/errors';
 
 describe('rate limiter', () => {
   const limit = { max: 2, windowMs: 1000 };
 
-  test('the window slides: attempts free up one by one as they age', () => {
+  test('the window slides: attempts free up one by one as they age', async () => {
     let now = 0;
-    const limiter = new RateLimiter(() => now);
-    limiter.attempt([['k', limit]]);
+    const limiter = memoryRateLimiter(() => now);
+    await limiter.take([['k', limit]]);
     now = 600;
-    limiter.attempt([['k', limit]]);
+    await limiter.take([['k', limit]]);
     now = 999;
-    assert.throws(() => limiter.attempt([['k', limit]]), TooManyRequestsError);
+    await assert.rejects(limiter.take([['k', limit]]), TooManyRequestsError);
     now = 1001; // the first attempt has aged out, the second has not
-    limiter.attempt([['k', limit]]);
-    assert.throws(() => limiter.attempt([['k', limit]]), TooManyRequestsError);
+    await limiter.take([['k', limit]]);
+    await assert.rejects(limiter.take([['k', limit]]), TooManyRequestsError);
     now = 1601;
-    limiter.attempt([['k', limit]]);
+    await limiter.take([['k', limit]]);
   });
 
-  test('keys count separately, and a refused attempt is charged to none of them', () => {
-    const limiter = new RateLimiter(() => 0);
-    limiter.attempt([
+  test('keys count separately, and a refused attempt is charged to none of them', async () => {
+    const limiter = memoryRateLimiter(() => 0);
+    await limiter.take([
       ['address', limit],
       ['email-a', limit],
     ]);
-    limiter.attempt([
+    await limiter.take([
       ['address', limit],
       ['email-b', limit],
     ]);
-    assert.throws(
-      () =>
-        limiter.attempt([
-          ['address', limit],
-          ['email-c', limit],
-        ]),
+    await assert.rejects(
+      limiter.take([
+        ['address', limit],
+        ['email-c', limit],
+      ]),
       TooManyRequestsError,
     );
     // email-c was not charged for the refused attempt above
-    limiter.attempt([['email-c', limit]]);
-    limiter.attempt([['email-c', limit]]);
-    assert.throws(() => limiter.attempt([['email-c', limit]]), TooManyRequestsError);
+    await limiter.take([['email-c', limit]]);
+    await limiter.take([['email-c', limit]]);
+    await assert.rejects(limiter.take([['email-c', limit]]), TooManyRequestsError);
+  });
+
+  test('a burst of parallel attempts is never admitted beyond the limit', async () => {
+    const limiter = memoryRateLimiter(() => 0);
+    const results = await Promise.allSettled(Array.from({ length: 10 }, () => limiter.take([['k', limit]])));
+    assert.ok(results.filter((r) => r.status === 'fulfilled').length <= limit.max);
+  });
+
+  test('failures counted afterwards: checking uses up nothing, each recorded failure does', async () => {
+    const limiter = memoryRateLimiter(() => 0);
+    for (let i = 0; i < 5; i++) await limiter.ensureAllowed([['k', limit]]);
+    await limiter.recordFailure([['k', limit]]);
+    assert.equal(await limiter.allows([['k', limit]]), true);
+    await limiter.recordFailure([['k', limit]]);
+    await assert.rejects(limiter.ensureAllowed([['k', limit]]), TooManyRequestsError);
   });
 });
 

@@ -108,7 +108,7 @@ describe('API reference', () => {
       const { ctx, auth } = await actAs(built, own.user.id);
       await insertReport(ctx, auth, reportInput(client.id));
       // A record of each area whose routes name one, and the other path parameters.
-      const ids: Record<string, string> = { clients: client.id, caregivers: caregiver.id };
+      const ids: Record<string, string> = { clients: client.id, caregivers: caregiver.id, messages: own.user.id };
       const params: Record<string, string> = { code: own.company.code };
 
       for (const route of await routeInventory(app)) {

@@ -114,7 +114,12 @@ describe('server start', () => {
       [
         withUrl('postgres://tev:geheim@localhost', {
           superadmin: { email: 'betrieb@example.test', password: new Secret('geheim-betrieb') },
-          ai: { baseUrl: 'https://nutzer:geheim-ki@ki.example.test/v1', apiKey: new Secret('geheim-key'), model: 'm' },
+          ai: {
+            baseUrl: 'https://nutzer:geheim-ki@ki.example.test/v1',
+            apiKey: new Secret('geheim-key'),
+            model: 'm',
+            timeoutMs: 30_000,
+          },
         }),
         /Server localhost:5432, Datenbank wie der Benutzername\n.*eingerichtet \(betrieb@example\.test\)\n.*bei https:\/\/ki\.example\.test\)$/,
       ],

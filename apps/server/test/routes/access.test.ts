@@ -1,22 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
-import { can, PERMISSIONS, type Client, type Role } from '@tev/contract';
-import { routeInventory, type RouteAction, type RouteEntry } from '../../src/auth/route-guard';
+import { can, PERMISSIONS, type Role } from '@tev/contract';
+import { routeInventory, type RouteEntry } from '../../src/auth/route-guard';
 import { insertAppointment } from '../../src/services/appointments';
-import { CAREGIVER_NOT_FOUND } from '../../src/services/caregivers';
-import { CLIENT_NOT_FOUND } from '../../src/services/clients';
-import { NOTICE_NOT_FOUND } from '../../src/services/platform';
 import { insertReport } from '../../src/services/reports';
-import { USER_NOT_FOUND } from '../../src/services/users';
 import {
   actAs,
   appointmentInput,
   bearer,
   build,
   getJson,
-  caregiverBody,
-  clientBody,
   createCaregiver,
   createClient,
   DEFAULT_PASSWORD,
@@ -26,157 +20,10 @@ import {
   operatorConfig,
   registerMember,
   reportInput,
-  setupBody,
   setupCompany,
   uniqueEmail,
 } from '../helper';
-
-/** Who calls: nobody, the operator, another company's administrator, then the company's own members. */
-const CALLERS = ['anonymous', 'operator', 'stranger', 'familie', 'pflegekraft', 'admin'] as const;
-type Caller = (typeof CALLERS)[number];
-const ROLE_OF: Record<Caller, Role | null> = {
-  anonymous: null,
-  operator: 'superadmin',
-  stranger: 'admin',
-  familie: 'familie',
-  pflegekraft: 'pflegekraft',
-  admin: 'admin',
-};
-
-/** The own company's records, and a fresh session for every caller who has an account. */
-interface World {
-  code: string;
-  adminEmail: string;
-  client: Client;
-  caregiverId: string;
-  /** A client made for one call only, for calls that remove what they name. */
-  newClient(): Promise<Client>;
-  /** An account that joins for one call only, for calls that change or remove it. */
-  newMember(role: 'pflegekraft' | 'familie'): Promise<string>;
-  /** The operator's notice of the own company's set-up. */
-  noticeId: string;
-  signIn(caller: Caller): Promise<string | null>;
-}
-
-interface Row {
-  /** What the route must declare, so a change of its action is a change of this test too. */
-  action: RouteAction;
-  /** The answer to a caller whom the permission table allows. */
-  ok: number;
-  params?: (w: World) => Record<string, string> | Promise<Record<string, string>>;
-  query?: (w: World) => Record<string, string>;
-  body?: (w: World) => object;
-  /** The 404 text of a record of another company; every route with a parameter names one. */
-  missing?: string;
-  /** The call ends the session it is made with, so it gets one of its own. */
-  signsOut?: boolean;
-}
-
-const clientId = (w: World) => ({ id: w.client.id });
-const caregiverId = (w: World) => ({ id: w.caregiverId });
-
-/**
- * One row per route, keyed "METHOD template": the action it declares, how to call it and what
- * success is. What each caller gets follows from that action and the permission table.
- */
-const MATRIX: Record<string, Row> = {
-  'GET /api/auth/check-setup': { action: 'public', ok: 200 },
-  'GET /api/health': { action: 'public', ok: 200 },
-  'POST /api/auth/setup-company': { action: 'public', ok: 201, body: () => setupBody() },
-  'POST /api/auth/login': {
-    action: 'public',
-    ok: 200,
-    body: (w) => ({ email: w.adminEmail, password: DEFAULT_PASSWORD }),
-  },
-  'GET /api/auth/check-code/:code': { action: 'public', ok: 200, params: (w) => ({ code: w.code }) },
-  'POST /api/auth/register': {
-    action: 'public',
-    ok: 201,
-    body: (w) => ({
-      company_code: w.code,
-      full_name: 'Neu Dabei',
-      email: uniqueEmail('neu'),
-      password: DEFAULT_PASSWORD,
-      role: 'familie',
-      phone: null,
-    }),
-  },
-  'GET /api/auth/me': { action: 'session.read', ok: 200 },
-  'POST /api/auth/logout': { action: 'session.read', ok: 200, signsOut: true },
-  'GET /api/company': { action: 'company.read', ok: 200 },
-  'GET /api/dashboard/stats': { action: 'dashboard.read', ok: 200 },
-  'GET /api/clients': { action: 'client.read', ok: 200 },
-  'POST /api/clients': { action: 'client.write', ok: 201, body: () => clientBody() },
-  'GET /api/clients/:id': { action: 'client.read', ok: 200, params: clientId, missing: CLIENT_NOT_FOUND },
-  'PUT /api/clients/:id': {
-    action: 'client.write',
-    ok: 200,
-    params: clientId,
-    body: () => clientBody(),
-    missing: CLIENT_NOT_FOUND,
-  },
-  'DELETE /api/clients/:id': {
-    action: 'client.write',
-    ok: 200,
-    params: async (w) => ({ id: (await w.newClient()).id }),
-    missing: CLIENT_NOT_FOUND,
-  },
-  'GET /api/clients/:id/audit': {
-    action: 'client.audit.read',
-    ok: 200,
-    params: clientId,
-    missing: CLIENT_NOT_FOUND,
-  },
-  'GET /api/clients/:id/export': { action: 'client.export', ok: 200, params: clientId, missing: CLIENT_NOT_FOUND },
-  'GET /api/caregivers': { action: 'caregiver.read', ok: 200 },
-  'POST /api/caregivers': { action: 'caregiver.write', ok: 201, body: () => caregiverBody() },
-  'GET /api/caregivers/:id': { action: 'caregiver.read', ok: 200, params: caregiverId, missing: CAREGIVER_NOT_FOUND },
-  'PUT /api/caregivers/:id': {
-    action: 'caregiver.write',
-    ok: 200,
-    params: caregiverId,
-    body: () => caregiverBody(),
-    missing: CAREGIVER_NOT_FOUND,
-  },
-  'GET /api/appointments': { action: 'appointment.read', ok: 200 },
-  // The filter names a client of the own company: a stranger gets an empty list, not a 404.
-  'GET /api/reports': { action: 'report.read', ok: 200, query: (w) => ({ client_id: w.client.id }) },
-  'GET /api/notifications': { action: 'notification.read', ok: 200 },
-  'GET /api/users': { action: 'chat.use', ok: 200 },
-  'GET /api/users/all': { action: 'user.list', ok: 200 },
-  'PUT /api/users/:id/role': {
-    action: 'user.manage',
-    ok: 200,
-    params: async (w) => ({ id: await w.newMember('pflegekraft') }),
-    body: () => ({ role: 'familie' }),
-    missing: USER_NOT_FOUND,
-  },
-  'DELETE /api/users/:id': {
-    action: 'user.manage',
-    ok: 200,
-    params: async (w) => ({ id: await w.newMember('pflegekraft') }),
-    missing: USER_NOT_FOUND,
-  },
-  'PUT /api/users/:id/clients': {
-    action: 'user.manage',
-    ok: 200,
-    params: async (w) => ({ id: await w.newMember('familie') }),
-    body: (w) => ({ client_ids: [w.client.id] }),
-    missing: USER_NOT_FOUND,
-  },
-  'GET /api/admin/overview': { action: 'platform.read', ok: 200 },
-  'GET /api/admin/companies': { action: 'platform.read', ok: 200 },
-  'GET /api/admin/notifications': { action: 'platform.read', ok: 200 },
-  'POST /api/admin/notifications/:id/read': {
-    action: 'platform.write',
-    ok: 200,
-    params: (w) => ({ id: w.noticeId }),
-    body: () => ({}),
-    missing: NOTICE_NOT_FOUND,
-  },
-};
-
-const keyOf = (route: RouteEntry) => `${route.method} ${route.url}`;
+import { CALLERS, fill, keyOf, MATRIX, ROLE_OF, type Caller, type Row, type World } from './matrix';
 
 /**
  * What the table says this caller gets: the open routes answer everybody; otherwise nobody signed
@@ -198,14 +45,6 @@ function expectedRefusal(route: RouteEntry, caller: Caller): string | RegExp {
   return allowed.every((r) => r === 'admin')
     ? 'Nur Administratoren dürfen das.'
     : 'Dafür fehlt Ihnen die Berechtigung.';
-}
-
-function fill(template: string, params: Record<string, string>): string {
-  return template.replace(/:(\w+)/g, (_, name: string) => {
-    const value = params[name];
-    if (value === undefined) throw new Error(`no value for :${name} in ${template}`);
-    return encodeURIComponent(value);
-  });
 }
 
 test('every registered route has a row in the access matrix, and every row a route', async (t) => {
@@ -286,6 +125,8 @@ for (const dialect of dialects()) {
         newClient: () => createClient(app, own.token),
         newMember: async (role) => (await registerMember(app, own.company.code, role)).user.id,
         noticeId: notices.find((n) => n.company_name === own.body.company_name)!.id,
+        ownAdminId: own.user.id,
+        strangerAdminId: stranger.user.id,
         signIn,
       };
       const ownIds = [own.company.id, own.company.code, client.id, caregiver.id, appointment.id, report.id];
@@ -301,7 +142,7 @@ for (const dialect of dialects()) {
             url,
             query: row.query?.(world),
             headers: token ? bearer(token) : {},
-            ...(row.body ? { payload: row.body(world) } : {}),
+            ...(row.body ? { payload: row.body(world, caller) } : {}),
           };
           const res = await app.inject(request);
           const what = `${caller} ${keyOf(route)}`;

@@ -216,6 +216,11 @@ const WRITES: Record<string, Case> = {
     }),
   },
   'POST /api/admin/notifications/:id/read': { exempt: "the operator's own notices about companies, not company data" },
+  'POST /api/messages': {
+    exempt:
+      'a chat message between the people of the company: it names its sender and time itself, and no record changes',
+  },
+  'POST /api/ai/chat': { exempt: 'a question to the assistant: no record changes, and its memory lasts two hours' },
 };
 
 const isWrite = (route: RouteEntry) => route.method !== 'GET';

@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 import { COMPANY_CODE_PATTERN, type SessionAnswer } from '@tev/contract';
 import { hashPassword } from '../../src/auth/password';
 import { SESSION_LIFETIME_MS } from '../../src/auth/tokens';
+import { DEFAULT_RATE_LIMITS } from '../../src/auth/rate-limit';
 import { loadConfig } from '../../src/config';
 import { COMPANY_CODE_ALPHABET } from '../../src/services/company-code';
 import {
@@ -197,8 +198,14 @@ for (const dialect of dialects()) {
         401,
       );
 
+      // Used every few days, a session still ends when its lifetime is over.
       const second = await loginAs(app, body.admin_email);
-      clock.advance(SESSION_LIFETIME_MS - 1);
+      const fiveDays = 5 * 24 * 60 * 60 * 1000;
+      for (let used = fiveDays; used < SESSION_LIFETIME_MS; used += fiveDays) {
+        clock.advance(fiveDays);
+        assert.equal((await me(bearer(second))).statusCode, 200);
+      }
+      clock.set(new Date(new Date('2026-05-04T08:00:00Z').getTime() + SESSION_LIFETIME_MS - 1).toISOString());
       assert.equal((await me(bearer(second))).statusCode, 200);
       clock.advance(1);
       assert.equal((await me(bearer(second))).statusCode, 401);
@@ -317,13 +324,15 @@ for (const dialect of dialects()) {
   describe(`auth rate limits (${dialect})`, () => {
     const small = { max: 3, windowMs: 60_000 };
 
-    test('log-in attempts for one address are cut off with a German 429, also with the right password', async (t) => {
+    test('wrong passwords from one address are cut off with a German 429 there, not elsewhere', async (t) => {
       const { app } = await build(t, dialect, {
-        config: { rateLimits: { ...ROOMY_RATE_LIMITS, login: { ...ROOMY_RATE_LIMITS.login, perEmail: small } } },
+        config: {
+          rateLimits: { ...ROOMY_RATE_LIMITS, login: { ...ROOMY_RATE_LIMITS.login, perEmailAndAddress: small } },
+        },
       });
       const { body } = await setupCompany(app);
-      const attempt = (email: string, password: string) =>
-        app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } });
+      const attempt = (email: string, password: string, remoteAddress = '198.51.100.66') =>
+        app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password }, remoteAddress });
 
       for (let i = 0; i < 3; i++) assert.equal((await attempt(body.admin_email, 'falsch123')).statusCode, 401);
       // The e-mail key is normalised, so changing the case does not open a new allowance.
@@ -333,35 +342,83 @@ for (const dialect of dialects()) {
         assert.deepEqual(res.json(), { detail: TOO_MANY });
       }
       assert.equal((await attempt('jemand@example.test', 'falsch123')).statusCode, 401);
+      assert.equal((await attempt(body.admin_email, DEFAULT_PASSWORD, '203.0.113.10')).statusCode, 200);
     });
 
-    test('a stranger’s wrong guesses do not lock the owner out, and successful log-ins use up nothing', async (t) => {
+    test('guesses spread over many addresses meet the account’s limit, which does not lock the owner out', async (t) => {
       const { app } = await build(t, dialect, {
-        config: {
-          rateLimits: {
-            ...ROOMY_RATE_LIMITS,
-            login: { perAddress: small, perEmailAndAddress: small, perEmail: { max: 6, windowMs: 60_000 } },
-          },
-        },
+        config: { rateLimits: { ...ROOMY_RATE_LIMITS, login: { ...ROOMY_RATE_LIMITS.login, perEmail: small } } },
       });
       const { body } = await setupCompany(app);
-      const attempt = (password: string, remoteAddress: string) =>
+      const attempt = (password: string, remoteAddress: string, cookie?: string) =>
         app.inject({
           method: 'POST',
           url: '/api/auth/login',
           payload: { email: body.admin_email, password },
           remoteAddress,
+          headers: cookie ? { cookie } : {},
         });
 
-      for (let i = 0; i < 3; i++) assert.equal((await attempt('falsch123', '198.51.100.66')).statusCode, 401);
-      assert.equal((await attempt('falsch123', '198.51.100.66')).statusCode, 429);
-      // The owner, elsewhere, signs in as often as a whole shift behind one address would.
-      for (let i = 0; i < 5; i++)
-        assert.equal((await attempt(DEFAULT_PASSWORD, '203.0.113.10')).statusCode, 200, `log-in ${i + 1}`);
+      // The owner has signed in from home on the phone before; the server gave the phone a device id.
+      const earlier = await attempt(DEFAULT_PASSWORD, '203.0.113.10');
+      assert.equal(earlier.statusCode, 200);
+      const setCookie = String(earlier.headers['set-cookie']);
+      assert.match(setCookie, /^tev_device=[A-Za-z0-9_-]{43}; Path=\/api\/auth\/login; .*HttpOnly; SameSite=Strict/);
+      const phone = setCookie.split(';')[0]!;
 
-      // A guessing run spread over many addresses still meets the limit of the account.
-      for (let i = 0; i < 3; i++) assert.equal((await attempt('falsch123', '198.51.100.67')).statusCode, 401);
-      assert.equal((await attempt('falsch123', '198.51.100.68')).statusCode, 429);
+      for (const address of ['198.51.100.1', '198.51.100.2', '198.51.100.3'])
+        assert.equal((await attempt('falsch123', address)).statusCode, 401, address);
+      // Distributed guessing stays throttled, the right password from an unknown place too.
+      for (const password of ['falsch123', DEFAULT_PASSWORD]) {
+        const res = await attempt(password, '198.51.100.4');
+        assert.equal(res.statusCode, 429, password);
+        assert.deepEqual(res.json(), { detail: TOO_MANY });
+      }
+      // The owner gets in from home, and with the phone from an address never seen before.
+      assert.equal((await attempt(DEFAULT_PASSWORD, '203.0.113.10')).statusCode, 200);
+      assert.equal((await attempt(DEFAULT_PASSWORD, '192.0.2.77', phone)).statusCode, 200);
+      // A device id invented by the guesser, or the phone's id for another account, opens nothing.
+      assert.equal((await attempt('falsch123', '198.51.100.5', `tev_device=${'x'.repeat(43)}`)).statusCode, 429);
+    });
+
+    test('parallel log-ins count only once they have failed', async (t) => {
+      const { app } = await build(t, dialect, {
+        config: { rateLimits: { ...ROOMY_RATE_LIMITS, login: DEFAULT_RATE_LIMITS.login } },
+      });
+      const { body } = await setupCompany(app);
+      const attempt = (password: string) =>
+        app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: body.admin_email, password } });
+
+      const correct = await Promise.all(Array.from({ length: 30 }, () => attempt(DEFAULT_PASSWORD)));
+      assert.deepEqual(
+        correct.map((r) => r.statusCode),
+        Array(30).fill(200),
+      );
+      // Ten wrong guesses at once are all checked, then all counted: the eleventh is refused.
+      const max = DEFAULT_RATE_LIMITS.login.perEmailAndAddress.max;
+      const wrong = await Promise.all(Array.from({ length: max }, () => attempt('falsch123')));
+      assert.deepEqual(
+        wrong.map((r) => r.statusCode),
+        Array(max).fill(401),
+      );
+      assert.equal((await attempt(DEFAULT_PASSWORD)).statusCode, 429);
+    });
+
+    test('checking a real company code uses up nothing, from however many addresses', async (t) => {
+      const { app } = await build(t, dialect, {
+        config: { rateLimits: { ...ROOMY_RATE_LIMITS, checkCode: DEFAULT_RATE_LIMITS.checkCode } },
+      });
+      const { company } = await setupCompany(app);
+      for (let i = 0; i < DEFAULT_RATE_LIMITS.checkCode.perAddress.max + 10; i++) {
+        const res = await app.inject({
+          method: 'GET',
+          url: `/api/auth/check-code/${company!.code}`,
+          remoteAddress: `10.1.${Math.floor(i / 200)}.${i % 200}`,
+        });
+        assert.equal(res.statusCode, 200, `check ${i + 1}`);
+      }
+      const own = await app.inject({ method: 'GET', url: `/api/auth/check-code/${company!.code}` });
+      assert.equal(own.statusCode, 200);
     });
 
     test('check-code is limited per address, other addresses go on', async (t) => {
@@ -369,7 +426,7 @@ for (const dialect of dialects()) {
         config: {
           rateLimits: {
             ...ROOMY_RATE_LIMITS,
-            checkCode: { perAddress: small, perCode: { max: 100, windowMs: 60_000 } },
+            checkCode: { perAddress: small },
           },
         },
       });
@@ -387,7 +444,7 @@ for (const dialect of dialects()) {
           trustProxy: loadConfig({ TRUST_PROXY: 'true' }).trustProxy,
           rateLimits: {
             ...ROOMY_RATE_LIMITS,
-            checkCode: { perAddress: small, perCode: { max: 100, windowMs: 60_000 } },
+            checkCode: { perAddress: small },
           },
         },
       });

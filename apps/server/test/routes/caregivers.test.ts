@@ -42,7 +42,7 @@ for (const dialect of dialects()) {
       const post = await app.inject({ method: 'POST', url: '/api/caregivers', headers: bearer(token), payload: body });
       assert.equal(post.statusCode, 201);
       const created = Caregiver.parse(post.json());
-      assert.deepEqual(created, { ...body, id: created.id, current_lat: null, current_lng: null });
+      assert.deepEqual(created, { ...body, id: created.id, user_id: null, current_lat: null, current_lng: null });
 
       // Only the demonstration data sets a position.
       await db
@@ -58,7 +58,7 @@ for (const dialect of dialects()) {
         payload: changes,
       });
       assert.equal(put.statusCode, 200);
-      const expected = { ...changes, id: created.id, current_lat: 52.52, current_lng: 13.405 };
+      const expected = { ...changes, id: created.id, user_id: null, current_lat: 52.52, current_lng: 13.405 };
       assert.deepEqual(put.json(), expected);
       assert.deepEqual(await getJson(app, token, `/caregivers/${created.id}`), expected);
       assert.deepEqual(await getJson(app, token, '/caregivers'), [expected]);
@@ -142,8 +142,11 @@ for (const dialect of dialects()) {
       // The administrator's entry keeps its data; a new entry starts from the registration.
       const byName = new Map((await getJson<Caregiver[]>(app, own.token, '/caregivers')).map((c) => [c.full_name, c]));
       assert.equal(byName.get('Katarzyna Nowak')!.city, 'Berlin');
+      // Its account, for the chat: the entry's own id is no user id.
+      assert.equal(byName.get('Katarzyna Nowak')!.user_id, nowak.user.id);
       assert.deepEqual(byName.get('Max Muster'), {
         id: byName.get('Max Muster')!.id,
+        user_id: max.user.id,
         full_name: 'Max Muster',
         email: 'max@example.test',
         phone: '',

@@ -124,6 +124,9 @@ const SCOPE: Record<string, Row> = {
   'GET /api/notifications': { unrelated: 'the caller’s own notices; those about clients go to staff only' },
   'GET /api/users': { unrelated: 'accounts by name and role; no family sees another family' },
   'GET /api/users/all': { unrelated: 'accounts by name and role; no family sees another family' },
+  'GET /api/messages/conversations': { unrelated: 'the caller’s own chat; a family writes to staff only' },
+  'GET /api/messages/:id': { unrelated: 'the caller’s own chat; a family writes to staff only' },
+  'GET /api/ai/status': { unrelated: 'whether the assistant is set up' },
 };
 
 const keyOf = (route: RouteEntry) => `${route.method} ${route.url}`;

@@ -115,7 +115,8 @@ for (const dialect of dialects()) {
 
     test('a notice counts as read once it is a week old, in the list and in the count alike', async (t) => {
       const clock = manualClock('2026-05-04T08:00:00Z');
-      const { app } = await build(t, dialect, { config: { now: clock.now } });
+      // The clock jumps weeks ahead; the session must not end for being idle meanwhile.
+      const { app } = await build(t, dialect, { config: { now: clock.now, sessionIdleMs: 30 * 24 * 60 * 60 * 1000 } });
       const own = await setupCompany(app);
       await registerMember(app, own.company!.code, 'pflegekraft');
 

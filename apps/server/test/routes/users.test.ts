@@ -62,8 +62,12 @@ for (const dialect of dialects()) {
       assert.deepEqual(await getJson(app, nurse.token, '/users/all'), [anna, frieda, gustav, paul]);
       assert.deepEqual(await getJson(app, relative.token, '/users/all'), [anna, paul]);
 
-      // The chat's list: everybody else, without contact data.
-      assert.deepEqual(await getJson(app, own.token, '/users'), [frieda, gustav, paul]);
+      // The chat's list: everybody else, with contact data for administrators only.
+      assert.deepEqual(await getJson(app, own.token, '/users'), [
+        { ...frieda, ...contact(relative) },
+        { ...gustav, ...contact(otherRelative) },
+        { ...paul, ...contact(nurse) },
+      ]);
       assert.deepEqual(await getJson(app, nurse.token, '/users'), [anna, frieda, gustav]);
       assert.deepEqual(await getJson(app, relative.token, '/users'), [anna, paul]);
     });

@@ -9,6 +9,8 @@ const FILE_COLUMN = /photo|image|file|content|base64|signature|logo|pdf|scan/i;
 /** File columns that hold no client's data, and why. */
 const NOT_CLIENT_FILES: Record<string, string> = {
   'companies.logo_base64': "the company's own logo",
+  'messages.content': 'the text of a chat message',
+  'ai_turns.content': 'the text of a question to the assistant or of its answer',
 };
 
 for (const dialect of dialects()) {

@@ -3,7 +3,9 @@ import type { Dialect } from '../index';
 import * as m0001 from './0001_accounts';
 import * as m0002 from './0002_care_records';
 import * as m0003 from './0003_data_protection';
+import * as m0004 from './0004_session_idle_and_login_limits';
 import * as m0005 from './0005_family_links';
+import * as m0007 from './0007_chat_and_assistant';
 
 interface DialectMigration {
   up(db: Kysely<any>, dialect: Dialect): Promise<void>;
@@ -17,7 +19,9 @@ const MIGRATIONS: Record<string, DialectMigration> = {
   '0001_accounts': m0001,
   '0002_care_records': m0002,
   '0003_data_protection': m0003,
+  '0004_session_idle_and_login_limits': m0004,
   '0005_family_links': m0005,
+  '0007_chat_and_assistant': m0007,
 };
 
 /** What this version of the server knows; a database that ran any other is from a newer one. */

@@ -1,13 +1,18 @@
+import type { AiSessionsSchema } from './ai-sessions';
+import type { AiTurnsSchema } from './ai-turns';
 import type { AppointmentsSchema } from './appointments';
 import type { AuditEventsSchema } from './audit-events';
 import type { CaregiversSchema } from './caregivers';
 import type { ClientsSchema } from './clients';
 import type { CompaniesSchema } from './companies';
 import type { FamilyLinksSchema } from './family-links';
+import type { MessagesSchema } from './messages';
 import type { NotificationsSchema } from './notifications';
 import type { PlatformNotificationsSchema } from './platform-notifications';
+import type { RateLimitHitsSchema } from './rate-limit-hits';
 import type { ReportsSchema } from './reports';
 import type { SessionsSchema } from './sessions';
+import type { SignInTrustSchema } from './sign-in-trust';
 import type { UsersSchema } from './users';
 
 export type Database = CompaniesSchema &
@@ -20,7 +25,12 @@ export type Database = CompaniesSchema &
   ReportsSchema &
   NotificationsSchema &
   AuditEventsSchema &
-  FamilyLinksSchema;
+  FamilyLinksSchema &
+  RateLimitHitsSchema &
+  SignInTrustSchema &
+  MessagesSchema &
+  AiSessionsSchema &
+  AiTurnsSchema;
 
 export type { CompanyRow } from './companies';
 export type { UserRow } from './users';
@@ -33,3 +43,8 @@ export type { ReportRow } from './reports';
 export type { NotificationRow } from './notifications';
 export type { AuditEventRow } from './audit-events';
 export type { FamilyLinkRow } from './family-links';
+export type { RateLimitHitRow } from './rate-limit-hits';
+export type { SignInTrustRow } from './sign-in-trust';
+export type { MessageRow } from './messages';
+export type { AiSessionRow } from './ai-sessions';
+export type { AiTurnRow } from './ai-turns';

@@ -8,6 +8,8 @@ export interface SessionsTable {
   created_at: string;
   expires_at: string;
   revoked_at: string | null;
+  /** Written at most once an hour per session, so that reading does not turn into writing. */
+  last_used_at: string;
 }
 
 export type SessionRow = Selectable<SessionsTable>;

@@ -1,0 +1,16 @@
+import type { Selectable } from 'kysely';
+
+/** One counted attempt under one key of a log-in limit (PostgreSQL only; SQLite counts in memory). */
+export interface RateLimitHitsTable {
+  id: string;
+  /** SHA-256 (hex) of the key, which names an address, an e-mail address or a device. */
+  key_hash: string;
+  /** Milliseconds since the epoch; PostgreSQL answers a bigint as text. */
+  at_ms: number | string;
+}
+
+export type RateLimitHitRow = Selectable<RateLimitHitsTable>;
+
+export interface RateLimitHitsSchema {
+  rate_limit_hits: RateLimitHitsTable;
+}

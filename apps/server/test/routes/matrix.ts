@@ -1,0 +1,190 @@
+import type { Client, Role } from '@tev/contract';
+import type { RouteAction, RouteEntry } from '../../src/auth/route-guard';
+import { CAREGIVER_NOT_FOUND } from '../../src/services/caregivers';
+import { CLIENT_NOT_FOUND } from '../../src/services/clients';
+import { NOTICE_NOT_FOUND } from '../../src/services/platform';
+import { USER_NOT_FOUND } from '../../src/services/users';
+import { caregiverBody, clientBody, DEFAULT_PASSWORD, setupBody, uniqueEmail } from '../helper';
+
+/**
+ * How to call each route, for every test that walks the route inventory: the access matrix, and
+ * the fuzzing of every endpoint with malformed input. A new route gets its row here.
+ */
+
+/** Who calls: nobody, the operator, another company's administrator, then the company's own members. */
+export const CALLERS = ['anonymous', 'operator', 'stranger', 'familie', 'pflegekraft', 'admin'] as const;
+export type Caller = (typeof CALLERS)[number];
+export const ROLE_OF: Record<Caller, Role | null> = {
+  anonymous: null,
+  operator: 'superadmin',
+  stranger: 'admin',
+  familie: 'familie',
+  pflegekraft: 'pflegekraft',
+  admin: 'admin',
+};
+
+/** The own company's records, and a fresh session for every caller who has an account. */
+export interface World {
+  code: string;
+  adminEmail: string;
+  client: Client;
+  caregiverId: string;
+  /** A client made for one call only, for calls that remove what they name. */
+  newClient(): Promise<Client>;
+  /** An account that joins for one call only, for calls that change or remove it. */
+  newMember(role: 'pflegekraft' | 'familie'): Promise<string>;
+  /** The operator's notice of the own company's set-up. */
+  noticeId: string;
+  /** The owners of the two companies: somebody each caller may write to in the chat. */
+  ownAdminId: string;
+  strangerAdminId: string;
+  signIn(caller: Caller): Promise<string | null>;
+}
+
+export interface Row {
+  /** What the route must declare, so a change of its action is a change of this test too. */
+  action: RouteAction;
+  /** The answer to a caller whom the permission table allows. */
+  ok: number;
+  params?: (w: World) => Record<string, string> | Promise<Record<string, string>>;
+  query?: (w: World) => Record<string, string>;
+  /** Given the caller too, for bodies that name somebody of the caller's own company. */
+  body?: (w: World, caller: Caller) => object;
+  /** The 404 text of a record of another company; every route with a parameter names one. */
+  missing?: string;
+  /** The call ends the session it is made with, so it gets one of its own. */
+  signsOut?: boolean;
+}
+
+const clientId = (w: World) => ({ id: w.client.id });
+const caregiverId = (w: World) => ({ id: w.caregiverId });
+
+/**
+ * One row per route, keyed "METHOD template": the action it declares, how to call it and what
+ * success is. What each caller gets follows from that action and the permission table.
+ */
+export const MATRIX: Record<string, Row> = {
+  'GET /api/auth/check-setup': { action: 'public', ok: 200 },
+  'GET /api/health': { action: 'public', ok: 200 },
+  'POST /api/auth/setup-company': { action: 'public', ok: 201, body: () => setupBody() },
+  'POST /api/auth/login': {
+    action: 'public',
+    ok: 200,
+    body: (w) => ({ email: w.adminEmail, password: DEFAULT_PASSWORD }),
+  },
+  'GET /api/auth/check-code/:code': { action: 'public', ok: 200, params: (w) => ({ code: w.code }) },
+  'POST /api/auth/register': {
+    action: 'public',
+    ok: 201,
+    body: (w) => ({
+      company_code: w.code,
+      full_name: 'Neu Dabei',
+      email: uniqueEmail('neu'),
+      password: DEFAULT_PASSWORD,
+      role: 'familie',
+      phone: null,
+    }),
+  },
+  'GET /api/auth/me': { action: 'session.read', ok: 200 },
+  'POST /api/auth/logout': { action: 'session.read', ok: 200, signsOut: true },
+  'GET /api/company': { action: 'company.read', ok: 200 },
+  'GET /api/dashboard/stats': { action: 'dashboard.read', ok: 200 },
+  'GET /api/clients': { action: 'client.read', ok: 200 },
+  'POST /api/clients': { action: 'client.write', ok: 201, body: () => clientBody() },
+  'GET /api/clients/:id': { action: 'client.read', ok: 200, params: clientId, missing: CLIENT_NOT_FOUND },
+  'PUT /api/clients/:id': {
+    action: 'client.write',
+    ok: 200,
+    params: clientId,
+    body: () => clientBody(),
+    missing: CLIENT_NOT_FOUND,
+  },
+  'DELETE /api/clients/:id': {
+    action: 'client.write',
+    ok: 200,
+    params: async (w) => ({ id: (await w.newClient()).id }),
+    missing: CLIENT_NOT_FOUND,
+  },
+  'GET /api/clients/:id/audit': {
+    action: 'client.audit.read',
+    ok: 200,
+    params: clientId,
+    missing: CLIENT_NOT_FOUND,
+  },
+  'GET /api/clients/:id/export': { action: 'client.export', ok: 200, params: clientId, missing: CLIENT_NOT_FOUND },
+  'GET /api/caregivers': { action: 'caregiver.read', ok: 200 },
+  'POST /api/caregivers': { action: 'caregiver.write', ok: 201, body: () => caregiverBody() },
+  'GET /api/caregivers/:id': { action: 'caregiver.read', ok: 200, params: caregiverId, missing: CAREGIVER_NOT_FOUND },
+  'PUT /api/caregivers/:id': {
+    action: 'caregiver.write',
+    ok: 200,
+    params: caregiverId,
+    body: () => caregiverBody(),
+    missing: CAREGIVER_NOT_FOUND,
+  },
+  'GET /api/appointments': { action: 'appointment.read', ok: 200 },
+  // The filter names a client of the own company: a stranger gets an empty list, not a 404.
+  'GET /api/reports': { action: 'report.read', ok: 200, query: (w) => ({ client_id: w.client.id }) },
+  'GET /api/notifications': { action: 'notification.read', ok: 200 },
+  'GET /api/users': { action: 'chat.use', ok: 200 },
+  'GET /api/users/all': { action: 'user.list', ok: 200 },
+  'PUT /api/users/:id/role': {
+    action: 'user.manage',
+    ok: 200,
+    params: async (w) => ({ id: await w.newMember('pflegekraft') }),
+    body: () => ({ role: 'familie' }),
+    missing: USER_NOT_FOUND,
+  },
+  'DELETE /api/users/:id': {
+    action: 'user.manage',
+    ok: 200,
+    params: async (w) => ({ id: await w.newMember('pflegekraft') }),
+    missing: USER_NOT_FOUND,
+  },
+  'PUT /api/users/:id/clients': {
+    action: 'user.manage',
+    ok: 200,
+    params: async (w) => ({ id: await w.newMember('familie') }),
+    body: (w) => ({ client_ids: [w.client.id] }),
+    missing: USER_NOT_FOUND,
+  },
+  'GET /api/messages/conversations': { action: 'chat.use', ok: 200 },
+  'GET /api/messages/:id': {
+    action: 'chat.use',
+    ok: 200,
+    params: (w) => ({ id: w.ownAdminId }),
+    missing: USER_NOT_FOUND,
+  },
+  'POST /api/messages': {
+    action: 'chat.use',
+    ok: 201,
+    body: (w, caller) => ({ recipient_id: caller === 'stranger' ? w.strangerAdminId : w.ownAdminId, content: 'Hallo' }),
+  },
+  'GET /api/ai/status': { action: 'ai.use', ok: 200 },
+  // No assistant is configured here: 503 shows that the guard let the caller through.
+  'POST /api/ai/chat': {
+    action: 'ai.use',
+    ok: 503,
+    body: () => ({ session_id: 's_1', message: 'Hallo', language: 'de' }),
+  },
+  'GET /api/admin/overview': { action: 'platform.read', ok: 200 },
+  'GET /api/admin/companies': { action: 'platform.read', ok: 200 },
+  'GET /api/admin/notifications': { action: 'platform.read', ok: 200 },
+  'POST /api/admin/notifications/:id/read': {
+    action: 'platform.write',
+    ok: 200,
+    params: (w) => ({ id: w.noticeId }),
+    body: () => ({}),
+    missing: NOTICE_NOT_FOUND,
+  },
+};
+
+export const keyOf = (route: RouteEntry) => `${route.method} ${route.url}`;
+
+export function fill(template: string, params: Record<string, string>): string {
+  return template.replace(/:(\w+)/g, (_, name: string) => {
+    const value = params[name];
+    if (value === undefined) throw new Error(`no value for :${name} in ${template}`);
+    return encodeURIComponent(value);
+  });
+}
