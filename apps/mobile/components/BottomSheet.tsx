@@ -15,17 +15,29 @@ export function BottomSheet({
   title,
   children,
   testID,
+  closeAtOnce,
 }: {
   visible: boolean;
   onClose: () => void;
   title: string;
   children: ReactNode;
   testID?: string;
+  /**
+   * Closes without sliding out, for a choice that opens another screen. A browser keeps the
+   * sheet, and the focus with it, for the length of the slide: a key pressed in the next
+   * screen's field would reach a row of the sheet.
+   */
+  closeAtOnce?: boolean;
 }) {
   const { c } = useTheme();
   const insets = useSafeAreaInsets();
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType={!visible && closeAtOnce ? 'none' : 'slide'}
+      onRequestClose={onClose}
+    >
       <View style={[styles.screen, { backgroundColor: c.backdrop }]}>
         <Pressable
           testID={testID ? `${testID}-backdrop` : undefined}

@@ -1,3 +1,4 @@
+import type { AiStatus } from '@tev/contract';
 import { messageOf } from './api';
 import type { LangCode } from './translations';
 
@@ -93,11 +94,8 @@ export function failureReply(error: unknown): string {
   return `\u26A0\uFE0F ${messageOf(error) || 'Error'}`;
 }
 
-/** GET /ai/status. TODO(contract): use the shared record once the contract answers it. */
-export type AssistantStatus = { configured: boolean; model: string | null };
-
 /** The model part of the header line: the one that answers, "offline" when none is set up. */
-export function modelLabel(status: AssistantStatus | undefined): string | null {
+export function modelLabel(status: AiStatus | undefined): string | null {
   if (!status) return null;
   if (!status.configured) return 'offline';
   return status.model || null;

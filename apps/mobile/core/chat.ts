@@ -1,4 +1,4 @@
-import type { Caregiver, Conversation, Message } from '@tev/contract';
+import type { Conversation, Message } from '@tev/contract';
 
 /**
  * The clock time of a chat record: characters 12 to 16 of the backend's text, as they stand.
@@ -41,13 +41,6 @@ export function mergeMessages(shown: readonly Message[], received: readonly Mess
     .sort((a, b) => a.at - b.at || a.i - b.i)
     .map(({ m }) => m);
 }
-
-/**
- * The register entry's own id is not an account id; the backend answers the caregiver's
- * account beside it.
- * TODO(contract): the shared Caregiver record does not carry `user_id` yet; drop this type once it does.
- */
-export type CaregiverWithAccount = Caregiver & { user_id?: string | null };
 
 /** Shown instead of an empty chat when the caregiver in the register has no account to write to. */
 export const NO_ACCOUNT_MESSAGE = 'Diese Pflegekraft hat noch kein Konto.';

@@ -1,19 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { AiChatAnswer } from '@tev/contract';
+import type { AiChatAnswer, AiStatus } from '@tev/contract';
 import { useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Composer, KeyboardFrame } from '../components/Composer';
 import { goBackIfPossible } from '../components/ScreenHeader';
 import { api } from '../core/api';
-import {
-  assistantTexts,
-  failureReply,
-  modelLabel,
-  newSessionId,
-  type AssistantStatus,
-  type AssistantTexts,
-} from '../core/assistant';
+import { assistantTexts, failureReply, modelLabel, newSessionId, type AssistantTexts } from '../core/assistant';
 import { LANGUAGES, useI18n, type LangCode } from '../core/i18n';
 import { useTheme } from '../core/theme';
 import { useInitialData } from '../core/useFocusData';
@@ -22,7 +15,7 @@ import { useSubmit } from '../core/useSubmit';
 
 type Entry = { key: string; role: 'user' | 'assistant'; text: string };
 
-const loadStatus = () => api.get<AssistantStatus>('/ai/status');
+const loadStatus = () => api.get<AiStatus>('/ai/status');
 
 export default function AIAssistant() {
   const { lang: appLang, t } = useI18n();

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { can } from '@tev/contract';
+import { can, type Caregiver } from '@tev/contract';
 import { router, useLocalSearchParams } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Avatar, initials } from '../../components/Avatar';
@@ -13,7 +13,7 @@ import { SectionTitle } from '../../components/Section';
 import { alertFailure } from '../../core/alerts';
 import { api, seg } from '../../core/api';
 import { useAuth } from '../../core/auth';
-import { NO_ACCOUNT_MESSAGE, type CaregiverWithAccount } from '../../core/chat';
+import { NO_ACCOUNT_MESSAGE } from '../../core/chat';
 import { formatCoordinate, formatRating, positionOf } from '../../core/caregivers';
 import { tint } from '../../core/colors';
 import { useTheme } from '../../core/theme';
@@ -29,7 +29,7 @@ export default function CaregiverDetail() {
     error,
     loading,
     retry,
-  } = useFocusData(() => api.get<CaregiverWithAccount>(`/caregivers/${seg(id)}`), { onError: (e) => alertFailure(e) });
+  } = useFocusData(() => api.get<Caregiver>(`/caregivers/${seg(id)}`), { onError: (e) => alertFailure(e) });
 
   if (!caregiver) {
     return (
@@ -165,7 +165,7 @@ export default function CaregiverDetail() {
           title="Nachricht senden"
           icon="chatbubble-ellipses"
           onPress={() => {
-            // The chat writes to accounts; the register entry's own id names no account.
+            // The chat writes to accounts; the register entry's own id is not an account's.
             if (cg.user_id) router.push({ pathname: '/chat/[id]', params: { id: cg.user_id } });
             else showAlert('Nachricht senden', NO_ACCOUNT_MESSAGE);
           }}

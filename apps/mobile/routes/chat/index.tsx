@@ -30,8 +30,14 @@ export default function ChatList() {
   const { c } = useTheme();
   const { data } = useFocusData(loadOverview);
   const [picking, setPicking] = useState(false);
+  const [picked, setPicked] = useState(false);
 
+  const open = () => {
+    setPicked(false);
+    setPicking(true);
+  };
   const pick = (userId: string) => {
+    setPicked(true);
     setPicking(false);
     openConversation(userId);
   };
@@ -48,7 +54,7 @@ export default function ChatList() {
             color={c.accentFill}
             filled
             label="Neue Nachricht"
-            onPress={() => setPicking(true)}
+            onPress={open}
           />
         }
       />
@@ -67,7 +73,13 @@ export default function ChatList() {
           />
         }
       />
-      <BottomSheet testID="chat-sheet" visible={picking} onClose={() => setPicking(false)} title="Neue Nachricht">
+      <BottomSheet
+        testID="chat-sheet"
+        visible={picking}
+        closeAtOnce={picked}
+        onClose={() => setPicking(false)}
+        title="Neue Nachricht"
+      >
         <FlatList
           data={data?.users ?? []}
           keyExtractor={(u) => u.id}
