@@ -23,6 +23,9 @@ const idsIn = (page: Page, prefix: string) =>
     .locator(`[data-testid^="${prefix}"]`)
     .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid') ?? ''));
 
+/** A message bubble of the open conversation; the text field may hold the same words. */
+const bubble = (page: Page, text: string) => page.locator('[data-testid$="-bubble"]', { hasText: text });
+
 /** The clock on the wall in Berlin, where the company and both browsers are. */
 const berlinClock = (at: Date) =>
   at.toLocaleTimeString('de-DE', { timeZone: 'Europe/Berlin', hour: '2-digit', minute: '2-digit' });
@@ -129,7 +132,7 @@ describe('talking to each other in the browser', () => {
       await input.press('Shift+Enter');
       await input.pressSequentially('fällt heute aus.');
       await input.press('Enter');
-      await page.getByText('fällt heute aus.', { exact: false }).waitFor();
+      await bubble(page, 'fällt heute aus.').waitFor();
       assert.equal(await input.inputValue(), '');
     });
 
@@ -160,12 +163,12 @@ describe('talking to each other in the browser', () => {
       await np.waitForURL((url) => url.pathname === `/chat/${adminId}`);
       await np.getByTestId('conversation-input').fill('Alles klar, danke!');
       await np.getByTestId('conversation-send').click();
-      await np.getByText('Alles klar, danke!').waitFor();
+      await bubble(np, 'Alles klar, danke!').waitFor();
     });
 
     await step(page, 'chat-answer-arrives-in-open-conversation', async () => {
       // The conversation polls every 5 s; the screen is not left or reloaded for it.
-      await page.getByText('Alles klar, danke!').waitFor({ timeout: 12_000 });
+      await bubble(page, 'Alles klar, danke!').waitFor({ timeout: 12_000 });
       assert.equal(new URL(page.url()).pathname, `/chat/${nurseId}`);
       await page.getByTestId('conversation-back').click();
       await page.waitForURL(/\/chat$/);
@@ -207,7 +210,7 @@ describe('talking to each other in the browser', () => {
       await page.waitForURL((url) => url.pathname === `/caregiver/${jonas.id}`);
       await page.getByTestId('caregiver-message').click();
       await page.waitForURL((url) => url.pathname === `/chat/${company.ids.pflegekraft}`);
-      await page.getByText('Alles klar, danke!').waitFor();
+      await bubble(page, 'Alles klar, danke!').waitFor();
     });
 
     await step(page, 'caregiver-message-without-account', async () => {
