@@ -12,6 +12,7 @@ import { loadConfig } from '../apps/server/src/config.ts';
 import { openDatabase } from '../apps/server/src/db/index.ts';
 import { insertClients } from '../apps/server/src/seed/demo.ts';
 import { prepareDatabase } from '../apps/server/src/startup.ts';
+import { APPOINTMENTS, PHOTOS_PER_REPORT, REPORTS, visitEndpoints, type Endpoint } from './visits.ts';
 
 const CLIENTS = 500;
 const CONNECTIONS = 50;
@@ -71,24 +72,37 @@ async function main(): Promise<void> {
   const headers = { authorization: `Bearer ${setup.json().token}` };
   await insertClients(db, setup.json().company.id, CLIENTS, { seed: 7 });
 
-  const endpoints = ['/clients', '/dashboard/stats'];
-  for (const path of endpoints) {
+  const endpoints: Endpoint[] = [
+    { path: '/clients', headers },
+    { path: '/dashboard/stats', headers },
+    // Appointments and reports with photos, in a company of their own (see visits.ts).
+    ...(await visitEndpoints(app, db, config)),
+  ];
+  for (const { path, headers } of endpoints) {
     const res = await app.inject({ method: 'GET', url: `/api${path}`, headers });
     if (res.statusCode !== 200) throw new Error(`${path} answered ${res.statusCode}`);
     bare.set(path, res.body);
   }
 
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  console.log(`${CLIENTS} clients, ${CONNECTIONS} connections, ${SECONDS} s per run, SQLite\n`);
-  console.log('endpoint              answer   req/s    p99 ms   bound req/s  bound p99 ms  ratio');
-  for (const path of endpoints) {
+  console.log(`${CLIENTS} clients, ${CONNECTIONS} connections, ${SECONDS} s per run, SQLite`);
+  console.log(
+    `appointments and reports: ${APPOINTMENTS} appointments, ${REPORTS} reports with ${PHOTOS_PER_REPORT} photos each, in a second company\n`,
+  );
+  console.log(
+    'endpoint                                              answer   req/s    p99 ms   bound req/s  bound p99 ms  ratio',
+  );
+  for (const { path, headers } of endpoints) {
     const real = await measure(`${address}/api${path}`, headers);
     const bound = await measure(`${address}/bench/bare${path}`, {});
     const bytes = Buffer.byteLength(bare.get(path)!);
     console.log(
       [
-        `GET ${path}`.padEnd(20),
-        `${(bytes / 1024).toFixed(1)} kB`.padStart(8),
+        `GET ${path}`.padEnd(52),
+        (bytes >= 1024 * 1024
+          ? `${(bytes / (1024 * 1024)).toFixed(1)} MB`
+          : `${(bytes / 1024).toFixed(1)} kB`
+        ).padStart(8),
         real.rps.toFixed(0).padStart(8),
         String(real.p99).padStart(9),
         bound.rps.toFixed(0).padStart(12),

@@ -1,12 +1,12 @@
 // A client's data as the law asks for it: the trail of every change, one ZIP with everything,
 // and a deletion that leaves nothing of them behind.
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { actingAsOwner } from '../../apps/server/src/auth/acting';
 import { loadConfig } from '../../apps/server/src/config';
 import { createContext } from '../../apps/server/src/context';
@@ -39,8 +39,16 @@ const CLIENT = {
   status: 'dringend',
 };
 
-/** JPEG-like bytes: the export must hand them back as they were. */
-const photos = [0, 1].map(() => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(2000)]));
+/** Phone photos with their camera's metadata, which the server does not keep. */
+const takePhotos = () =>
+  Promise.all(
+    ['#3366cc', '#cc6633'].map((background) =>
+      sharp({ create: { width: 64, height: 48, channels: 3, background } })
+        .withExif({ IFD0: { Make: 'Telefonkamera' } })
+        .jpeg()
+        .toBuffer(),
+    ),
+  );
 
 describe("a client's data in the browser", () => {
   let server: RunningServer;
@@ -114,7 +122,7 @@ describe("a client's data in the browser", () => {
         mood: null,
         blood_pressure: '130/85',
         temperature: null,
-        photos: photos.map((p) => `data:image/jpeg;base64,${p.toString('base64')}`),
+        photos: (await takePhotos()).map((p) => `data:image/jpeg;base64,${p.toString('base64')}`),
       });
       await insertAppointment(ctx, owner, {
         title: 'Grundpflege',
@@ -174,8 +182,11 @@ describe("a client's data in the browser", () => {
         'fotos/2026-05-04-2.jpg',
         'verlauf.json',
       ]);
-      assert.ok(files.get('fotos/2026-05-04-1.jpg')!.equals(photos[0]!));
-      assert.ok(files.get('fotos/2026-05-04-2.jpg')!.equals(photos[1]!));
+      // The photos as the server stored them: re-encoded, without the camera's metadata.
+      const stored = await withDb((db) => db.selectFrom('report_photos').select('photo').orderBy('position').execute());
+      assert.ok(files.get('fotos/2026-05-04-1.jpg')!.equals(stored[0]!.photo));
+      assert.ok(files.get('fotos/2026-05-04-2.jpg')!.equals(stored[1]!.photo));
+      assert.ok(!files.get('fotos/2026-05-04-1.jpg')!.includes('Telefonkamera'));
       const record = JSON.parse(files.get('client.json')!.toString());
       assert.deepEqual(record.client.medical_conditions, ['Demenz', 'Bluthochdruck']);
       assert.equal(record.reports[0].observations, 'Gut gelaunt, hat spazieren wollen.');

@@ -1,5 +1,6 @@
 import type { CheckSetupAnswer, Company, SessionAnswer, User } from '@tev/contract';
 import { createContext, useCallback, useContext, useEffect, useMemo, useReducer, type ReactNode } from 'react';
+import { clearHandedFiles } from '../platform/fileHandoff';
 import { secureStore } from '../platform/secureStore';
 import { api, onTokenRefused } from './api';
 import { BIO_CREDS_KEY, TOKEN_KEY } from './storageKeys';
@@ -130,6 +131,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       active = false;
     };
   }, []);
+
+  // Files handed to the share sheet or the downloads are health data and belong to a session:
+  // they go whenever there is none, so at the start before the restore and after every way of
+  // signing out (log-out, a token the backend refuses).
+  useEffect(() => {
+    if (!state.token) clearHandedFiles();
+  }, [state.token]);
 
   useEffect(
     () =>

@@ -31,8 +31,8 @@ export const PDF_FILE: FileKind = {
   mimeType: 'application/pdf',
   magic: '%PDF-',
   uti: 'com.adobe.pdf',
-  fallbackName: 'Dokument.pdf',
-  notThisKind: 'Die Antwort ist keine PDF-Datei.',
+  fallbackName: 'document.pdf',
+  notThisKind: 'Fehler: keine PDF-Datei',
 };
 
 export function beginsWith(bytes: Uint8Array, magic: string): boolean {

@@ -24,11 +24,14 @@ import { caregiverRoutes } from './routes/caregivers';
 import { clientRoutes } from './routes/clients';
 import { companyRoutes } from './routes/company';
 import { dashboardRoutes } from './routes/dashboard';
+import { documentRoutes } from './routes/documents';
 import { healthRoutes } from './routes/health';
 import { messageRoutes } from './routes/messages';
 import { notificationRoutes } from './routes/notifications';
 import { reportRoutes } from './routes/reports';
+import { signatureRoutes } from './routes/signatures';
 import { userRoutes } from './routes/users';
+import { NUL_REFUSED, refuseLoneSurrogates, refuseNul } from './storable-text';
 import { registerWebApp, sendWebApp } from './web';
 import { webAppPolicy } from './web-policy';
 
@@ -90,6 +93,8 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
       await api.register(messageRoutes, { ctx });
       await api.register(aiRoutes, { ctx });
       await api.register(adminRoutes, { ctx });
+      await api.register(documentRoutes, { ctx });
+      await api.register(signatureRoutes, { ctx });
     },
     { prefix: '/api' },
   );
@@ -221,42 +226,6 @@ function purgeSessionsDaily(app: FastifyInstance, ctx: AppContext): void {
   });
 }
 
-const NUL_REFUSED = 'Die Anfrage enthält ein Nullzeichen; das kann nicht gespeichert werden.';
-const LONE_SURROGATE_REFUSED =
-  'Die Anfrage enthält ein ungültiges Zeichen (ein halbes Ersatzzeichenpaar); das kann nicht gespeichert werden.';
-
-/** A text escape of a UTF-16 surrogate; without one, JSON text cannot hold a lone surrogate. */
-const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F]/;
-/** With the u flag a pair is one code point, so only a surrogate without its partner matches. */
-const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
-
-/**
- * Whether any text or key in a parsed body holds half a surrogate pair. Neither database can
- * store one (SQLite keeps invalid UTF-8, PostgreSQL a replacement character), so what was
- * acknowledged would not be what is stored. Iterative, for bodies nested deeply on purpose.
- */
-function holdsLoneSurrogate(value: unknown): boolean {
-  const pending = [value];
-  while (pending.length > 0) {
-    const next = pending.pop();
-    if (typeof next === 'string') {
-      if (LONE_SURROGATE.test(next)) return true;
-    } else if (next !== null && typeof next === 'object') {
-      for (const [key, inner] of Object.entries(next)) {
-        if (LONE_SURROGATE.test(key)) return true;
-        pending.push(inner);
-      }
-    }
-  }
-  return false;
-}
-
-/**
- * A NUL can reach a JSON text only as the escape \u0000 (JSON forbids it raw); an escape is one
- * preceded by an even number of backslashes, so the text "\\u0000" a user typed stays allowed.
- */
-const ESCAPED_NUL = /(?<!\\)(?:\\\\)*\\u0000/;
-
 /**
  * The path alone: a query string may carry a token or another secret, and the company code in a
  * check-code address lets anyone join the company, so both stay out of the log.
@@ -308,15 +277,23 @@ function acceptJsonBodiesOnly(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
-    if (ESCAPED_NUL.test(text)) {
-      done(new ValidationError(NUL_REFUSED), undefined);
+    try {
+      refuseNul(text);
+    } catch (err) {
+      done(err as Error, undefined);
       return;
     }
     parseJson(request, text, (err, value) => {
-      if (err) done(new ValidationError('Ungültiges JSON'), undefined);
-      else if (SURROGATE_ESCAPE.test(text) && holdsLoneSurrogate(value))
-        done(new ValidationError(LONE_SURROGATE_REFUSED), undefined);
-      else done(null, value);
+      if (err) {
+        done(new ValidationError('Ungültiges JSON'), undefined);
+        return;
+      }
+      try {
+        refuseLoneSurrogates(value, text);
+        done(null, value);
+      } catch (refused) {
+        done(refused as Error, undefined);
+      }
     });
   });
 }

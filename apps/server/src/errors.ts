@@ -42,6 +42,13 @@ export class ConflictError extends AppError {
   }
 }
 
+/** Well-formed, but contradicts what the same caller asked before (a key reused for another request). */
+export class UnprocessableEntityError extends AppError {
+  constructor(message: string) {
+    super(422, message);
+  }
+}
+
 export class PayloadTooLargeError extends AppError {
   constructor(message = 'Die Anfrage ist zu groß.') {
     super(413, message);

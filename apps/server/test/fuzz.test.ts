@@ -5,7 +5,9 @@ import { sql } from 'kysely';
 import { can, type Role } from '@tev/contract';
 import { routeInventory, type RouteEntry } from '../src/auth/route-guard';
 import type { Db, Dialect } from '../src/db';
+import { insertReport } from '../src/services/reports';
 import {
+  actAs,
   bearer,
   build,
   createCaregiver,
@@ -17,10 +19,13 @@ import {
   OPERATOR,
   operatorConfig,
   registerMember,
+  reportInput,
   setupCompany,
   uniqueEmail,
 } from './helper';
+import { uploadDocument } from './documents';
 import { startFakeAi } from './fake-ai';
+import { cameraJpeg, photoUri } from './photos';
 import { fill, keyOf, MATRIX, type World } from './routes/matrix';
 
 /**
@@ -303,7 +308,7 @@ for (const dialect of dialects()) {
         // a server without one.
         const ai = await startFakeAi();
         t.after(() => ai.close());
-        const { app, db } = await build(t, dialect, {
+        const { app, db, config } = await build(t, dialect, {
           config: { ...operatorConfig(), ai: { baseUrl: ai.url, apiKey: null, model: 'pflege-test', timeoutMs: 5000 } },
         });
         const own = await setupCompany(app);
@@ -317,6 +322,12 @@ for (const dialect of dialects()) {
         await registerMember(app, own.company.code, 'familie', emails.familie);
         const caregiver = await createCaregiver(app, own.token);
         const client = await createClient(app, own.token, { assigned_caregiver_id: caregiver.id });
+        const { ctx, auth } = await actAs({ db, config }, own.user.id);
+        const report = await insertReport(
+          ctx,
+          auth,
+          reportInput(client.id, { photos: [photoUri(await cameraJpeg(64, 48))] }),
+        );
         const signIn = (role: Role | null) =>
           role === null
             ? Promise.resolve(null)
@@ -331,11 +342,15 @@ for (const dialect of dialects()) {
           adminEmail: own.body.admin_email,
           client,
           caregiverId: caregiver.id,
+          reportId: report.id,
+          strangerClientId: client.id,
           newClient: () => createClient(app, own.token),
           newMember: async (role) => (await registerMember(app, own.company.code, role)).user.id,
           noticeId: notices.find((n) => n.company_name === own.body.company_name)!.id,
           ownAdminId: own.user.id,
           strangerAdminId: own.user.id,
+          documentId: (await uploadDocument(app, own.token, { client_id: client.id })).id,
+          newDocument: async () => (await uploadDocument(app, (await signIn('pflegekraft'))!)).id,
           signIn: () => signIn('admin'),
         };
 

@@ -306,3 +306,16 @@ export async function schemaColumns(db: Db, dialect: Dialect): Promise<Array<{ t
   // The migrator's own bookkeeping is no data of the app.
   return rows.filter((r) => !r.table.startsWith('kysely_'));
 }
+
+/** A fresh database that no migration has touched, removed when the test ends: for tests of the migrations. */
+export async function emptyDatabase(t: TestContext, dialect: Dialect): Promise<Db> {
+  const cleanups: Array<() => unknown> = [];
+  t.after(async () => {
+    for (const cleanup of cleanups.reverse()) await cleanup();
+  });
+  const scratch = mkdtempSync(path.join(os.tmpdir(), 'tev-test-'));
+  cleanups.push(() => rmSync(scratch, { recursive: true, force: true }));
+  const db = openDatabase(await freshDatabase(dialect, scratch, cleanups));
+  cleanups.push(() => db.destroy());
+  return db;
+}

@@ -1,12 +1,19 @@
 import { z } from 'zod';
-import { Id, longText, shortText } from './common';
+import { Id, isLocalDateTime, longText, shortText } from './common';
 
-/** Local wall-clock time without a zone, exactly as the app writes it. */
+const DATE_TIME_FORM = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/;
+
+/**
+ * Local wall-clock time without a zone, exactly as the app writes it. Texts of this one form
+ * order as text as they do in time, so they are compared and sorted as they are.
+ */
 export const LocalDateTime = z
   .string()
-  .regex(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/, 'Format JJJJ-MM-TTTHH:MM:SS erwartet');
+  .regex(DATE_TIME_FORM, 'Format JJJJ-MM-TTTHH:MM:SS erwartet')
+  // A text of the wrong form has been refused by the pattern already.
+  .refine((text) => !DATE_TIME_FORM.test(text) || isLocalDateTime(text), 'diesen Zeitpunkt gibt es nicht');
 
-export const AppointmentInput = z.strictObject({
+const AppointmentFields = z.strictObject({
   title: shortText(200).min(1),
   client_id: Id.nullable(),
   caregiver_id: Id.nullable(),
@@ -17,7 +24,14 @@ export const AppointmentInput = z.strictObject({
   urgent: z.boolean(),
   status: shortText(40),
 });
+
+/** A visit past midnight ends on the next day; one that ends before it starts is a typing error. */
+export const AppointmentInput = AppointmentFields.refine(
+  (a) => !isLocalDateTime(a.start_time) || !isLocalDateTime(a.end_time) || a.end_time >= a.start_time,
+  { path: ['end_time'], message: 'liegt vor dem Beginn (start_time)' },
+);
 export type AppointmentInput = z.infer<typeof AppointmentInput>;
 
-export const Appointment = AppointmentInput.extend({ id: Id });
+/** As stored: records written before the check above may end before they start. */
+export const Appointment = AppointmentFields.extend({ id: Id });
 export type Appointment = z.infer<typeof Appointment>;

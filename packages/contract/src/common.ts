@@ -9,7 +9,9 @@ export const shortText = (max = 200) => z.string().max(max);
 export const longText = (max = 20_000) => z.string().max(max);
 
 /** Word lists (diagnoses, languages, …) are arrays of short texts. */
-export const WordList = z.array(z.string().max(200)).max(100);
+export const WORD_MAX_CHARS = 200;
+export const WORD_LIST_MAX = 100;
+export const WordList = z.array(z.string().max(WORD_MAX_CHARS)).max(WORD_LIST_MAX);
 
 /** A figure of a summary: a whole number, never negative. */
 export const Count = z.number().int().min(0).optional();
@@ -23,3 +25,36 @@ export const optionalText = (max = 200) => z.string().max(max).nullable().option
 /** Every error answer of the backend. `detail` is a German text for the user. */
 export const ErrorAnswer = z.object({ detail: z.unknown() });
 export type ErrorAnswer = z.infer<typeof ErrorAnswer>;
+
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const DATE_TIME = /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2}):(\d{2})$/;
+
+/** Whether a YYYY-MM-DD text names a day of the calendar: no 30 February, no month 13. */
+export function isCalendarDate(text: string): boolean {
+  const match = DATE.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const days = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+  return days !== undefined && day >= 1 && day <= days;
+}
+
+/** Whether a YYYY-MM-DDTHH:MM:SS text names a moment on a wall clock: a calendar day, 00:00:00 to 23:59:59. */
+export function isLocalDateTime(text: string): boolean {
+  const match = DATE_TIME.exec(text);
+  if (!match) return false;
+  return isCalendarDate(match[1]!) && Number(match[2]) <= 23 && Number(match[3]) <= 59 && Number(match[4]) <= 59;
+}
+
+/** A calendar day without a zone, as the app writes the local day: 2026-05-04. */
+export const LocalDate = z
+  .string()
+  .regex(DATE, 'Format JJJJ-MM-TT erwartet')
+  // A text of the wrong form has been refused by the pattern already.
+  .refine((text) => !DATE.test(text) || isCalendarDate(text), 'diesen Tag gibt es nicht');
+
+/**
+ * Every write that a phone may repeat after a lost answer carries this header with a UUID made
+ * once per submission: the repeat gets the first answer instead of a second record.
+ */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';

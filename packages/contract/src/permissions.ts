@@ -35,6 +35,12 @@ export const PERMISSIONS = {
   'report.create': STAFF,
   'notification.read': MEMBERS,
   'invoice.write': ADMINS,
+  /** The shelf of PDFs: a family account reads only those of the clients it is tied to. */
+  'document.read': MEMBERS,
+  /** Uploads, scans and signatures. */
+  'document.create': STAFF,
+  /** A caregiver deletes only their own uploads; the rule sits with the server's documents. */
+  'document.delete': STAFF,
   /** The company's accounts by name and role (contact data for administrators only). */
   'user.list': MEMBERS,
   'user.manage': ADMINS,

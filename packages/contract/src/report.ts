@@ -1,26 +1,40 @@
 import { z } from 'zod';
-import { Id, longText, shortText, WordList } from './common';
+import { Id, LocalDate, longText, shortText, WordList } from './common';
 
 export const MOODS = ['😊 Sehr gut', '🙂 Gut', '😐 Neutral', '😟 Schlecht', '😢 Sehr schlecht'] as const;
 export const Mood = z.enum(MOODS);
 
-/** A report photo as the app sends it. */
-export const PhotoDataUri = z.string().regex(/^data:image\/jpeg;base64,[A-Za-z0-9+/]*={0,2}$/, 'kein JPEG-Bild');
+/**
+ * A report photo as a data URI. The app labels every photo JPEG; the server reads the real type
+ * from the bytes. Some phone pickers break the Base64 into lines, so ASCII white space inside it
+ * is allowed and ignored.
+ */
+export const PhotoDataUri = z
+  .string()
+  .regex(/^data:image\/jpeg;base64,[A-Za-z0-9+/=\t\n\f\r ]*$/, 'kein Bild als data:image/jpeg;base64,…');
 
+/** Photos of one report, at most. */
+export const REPORT_PHOTOS_MAX = 10;
+/** One photo's bytes, decoded, at most: 2 MB. */
+export const REPORT_PHOTO_MAX_BYTES = 2 * 1024 * 1024;
 /** All photos of one report together stay below this many characters (the route's body limit follows it). */
 export const REPORT_PHOTOS_MAX_CHARS = 20 * 1024 * 1024;
+export const REPORT_OBSERVATIONS_MAX_CHARS = 20_000;
+/** Blood pressure and temperature, each. */
+export const REPORT_VITAL_MAX_CHARS = 40;
 
 export const ReportInput = z.strictObject({
   client_id: Id,
-  date: shortText(40),
+  date: LocalDate,
   medications_given: WordList,
   activities: WordList,
-  observations: longText(20_000),
+  observations: longText(REPORT_OBSERVATIONS_MAX_CHARS),
   mood: Mood.nullable(),
-  blood_pressure: shortText(40).nullable(),
-  temperature: shortText(40).nullable(),
+  blood_pressure: shortText(REPORT_VITAL_MAX_CHARS).nullable(),
+  temperature: shortText(REPORT_VITAL_MAX_CHARS).nullable(),
   photos: z
     .array(PhotoDataUri)
+    .max(REPORT_PHOTOS_MAX, `höchstens ${REPORT_PHOTOS_MAX} Fotos je Bericht`)
     .refine(
       (p) => p.reduce((n, s) => n + s.length, 0) <= REPORT_PHOTOS_MAX_CHARS,
       'Fotos zusammen zu groß (max. 20 MB)',
@@ -28,9 +42,18 @@ export const ReportInput = z.strictObject({
 });
 export type ReportInput = z.infer<typeof ReportInput>;
 
+/**
+ * A report as the server answers it. `photos` are small JPEG previews (long side 320 px) as data
+ * URIs, in the order they were sent; each photo itself is read from `reportPhotoPath`.
+ */
 export const Report = ReportInput.extend({
   id: Id,
   caregiver_name: z.string().nullable().optional(),
   created_at: z.string().optional(),
 });
 export type Report = z.infer<typeof Report>;
+
+/** The API path of a report's photo as stored (JPEG); `index` counts from 0, as in `photos`. */
+export function reportPhotoPath(reportId: string, index: number): string {
+  return `/reports/${encodeURIComponent(reportId)}/photos/${index}`;
+}

@@ -62,6 +62,7 @@ export default function ClientDetail() {
   const mayReport = can(user?.role, 'report.create');
   const mayReadTrail = can(user?.role, 'client.audit.read');
   const mayExport = can(user?.role, 'client.export');
+  const mayReadDocuments = can(user?.role, 'document.read');
 
   // On a phone the file goes to the share sheet, in the browser to the downloads.
   const exportData = () =>
@@ -159,6 +160,20 @@ export default function ClientDetail() {
               />
             ) : null}
           </View>
+        ) : null}
+
+        {mayReadDocuments ? (
+          <RowCard
+            testID="client-documents"
+            onPress={() => router.push({ pathname: '/documents', params: { client_id: client.id } })}
+            leading={
+              <View style={[styles.infoIcon, { backgroundColor: tint(c.danger, '15') }]}>
+                <Ionicons name="folder-outline" size={18} color={c.danger} />
+              </View>
+            }
+          >
+            <Text style={[styles.strong, { color: c.text }]}>{t('doc.title')}</Text>
+          </RowCard>
         ) : null}
 
         <SectionTitle title="Kontakt" />

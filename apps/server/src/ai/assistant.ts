@@ -140,6 +140,7 @@ async function contextOf(ctx: AppContext, auth: CompanyAuth, client: ClientRow):
     .execute();
   return clientContext(
     toClient(client),
-    reports.map((row) => toReport({ ...row, photos: '[]' })),
+    // Photos stay home: none is read.
+    reports.map((row) => toReport(row, [])),
   );
 }

@@ -71,6 +71,9 @@ const CLIENT_COLUMN = {
   clients: 'clients.id',
   appointments: 'appointments.client_id',
   reports: 'reports.client_id',
+  // Documents of no client are the company's own papers: staff read them, family accounts do not.
+  documents: 'documents.client_id',
+  report_photos: 'report_photos.client_id',
 } as const satisfies Partial<Record<CompanyTable, string>>;
 
 export type ClientDataTable = keyof typeof CLIENT_COLUMN | 'caregivers';

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { PERMISSIONS, ROLES, type Role } from '@tev/contract';
 
 /** The refusals a route can document; every one answers `{"detail": "..."}`. */
-export type ErrorStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 502 | 503 | 504;
+export type ErrorStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 422 | 429 | 502 | 503 | 504;
 
 /**
  * What the API reference says about a route, next to its action:
@@ -17,6 +17,8 @@ export interface RouteDocs {
   summary: string;
   description?: string;
   query?: z.ZodObject;
+  /** Request headers the route reads, such as Idempotency-Key. */
+  headers?: z.ZodObject;
   body?: z.ZodType;
   /** The answer on success: a contract schema, or the media type of a file sent as it is. */
   answer: z.ZodType | FileAnswer;
@@ -67,6 +69,8 @@ const TAGS: Record<string, string> = {
   health: 'Betrieb',
   messages: 'Chat',
   ai: 'KI-Assistent',
+  documents: 'Dokumente',
+  signatures: 'Dokumente',
 };
 
 function tagOf(url: string): string {
@@ -123,6 +127,7 @@ export function operationOf(route: RouteOptions, defaultBodyLimit: number): Fast
     response,
   };
   if (docs?.query) operation.querystring = jsonSchema(docs.query, 'input');
+  if (docs?.headers) operation.headers = jsonSchema(docs.headers, 'input');
   if (docs?.body) operation.body = jsonSchema(docs.body, 'input');
   return operation as FastifySchema;
 }

@@ -3,10 +3,11 @@ import type { Auth } from '../auth/guards';
 import type { AppContext } from '../context';
 import { inCompany, type CompanyTable } from '../db/scope';
 import { inByteOrder } from '../db/text-order';
-import { toWordList } from '../db/word-list';
+import { readFile } from '../storage/files';
 import { toAppointment } from './appointments';
 import { clientTrail } from './audit';
 import { toClient } from './clients';
+import { DOCUMENT_COLUMNS, toDocument } from './documents';
 import { toReport } from './reports';
 
 /*
@@ -17,14 +18,14 @@ import { toReport } from './reports';
  * erased with the rest.
  *
  * Entries still to come with the areas that bring their tables:
- * - documents: export the metadata under "documents" of client.json and each PDF as a file
- *   (list its content column in `files`); erase.
  * - invoices and their items: export under "invoices"; keep for ten years (§ 147 AO) with the
  *   client's name and address copied on the invoice and the link cleared (`clear: ['client_id']`).
  * - cached answers of the lists: when they exist, erasure drops the company's cached answers.
  *
  * Not client data in this sense: chat messages are free text between staff, with no link to a
- * client; a client named in one is outside what export and erasure can find.
+ * client; a client named in one is outside what export and erasure can find. The keys of
+ * repeated writes (idempotency_keys) name the record a write made, never its contents, and
+ * expire after a day.
  */
 
 /** Where an export writes: fields of client.json, and files of their own. */
@@ -59,23 +60,6 @@ export interface ClientDataEntry {
   erasure: ErasureRule;
 }
 
-/** Without the photos, which are read one report at a time. */
-const REPORT_COLUMNS = [
-  'id',
-  'company_id',
-  'client_id',
-  'author_id',
-  'caregiver_name',
-  'date',
-  'medications_given',
-  'activities',
-  'observations',
-  'mood',
-  'blood_pressure',
-  'temperature',
-  'created_at',
-] as const;
-
 /** The client's own row first: erasure runs the list backwards, so it goes last. */
 export const CLIENT_DATA: readonly ClientDataEntry[] = [
   {
@@ -97,16 +81,15 @@ export const CLIENT_DATA: readonly ClientDataEntry[] = [
   {
     table: 'reports',
     clientColumn: 'client_id',
-    files: ['photos'],
     export: {
       readme: [
         'client.json, Feld „reports“: die Tagesberichte; „photos“ nennt die Fotos jedes Berichts.',
-        'fotos/: die Fotos der Tagesberichte, benannt nach dem Datum des Berichts und durchnummeriert.',
+        'fotos/: die Fotos der Tagesberichte, wie gespeichert (JPEG), benannt nach dem Datum des Berichts und durchnummeriert.',
       ],
       async write(ctx, auth, clientId, sink) {
         const rows = await inCompany(ctx.db, auth)
           .selectFrom('reports')
-          .select(REPORT_COLUMNS)
+          .selectAll()
           .where('client_id', '=', clientId)
           .orderBy(inByteOrder(ctx.dialect, 'date'))
           .orderBy(inByteOrder(ctx.dialect, 'created_at'))
@@ -115,27 +98,42 @@ export const CLIENT_DATA: readonly ClientDataEntry[] = [
         const perDay = new Map<string, number>();
         const reports = [];
         for (const row of rows) {
-          const { photos } = await inCompany(ctx.db, auth)
-            .selectFrom('reports')
-            .select('photos')
-            .where('id', '=', row.id)
-            .executeTakeFirstOrThrow();
+          const positions = await inCompany(ctx.db, auth)
+            .selectFrom('report_photos')
+            .select('position')
+            .where('report_id', '=', row.id)
+            .orderBy('position')
+            .execute();
           const names: string[] = [];
           const day = fileNamePart(row.date);
-          for (const uri of toWordList(photos)) {
-            const photo = decodeDataUri(uri);
+          // One photo at a time: a report's photos together may be many megabytes.
+          for (const { position } of positions) {
+            const { photo } = await inCompany(ctx.db, auth)
+              .selectFrom('report_photos')
+              .select('photo')
+              .where('report_id', '=', row.id)
+              .where('position', '=', position)
+              .executeTakeFirstOrThrow();
             const n = (perDay.get(day) ?? 0) + 1;
             perDay.set(day, n);
-            const name = `fotos/${day}-${n}.${photo.extension}`;
+            const name = `fotos/${day}-${n}.jpg`;
             // Already compressed: storing them as they are saves the time of trying again.
-            await sink.file(name, photo.bytes, { compressed: false });
+            await sink.file(name, photo, { compressed: false });
             names.push(name);
           }
-          reports.push({ ...toReport({ ...row, photos: '[]' }), photos: names });
+          reports.push({ ...toReport(row, []), photos: names });
         }
         sink.record('reports', reports);
       },
     },
+    erasure: 'erase',
+  },
+  {
+    table: 'report_photos',
+    clientColumn: 'client_id',
+    files: ['photo', 'photo_thumbnail'],
+    // The previews are made from the photos and show nothing more.
+    export: { skip: 'written with their reports, under fotos/ as stored, and named in the reports' },
     erasure: 'erase',
   },
   {
@@ -207,6 +205,39 @@ export const CLIENT_DATA: readonly ClientDataEntry[] = [
     // The erasure itself is recorded afresh, without the client's name (see client-erasure.ts).
     erasure: 'erase',
   },
+  {
+    table: 'documents',
+    clientColumn: 'client_id',
+    // The bytes sit in the row for now (src/storage/), so they go with it; an object store
+    // would need its objects deleted with the rows.
+    files: ['content'],
+    export: {
+      readme: [
+        'client.json, Feld „documents“: die Dokumente (Verträge, Scans, Unterschriften) mit Name, Größe und Datum; „file“ nennt die Datei.',
+        'dokumente/: die PDF-Dateien dieser Dokumente, durchnummeriert, mit ihrem Namen.',
+      ],
+      async write(ctx, auth, clientId, sink) {
+        const rows = await inCompany(ctx.db, auth)
+          .selectFrom('documents')
+          .select(DOCUMENT_COLUMNS)
+          .where('client_id', '=', clientId)
+          .orderBy(inByteOrder(ctx.dialect, 'created_at'))
+          .orderBy(inByteOrder(ctx.dialect, 'id'))
+          .execute();
+        const documents = [];
+        for (const [i, row] of rows.entries()) {
+          const bytes = await readFile(ctx, auth, { kind: 'document', id: row.id });
+          // Numbered, so two documents of the same name stay two files.
+          const file = `dokumente/${String(i + 1).padStart(3, '0')}-${archiveName(row.name)}`;
+          // PDFs compress their own contents already.
+          if (bytes) await sink.file(file, bytes, { compressed: false });
+          documents.push({ ...toDocument(row), file: bytes ? file : null });
+        }
+        sink.record('documents', documents);
+      },
+    },
+    erasure: 'erase',
+  },
 ];
 
 /**
@@ -226,23 +257,11 @@ export async function eraseClientData(ctx: AppContext, auth: Auth, clientId: str
   }
 }
 
-/** A file's bytes and the extension of its type, from a data URI as the app sends photos. */
-export function decodeDataUri(uri: string): { bytes: Buffer; extension: string } {
-  const match = /^data:([\w.+-]+\/[\w.+-]+);base64,/.exec(uri);
-  const type = match?.[1]?.toLowerCase() ?? '';
-  return {
-    bytes: Buffer.from(match ? uri.slice(match[0].length) : uri, 'base64'),
-    extension: EXTENSIONS[type] ?? 'bin',
-  };
+/** A stored document's name as an archive entry: its letters and digits kept, the rest "_". */
+function archiveName(name: string): string {
+  const stem = name.replace(/\.pdf$/i, '').replace(/[^\p{L}\p{N}._ -]/gu, '_');
+  return `${Array.from(stem).slice(0, 80).join('') || 'dokument'}.pdf`;
 }
-
-const EXTENSIONS: Record<string, string> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/webp': 'webp',
-  'image/heic': 'heic',
-  'application/pdf': 'pdf',
-};
 
 /** A free-text date as part of a file name: anything but letters, digits and hyphens becomes "_". */
 function fileNamePart(text: string): string {

@@ -17,6 +17,12 @@ import { inByteOrder } from '../db/text-order';
  * - Every notice counts as read once it is older than seven days. This is worked out when the
  *   notices are read (created_at against the clock), not stored, so the list and the
  *   dashboard's unread count use one cut-off and cannot disagree.
+ * - News that names no lasting state has no cause and only ages: a new report ("report", to the
+ *   administrators) and an urgent appointment ("schedule", to the administrators and the
+ *   caregiver planned for it). A later report or appointment does not settle an earlier one.
+ *
+ * Nobody is told of what they did themselves, and notices are written in the transaction of the
+ * change they announce, so there is never a notice of a change that was undone.
  */
 
 export const READ_AFTER_MS = 7 * 24 * 60 * 60 * 1000;
@@ -128,6 +134,82 @@ export async function notifyUrgentClient(
       body: `Der Status von ${client.full_name} wurde auf „Dringend“ gesetzt.`,
       cause: urgentClientCause(client.id),
       clientId: client.id,
+    },
+  );
+}
+
+/** A report was written: the company's administrators hear of it, except its author. */
+export async function notifyNewReport(
+  ctx: AppContext,
+  author: CompanyAuth,
+  report: { client_id: string },
+  clientName: string,
+): Promise<void> {
+  const admins = await inCompany(ctx.db, author)
+    .selectFrom('users')
+    .select('id')
+    .where('role', '=', 'admin')
+    .where('id', '!=', author.user.id)
+    .execute();
+  await notify(
+    ctx,
+    author,
+    admins.map((a) => a.id),
+    {
+      type: 'report',
+      title: 'Neuer Tagesbericht',
+      body: `${author.user.full_name} hat einen Bericht für ${clientName} geschrieben.`,
+      cause: null,
+      clientId: report.client_id,
+    },
+  );
+}
+
+/**
+ * An urgent appointment was planned: the administrators hear of it, and the caregiver it is
+ * planned for, through the account tied to their register entry when there is one. Not whoever
+ * planned it.
+ */
+export async function notifyUrgentAppointment(
+  ctx: AppContext,
+  auth: CompanyAuth,
+  appointment: { title: string; start_time: string; client_id: string | null; caregiver_id: string | null },
+  clientName: string | null,
+): Promise<void> {
+  const scoped = inCompany(ctx.db, auth);
+  const planned =
+    appointment.caregiver_id === null
+      ? undefined
+      : await scoped
+          .selectFrom('caregivers')
+          .select('user_id')
+          .where('id', '=', appointment.caregiver_id)
+          .executeTakeFirst();
+  const caregiverAccount = planned?.user_id ?? null;
+  const recipients = await scoped
+    .selectFrom('users')
+    .select('id')
+    // A caregiver's account that has since become a family account hears nothing about clients.
+    .where('role', 'in', ['admin', 'pflegekraft'])
+    .where((eb) =>
+      caregiverAccount === null
+        ? eb('role', '=', 'admin')
+        : eb.or([eb('role', '=', 'admin'), eb('id', '=', caregiverAccount)]),
+    )
+    .where('id', '!=', auth.user.id)
+    .execute();
+  const { start_time: start } = appointment;
+  const when = `${start.slice(8, 10)}.${start.slice(5, 7)}.${start.slice(0, 4)} um ${start.slice(11, 16)} Uhr`;
+  await notify(
+    ctx,
+    auth,
+    recipients.map((r) => r.id),
+    {
+      type: 'schedule',
+      title: `Dringender Termin: ${appointment.title}`,
+      body: clientName === null ? `${when}.` : `${when} bei ${clientName}.`,
+      cause: null,
+      clientId: appointment.client_id,
     },
   );
 }

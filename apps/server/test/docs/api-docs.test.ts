@@ -22,6 +22,8 @@ import {
   reportInput,
   setupCompany,
 } from '../helper';
+import { uploadDocument } from '../documents';
+import { cameraJpeg, photoUri } from '../photos';
 
 interface Operation {
   summary?: string;
@@ -106,10 +108,20 @@ describe('API reference', () => {
       const caregiver = await createCaregiver(app, own.token);
       const client = await createClient(app, own.token, { assigned_caregiver_id: caregiver.id });
       const { ctx, auth } = await actAs(built, own.user.id);
-      await insertReport(ctx, auth, reportInput(client.id));
+      const report = await insertReport(
+        ctx,
+        auth,
+        reportInput(client.id, { photos: [photoUri(await cameraJpeg(64, 48))] }),
+      );
       // A record of each area whose routes name one, and the other path parameters.
-      const ids: Record<string, string> = { clients: client.id, caregivers: caregiver.id, messages: own.user.id };
-      const params: Record<string, string> = { code: own.company.code };
+      const ids: Record<string, string> = {
+        clients: client.id,
+        caregivers: caregiver.id,
+        messages: own.user.id,
+        reports: report.id,
+      };
+      ids.documents = (await uploadDocument(app, own.token, { client_id: client.id })).id;
+      const params: Record<string, string> = { code: own.company.code, n: '0' };
 
       for (const route of await routeInventory(app)) {
         if (route.method !== 'GET') continue;

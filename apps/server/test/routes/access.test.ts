@@ -23,7 +23,9 @@ import {
   setupCompany,
   uniqueEmail,
 } from '../helper';
+import { cameraJpeg, photoUri } from '../photos';
 import { CALLERS, fill, keyOf, MATRIX, ROLE_OF, type Caller, type Row, type World } from './matrix';
+import { uploadDocument } from '../documents';
 
 /**
  * What the table says this caller gets: the open routes answer everybody; otherwise nobody signed
@@ -102,7 +104,12 @@ for (const dialect of dialects()) {
         auth,
         appointmentInput({ client_id: client.id, caregiver_id: caregiver.id }),
       );
-      const report = await insertReport(ctx, auth, reportInput(client.id));
+      const report = await insertReport(
+        ctx,
+        auth,
+        reportInput(client.id, { photos: [photoUri(await cameraJpeg(64, 48))] }),
+      );
+      const strangerClient = await createClient(app, stranger.token);
       // The family account follows the client, so it reads what a relative may read of them.
       const linked = await app.inject({
         method: 'PUT',
@@ -122,14 +129,26 @@ for (const dialect of dialects()) {
         adminEmail: own.body.admin_email,
         client,
         caregiverId: caregiver.id,
+        reportId: report.id,
+        strangerClientId: strangerClient.id,
         newClient: () => createClient(app, own.token),
         newMember: async (role) => (await registerMember(app, own.company.code, role)).user.id,
         noticeId: notices.find((n) => n.company_name === own.body.company_name)!.id,
         ownAdminId: own.user.id,
         strangerAdminId: stranger.user.id,
+        documentId: (await uploadDocument(app, own.token, { client_id: client.id })).id,
+        newDocument: async () => (await uploadDocument(app, tokens.pflegekraft!)).id,
         signIn,
       };
-      const ownIds = [own.company.id, own.company.code, client.id, caregiver.id, appointment.id, report.id];
+      const ownIds = [
+        own.company.id,
+        own.company.code,
+        client.id,
+        caregiver.id,
+        appointment.id,
+        report.id,
+        world.documentId,
+      ];
 
       for (const route of await routeInventory(app)) {
         const row = MATRIX[keyOf(route)];

@@ -5,6 +5,7 @@ import { AuditPage, type AuditEvent, type Client, type ClientInput } from '@tev/
 import { routeInventory, type RouteEntry } from '../../src/auth/route-guard';
 import type { Db } from '../../src/db';
 import {
+  appointmentInput,
   bearer,
   build,
   caregiverBody,
@@ -17,9 +18,12 @@ import {
   logCollector,
   manualClock,
   registerMember,
+  reportInput,
   setupCompany,
   uniqueEmail,
 } from '../helper';
+import { pdfLike, scanBody, signatureBody, uploadBody, uploadDocument } from '../documents';
+import { cameraJpeg, photoUri } from '../photos';
 
 /** Typed into every health field the writes carry; it must reach neither the trail nor the log. */
 const MARKER = 'MARKER-Diagnose-4711';
@@ -35,6 +39,8 @@ interface World {
   caregiverId: string;
   /** A client made for one call only, for calls that remove what they name. */
   newClient(): Promise<Client>;
+  /** A document about the client, stored before the calls. */
+  documentId: string;
 }
 
 /** An entry as the test compares it. */
@@ -172,6 +178,46 @@ const WRITES: Record<string, Case> = {
       fields: ['email', 'experience_years'],
     }),
   },
+  'POST /api/appointments': {
+    request: (w) => ({
+      method: 'POST',
+      url: '/api/appointments',
+      headers: bearer(w.token),
+      payload: appointmentInput({ client_id: w.client.id, caregiver_id: w.caregiverId, notes: MARKER, urgent: true }),
+    }),
+    expect: (w, res) => ({
+      action: 'created',
+      record_type: 'appointment',
+      record_id: res.json().id,
+      client_id: w.client.id,
+      actor_name: w.adminName,
+      fields: [],
+    }),
+  },
+  'POST /api/reports': {
+    request: async (w) => ({
+      method: 'POST',
+      url: '/api/reports',
+      headers: bearer(w.token),
+      payload: reportInput(w.client.id, {
+        medications_given: [MARKER],
+        activities: [MARKER],
+        observations: MARKER,
+        blood_pressure: MARKER,
+        temperature: MARKER,
+        photos: [photoUri(await cameraJpeg(64, 48))],
+      }),
+    }),
+    // One entry for the report; its photos are part of it.
+    expect: (w, res) => ({
+      action: 'created',
+      record_type: 'report',
+      record_id: res.json().id,
+      client_id: w.client.id,
+      actor_name: w.adminName,
+      fields: [],
+    }),
+  },
   'PUT /api/users/:id/role': {
     request: async (w) => ({
       method: 'PUT',
@@ -215,6 +261,39 @@ const WRITES: Record<string, Case> = {
       fields: [],
     }),
   },
+  // Names and the signer are the kind of text that may say more than it should: the marker in them
+  // must not reach the trail.
+  'POST /api/documents': {
+    request: (w) => ({
+      method: 'POST',
+      url: '/api/documents',
+      headers: bearer(w.token),
+      payload: uploadBody(pdfLike(), { name: `${MARKER}.pdf`, client_id: w.client.id }),
+    }),
+    expect: (w, res) => documentEntry(w, 'created', res.json().id),
+  },
+  'POST /api/documents/scan': {
+    request: (w) => ({
+      method: 'POST',
+      url: '/api/documents/scan',
+      headers: bearer(w.token),
+      payload: scanBody({ name: `${MARKER}.pdf`, client_id: w.client.id }),
+    }),
+    expect: (w, res) => documentEntry(w, 'created', res.json().id),
+  },
+  'POST /api/signatures': {
+    request: (w) => ({
+      method: 'POST',
+      url: '/api/signatures',
+      headers: bearer(w.token),
+      payload: signatureBody({ signer_name: MARKER, client_id: w.client.id }),
+    }),
+    expect: (w, res) => documentEntry(w, 'created', res.json().id),
+  },
+  'DELETE /api/documents/:id': {
+    request: (w) => ({ method: 'DELETE', url: `/api/documents/${w.documentId}`, headers: bearer(w.token) }),
+    expect: (w) => documentEntry(w, 'deleted', w.documentId),
+  },
   'POST /api/admin/notifications/:id/read': { exempt: "the operator's own notices about companies, not company data" },
   'POST /api/messages': {
     exempt:
@@ -222,6 +301,17 @@ const WRITES: Record<string, Case> = {
   },
   'POST /api/ai/chat': { exempt: 'a question to the assistant: no record changes, and its memory lasts two hours' },
 };
+
+function documentEntry(w: World, action: 'created' | 'deleted', id: string): Entry {
+  return {
+    action,
+    record_type: 'document',
+    record_id: id,
+    client_id: w.client.id,
+    actor_name: w.adminName,
+    fields: [],
+  };
+}
 
 const isWrite = (route: RouteEntry) => route.method !== 'GET';
 const keyOf = (route: RouteEntry) => `${route.method} ${route.url}`;
@@ -233,15 +323,17 @@ for (const dialect of dialects()) {
       const { app, db } = await build(t, dialect, { logStream: log.stream });
       const own = await setupCompany(app);
       const caregiver = await createCaregiver(app, own.token, { full_name: 'Paula Pflege' });
+      const client = await createClient(app, own.token);
       const world: World = {
         db,
         token: own.token,
         adminName: own.user.full_name,
         code: own.company.code,
-        client: await createClient(app, own.token),
+        client,
         caregiverId: caregiver.id,
         newClient: () => createClient(app, own.token),
         newMember: async () => (await registerMember(app, own.company.code, 'familie')).user.id,
+        documentId: (await uploadDocument(app, own.token, { client_id: client.id })).id,
       };
       const routes = (await routeInventory(app)).filter(isWrite);
       assert.deepEqual(

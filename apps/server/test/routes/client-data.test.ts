@@ -23,12 +23,12 @@ import {
   setupCompany,
   type Built,
 } from '../helper';
+import { cameraJpeg, hasExif, photoUri } from '../photos';
 import { readZip } from '../zip';
 
-/** A JPEG's first bytes and then noise: the export must hand back exactly these bytes. */
-function photo(): { uri: string; bytes: Buffer } {
-  const bytes = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(3000)]);
-  return { uri: `data:image/jpeg;base64,${bytes.toString('base64')}`, bytes };
+/** A camera photo of its own colour; the export must hand back what the server stored of it. */
+async function photo(): Promise<string> {
+  return photoUri(await cameraJpeg(80, 60, `#${randomBytes(3).toString('hex')}`));
 }
 
 /** A company with two clients, each with reports and photos, an appointment and a changed record. */
@@ -58,11 +58,11 @@ async function world(t: Parameters<typeof build>[0], dialect: Dialect) {
     });
     assert.equal(put.statusCode, 200);
     clock.advance(60_000);
-    const photos = [photo(), photo(), photo(), photo()];
+    const photos = [await photo(), await photo(), await photo(), await photo()];
     const reports = [
-      reportInput(client.id, { date: '2026-05-03', photos: [photos[0]!.uri, photos[1]!.uri] }),
-      reportInput(client.id, { date: '2026-05-03', observations: 'Gut gelaunt', photos: [photos[2]!.uri] }),
-      reportInput(client.id, { date: '2026-05-04', photos: [photos[3]!.uri] }),
+      reportInput(client.id, { date: '2026-05-03', photos: [photos[0]!, photos[1]!] }),
+      reportInput(client.id, { date: '2026-05-03', observations: 'Gut gelaunt', photos: [photos[2]!] }),
+      reportInput(client.id, { date: '2026-05-04', photos: [photos[3]!] }),
     ];
     // A minute apart, so the trail has one order to show.
     for (const report of reports) {
@@ -71,7 +71,7 @@ async function world(t: Parameters<typeof build>[0], dialect: Dialect) {
     }
     clock.advance(60_000);
     await insertAppointment(ctx, auth, appointmentInput({ client_id: client.id, caregiver_id: caregiver.id }));
-    return { client: put.json() as Client, photos };
+    return { client: put.json() as Client };
   };
   return { built, own, clock, leaving: await add('Örjan Löschmich'), staying: await add('Bleibt Hier') };
 }
@@ -102,6 +102,16 @@ async function download(built: Built, token: string, clientId: string) {
   });
   assert.equal(res.statusCode, 200, res.body);
   return res;
+}
+
+async function storedPhoto(built: Built, token: string, reportId: string, n: number): Promise<Buffer> {
+  const res = await built.app.inject({
+    method: 'GET',
+    url: `/api/reports/${reportId}/photos/${n}`,
+    headers: bearer(token),
+  });
+  assert.equal(res.statusCode, 200, res.body);
+  return res.rawPayload;
 }
 
 for (const dialect of dialects()) {
@@ -144,16 +154,13 @@ for (const dialect of dialects()) {
         const copy = exported.reports.find((r) => r.id === report.id)!;
         assert.deepEqual({ ...copy, photos: [] }, { ...report, photos: [] });
         assert.equal(copy.photos.length, report.photos.length);
+        // The photo as stored, not its preview, and not the upload with its metadata.
         for (const [i, name] of copy.photos.entries()) {
-          assert.ok(files.get(name)!.equals(Buffer.from(report.photos[i]!.split(',')[1]!, 'base64')), name);
+          const stored = await storedPhoto(built, own.token, report.id, i);
+          assert.ok(files.get(name)!.equals(stored), name);
+          assert.ok(!hasExif(stored), name);
         }
       }
-      const sent = leaving.photos.map((p) => p.bytes);
-      assert.ok(
-        [...files]
-          .filter(([name]) => name.startsWith('fotos/'))
-          .every(([, bytes]) => sent.some((b) => b.equals(bytes))),
-      );
       const appointments = await getJson<Appointment[]>(built.app, own.token, '/appointments');
       assert.deepEqual(
         exported.appointments,
@@ -196,6 +203,7 @@ for (const dialect of dialects()) {
         'audit_events',
         'clients',
         'notifications',
+        'report_photos',
         'reports',
       ]);
 
@@ -228,7 +236,10 @@ for (const dialect of dialects()) {
       assert.deepEqual(after.others, before.others);
       // The other client's photos are still whole.
       const kept = await getJson<Report[]>(built.app, own.token, `/reports?client_id=${staying.client.id}`);
-      assert.deepEqual(kept.flatMap((r) => r.photos).sort(), staying.photos.map((p) => p.uri).sort());
+      assert.deepEqual(kept.map((r) => r.photos.length).sort(), [1, 1, 2]);
+      for (const report of kept) {
+        for (const i of report.photos.keys()) await storedPhoto(built, own.token, report.id, i);
+      }
       for (const path of [`/clients/${client.id}`, `/clients/${client.id}/audit`, `/clients/${client.id}/export`]) {
         const gone = await built.app.inject({ method: 'GET', url: `/api${path}`, headers: bearer(own.token) });
         assert.equal(gone.statusCode, 404, path);

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { can, type Appointment, type Caregiver, type Client, type DashboardStats, type Report } from '@tev/contract';
+import {
+  can,
+  type Appointment,
+  type Caregiver,
+  type Client,
+  type DashboardStats,
+  type Document,
+  type Report,
+} from '@tev/contract';
 import { routeInventory, type RouteEntry } from '../../src/auth/route-guard';
 import { insertAppointment } from '../../src/services/appointments';
 import { insertReport } from '../../src/services/reports';
@@ -19,6 +27,8 @@ import {
   reportInput,
   setupCompany,
 } from '../helper';
+import { uploadDocument } from '../documents';
+import { cameraJpeg, photoUri } from '../photos';
 
 /**
  * One company with two clients: Erna, whom the linked family account follows, and Otto. Each has
@@ -29,6 +39,10 @@ interface World {
   app: FastifyInstance;
   clients: Record<'Erna' | 'Otto', string>;
   caregivers: Record<string, string>;
+  /** One document about each client and one of the company's own, by name. */
+  documents: Record<'Erna' | 'Otto' | 'Firma', string>;
+  /** Each client's report, with one photo. */
+  reports: Record<'Erna' | 'Otto', string>;
 }
 
 type Viewer = 'staff' | 'linked' | 'unlinked';
@@ -107,6 +121,17 @@ const SCOPE: Record<string, Row> = {
       unlinked: { all: [], Erna: [], Otto: [] },
     },
   },
+  'GET /api/reports/:id/photos/:n': {
+    probe: async (w, token) => ({
+      Erna: await statusOf(w, token, `/reports/${w.reports.Erna}/photos/0`),
+      Otto: await statusOf(w, token, `/reports/${w.reports.Otto}/photos/0`),
+    }),
+    sees: {
+      staff: { Erna: 200, Otto: 200 },
+      linked: { Erna: 200, Otto: 404 },
+      unlinked: { Erna: 404, Otto: 404 },
+    },
+  },
   'GET /api/dashboard/stats': {
     probe: async (w, token) => {
       const stats = await getJson<DashboardStats>(w.app, token, '/dashboard/stats');
@@ -117,6 +142,35 @@ const SCOPE: Record<string, Row> = {
       staff: { active_clients: 1, urgent_clients: 1, available_caregivers: 3, today_appointments: 3 },
       linked: { active_clients: 1, urgent_clients: 0, available_caregivers: 2, today_appointments: 1 },
       unlinked: { active_clients: 0, urgent_clients: 0, available_caregivers: 0, today_appointments: 0 },
+    },
+  },
+  'GET /api/documents': {
+    probe: async (w, token) => {
+      const named = async (query: string) =>
+        (await getJson<Document[]>(w.app, token, `/documents${query}`)).map((d) => d.name).sort();
+      return {
+        all: await named(''),
+        Erna: await named(`?client_id=${w.clients.Erna}`),
+        Otto: await named(`?client_id=${w.clients.Otto}`),
+      };
+    },
+    sees: {
+      staff: { all: ['Erna.pdf', 'Firma.pdf', 'Otto.pdf'], Erna: ['Erna.pdf'], Otto: ['Otto.pdf'] },
+      linked: { all: ['Erna.pdf'], Erna: ['Erna.pdf'], Otto: [] },
+      unlinked: { all: [], Erna: [], Otto: [] },
+    },
+  },
+  'GET /api/documents/:id/download': {
+    probe: async (w, token) => {
+      const statuses: Record<string, number> = {};
+      for (const [name, id] of Object.entries(w.documents))
+        statuses[name] = await statusOf(w, token, `/documents/${id}/download`);
+      return statuses;
+    },
+    sees: {
+      staff: { Erna: 200, Otto: 200, Firma: 200 },
+      linked: { Erna: 200, Otto: 404, Firma: 404 },
+      unlinked: { Erna: 404, Otto: 404, Firma: 404 },
     },
   },
   'GET /api/auth/me': { unrelated: 'the caller’s own account' },
@@ -190,8 +244,11 @@ for (const dialect of dialects()) {
       await visit('Besuch Erna', erna.id, caregivers['Bea Besuch']);
       await visit('Besuch Otto', otto.id, caregivers['Olga Otto']);
       await visit('Teamsitzung', null, caregivers['Ruth Ruhe']);
-      await insertReport(ctx, auth, reportInput(erna.id, { observations: 'über Erna' }));
-      await insertReport(ctx, auth, reportInput(otto.id, { observations: 'über Otto' }));
+      const photos = [photoUri(await cameraJpeg(64, 48))];
+      const reports = {
+        Erna: (await insertReport(ctx, auth, reportInput(erna.id, { observations: 'über Erna', photos }))).id,
+        Otto: (await insertReport(ctx, auth, reportInput(otto.id, { observations: 'über Otto', photos }))).id,
+      };
       const tie = await app.inject({
         method: 'PUT',
         url: `/api/users/${linked.user.id}/clients`,
@@ -200,7 +257,14 @@ for (const dialect of dialects()) {
       });
       assert.equal(tie.statusCode, 200, tie.body);
 
-      const world: World = { app, clients: { Erna: erna.id, Otto: otto.id }, caregivers };
+      const document = async (name: string, client_id: string | null) =>
+        (await uploadDocument(app, own.token, { name, client_id })).id;
+      const documents = {
+        Erna: await document('Erna.pdf', erna.id),
+        Otto: await document('Otto.pdf', otto.id),
+        Firma: await document('Firma.pdf', null),
+      };
+      const world: World = { app, clients: { Erna: erna.id, Otto: otto.id }, caregivers, documents, reports };
       const tokens: Record<Viewer, string> = { staff: own.token, linked: linked.token, unlinked: unlinked.token };
       for (const route of await familyReads(app)) {
         const row = SCOPE[keyOf(route)];

@@ -2,9 +2,20 @@ import type { Client, Role } from '@tev/contract';
 import type { RouteAction, RouteEntry } from '../../src/auth/route-guard';
 import { CAREGIVER_NOT_FOUND } from '../../src/services/caregivers';
 import { CLIENT_NOT_FOUND } from '../../src/services/clients';
+import { DOCUMENT_NOT_FOUND } from '../../src/services/documents';
 import { NOTICE_NOT_FOUND } from '../../src/services/platform';
+import { PHOTO_NOT_FOUND } from '../../src/services/reports';
 import { USER_NOT_FOUND } from '../../src/services/users';
-import { caregiverBody, clientBody, DEFAULT_PASSWORD, setupBody, uniqueEmail } from '../helper';
+import { pdfLike, scanBody, signatureBody, uploadBody } from '../documents';
+import {
+  appointmentInput,
+  caregiverBody,
+  clientBody,
+  DEFAULT_PASSWORD,
+  reportInput,
+  setupBody,
+  uniqueEmail,
+} from '../helper';
 
 /**
  * How to call each route, for every test that walks the route inventory: the access matrix, and
@@ -29,6 +40,10 @@ export interface World {
   adminEmail: string;
   client: Client;
   caregiverId: string;
+  /** A report of the client, with one photo. */
+  reportId: string;
+  /** A client of the other company, for bodies that name a client of the caller's own. */
+  strangerClientId: string;
   /** A client made for one call only, for calls that remove what they name. */
   newClient(): Promise<Client>;
   /** An account that joins for one call only, for calls that change or remove it. */
@@ -38,6 +53,10 @@ export interface World {
   /** The owners of the two companies: somebody each caller may write to in the chat. */
   ownAdminId: string;
   strangerAdminId: string;
+  /** A document about the client, which the family account may read. */
+  documentId: string;
+  /** A caregiver's upload for one call only: admins delete any document, the caregiver their own. */
+  newDocument(): Promise<string>;
   signIn(caller: Caller): Promise<string | null>;
 }
 
@@ -123,8 +142,24 @@ export const MATRIX: Record<string, Row> = {
     missing: CAREGIVER_NOT_FOUND,
   },
   'GET /api/appointments': { action: 'appointment.read', ok: 200 },
+  'POST /api/appointments': {
+    action: 'appointment.create',
+    ok: 201,
+    body: (w, caller) => appointmentInput({ client_id: caller === 'stranger' ? w.strangerClientId : w.client.id }),
+  },
   // The filter names a client of the own company: a stranger gets an empty list, not a 404.
   'GET /api/reports': { action: 'report.read', ok: 200, query: (w) => ({ client_id: w.client.id }) },
+  'POST /api/reports': {
+    action: 'report.create',
+    ok: 201,
+    body: (w, caller) => reportInput(caller === 'stranger' ? w.strangerClientId : w.client.id),
+  },
+  'GET /api/reports/:id/photos/:n': {
+    action: 'report.read',
+    ok: 200,
+    params: (w) => ({ id: w.reportId, n: '0' }),
+    missing: PHOTO_NOT_FOUND,
+  },
   'GET /api/notifications': { action: 'notification.read', ok: 200 },
   'GET /api/users': { action: 'chat.use', ok: 200 },
   'GET /api/users/all': { action: 'user.list', ok: 200 },
@@ -166,6 +201,22 @@ export const MATRIX: Record<string, Row> = {
     action: 'ai.use',
     ok: 503,
     body: () => ({ session_id: 's_1', message: 'Hallo', language: 'de' }),
+  },
+  'GET /api/documents': { action: 'document.read', ok: 200 },
+  'POST /api/documents': { action: 'document.create', ok: 201, body: () => uploadBody(pdfLike()) },
+  'POST /api/documents/scan': { action: 'document.create', ok: 201, body: () => scanBody() },
+  'POST /api/signatures': { action: 'document.create', ok: 201, body: () => signatureBody() },
+  'GET /api/documents/:id/download': {
+    action: 'document.read',
+    ok: 200,
+    params: (w) => ({ id: w.documentId }),
+    missing: DOCUMENT_NOT_FOUND,
+  },
+  'DELETE /api/documents/:id': {
+    action: 'document.delete',
+    ok: 200,
+    params: async (w) => ({ id: await w.newDocument() }),
+    missing: DOCUMENT_NOT_FOUND,
   },
   'GET /api/admin/overview': { action: 'platform.read', ok: 200 },
   'GET /api/admin/companies': { action: 'platform.read', ok: 200 },

@@ -1,11 +1,13 @@
-import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationResultSet } from 'kysely';
 import type { Dialect } from '../index';
 import * as m0001 from './0001_accounts';
 import * as m0002 from './0002_care_records';
 import * as m0003 from './0003_data_protection';
 import * as m0004 from './0004_session_idle_and_login_limits';
 import * as m0005 from './0005_family_links';
+import * as m0006 from './0006_report_photos';
 import * as m0007 from './0007_chat_and_assistant';
+import * as m0008 from './0008_documents';
 
 interface DialectMigration {
   up(db: Kysely<any>, dialect: Dialect): Promise<void>;
@@ -21,14 +23,25 @@ const MIGRATIONS: Record<string, DialectMigration> = {
   '0003_data_protection': m0003,
   '0004_session_idle_and_login_limits': m0004,
   '0005_family_links': m0005,
+  '0006_report_photos': m0006,
   '0007_chat_and_assistant': m0007,
+  '0008_documents': m0008,
 };
 
 /** What this version of the server knows; a database that ran any other is from a newer one. */
 export const MIGRATION_NAMES: readonly string[] = Object.keys(MIGRATIONS);
 
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {
-  const migrator = new Migrator({
+  await run(await migratorFor(db, dialect), (migrator) => migrator.migrateToLatest());
+}
+
+/** Runs the migrations up to and including `name`: for tests of a migration on the data before it. */
+export async function migrateUpTo(db: Kysely<any>, dialect: Dialect, name: string): Promise<void> {
+  await run(await migratorFor(db, dialect), (migrator) => migrator.migrateTo(name));
+}
+
+async function migratorFor(db: Kysely<any>, dialect: Dialect): Promise<Migrator> {
+  return new Migrator({
     db,
     // Without a schema the migrator takes a bookkeeping table in any schema of the database for
     // its own, so a second installation in the same database would skip its migrations.
@@ -43,7 +56,10 @@ export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promis
       },
     },
   });
-  const { error, results } = await migrator.migrateToLatest();
+}
+
+async function run(migrator: Migrator, step: (migrator: Migrator) => Promise<MigrationResultSet>): Promise<void> {
+  const { error, results } = await step(migrator);
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`Migration ${failed ?? '(unbekannt)'} fehlgeschlagen`, { cause: error });

@@ -5,11 +5,14 @@ import type { AuditEventsSchema } from './audit-events';
 import type { CaregiversSchema } from './caregivers';
 import type { ClientsSchema } from './clients';
 import type { CompaniesSchema } from './companies';
+import type { DocumentsSchema } from './documents';
 import type { FamilyLinksSchema } from './family-links';
+import type { IdempotencyKeysSchema } from './idempotency-keys';
 import type { MessagesSchema } from './messages';
 import type { NotificationsSchema } from './notifications';
 import type { PlatformNotificationsSchema } from './platform-notifications';
 import type { RateLimitHitsSchema } from './rate-limit-hits';
+import type { ReportPhotosSchema } from './report-photos';
 import type { ReportsSchema } from './reports';
 import type { SessionsSchema } from './sessions';
 import type { SignInTrustSchema } from './sign-in-trust';
@@ -30,7 +33,10 @@ export type Database = CompaniesSchema &
   SignInTrustSchema &
   MessagesSchema &
   AiSessionsSchema &
-  AiTurnsSchema;
+  AiTurnsSchema &
+  DocumentsSchema &
+  ReportPhotosSchema &
+  IdempotencyKeysSchema;
 
 export type { CompanyRow } from './companies';
 export type { UserRow } from './users';
@@ -43,8 +49,11 @@ export type { ReportRow } from './reports';
 export type { NotificationRow } from './notifications';
 export type { AuditEventRow } from './audit-events';
 export type { FamilyLinkRow } from './family-links';
+export type { ReportPhotoRow } from './report-photos';
+export type { IdempotencyKeyRow } from './idempotency-keys';
 export type { RateLimitHitRow } from './rate-limit-hits';
 export type { SignInTrustRow } from './sign-in-trust';
 export type { MessageRow } from './messages';
 export type { AiSessionRow } from './ai-sessions';
 export type { AiTurnRow } from './ai-turns';
+export type { DocumentRow } from './documents';

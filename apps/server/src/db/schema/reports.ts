@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 
-/** A daily care report on one client; deleted with its client. */
+/** A daily care report on one client; deleted with its client. Its photos are report_photos. */
 export interface ReportsTable {
   id: string;
   company_id: string;
@@ -19,8 +19,6 @@ export interface ReportsTable {
   mood: string | null;
   blood_pressure: string | null;
   temperature: string | null;
-  /** JSON array of data:image/jpeg;base64 URIs. */
-  photos: string;
   created_at: string;
 }
 

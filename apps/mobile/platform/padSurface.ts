@@ -1,0 +1,2 @@
+/** A phone hands every touch on the pad to its responder; nothing to add. */
+export const PAD_SURFACE: object = {};

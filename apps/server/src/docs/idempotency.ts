@@ -1,0 +1,20 @@
+import { z } from 'zod';
+import { IDEMPOTENCY_KEY_HEADER } from '@tev/contract';
+import { KEY_REUSED } from '../services/idempotency';
+
+/** What the writes that a phone may repeat document about their key (see services/idempotency.ts). */
+export const IDEMPOTENCY_DOCS = {
+  description: `Mit der Kopfzeile „${IDEMPOTENCY_KEY_HEADER}“ (eine UUID je Eingabe, bei jedem Versuch dieselbe) beantwortet eine Wiederholung derselben Anfrage, etwa nach einer verlorenen Antwort, den zuerst angelegten Datensatz, ohne einen zweiten anzulegen; einen Tag lang.`,
+  headers: z.object({
+    // Any UUID in its usual form, as the server checks it; its version does not matter.
+    [IDEMPOTENCY_KEY_HEADER.toLowerCase()]: z
+      .guid()
+      .optional()
+      .describe('Eine UUID je Eingabe, bei jeder Wiederholung dieselbe'),
+  }),
+  error422: KEY_REUSED,
+};
+
+/** The header as the request carries it: Node's names are in lower case. */
+export const idempotencyKeyOf = (headers: Record<string, string | string[] | undefined>) =>
+  headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()];
