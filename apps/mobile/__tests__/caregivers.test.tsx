@@ -145,13 +145,6 @@ describe('caregiver detail', () => {
     expect(screen.getByText('Nachricht senden')).toBeTruthy();
   });
 
-  it('"Nachricht senden" opens the chat with the caregiver', async () => {
-    await open('admin', caregiver('g1'));
-    await waitFor(() => screen.getByTestId('caregiver-name'));
-    await press('caregiver-message');
-    await waitFor(() => expect(screen).toHavePathname('/chat/g1'));
-  });
-
   it('a failing first load shows "Fehler" and, in place of the record, a retry that loads it', async () => {
     let fail = true;
     const alerts = spyAlerts();

@@ -66,6 +66,7 @@ function pairs(c: Palette): Pair[] {
     list.push([`onFill on ${fill}`, over(c.onFill, bg), over(bg, bg)]);
   }
   list.push(['onFillSoft on primary', over(c.onFillSoft, c.primary), over(c.primary, c.primary)]);
+  list.push(['onFillMuted on primary', over(c.onFillMuted, c.primary), over(c.primary, c.primary)]);
   return list;
 }
 

@@ -63,6 +63,10 @@ export type Palette = {
   onFill: string;
   /** Secondary lines on the brand blue fill (the company banner). */
   onFillSoft: string;
+  /** Small print on the brand blue fill: the time under one's own chat message. */
+  onFillMuted: string;
+  /** The assistant's colour as a fill (its avatar, its send button), under `onFill` glyphs. */
+  violetFill: string;
 
   /** Brand orange where it carries no text: light tints behind notices. */
   accent: string;
@@ -81,6 +85,8 @@ const FILLS = {
   dangerFill: '#DC2626',
   onFill: COLORS.white,
   onFillSoft: '#FFFFFFCC',
+  onFillMuted: '#CBD5E1',
+  violetFill: '#8B5CF6',
   accent: COLORS.accent,
   mark: { green: COLORS.status.aktiv, red: COLORS.status.dringend, amber: COLORS.status.wartend, grey: '#94A3B8' },
 };

@@ -13,10 +13,12 @@ import { SectionTitle } from '../../components/Section';
 import { alertFailure } from '../../core/alerts';
 import { api, seg } from '../../core/api';
 import { useAuth } from '../../core/auth';
+import { NO_ACCOUNT_MESSAGE } from '../../core/chat';
 import { formatCoordinate, formatRating, positionOf } from '../../core/caregivers';
 import { tint } from '../../core/colors';
 import { useTheme } from '../../core/theme';
 import { useFocusData } from '../../core/useFocusData';
+import { showAlert } from '../../platform/alert';
 
 export default function CaregiverDetail() {
   const { id } = useLocalSearchParams<{ id: string }>();
@@ -162,7 +164,11 @@ export default function CaregiverDetail() {
           testID="caregiver-message"
           title="Nachricht senden"
           icon="chatbubble-ellipses"
-          onPress={() => router.push({ pathname: '/chat/[id]', params: { id: cg.id } })}
+          onPress={() => {
+            // The chat writes to accounts; the register entry's own id is not an account's.
+            if (cg.user_id) router.push({ pathname: '/chat/[id]', params: { id: cg.user_id } });
+            else showAlert('Nachricht senden', NO_ACCOUNT_MESSAGE);
+          }}
         />
       </ScrollView>
     </View>

@@ -1,0 +1,4 @@
+/** Phones move the window for the keyboard themselves (KeyboardAvoidingView does the rest). */
+export function useKeyboardInset(): number {
+  return 0;
+}
