@@ -1,6 +1,7 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import { ApiError } from '../core/api';
+import { handoffFolder } from './fileHandoff';
 import { authorizedRequest, beginsWith, type FileKind } from './fileKinds';
 
 /**
@@ -38,9 +39,7 @@ export async function downloadChecked(path: string, kind: FileKind, destination:
  * with hundreds of photos never sits in the app's memory.
  */
 export async function downloadFile(path: string, kind: FileKind): Promise<void> {
-  const folder = new Directory(Paths.cache, 'downloads');
-  if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
   // The name comes from the answer's Content-Disposition.
-  const file = await downloadChecked(path, kind, folder);
+  const file = await downloadChecked(path, kind, handoffFolder());
   await Sharing.shareAsync(file.uri, { mimeType: kind.mimeType, UTI: kind.uti, dialogTitle: file.name });
 }

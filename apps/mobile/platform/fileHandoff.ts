@@ -11,7 +11,7 @@ import type { FileKind } from './fileKinds';
  */
 const FOLDER = 'downloads';
 
-function handoffFolder(): Directory {
+export function handoffFolder(): Directory {
   const folder = new Directory(Paths.cache, FOLDER);
   if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
   return folder;

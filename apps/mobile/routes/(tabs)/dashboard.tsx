@@ -11,10 +11,11 @@ import { SectionTitle } from '../../components/Section';
 import { TevLogo } from '../../components/TevLogo';
 import { api, withQuery } from '../../core/api';
 import { useAuth } from '../../core/auth';
-import { tint, type Palette } from '../../core/colors';
+import { tint } from '../../core/colors';
 import { companyTypeKey } from '../../core/company';
 import { greetingKey, localDayKey } from '../../core/dates';
 import { useT } from '../../core/i18n';
+import { notificationLook } from '../../core/notifications';
 import { useTheme } from '../../core/theme';
 import { effectiveRole, seesLinkedClientsOnly } from '../../core/roles';
 import { useFocusData } from '../../core/useFocusData';
@@ -38,13 +39,6 @@ const QUICK_ACTIONS: { key: string; icon: IconName; tone: Tone; to: Href; needs:
   { key: 'ai', icon: 'sparkles', tone: 'violet', to: '/ai-assistant', needs: 'ai.use' },
   { key: 'chat', icon: 'chatbubbles', tone: 'success', to: '/chat', needs: 'chat.use' },
 ];
-
-function notificationDot(type: string, c: Palette): string {
-  if (type === 'urgent') return c.mark.red;
-  if (type === 'report') return c.mark.green;
-  if (type === 'contract') return c.accent;
-  return c.primaryText;
-}
 
 type Overview = { stats: DashboardStats; today: Appointment[]; notifications: Notification[] };
 
@@ -227,7 +221,7 @@ export default function Dashboard() {
           <View testID={`dash-notification-${n.id}`} style={styles.notificationRow}>
             <View
               testID={`dash-notification-${n.id}-dot`}
-              style={[styles.dot, { backgroundColor: notificationDot(n.type, c) }]}
+              style={[styles.dot, { backgroundColor: notificationLook(n.type, c).mark }]}
             />
             <View style={styles.flex}>
               <Text style={[styles.cardTitle, { color: c.text }]} numberOfLines={1}>
