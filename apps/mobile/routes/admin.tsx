@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { PlatformCompany, PlatformNotification, PlatformOverview } from '@tev/contract';
 import { Fragment } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Card } from '../components/Card';
 import type { IconName } from '../components/Field';
@@ -16,6 +16,7 @@ import { companyTypeKey } from '../core/company';
 import { useT } from '../core/i18n';
 import { useTheme } from '../core/theme';
 import { useFocusData } from '../core/useFocusData';
+import { useRefreshControl } from '../components/ThemedRefresh';
 
 const NOTIFICATIONS_SHOWN = 5;
 
@@ -55,6 +56,7 @@ export default function AdminDashboard() {
 
   // Only the first load shows the spinner; later ones run behind what is shown. A failed
   // first load ends it as well, with zero figures and empty lists.
+  const refreshControl = useRefreshControl(refreshing, refresh);
   if (data === undefined && error === undefined) {
     return (
       <View testID="sa-loading" style={[styles.center, { backgroundColor: c.bg }]}>
@@ -81,14 +83,7 @@ export default function AdminDashboard() {
       <ScrollView
         testID="sa-scroll"
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            tintColor={c.primaryText}
-            colors={[c.primaryText]}
-          />
-        }
+        refreshControl={refreshControl}
       >
         <View testID="sa-header" style={[styles.header, { backgroundColor: c.primary }]}>
           <TevLogo size={70} light />

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Notification } from '@tev/contract';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { EmptyBox } from '../components/EmptyBox';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { api } from '../core/api';
@@ -8,6 +8,7 @@ import { tint } from '../core/colors';
 import { germanDateTime, notificationLook } from '../core/notifications';
 import { useTheme } from '../core/theme';
 import { useFocusData } from '../core/useFocusData';
+import { useRefreshControl } from '../components/ThemedRefresh';
 
 const loadNotifications = () => api.get<Notification[]>('/notifications');
 
@@ -16,6 +17,7 @@ export default function Notifications() {
   // A failed load is silent and keeps the list shown; reading the list marks nothing read.
   const { data, refreshing, refresh } = useFocusData(loadNotifications);
 
+  const refreshControl = useRefreshControl(refreshing, refresh);
   return (
     <View style={[styles.screen, { backgroundColor: c.bg }]}>
       <ScreenHeader title="Benachrichtigungen" backTestID="notifications-back" />
@@ -25,14 +27,7 @@ export default function Notifications() {
         keyExtractor={(n) => n.id}
         renderItem={({ item }) => <NotificationCard notification={item} />}
         contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            tintColor={c.primaryText}
-            colors={[c.primaryText]}
-          />
-        }
+        refreshControl={refreshControl}
         ListEmptyComponent={
           <EmptyBox testID="notifications-empty" icon="notifications-off-outline" text="Keine Benachrichtigungen." />
         }

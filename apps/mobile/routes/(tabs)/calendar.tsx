@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { can, type Appointment } from '@tev/contract';
 import { router } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Card } from '../../components/Card';
 import { EmptyBox } from '../../components/EmptyBox';
 import { ListHeader } from '../../components/ListHeader';
@@ -21,6 +21,7 @@ import {
 } from '../../core/dates';
 import { useTheme } from '../../core/theme';
 import { useFocusData } from '../../core/useFocusData';
+import { useRefreshControl } from '../../components/ThemedRefresh';
 
 export default function CalendarScreen() {
   const { user } = useAuth();
@@ -49,19 +50,13 @@ export default function CalendarScreen() {
   // Evaluated at every redraw, so a tab left open over midnight moves its mark.
   const todayKey = localDayKey(new Date());
 
+  const refreshControl = useRefreshControl(refreshing, refresh);
   return (
     <ScrollView
       testID="cal-scroll"
       style={{ backgroundColor: c.bg }}
       contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={refresh}
-          tintColor={c.primaryText}
-          colors={[c.primaryText]}
-        />
-      }
+      refreshControl={refreshControl}
     >
       <ListHeader
         title="Kalender"

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { can, type Caregiver } from '@tev/contract';
 import { router } from 'expo-router';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Avatar, initials } from '../../components/Avatar';
 import { Tag, TagRow } from '../../components/Chip';
 import { EmptyBox } from '../../components/EmptyBox';
@@ -12,6 +12,7 @@ import { useAuth } from '../../core/auth';
 import { formatRating } from '../../core/caregivers';
 import { useTheme } from '../../core/theme';
 import { useFocusData } from '../../core/useFocusData';
+import { useRefreshControl } from '../../components/ThemedRefresh';
 
 const LANGUAGES_SHOWN = 3;
 
@@ -24,6 +25,7 @@ export default function CaregiversScreen() {
   const { data, refreshing, refresh } = useFocusData(loadCaregivers);
   const caregivers = data ?? [];
 
+  const refreshControl = useRefreshControl(refreshing, refresh);
   return (
     <View style={[styles.screen, { backgroundColor: c.bg }]}>
       <ListHeader
@@ -39,14 +41,7 @@ export default function CaregiversScreen() {
         keyExtractor={(cg) => cg.id}
         renderItem={({ item }) => <CaregiverRow caregiver={item} />}
         contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            tintColor={c.primaryText}
-            colors={[c.primaryText]}
-          />
-        }
+        refreshControl={refreshControl}
         ListEmptyComponent={
           <EmptyBox testID="caregivers-empty" icon="heart-outline" text="Keine Pflegekräfte vorhanden." />
         }

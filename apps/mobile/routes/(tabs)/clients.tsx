@@ -1,7 +1,7 @@
 import { can, type Client } from '@tev/contract';
 import { router } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Avatar, initials } from '../../components/Avatar';
 import { ChoiceChip, Tag } from '../../components/Chip';
 import { EmptyBox } from '../../components/EmptyBox';
@@ -16,6 +16,7 @@ import { useT } from '../../core/i18n';
 import { seesLinkedClientsOnly } from '../../core/roles';
 import { useTheme } from '../../core/theme';
 import { useFocusData } from '../../core/useFocusData';
+import { useRefreshControl } from '../../components/ThemedRefresh';
 
 const loadClients = () => api.get<Client[]>('/clients');
 
@@ -34,6 +35,7 @@ export default function ClientsScreen() {
   // A family account sees only the clients it is tied to; none at all means nobody tied it yet.
   const unlinked = seesLinkedClientsOnly(user?.role) && data?.length === 0;
 
+  const refreshControl = useRefreshControl(refreshing, refresh);
   return (
     <View style={[styles.screen, { backgroundColor: c.bg }]}>
       <ListHeader
@@ -69,14 +71,7 @@ export default function ClientsScreen() {
         renderItem={({ item }) => <ClientRow client={item} />}
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            tintColor={c.primaryText}
-            colors={[c.primaryText]}
-          />
-        }
+        refreshControl={refreshControl}
         ListEmptyComponent={
           unlinked ? (
             <EmptyBox testID="clients-unlinked" icon="link-outline" text={t('family.noClients')} />

@@ -1,6 +1,6 @@
 import { can, type Report } from '@tev/contract';
 import { router } from 'expo-router';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Card } from '../../components/Card';
 import { EmptyBox } from '../../components/EmptyBox';
 import { IconButton } from '../../components/IconButton';
@@ -11,6 +11,7 @@ import { tint } from '../../core/colors';
 import { reportPills, type ReportPill } from '../../core/reports';
 import { useTheme } from '../../core/theme';
 import { useFocusData } from '../../core/useFocusData';
+import { useRefreshControl } from '../../components/ThemedRefresh';
 
 const loadReports = () => api.get<Report[]>('/reports');
 
@@ -20,6 +21,7 @@ export default function ReportsList() {
   // Shown in the order received; a failed load is silent and keeps what was shown.
   const { data, refreshing, refresh } = useFocusData(loadReports);
 
+  const refreshControl = useRefreshControl(refreshing, refresh);
   return (
     <View style={[styles.screen, { backgroundColor: c.bg }]}>
       <ScreenHeader
@@ -44,14 +46,7 @@ export default function ReportsList() {
         keyExtractor={(r) => r.id}
         renderItem={({ item }) => <ReportCard report={item} />}
         contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            tintColor={c.primaryText}
-            colors={[c.primaryText]}
-          />
-        }
+        refreshControl={refreshControl}
         ListEmptyComponent={
           <EmptyBox testID="reports-empty" icon="document-text-outline" text="Keine Berichte vorhanden." />
         }
