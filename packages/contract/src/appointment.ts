@@ -33,5 +33,18 @@ export const AppointmentInput = AppointmentFields.refine(
 export type AppointmentInput = z.infer<typeof AppointmentInput>;
 
 /** As stored: records written before the check above may end before they start. */
-export const Appointment = AppointmentFields.extend({ id: Id });
+export const Appointment = AppointmentFields.extend({
+  id: Id,
+  /** Set when the appointment was cancelled ("abgesagt"); optional text of the one who did it. */
+  cancel_reason: z.string().nullable().optional(),
+});
 export type Appointment = z.infer<typeof Appointment>;
+
+/** "geplant" until it is cancelled; a cancelled appointment stays in the calendar, struck through. */
+export const APPOINTMENT_PLANNED = 'geplant';
+export const APPOINTMENT_CANCELLED = 'abgesagt';
+
+export const AppointmentCancelInput = z.strictObject({
+  reason: shortText(500).nullable().optional(),
+});
+export type AppointmentCancelInput = z.infer<typeof AppointmentCancelInput>;

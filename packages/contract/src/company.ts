@@ -15,7 +15,8 @@ export function normalizeCompanyCode(code: string): string {
 
 /** The Base64 part of a logo data URI is bounded so a logo cannot crowd out the record. */
 export const LOGO_BASE64_MAX = 1_500_000;
-const LOGO_DATA_URI = /^data:image\/(png|jpeg|jpg|webp|gif);base64,[A-Za-z0-9+/]*={0,2}$/;
+/** The server checks the bytes too: a logo is a PNG, JPEG or WebP, whatever its label says. */
+const LOGO_DATA_URI = /^data:image\/(png|jpeg|jpg|webp);base64,[A-Za-z0-9+/]*={0,2}$/;
 
 export const LogoDataUri = z
   .string()

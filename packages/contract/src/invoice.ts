@@ -1,37 +1,119 @@
 import { z } from 'zod';
 import { Id, shortText, Timestamp } from './common';
 
+/** What an invoice's record says; "ueberfaellig" is never stored but worked out when it is read. */
+export const STORED_INVOICE_STATUSES = ['offen', 'bezahlt'] as const;
+export const StoredInvoiceStatus = z.enum(STORED_INVOICE_STATUSES);
+export type StoredInvoiceStatus = z.infer<typeof StoredInvoiceStatus>;
+
 export const INVOICE_STATUSES = ['offen', 'bezahlt', 'ueberfaellig'] as const;
 export const InvoiceStatus = z.enum(INVOICE_STATUSES);
 export type InvoiceStatus = z.infer<typeof InvoiceStatus>;
 
-const Euros = z.number().finite().min(-1_000_000_000).max(1_000_000_000);
+export const INVOICE_ITEMS_MAX = 100;
+export const INVOICE_QUANTITY_MAX = 10_000;
+export const INVOICE_UNIT_PRICE_MAX = 1_000_000;
 
-export const InvoiceItem = z.strictObject({
+/**
+ * Cents of an amount of euros, rounded to the cent with a tie going away from zero, taken on the
+ * exact value of the double: 0.125 gives 13, 1.005 (really 1.00499…) gives 100. `toFixed` rounds
+ * the exact binary value, where multiplying by 100 first would round twice.
+ */
+export function toCents(euros: number): number {
+  if (!Number.isFinite(euros)) return 0;
+  const fixed = Math.abs(euros).toFixed(2);
+  const cents = Number(fixed.replace('.', ''));
+  return euros < 0 && cents !== 0 ? -cents : cents;
+}
+
+/** One line of an invoice in cents: quantity times unit price, rounded once. */
+export function lineCents(quantity: number, unitPrice: number): number {
+  return toCents(quantity * unitPrice);
+}
+
+/**
+ * The total is the sum of the rounded lines, so the lines printed on the invoice always add up
+ * to the total printed under them. The form, the server and the PDF all use this one sum.
+ */
+export function totalCents(items: readonly { quantity: number; unit_price: number }[]): number {
+  return items.reduce((sum, item) => sum + lineCents(item.quantity, item.unit_price), 0);
+}
+
+/** The euro form of the screens and the PDF: "1234,50 €", no thousands separator, minus kept. */
+export function formatCents(cents: number): string {
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(Math.trunc(cents));
+  return `${sign}${Math.floor(abs / 100)},${String(abs % 100).padStart(2, '0')} €`;
+}
+
+/** The euro form of an amount of euros, rounded as `toCents` rounds. */
+export function formatEuros(euros: number): string {
+  return formatCents(toCents(euros));
+}
+
+export const InvoiceItemInput = z.strictObject({
   description: shortText(300),
-  quantity: z.number().finite().min(-100_000).max(100_000),
-  unit_price: Euros,
+  quantity: z
+    .number()
+    .finite()
+    .gt(0, 'muss größer als 0 sein')
+    .max(INVOICE_QUANTITY_MAX, `höchstens ${INVOICE_QUANTITY_MAX}`),
+  unit_price: z
+    .number()
+    .finite()
+    .min(0, 'darf nicht negativ sein')
+    .max(INVOICE_UNIT_PRICE_MAX, `höchstens ${INVOICE_UNIT_PRICE_MAX} €`),
 });
-export type InvoiceItem = z.infer<typeof InvoiceItem>;
+export type InvoiceItemInput = z.infer<typeof InvoiceItemInput>;
 
 export const InvoiceInput = z.strictObject({
   client_id: Id,
   period: shortText(100),
-  items: z.array(InvoiceItem).min(1).max(200),
-  total: Euros,
-  status: InvoiceStatus,
+  items: z
+    .array(InvoiceItemInput)
+    .min(1, 'mindestens eine Position')
+    .max(INVOICE_ITEMS_MAX, `höchstens ${INVOICE_ITEMS_MAX} Positionen`),
+  /** Euros; must equal the sum of the rounded lines, or the server refuses the invoice. */
+  total: z.number().finite(),
+  status: StoredInvoiceStatus,
 });
 export type InvoiceInput = z.infer<typeof InvoiceInput>;
 
+export const InvoiceStatusInput = z.strictObject({ status: StoredInvoiceStatus });
+export type InvoiceStatusInput = z.infer<typeof InvoiceStatusInput>;
+
+export const InvoiceItem = z.object({
+  position: z.number().int(),
+  description: z.string(),
+  quantity: z.number(),
+  /** Euros. */
+  unit_price: z.number(),
+  /** Euros, the rounded line amount. */
+  amount: z.number(),
+});
+export type InvoiceItem = z.infer<typeof InvoiceItem>;
+
 export const Invoice = z.object({
   id: Id,
+  /** "RE-2026-0001": consecutive per company and year, never given twice. */
   invoice_number: z.string(),
+  /** Null once the client has been erased; name and address stay as they were at issue. */
   client_id: z.string().nullable(),
   client_name: z.string(),
+  client_address: z.string().nullable(),
   period: z.string(),
   items: z.array(InvoiceItem),
+  /** Euros, the sum of the rounded lines. */
   total: z.number(),
   status: InvoiceStatus,
   created_at: Timestamp,
 });
 export type Invoice = z.infer<typeof Invoice>;
+
+export const INVOICE_TOTAL_MISMATCH = 'Gesamtbetrag stimmt nicht mit den Positionen überein.';
+export const IBAN_INVALID = 'IBAN ungültig: Prüfziffer stimmt nicht.';
+
+/** The path of an invoice's PDF; the file is saved as `<invoice_number>.pdf`. */
+export function invoicePdfPath(invoiceId: string): string {
+  return `/invoices/${encodeURIComponent(invoiceId)}/pdf`;
+}

@@ -34,6 +34,8 @@ export const PERMISSIONS = {
   'report.read': MEMBERS,
   'report.create': STAFF,
   'notification.read': MEMBERS,
+  /** A family account reads only the invoices of the clients it is tied to. */
+  'invoice.read': MEMBERS,
   'invoice.write': ADMINS,
   /** The shelf of PDFs: a family account reads only those of the clients it is tied to. */
   'document.read': MEMBERS,

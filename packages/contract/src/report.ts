@@ -46,10 +46,27 @@ export type ReportInput = z.infer<typeof ReportInput>;
  * A report as the server answers it. `photos` are small JPEG previews (long side 320 px) as data
  * URIs, in the order they were sent; each photo itself is read from `reportPhotoPath`.
  */
+export const ReportAddendumInput = z.strictObject({
+  text: longText(4000).refine((t) => t.trim().length > 0, 'darf nicht leer sein'),
+});
+export type ReportAddendumInput = z.infer<typeof ReportAddendumInput>;
+
+/** A dated correction under a report; the report's own text is never changed. */
+export const ReportAddendum = z.object({
+  id: Id,
+  text: z.string(),
+  author_name: z.string().nullable(),
+  /** Local time with its offset. */
+  created_at: z.string(),
+});
+export type ReportAddendum = z.infer<typeof ReportAddendum>;
+
 export const Report = ReportInput.extend({
   id: Id,
   caregiver_name: z.string().nullable().optional(),
   created_at: z.string().optional(),
+  /** Oldest first. */
+  addenda: z.array(ReportAddendum).optional(),
 });
 export type Report = z.infer<typeof Report>;
 
