@@ -1,4 +1,12 @@
-import type { Appointment, AppointmentInput } from '@tev/contract';
+import {
+  APPOINTMENT_CANCELLED,
+  APPOINTMENT_PLANNED,
+  can,
+  type Appointment,
+  type AppointmentInput,
+  type Caregiver,
+  type User,
+} from '@tev/contract';
 import { addDays, localDayKey, nextDayKey, startOfWeek } from './dates';
 
 /**
@@ -77,6 +85,50 @@ export function appointmentBody(form: AppointmentForm): AppointmentInput {
     location: form.location === '' ? null : form.location,
     notes: form.notes === '' ? null : form.notes,
     urgent: form.urgent,
-    status: 'geplant',
+    // Cancelling has its own call; a cancelled appointment is not edited at all.
+    status: APPOINTMENT_PLANNED,
   };
+}
+
+/** The form of a stored appointment: its day and clock times read from the fixed positions. */
+export function appointmentForm(a: Appointment): AppointmentForm {
+  return {
+    title: a.title ?? '',
+    date: (a.start_time ?? '').slice(0, 10),
+    start: clockOf(a.start_time),
+    end: clockOf(a.end_time),
+    location: a.location ?? '',
+    client_id: a.client_id || null,
+    caregiver_id: a.caregiver_id || null,
+    notes: a.notes ?? '',
+    urgent: a.urgent === true,
+  };
+}
+
+export function isCancelled(a: Appointment): boolean {
+  return a.status === APPOINTMENT_CANCELLED;
+}
+
+/**
+ * The register entries that are this account's own: a caregiver who joined with the company
+ * code is linked to an entry by `user_id`, and appointments name entries, not accounts.
+ */
+export function ownCaregiverIds(caregivers: readonly Caregiver[], user: User | null): ReadonlySet<string> {
+  if (!user) return new Set();
+  return new Set(caregivers.filter((g) => g.user_id === user.id).map((g) => g.id));
+}
+
+/**
+ * The server's rule for moving and cancelling: administrators any appointment, a caregiver the
+ * ones assigned to their own register entry, nobody else. Whether it is still planned is the
+ * sheet's matter: a cancelled appointment is shown, not changed.
+ */
+export function mayChangeAppointment(user: User | null, a: Appointment, own: ReadonlySet<string>): boolean {
+  if (!user || !can(user.role, 'appointment.create')) return false;
+  return user.role === 'admin' || (a.caregiver_id != null && own.has(a.caregiver_id));
+}
+
+/** Whether the register must be read to tell a user's own appointments from the others. */
+export function needsOwnCaregiverIds(user: User | null): boolean {
+  return !!user && can(user.role, 'appointment.create') && user.role !== 'admin';
 }

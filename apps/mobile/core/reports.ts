@@ -1,10 +1,13 @@
-import type { MOODS, Report, ReportInput } from '@tev/contract';
+import { can, type MOODS, type Report, type ReportInput, type User } from '@tev/contract';
 import { splitWords } from './formText';
 
 export type Mood = (typeof MOODS)[number];
 
 /** The small marks under a report card, each only when its value is there. */
-export type ReportPill = { key: 'blood_pressure' | 'temperature' | 'medications' | 'photos'; text: string };
+export type ReportPill = {
+  key: 'blood_pressure' | 'temperature' | 'medications' | 'photos' | 'addenda';
+  text: string;
+};
 
 export function reportPills(report: Report): ReportPill[] {
   const pills: ReportPill[] = [];
@@ -15,6 +18,8 @@ export function reportPills(report: Report): ReportPill[] {
   if (medications.length > 0) pills.push({ key: 'medications', text: `💊 ${medications.length}` });
   const photos = report.photos ?? [];
   if (photos.length > 0) pills.push({ key: 'photos', text: `📷 ${photos.length}` });
+  const addenda = report.addenda ?? [];
+  if (addenda.length > 0) pills.push({ key: 'addenda', text: `✎ ${addenda.length}` });
   return pills;
 }
 
@@ -43,4 +48,33 @@ export function reportBody(form: ReportForm & { client_id: string }): ReportInpu
     temperature: form.temperature === '' ? null : form.temperature,
     photos: form.photos,
   };
+}
+
+/**
+ * The account that wrote a report. The record names its author by `author_id` where the server
+ * sends it; `caregiver_name` is a copy of a name and tells two people of one name apart from
+ * nobody, so it is never taken for the author.
+ */
+function authorOf(report: Report): string | null {
+  const id = (report as Report & { author_id?: unknown }).author_id;
+  return typeof id === 'string' && id !== '' ? id : null;
+}
+
+/** The server's rule for addenda: administrators under any report, staff under their own. */
+export function mayAddAddendum(user: User | null, report: Report): boolean {
+  if (!user || !can(user.role, 'report.create')) return false;
+  return user.role === 'admin' || authorOf(report) === user.id;
+}
+
+const LOCAL_STAMP = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/;
+
+/**
+ * When an addendum was written, as "6.5.2026, 14:03". The backend writes the time in the
+ * company's zone with its offset, so the text's own fields are the local clock; converting it
+ * would show the phone's zone instead. A text of another form is shown as it came.
+ */
+export function addendumStamp(createdAt: string): string {
+  const m = LOCAL_STAMP.exec(createdAt ?? '');
+  if (!m) return createdAt ?? '';
+  return `${Number(m[3])}.${Number(m[2])}.${m[1]}, ${m[4]}:${m[5]}`;
 }

@@ -1,13 +1,28 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { can, type Appointment } from '@tev/contract';
+import { can, type Appointment, type Caregiver, type User } from '@tev/contract';
 import { router } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BottomSheet } from '../../components/BottomSheet';
+import { OutlineButton, PrimaryButton } from '../../components/Buttons';
 import { Card } from '../../components/Card';
 import { EmptyBox } from '../../components/EmptyBox';
+import { Field } from '../../components/Field';
 import { ListHeader } from '../../components/ListHeader';
-import { api, withQuery } from '../../core/api';
-import { appointmentCount, appointmentsOfDay, clockOf, rangeAround, rangeCovers } from '../../core/appointments';
+import { Sheet, SheetTitle } from '../../components/Sheet';
+import { alertFailure } from '../../core/alerts';
+import { api, seg, withQuery } from '../../core/api';
+import {
+  appointmentCount,
+  appointmentsOfDay,
+  clockOf,
+  isCancelled,
+  mayChangeAppointment,
+  needsOwnCaregiverIds,
+  ownCaregiverIds,
+  rangeAround,
+  rangeCovers,
+} from '../../core/appointments';
 import { useAuth } from '../../core/auth';
 import { tint } from '../../core/colors';
 import {
@@ -19,9 +34,29 @@ import {
   weekRangeLabel,
   WEEKDAY_LABELS,
 } from '../../core/dates';
+import { useIdempotencyKey } from '../../core/idempotency';
 import { useTheme } from '../../core/theme';
 import { useFocusData } from '../../core/useFocusData';
+import { useSubmit } from '../../core/useSubmit';
 import { useRefreshControl } from '../../components/ThemedRefresh';
+
+/** As `AppointmentCancelInput` bounds the reason. */
+const REASON_MAX_CHARS = 500;
+
+const NO_CAREGIVERS: ReadonlySet<string> = new Set();
+
+/**
+ * A caregiver's own register entries, for telling their appointments from the others. Read
+ * apart from the appointments: when the register cannot be read the calendar still shows the
+ * day, only without the sheet.
+ */
+function loadOwnCaregivers(user: User | null): Promise<ReadonlySet<string>> {
+  if (!needsOwnCaregiverIds(user)) return Promise.resolve(NO_CAREGIVERS);
+  return api.get<Caregiver[]>('/caregivers').then((list) => ownCaregiverIds(list ?? [], user));
+}
+
+/** The sheet of a tapped card, then, on "Absagen", the question before the cancel. */
+type Opened = { appointment: Appointment; step: 'sheet' | 'cancel' };
 
 export default function CalendarScreen() {
   const { user } = useAuth();
@@ -35,6 +70,13 @@ export default function CalendarScreen() {
   const { data, refreshing, refresh, retry } = useFocusData(() =>
     api.get<Appointment[]>(withQuery('/appointments', range.current)),
   );
+  const own = useFocusData(() => loadOwnCaregivers(user)).data ?? NO_CAREGIVERS;
+  const [opened, setOpened] = useState<Opened | null>(null);
+
+  const edit = (a: Appointment) => {
+    setOpened(null);
+    router.push({ pathname: '/appointment/new', params: { edit: a.id, day: a.start_time.slice(0, 10) } });
+  };
 
   const select = (next: Date) => {
     setSelected(next);
@@ -120,9 +162,37 @@ export default function CalendarScreen() {
         {dayList.length === 0 ? (
           <EmptyBox testID="cal-empty" icon="calendar-outline" text="Keine Termine an diesem Tag." />
         ) : (
-          dayList.map((a) => <AppointmentCard key={a.id} appointment={a} />)
+          dayList.map((a) => (
+            <AppointmentCard
+              key={a.id}
+              appointment={a}
+              onPress={
+                mayChangeAppointment(user, a, own) ? () => setOpened({ appointment: a, step: 'sheet' }) : undefined
+              }
+            />
+          ))
         )}
       </View>
+
+      {opened ? (
+        <AppointmentSheet
+          appointment={opened.appointment}
+          visible={opened.step === 'sheet'}
+          onClose={() => setOpened(null)}
+          onEdit={() => edit(opened.appointment)}
+          onCancel={() => setOpened({ appointment: opened.appointment, step: 'cancel' })}
+        />
+      ) : null}
+      {opened?.step === 'cancel' ? (
+        <CancelDialog
+          appointment={opened.appointment}
+          onClose={() => setOpened(null)}
+          onCancelled={() => {
+            setOpened(null);
+            retry();
+          }}
+        />
+      ) : null}
     </ScrollView>
   );
 }
@@ -157,43 +227,177 @@ function WeekButton({
   );
 }
 
-/** Not tappable: appointments are planned here, never edited. */
-function AppointmentCard({ appointment: a }: { appointment: Appointment }) {
+/**
+ * One appointment of the day. A cancelled one stays on its day, struck through, with "Abgesagt"
+ * where an urgent one has its badge. Tappable only for those who may change it.
+ */
+function AppointmentCard({ appointment: a, onPress }: { appointment: Appointment; onPress?: () => void }) {
   const { c } = useTheme();
-  const ink = a.urgent ? c.accentText : c.primaryText;
-  return (
-    <Card style={styles.card}>
-      <View testID={`cal-appt-${a.id}`} style={styles.cardRow}>
-        <View testID={`cal-time-${a.id}`} style={[styles.timeColumn, { backgroundColor: tint(ink, '15') }]}>
-          <Text style={[styles.start, { color: ink }]}>{clockOf(a.start_time)}</Text>
-          <Text style={[styles.end, { color: c.textSecondary }]}>{clockOf(a.end_time)}</Text>
-        </View>
-        <View style={styles.lines}>
-          <Text style={[styles.title, { color: c.text }]} numberOfLines={1}>
-            {a.title}
-          </Text>
-          {a.location ? (
-            <View style={styles.location}>
-              <Ionicons name="location-outline" size={14} color={c.textSecondary} />
-              <Text style={[styles.small, styles.flex, { color: c.textSecondary }]} numberOfLines={1}>
-                {a.location}
-              </Text>
-            </View>
-          ) : null}
-          {a.notes ? (
-            <Text style={[styles.small, { color: c.textSecondary }]} numberOfLines={2}>
-              {a.notes}
-            </Text>
-          ) : null}
-          {a.urgent ? (
-            <View testID={`cal-urgent-${a.id}`} style={[styles.urgent, { backgroundColor: c.accentFill }]}>
-              <Ionicons name="alert-circle" size={12} color={c.onFill} />
-              <Text style={[styles.urgentText, { color: c.onFill }]}>Dringend</Text>
-            </View>
-          ) : null}
-        </View>
+  const cancelled = isCancelled(a);
+  const ink = cancelled ? c.textSecondary : a.urgent ? c.accentText : c.primaryText;
+  const struck = cancelled ? styles.struck : null;
+  const content = (
+    <View testID={`cal-appt-${a.id}`} style={styles.cardRow}>
+      <View testID={`cal-time-${a.id}`} style={[styles.timeColumn, { backgroundColor: tint(ink, '15') }]}>
+        <Text style={[styles.start, struck, { color: ink }]}>{clockOf(a.start_time)}</Text>
+        <Text style={[styles.end, struck, { color: c.textSecondary }]}>{clockOf(a.end_time)}</Text>
       </View>
-    </Card>
+      <View style={styles.lines}>
+        <Text
+          testID={`cal-title-${a.id}`}
+          style={[styles.title, struck, { color: cancelled ? c.textSecondary : c.text }]}
+          numberOfLines={1}
+        >
+          {a.title}
+        </Text>
+        {a.location ? (
+          <View style={styles.location}>
+            <Ionicons name="location-outline" size={14} color={c.textSecondary} />
+            <Text style={[styles.small, styles.flex, struck, { color: c.textSecondary }]} numberOfLines={1}>
+              {a.location}
+            </Text>
+          </View>
+        ) : null}
+        {a.notes ? (
+          <Text style={[styles.small, struck, { color: c.textSecondary }]} numberOfLines={2}>
+            {a.notes}
+          </Text>
+        ) : null}
+        {cancelled ? (
+          <View testID={`cal-cancelled-${a.id}`} style={[styles.badge, { backgroundColor: tint(c.danger, '15') }]}>
+            <Ionicons name="close-circle" size={12} color={c.danger} />
+            <Text style={[styles.badgeText, { color: c.danger }]}>Abgesagt</Text>
+          </View>
+        ) : a.urgent ? (
+          <View testID={`cal-urgent-${a.id}`} style={[styles.badge, { backgroundColor: c.accentFill }]}>
+            <Ionicons name="alert-circle" size={12} color={c.onFill} />
+            <Text style={[styles.badgeText, { color: c.onFill }]}>Dringend</Text>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+  if (!onPress) return <Card style={styles.card}>{content}</Card>;
+  return (
+    <Pressable
+      testID={`cal-open-${a.id}`}
+      accessibilityRole="button"
+      accessibilityHint="Bearbeiten oder absagen"
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.card,
+        styles.tappable,
+        { backgroundColor: c.surface, borderColor: c.border },
+        pressed && styles.pressed,
+      ]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+/** What a tapped card offers: the visit's facts, and while it is planned "Bearbeiten" and "Absagen". */
+function AppointmentSheet({
+  appointment: a,
+  visible,
+  onClose,
+  onEdit,
+  onCancel,
+}: {
+  appointment: Appointment;
+  visible: boolean;
+  onClose: () => void;
+  onEdit: () => void;
+  onCancel: () => void;
+}) {
+  const { c } = useTheme();
+  const cancelled = isCancelled(a);
+  return (
+    // Closes at once: both choices open something else, which must not share the focus with it.
+    <BottomSheet testID="cal-sheet" visible={visible} closeAtOnce onClose={onClose} title={a.title}>
+      <View style={styles.sheetBody}>
+        <Text style={[styles.sheetLine, { color: c.text }]}>
+          {`${a.start_time.slice(0, 10)} · ${clockOf(a.start_time)} – ${clockOf(a.end_time)}`}
+        </Text>
+        {a.location ? <Text style={[styles.sheetLine, { color: c.textSecondary }]}>{a.location}</Text> : null}
+        {cancelled ? (
+          <Text testID="cal-sheet-cancelled" style={[styles.sheetLine, { color: c.danger }]}>
+            {a.cancel_reason ? `Abgesagt: ${a.cancel_reason}` : 'Abgesagt'}
+          </Text>
+        ) : (
+          <View style={styles.sheetButtons}>
+            <OutlineButton testID="cal-sheet-edit" title="Bearbeiten" icon="create-outline" onPress={onEdit} />
+            <OutlineButton
+              testID="cal-sheet-cancel"
+              title="Absagen"
+              icon="close-circle-outline"
+              color={c.danger}
+              onPress={onCancel}
+            />
+          </View>
+        )}
+      </View>
+    </BottomSheet>
+  );
+}
+
+/** "Termin absagen?" with an optional reason; the appointment stays in the calendar, struck through. */
+function CancelDialog({
+  appointment: a,
+  onClose,
+  onCancelled,
+}: {
+  appointment: Appointment;
+  onClose: () => void;
+  onCancelled: () => void;
+}) {
+  const { c } = useTheme();
+  const [reason, setReason] = useState('');
+  const { busy, submit } = useSubmit();
+  const keyFor = useIdempotencyKey();
+
+  const confirm = () => {
+    const body = { reason: reason.trim() === '' ? null : reason };
+    submit(async () => {
+      try {
+        await api.post(`/appointments/${seg(a.id)}/cancel`, body, { idempotencyKey: keyFor(body) });
+        onCancelled();
+      } catch (error) {
+        alertFailure(error);
+      }
+    });
+  };
+
+  return (
+    <Sheet testID="cal-cancel" visible onClose={onClose}>
+      <SheetTitle>
+        <Text style={[styles.dialogTitle, { color: c.text }]} accessibilityRole="header">
+          Termin absagen?
+        </Text>
+      </SheetTitle>
+      <Text style={[styles.sheetLine, { color: c.textSecondary }]}>
+        {`${a.title}, ${a.start_time.slice(0, 10)} ${clockOf(a.start_time)}`}
+      </Text>
+      <Field
+        testID="cal-cancel-reason"
+        label="Grund (optional)"
+        placeholder="z.B. Klient im Krankenhaus"
+        maxLength={REASON_MAX_CHARS}
+        value={reason}
+        onChangeText={setReason}
+      />
+      <View style={styles.dialogButtons}>
+        <OutlineButton testID="cal-cancel-back" title="Abbrechen" onPress={onClose} style={styles.flex} />
+        <PrimaryButton
+          testID="cal-cancel-confirm"
+          title="Absagen"
+          color={c.dangerFill}
+          busy={busy}
+          onPress={confirm}
+          style={styles.flex}
+        />
+      </View>
+    </Sheet>
   );
 }
 
@@ -226,7 +430,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, fontWeight: '700' },
   location: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   small: { fontSize: 13 },
-  urgent: {
+  badge: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
@@ -235,5 +439,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 2,
   },
-  urgentText: { fontSize: 11, fontWeight: '700' },
+  badgeText: { fontSize: 11, fontWeight: '700' },
+  struck: { textDecorationLine: 'line-through' },
+  tappable: { borderRadius: 16, borderWidth: 1 },
+  sheetBody: { paddingHorizontal: 18, gap: 10 },
+  sheetLine: { fontSize: 15 },
+  sheetButtons: { gap: 10, marginTop: 6 },
+  dialogTitle: { fontSize: 18, fontWeight: '800' },
+  dialogButtons: { flexDirection: 'row', gap: 10, marginTop: 8 },
 });

@@ -1,7 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { Caregiver, Client } from '@tev/contract';
+import type { Appointment, Caregiver, Client } from '@tev/contract';
 import { useLocalSearchParams } from 'expo-router';
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PrimaryButton } from '../../components/Buttons';
 import { ChoiceChip } from '../../components/Chip';
@@ -9,70 +8,85 @@ import { Field } from '../../components/Field';
 import { KeyboardScroll } from '../../components/KeyboardScroll';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { Toggle } from '../../components/Toggle';
-import { alertFailure } from '../../core/alerts';
-import { api } from '../../core/api';
-import { appointmentBody, type AppointmentForm as Form } from '../../core/appointments';
+import { api, seg, withQuery } from '../../core/api';
+import { appointmentBody, appointmentForm, type AppointmentForm as Form } from '../../core/appointments';
 import { localDayKey } from '../../core/dates';
 import { useIdempotencyKey } from '../../core/idempotency';
-import { backOr } from '../../core/navigation';
 import { useTheme } from '../../core/theme';
 import { useInitialData } from '../../core/useFocusData';
-import { useSubmit } from '../../core/useSubmit';
-import { showAlert } from '../../platform/alert';
+import { useEditId, useRecordForm, type FormProblem } from '../../core/useRecordForm';
 
 type TextKey = 'title' | 'date' | 'start' | 'end' | 'location' | 'notes';
 
 const loadClients = () => api.get<Client[]>('/clients');
 const loadCaregivers = () => api.get<Caregiver[]>('/caregivers');
 
+const APPOINTMENT_NOT_FOUND = 'Termin nicht gefunden.';
+
+/**
+ * The appointment to edit. There is no read of one appointment, so it is looked up in its day
+ * (the calendar passes it) and, when somebody has moved it meanwhile, in the whole list.
+ */
+async function readAppointment(id: string, day: string | null): Promise<Appointment> {
+  const inList = (list: Appointment[] | undefined) => (list ?? []).find((a) => a.id === id);
+  const found =
+    (day && inList(await api.get<Appointment[]>(withQuery('/appointments', { from: day, to: day })))) ||
+    inList(await api.get<Appointment[]>('/appointments'));
+  if (!found) throw new Error(APPOINTMENT_NOT_FOUND);
+  return found;
+}
+
+function problemOf(form: Form): FormProblem {
+  // As typed: a title of blanks is a title.
+  if (!form.title || !form.date) return ['Pflichtfelder', 'Titel und Datum erforderlich.'];
+  return null;
+}
+
 export default function AppointmentForm() {
   const { c } = useTheme();
-  const { client_id } = useLocalSearchParams<{ client_id?: string }>();
-  // Today as the device counts it when the form opens, from its local fields.
-  const [form, setForm] = useState<Form>(() => ({
-    title: '',
-    date: localDayKey(),
-    start: '09:00',
-    end: '11:00',
-    location: '',
-    client_id: typeof client_id === 'string' && client_id !== '' ? client_id : null,
-    caregiver_id: null,
-    notes: '',
-    urgent: false,
-  }));
+  const { client_id, day } = useLocalSearchParams<{ client_id?: string; day?: string }>();
+  const editId = useEditId();
+  const keyFor = useIdempotencyKey();
+  const {
+    form,
+    setField: set,
+    editing,
+    busy,
+    save,
+  } = useRecordForm<Appointment, Form>({
+    editId,
+    // Today as the device counts it when the form opens, from its local fields.
+    empty: {
+      title: '',
+      date: localDayKey(),
+      start: '09:00',
+      end: '11:00',
+      location: '',
+      client_id: typeof client_id === 'string' && client_id !== '' ? client_id : null,
+      caregiver_id: null,
+      notes: '',
+      urgent: false,
+    },
+    read: (id) => readAppointment(id, typeof day === 'string' && day !== '' ? day : null),
+    toForm: appointmentForm,
+    write: (filled, id) => {
+      const body = appointmentBody(filled);
+      // A retry of the same change after a lost answer is answered from what was stored.
+      const options = { idempotencyKey: keyFor(body) };
+      return id ? api.put(`/appointments/${seg(id)}`, body, options) : api.post('/appointments', body, options);
+    },
+    done: '/(tabs)/calendar',
+  });
   // One after the other, once: the caregivers are asked for when the clients have answered, and
   // a failure leaves a row with only its "none" chip, silently.
   const clients = useInitialData(loadClients, null);
   const caregivers = useInitialData(clients.data ? loadCaregivers : null, clients.data !== undefined);
-  const { busy, submit } = useSubmit();
-  const keyFor = useIdempotencyKey();
 
-  const set =
-    <K extends keyof Form>(key: K) =>
-    (value: Form[K]) =>
-      setForm((f) => ({ ...f, [key]: value }));
   const field = (key: TextKey) => ({ testID: `appt-form-${key}`, value: form[key], onChangeText: set(key) });
-
-  const save = () => {
-    // As typed: a title of blanks is a title.
-    if (!form.title || !form.date) {
-      showAlert('Pflichtfelder', 'Titel und Datum erforderlich.');
-      return;
-    }
-    const body = appointmentBody(form);
-    submit(async () => {
-      try {
-        await api.post('/appointments', body, { idempotencyKey: keyFor(body) });
-        backOr('/(tabs)/calendar');
-      } catch (error) {
-        alertFailure(error);
-      }
-    });
-  };
 
   return (
     <View style={[styles.screen, { backgroundColor: c.bg }]}>
-      <ScreenHeader title="Neuer Termin" backTestID="appt-form-back" />
+      <ScreenHeader title={editing ? 'Termin bearbeiten' : 'Neuer Termin'} backTestID="appt-form-back" />
       <KeyboardScroll>
         <Field label="Titel *" placeholder="z.B. Hausbesuch & Medikation" {...field('title')} />
         <Field label="Datum (JJJJ-MM-TT)" {...field('date')} />
@@ -116,7 +130,7 @@ export default function AppointmentForm() {
           />
         </View>
 
-        <PrimaryButton testID="appt-form-save" title="Termin speichern" busy={busy} onPress={save} />
+        <PrimaryButton testID="appt-form-save" title="Termin speichern" busy={busy} onPress={() => save(problemOf)} />
       </KeyboardScroll>
     </View>
   );

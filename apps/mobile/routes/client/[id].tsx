@@ -9,6 +9,7 @@ import { Tag, TagRow } from '../../components/Chip';
 import type { IconName } from '../../components/Field';
 import { IconButton } from '../../components/IconButton';
 import { RecordPending } from '../../components/RecordPending';
+import { ReportAddenda } from '../../components/ReportAddenda';
 import { RowCard } from '../../components/RowCard';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { SectionTitle } from '../../components/Section';
@@ -269,6 +270,7 @@ export default function ClientDetail() {
                   {r.observations}
                 </Text>
               ) : null}
+              <ReportAddenda report={r} user={user} onAdded={retry} testID={`client-report-${r.id}`} />
             </View>
           </Card>
         ))}

@@ -1,9 +1,10 @@
-import { can, type Report } from '@tev/contract';
+import { can, type Report, type User } from '@tev/contract';
 import { router } from 'expo-router';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Card } from '../../components/Card';
 import { EmptyBox } from '../../components/EmptyBox';
 import { IconButton } from '../../components/IconButton';
+import { ReportAddenda } from '../../components/ReportAddenda';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { api } from '../../core/api';
 import { useAuth } from '../../core/auth';
@@ -19,7 +20,7 @@ export default function ReportsList() {
   const { user } = useAuth();
   const { c } = useTheme();
   // Shown in the order received; a failed load is silent and keeps what was shown.
-  const { data, refreshing, refresh } = useFocusData(loadReports);
+  const { data, refreshing, refresh, retry } = useFocusData(loadReports);
 
   const refreshControl = useRefreshControl(refreshing, refresh);
   return (
@@ -44,7 +45,7 @@ export default function ReportsList() {
         testID="reports-list"
         data={data ?? []}
         keyExtractor={(r) => r.id}
-        renderItem={({ item }) => <ReportCard report={item} />}
+        renderItem={({ item }) => <ReportCard report={item} user={user} onChanged={retry} />}
         contentContainerStyle={styles.list}
         refreshControl={refreshControl}
         ListEmptyComponent={
@@ -55,8 +56,11 @@ export default function ReportsList() {
   );
 }
 
-/** Read-only: a report is never opened, edited or deleted; only its photos open. */
-function ReportCard({ report: r }: { report: Report }) {
+/**
+ * A report is never opened, edited or deleted; only its photos open. Corrections come as
+ * addenda under it.
+ */
+function ReportCard({ report: r, user, onChanged }: { report: Report; user: User | null; onChanged: () => void }) {
   const { c } = useTheme();
   const pills = reportPills(r);
   return (
@@ -83,6 +87,7 @@ function ReportCard({ report: r }: { report: Report }) {
             ))}
           </View>
         ) : null}
+        <ReportAddenda report={r} user={user} onAdded={onChanged} testID={`report-${r.id}`} />
       </View>
     </Card>
   );
