@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import type { Answer, Route } from './support/backend';
+import { visitRoutes, type Answer, type Route } from './support/backend';
 import { press, setClock, type } from './support/interaction';
 import { spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';
-import { openSignedIn, signedInBackend } from './support/session';
+import { openSignedIn, signedInBackend, textOf } from './support/session';
 
 jest.mock('expo-secure-store', () => require('./support/secureStoreMock'));
 
@@ -203,5 +203,110 @@ describe('saving', () => {
     type('appt-form-title', 'Besuch');
     await press('appt-form-save');
     await waitFor(() => expect(api.bodiesOf('POST /appointments')).toHaveLength(1));
+  });
+});
+
+describe('editing', () => {
+  const STORED_VISIT = {
+    id: 'a7',
+    title: 'Hausbesuch',
+    client_id: 'k1',
+    caregiver_id: 'g1',
+    start_time: '2026-05-04T22:00:00',
+    end_time: '2026-05-05T06:00:00',
+    location: 'Lindenstraße 12',
+    notes: null,
+    urgent: true,
+    status: 'geplant',
+  };
+  const editing = (routes: Record<string, Route> = {}) => {
+    const store = visitRoutes({ appointments: [STORED_VISIT] });
+    return { store, api: form({ ...store.routes, ...routes }) };
+  };
+
+  it('from the calendar: the form filled in as "Termin bearbeiten", PUT with the changes, the visit on its new day', async () => {
+    // The signed-in caregiver (u1) is the one assigned.
+    const { api, store } = editing({ 'GET /caregivers': { status: 200, body: [{ ...CAREGIVERS[0], user_id: 'u1' }] } });
+    await openSignedIn('/calendar', api);
+    await waitFor(() => screen.getByTestId('cal-open-a7'));
+    await press('cal-open-a7');
+    await press('cal-sheet-edit');
+    await waitFor(() => expect(screen.getByTestId('appt-form-title').props.value).toBe('Hausbesuch'));
+    expect(screen).toHavePathname('/appointment/new');
+    expect(screen.getByText('Termin bearbeiten')).toBeTruthy();
+    const value = (key: string) => screen.getByTestId(`appt-form-${key}`).props.value;
+    expect([value('date'), value('start'), value('end'), value('location'), value('notes')]).toEqual([
+      '2026-05-04',
+      '22:00',
+      '06:00',
+      'Lindenstraße 12',
+      '',
+    ]);
+    await waitFor(() =>
+      expect(screen.getByTestId('appt-form-caregiver-g1').props.accessibilityState).toEqual({ selected: true }),
+    );
+    expect(screen.getByTestId('appt-form-client-k1').props.accessibilityState).toEqual({ selected: true });
+
+    type('appt-form-date', '2026-05-07');
+    type('appt-form-notes', 'Schlüssel beim Nachbarn');
+    await press('appt-form-save');
+    await waitFor(() => expect(screen).toHavePathname('/calendar'));
+
+    const [put] = api.sent.filter((r) => r.method === 'PUT');
+    expect(put.path).toBe('/appointments/a7');
+    expect(put.headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(JSON.parse(put.body!)).toEqual({
+      title: 'Hausbesuch',
+      client_id: 'k1',
+      caregiver_id: 'g1',
+      start_time: '2026-05-07T22:00:00',
+      end_time: '2026-05-08T06:00:00',
+      location: 'Lindenstraße 12',
+      notes: 'Schlüssel beim Nachbarn',
+      urgent: true,
+      status: 'geplant',
+    });
+    expect(api.bodiesOf('POST /appointments')).toHaveLength(0);
+    expect(store.appointments[0].start_time).toBe('2026-05-07T22:00:00');
+
+    await waitFor(() => expect(screen.queryByTestId('cal-appt-a7')).toBeNull());
+    await press('cal-day-2026-05-07');
+    await waitFor(() =>
+      expect(textOf('cal-appt-a7')).toBe('22:0006:00HausbesuchLindenstraße 12Schlüssel beim NachbarnDringend'),
+    );
+  });
+
+  it('a visit moved meanwhile is found in the whole list; one that is gone says so and is not saved', async () => {
+    const alerts = spyAlerts();
+    const { api } = editing();
+    await openForm(api, '/appointment/new?edit=a7&day=2026-05-01');
+    await waitFor(() => expect(screen.getByTestId('appt-form-title').props.value).toBe('Hausbesuch'));
+    expect(api.sent.map((r) => r.path).filter((p) => p.startsWith('/appointments'))).toEqual([
+      '/appointments?from=2026-05-01&to=2026-05-01',
+      '/appointments',
+    ]);
+
+    const gone = editing({ 'GET /appointments?*': { status: 200, body: [] } });
+    await openForm(gone.api, '/appointment/new?edit=a7&day=2026-05-04');
+    await waitFor(() => expect(alerts.shown()).toEqual([['Fehler', 'Termin nicht gefunden.']]));
+    type('appt-form-title', 'Besuch');
+    await press('appt-form-save');
+    expect(alerts.shown()[1][0]).toBe('Fehler');
+    expect(gone.api.sent.some((r) => r.method === 'PUT')).toBe(false);
+  });
+
+  it('a cancelled visit refused by the backend: "Fehler" with its reason, the form stays as typed', async () => {
+    const alerts = spyAlerts();
+    const { api, store } = editing();
+    await openForm(api, '/appointment/new?edit=a7&day=2026-05-04');
+    await waitFor(() => expect(screen.getByTestId('appt-form-title').props.value).toBe('Hausbesuch'));
+    store.appointments[0].status = 'abgesagt';
+    type('appt-form-title', 'Hausbesuch neu');
+    await press('appt-form-save');
+    await waitFor(() =>
+      expect(alerts.shown()).toEqual([['Fehler', 'Ein abgesagter Termin kann nicht mehr geändert werden.']]),
+    );
+    expect(screen.getByTestId('appt-form-title').props.value).toBe('Hausbesuch neu');
+    expect(screen).toHavePathname('/appointment/new');
   });
 });

@@ -2,8 +2,8 @@ import { router } from 'expo-router';
 import { act, screen, waitFor } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 import { paletteFor } from '../core/colors';
-import type { Route } from './support/backend';
-import { press, setClock } from './support/interaction';
+import { visitRoutes, type Route } from './support/backend';
+import { press, setClock, type } from './support/interaction';
 import { spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';
 import { openSignedIn, signedInBackend, textOf } from './support/session';
@@ -153,5 +153,98 @@ describe('planning a visit', () => {
     await waitFor(() => expect(screen).toHavePathname('/appointment/new'));
     act(() => router.back());
     await waitFor(() => expect(api.sent.filter((r) => r.path === LOADED)).toHaveLength(2));
+  });
+});
+
+describe('changing a visit', () => {
+  // The signed-in account is u1; its register entry is g1, a colleague's is g2.
+  const REGISTER = [
+    { id: 'g1', user_id: 'u1', full_name: 'Maria Muster' },
+    { id: 'g2', user_id: 'u7', full_name: 'Jonas Weber' },
+    { id: 'g3', user_id: null, full_name: 'Ohne Konto' },
+  ];
+  const VISITS = [
+    appt('mine', '2026-05-06T08:00:00', { caregiver_id: 'g1', urgent: true }),
+    appt('theirs', '2026-05-06T09:00:00', { caregiver_id: 'g2' }),
+    appt('nobody', '2026-05-06T10:00:00'),
+    appt('off', '2026-05-06T11:00:00', { caregiver_id: 'g1', status: 'abgesagt', cancel_reason: 'Im Krankenhaus' }),
+  ];
+  const open = async (role: string, routes: Record<string, Route> = {}) => {
+    const store = visitRoutes({ appointments: VISITS });
+    const api = signedInBackend(role, {
+      ...store.routes,
+      'GET /caregivers': { status: 200, body: REGISTER },
+      ...routes,
+    });
+    await openSignedIn('/calendar', api);
+    await waitFor(() => expect(shown()).toHaveLength(4));
+    return { api, store };
+  };
+  const tappable = () => screen.queryAllByTestId(/^cal-open-/).map((el) => el.props.testID.slice(9));
+
+  it.each([
+    // Administrators change any visit; a caregiver only those of their own register entry.
+    ['admin', ['mine', 'theirs', 'nobody', 'off']],
+    ['pflegekraft', ['mine', 'off']],
+    ['familie', []],
+  ])('%s can open the sheet of %p', async (role, expected) => {
+    const { api } = await open(role);
+    expect(tappable()).toEqual(expected);
+    // Only a caregiver needs the register to know which entry is theirs.
+    expect(api.sent.some((r) => r.path === '/caregivers')).toBe(role === 'pflegekraft');
+  });
+
+  it('a caregiver whose register cannot be read still sees the day, without any sheet', async () => {
+    await open('pflegekraft', { 'GET /caregivers': { status: 500, body: { detail: 'kaputt' } } });
+    expect(tappable()).toEqual([]);
+  });
+
+  it('the sheet of a planned visit offers Bearbeiten and Absagen; a cancelled one only says why', async () => {
+    await open('pflegekraft');
+    await press('cal-open-mine');
+    expect(screen.getByTestId('cal-sheet-edit')).toBeTruthy();
+    expect(screen.getByTestId('cal-sheet-cancel')).toBeTruthy();
+    await press('cal-sheet-close');
+    await press('cal-open-off');
+    expect(textOf('cal-sheet-cancelled')).toBe('Abgesagt: Im Krankenhaus');
+    expect(screen.queryByTestId('cal-sheet-edit')).toBeNull();
+    expect(screen.queryByTestId('cal-sheet-cancel')).toBeNull();
+  });
+
+  it('Absagen asks first; the visit then stays on its day struck through, "Abgesagt" in place of "Dringend"', async () => {
+    const { api } = await open('pflegekraft');
+    expect(textOf('cal-appt-mine')).toBe('08:0023:00Besuch mineDringend');
+    await press('cal-open-mine');
+    await press('cal-sheet-cancel');
+    expect(screen.getByText('Termin absagen?')).toBeTruthy();
+    type('cal-cancel-reason', 'Klient im Krankenhaus');
+    await press('cal-cancel-confirm');
+
+    await waitFor(() => expect(textOf('cal-appt-mine')).toBe('08:0023:00Besuch mineAbgesagt'));
+    expect(screen.queryByTestId('cal-urgent-mine')).toBeNull();
+    expect(screen.getByTestId('cal-title-mine').props.style).toEqual(
+      expect.arrayContaining([{ textDecorationLine: 'line-through' }]),
+    );
+    expect(screen.queryByTestId('cal-cancel')).toBeNull();
+    const [cancel] = api.sent.filter((r) => r.path === '/appointments/mine/cancel');
+    expect(JSON.parse(cancel.body!)).toEqual({ reason: 'Klient im Krankenhaus' });
+    expect(cancel.headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it('without a reason it sends null; a refusal shows "Fehler" and keeps the question open', async () => {
+    const alerts = spyAlerts();
+    const { api } = await open('admin', {
+      'POST /appointments/:id/cancel': { status: 409, body: { detail: 'Der Termin ist schon abgesagt.' } },
+    });
+    await press('cal-open-nobody');
+    await press('cal-sheet-cancel');
+    type('cal-cancel-reason', '   ');
+    await press('cal-cancel-confirm');
+    await waitFor(() => expect(alerts.shown()).toEqual([['Fehler', 'Der Termin ist schon abgesagt.']]));
+    expect(api.bodiesOf('POST /appointments/nobody/cancel')).toEqual([{ reason: null }]);
+    expect(screen.getByTestId('cal-cancel')).toBeTruthy();
+    await press('cal-cancel-back');
+    expect(screen.queryByTestId('cal-cancel')).toBeNull();
+    expect(textOf('cal-appt-nobody')).toBe('10:0023:00Besuch nobody');
   });
 });

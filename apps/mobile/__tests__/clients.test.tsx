@@ -2,7 +2,7 @@ import { NOT_LOADED_MESSAGE } from '../core/useRecordForm';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
-import type { Answer, Route } from './support/backend';
+import { visitRoutes, type Answer, type Route } from './support/backend';
 import { spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';
 import { openSignedIn, signedInBackend, textOf } from './support/session';
@@ -584,5 +584,38 @@ describe('client form', () => {
     expect(screen.queryByTestId('client-form-save-busy')).toBeNull();
     expect(screen.getByTestId('client-form-full_name').props.value).toBe('Erika Berger');
     expect(screen).toHavePathname('/client/new');
+  });
+});
+
+describe('addenda on the client detail', () => {
+  it("the report's author adds a Nachtrag and it shows under the report, after the earlier one", async () => {
+    const earlier = {
+      id: 'n1',
+      text: 'Erster Nachtrag',
+      author_name: 'Anna Schmidt',
+      created_at: '2026-05-02T08:00:00+02:00',
+    };
+    const store = visitRoutes({ reports: [report(1, { author_id: 'u1', addenda: [earlier] }), report(2)] });
+    const api = detailBackend('pflegekraft', {
+      'GET /reports?client_id=k1': store.routes['GET /reports?*'],
+      'POST /reports/:id/addenda': store.routes['POST /reports/:id/addenda'],
+    });
+    await openSignedIn('/client/k1', api);
+    await waitFor(() => screen.getByTestId('client-addenda-r1-addendum-n1'));
+    // Only under the caregiver's own report.
+    expect(screen.queryAllByTestId(/-add-addendum$/).map((el) => el.props.testID)).toEqual([
+      'client-addenda-r1-add-addendum',
+    ]);
+    await press('client-addenda-r1-add-addendum');
+    type('client-addenda-r1-addendum-sheet-text', 'Zweiter Nachtrag');
+    await press('client-addenda-r1-addendum-sheet-save');
+    await waitFor(() => screen.getByTestId('client-addenda-r1-addendum-r1-n2'));
+    expect(screen.getAllByTestId(/^client-addenda-r1-addendum-(?!sheet)/).map((el) => textOf(el.props.testID))).toEqual(
+      [
+        'Nachtrag · Anna Schmidt · 2.5.2026, 08:00Erster Nachtrag',
+        'Nachtrag · Maria Muster · 6.5.2026, 15:30Zweiter Nachtrag',
+      ],
+    );
+    expect(api.bodiesOf('POST /reports/r1/addenda')).toEqual([{ text: 'Zweiter Nachtrag' }]);
   });
 });

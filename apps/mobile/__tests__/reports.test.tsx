@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { act, screen, waitFor } from 'expo-router/testing-library';
 import { loadPhoto } from '../platform/photoFile';
 import { pickPhoto, type PickedPhoto } from '../platform/photoPicker';
-import type { Answer, Route } from './support/backend';
+import { visitRoutes, type Answer, type Route } from './support/backend';
 import { press, setClock, type } from './support/interaction';
 import { spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';
@@ -239,5 +239,78 @@ describe('a new report', () => {
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);
     expect(api.bodiesOf('POST /reports')[1]).toEqual(api.bodiesOf('POST /reports')[0]);
+  });
+});
+
+describe('addenda under a report', () => {
+  const NOTE = {
+    id: 'n1',
+    text: 'Blutdruck war 140/90, nicht 130/85.',
+    author_name: 'Jonas Weber',
+    created_at: '2026-05-05T18:05:00+02:00',
+  };
+  // The signed-in account is u1.
+  const REPORTS = [
+    report('mine', { author_id: 'u1', observations: 'Hat gut gegessen.' }),
+    report('theirs', { author_id: 'u7', addenda: [NOTE] }),
+  ];
+  const open = async (role: string, routes: Record<string, Route> = {}) => {
+    const store = visitRoutes({ reports: REPORTS });
+    const api = signedInBackend(role, { ...store.routes, ...routes });
+    await openSignedIn('/reports', api);
+    await waitFor(() => screen.getByTestId('report-theirs'));
+    return { api, store };
+  };
+  const mayAdd = () => screen.queryAllByTestId(/-add-addendum$/).map((el) => el.props.testID);
+
+  it.each([
+    ['admin', ['report-addenda-mine-add-addendum', 'report-addenda-theirs-add-addendum']],
+    ['pflegekraft', ['report-addenda-mine-add-addendum']],
+    ['familie', []],
+  ])('%s may add under %p; everybody reads them, stamped, with the ✎ pill', async (role, expected) => {
+    await open(role);
+    expect(mayAdd()).toEqual(expected);
+    expect(textOf('report-addenda-theirs-addendum-n1')).toBe(
+      'Nachtrag · Jonas Weber · 5.5.2026, 18:05Blutdruck war 140/90, nicht 130/85.',
+    );
+    expect(textOf('report-theirs-addenda')).toBe('✎ 1');
+    expect(screen.queryByTestId('report-mine-addenda')).toBeNull();
+  });
+
+  it('"Nachtrag speichern" posts the text, and it shows under the report, whose own text stays', async () => {
+    const alerts = spyAlerts();
+    const { api } = await open('pflegekraft');
+    await press('report-addenda-mine-add-addendum');
+    await press('report-addenda-mine-addendum-sheet-save');
+    expect(alerts.shown()).toEqual([['Pflichtfelder', 'Bitte den Nachtrag eingeben.']]);
+
+    type('report-addenda-mine-addendum-sheet-text', 'Abends noch Fieber gemessen: 37,9 °C.');
+    await press('report-addenda-mine-addendum-sheet-save');
+    await waitFor(() => screen.getByTestId('report-addenda-mine-addendum-mine-n1'));
+    expect(textOf('report-addenda-mine-addendum-mine-n1')).toBe(
+      'Nachtrag · Maria Muster · 6.5.2026, 15:30Abends noch Fieber gemessen: 37,9 °C.',
+    );
+    expect(textOf('report-mine')).toBe('2026-05-04von Jonas WeberHat gut gegessen.✎ 1');
+    expect(screen.queryByTestId('report-addenda-mine-addendum-sheet')).toBeNull();
+    const [post] = api.sent.filter((r) => r.method === 'POST');
+    expect(post.path).toBe('/reports/mine/addenda');
+    expect(JSON.parse(post.body!)).toEqual({ text: 'Abends noch Fieber gemessen: 37,9 °C.' });
+    expect(post.headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it('a refusal shows "Fehler" and keeps the sheet with its text; the retry reuses the key', async () => {
+    const alerts = spyAlerts();
+    const answers: Answer[] = [new TypeError('Network request failed'), { status: 201, body: { id: 'x' } }];
+    const { api } = await open('admin', { 'POST /reports/:id/addenda': () => answers.shift()! });
+    await press('report-addenda-theirs-add-addendum');
+    type('report-addenda-theirs-addendum-sheet-text', 'Nachgetragen.');
+    await press('report-addenda-theirs-addendum-sheet-save');
+    await waitFor(() => expect(alerts.shown()).toEqual([['Fehler', 'Network request failed']]));
+    expect(screen.getByTestId('report-addenda-theirs-addendum-sheet-text').props.value).toBe('Nachgetragen.');
+    await press('report-addenda-theirs-addendum-sheet-save');
+    await waitFor(() => expect(screen.queryByTestId('report-addenda-theirs-addendum-sheet')).toBeNull());
+    const keys = api.sent.filter((r) => r.method === 'POST').map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
   });
 });

@@ -270,8 +270,8 @@ export default function ClientDetail() {
                   {r.observations}
                 </Text>
               ) : null}
-              <ReportAddenda report={r} user={user} onAdded={retry} testID={`client-report-${r.id}`} />
             </View>
+            <ReportAddenda report={r} user={user} onAdded={retry} testID={`client-addenda-${r.id}`} />
           </Card>
         ))}
       </ScrollView>

@@ -87,8 +87,8 @@ function ReportCard({ report: r, user, onChanged }: { report: Report; user: User
             ))}
           </View>
         ) : null}
-        <ReportAddenda report={r} user={user} onAdded={onChanged} testID={`report-${r.id}`} />
       </View>
+      <ReportAddenda report={r} user={user} onAdded={onChanged} testID={`report-addenda-${r.id}`} />
     </Card>
   );
 }
