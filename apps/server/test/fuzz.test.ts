@@ -5,9 +5,11 @@ import { sql } from 'kysely';
 import { can, type Role } from '@tev/contract';
 import { routeInventory, type RouteEntry } from '../src/auth/route-guard';
 import type { Db, Dialect } from '../src/db';
+import { insertAppointment } from '../src/services/appointments';
 import { insertReport } from '../src/services/reports';
 import {
   actAs,
+  appointmentInput,
   bearer,
   build,
   createCaregiver,
@@ -352,6 +354,9 @@ for (const dialect of dialects()) {
           documentId: (await uploadDocument(app, own.token, { client_id: client.id })).id,
           newDocument: async () => (await uploadDocument(app, (await signIn('pflegekraft'))!)).id,
           signIn: () => signIn('admin'),
+          newAppointment: async () =>
+            (await insertAppointment(ctx, auth, appointmentInput({ client_id: client.id }))).id,
+          caregiverReportId: report.id,
         };
 
         const pick = random(12);

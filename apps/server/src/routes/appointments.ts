@@ -1,11 +1,22 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { Appointment, AppointmentInput, LocalDate } from '@tev/contract';
+import { Appointment, AppointmentCancelInput, AppointmentInput, LocalDate } from '@tev/contract';
 import { callerOf, requireCompany } from '../auth/guards';
 import type { AppContext } from '../context';
 import { IDEMPOTENCY_DOCS, idempotencyKeyOf } from '../docs/idempotency';
-import { createAppointment, listAppointments } from '../services/appointments';
+import {
+  ALREADY_CANCELLED,
+  APPOINTMENT_NOT_FOUND,
+  ASSIGNED_OR_ADMIN,
+  cancelAppointment,
+  CANCELLED_NOT_EDITABLE,
+  createAppointment,
+  listAppointments,
+  updateAppointment,
+} from '../services/appointments';
 import { parseBody } from '../validation';
+
+type IdParams = { Params: { id: string } };
 
 /** Other query parameters (a cache buster, say) are ignored; a repeated one is refused. */
 const AppointmentQuery = z.object({
@@ -61,6 +72,76 @@ export const appointmentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async 
       );
       if (replayed) reply.header('idempotent-replayed', 'true');
       reply.code(201);
+      return appointment;
+    },
+  );
+
+  app.put<IdParams>(
+    '/appointments/:id',
+    {
+      config: {
+        action: 'appointment.create',
+        docs: {
+          summary: 'Termin ändern',
+          description: `Derselbe Inhalt und dieselben Prüfungen wie beim Anlegen. Administratoren ändern jeden Termin, eine Pflegekraft die Termine, für die sie eingeplant ist. Eine neue Zeit oder eine andere Pflegekraft benachrichtigt die Administratoren und die vorher und jetzt eingeplanten Pflegekräfte, nicht wer es geändert hat. Der Verlauf nennt die geänderten Felder. ${IDEMPOTENCY_DOCS.description}`,
+          headers: IDEMPOTENCY_DOCS.headers,
+          body: AppointmentInput,
+          answer: Appointment,
+          errors: {
+            400: 'Ungültige Angaben wie beim Anlegen; „status“ „abgesagt“ setzt nur das Absagen.',
+            403: ASSIGNED_OR_ADMIN.refusal,
+            404: APPOINTMENT_NOT_FOUND,
+            409: CANCELLED_NOT_EDITABLE,
+            422: IDEMPOTENCY_DOCS.error422,
+          },
+        },
+      },
+    },
+    async (request, reply): Promise<Appointment> => {
+      const input = parseBody(AppointmentInput, request.body);
+      const { appointment, replayed } = await updateAppointment(
+        ctx,
+        requireCompany(callerOf(request)),
+        request.params.id,
+        input,
+        idempotencyKeyOf(request.headers),
+      );
+      if (replayed) reply.header('idempotent-replayed', 'true');
+      return appointment;
+    },
+  );
+
+  app.post<IdParams>(
+    '/appointments/:id/cancel',
+    {
+      config: {
+        action: 'appointment.create',
+        docs: {
+          summary: 'Termin absagen',
+          description: `Der Termin bekommt den Status „abgesagt“ und bleibt mit seinem Grund in der Terminliste; danach lässt er sich nicht mehr ändern. Wer ihn ändern darf, darf ihn absagen. Die Administratoren und die eingeplante Pflegekraft werden benachrichtigt, nicht wer absagt. ${IDEMPOTENCY_DOCS.description}`,
+          headers: IDEMPOTENCY_DOCS.headers,
+          body: AppointmentCancelInput,
+          answer: Appointment,
+          errors: {
+            403: ASSIGNED_OR_ADMIN.refusal,
+            404: APPOINTMENT_NOT_FOUND,
+            409: ALREADY_CANCELLED,
+            422: IDEMPOTENCY_DOCS.error422,
+          },
+        },
+      },
+    },
+    async (request, reply): Promise<Appointment> => {
+      // An empty body is a cancel without a reason.
+      const input = parseBody(AppointmentCancelInput, request.body ?? {});
+      const { appointment, replayed } = await cancelAppointment(
+        ctx,
+        requireCompany(callerOf(request)),
+        request.params.id,
+        input,
+        idempotencyKeyOf(request.headers),
+      );
+      if (replayed) reply.header('idempotent-replayed', 'true');
       return appointment;
     },
   );

@@ -4,6 +4,8 @@ import {
   Id,
   MOODS,
   Report,
+  ReportAddendum,
+  ReportAddendumInput,
   REPORT_OBSERVATIONS_MAX_CHARS,
   REPORT_PHOTO_MAX_BYTES,
   REPORT_PHOTOS_MAX,
@@ -16,10 +18,20 @@ import {
 import { callerOf, requireCompany } from '../auth/guards';
 import type { AppContext } from '../context';
 import { IDEMPOTENCY_DOCS, idempotencyKeyOf } from '../docs/idempotency';
-import { createReport, getReportPhoto, listReports, PHOTO_NOT_FOUND, REPORTS_LIST_MAX } from '../services/reports';
+import {
+  addReportAddendum,
+  AUTHOR_OR_ADMIN,
+  createReport,
+  getReportPhoto,
+  listReports,
+  PHOTO_NOT_FOUND,
+  REPORT_NOT_FOUND,
+  REPORTS_LIST_MAX,
+} from '../services/reports';
 import { parseBody } from '../validation';
 
 type PhotoParams = { Params: { id: string; n: string } };
+type IdParams = { Params: { id: string } };
 
 /** Other query parameters (a cache buster, say) are ignored; a repeated client_id is refused. */
 const ReportQuery = z.object({ client_id: z.string().optional().describe('Nur die Berichte dieses Klienten') });
@@ -52,7 +64,7 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
         action: 'report.read',
         docs: {
           summary: 'Pflegeberichte auflisten',
-          description: `Der neueste Tag zuerst, an einem Tag der zuletzt geschriebene zuerst; höchstens die ${REPORTS_LIST_MAX} neuesten. Fotos als kleine JPEG-Vorschau (lange Seite 320 px); das Foto selbst unter /reports/{id}/photos/{n}. Ein Klient einer anderen Firma im Filter ergibt eine leere Liste, keinen Fehler.`,
+          description: `Der neueste Tag zuerst, an einem Tag der zuletzt geschriebene zuerst; höchstens die ${REPORTS_LIST_MAX} neuesten. Fotos als kleine JPEG-Vorschau (lange Seite 320 px); das Foto selbst unter /reports/{id}/photos/{n}. Ein Klient einer anderen Firma im Filter ergibt eine leere Liste, keinen Fehler. Unter „addenda“ die Nachträge jedes Berichts, der älteste zuerst.`,
           query: ReportQuery,
           answer: Report.array(),
         },
@@ -120,6 +132,41 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
         .header('content-type', 'image/jpeg')
         .header('content-disposition', `attachment; filename="bericht-foto-${Number(n) + 1}.jpg"`)
         .send(photo);
+    },
+  );
+
+  app.post<IdParams>(
+    '/reports/:id/addenda',
+    {
+      config: {
+        action: 'report.create',
+        docs: {
+          summary: 'Nachtrag zu einem Pflegebericht schreiben',
+          description: `Ein Bericht wird nie geändert; berichtigt wird er mit Nachträgen darunter, mit Verfasser und Zeit (Ortszeit mit Versatz). Schreiben dürfen die Verfasserin oder der Verfasser des Berichts und Administratoren. Der Text wird ohne Leerraum an den Enden gespeichert. ${IDEMPOTENCY_DOCS.description}`,
+          headers: IDEMPOTENCY_DOCS.headers,
+          body: ReportAddendumInput,
+          answer: ReportAddendum,
+          status: 201,
+          errors: {
+            403: AUTHOR_OR_ADMIN.refusal,
+            404: REPORT_NOT_FOUND,
+            422: IDEMPOTENCY_DOCS.error422,
+          },
+        },
+      },
+    },
+    async (request, reply): Promise<ReportAddendum> => {
+      const input = parseBody(ReportAddendumInput, request.body);
+      const { addendum, replayed } = await addReportAddendum(
+        ctx,
+        requireCompany(callerOf(request)),
+        request.params.id,
+        input,
+        idempotencyKeyOf(request.headers),
+      );
+      if (replayed) reply.header('idempotent-replayed', 'true');
+      reply.code(201);
+      return addendum;
     },
   );
 };

@@ -1,19 +1,41 @@
 import { randomUUID } from 'node:crypto';
-import type { Appointment, AppointmentInput } from '@tev/contract';
+import {
+  APPOINTMENT_CANCELLED,
+  type Appointment,
+  type AppointmentCancelInput,
+  type AppointmentInput,
+} from '@tev/contract';
 import type { Auth, CompanyAuth } from '../auth/guards';
+import { requireRecordRule, type RecordRule } from '../auth/record-rules';
 import type { AppContext } from '../context';
 import type { AppointmentRow } from '../db/schema';
 import { inCompany, visibleClients } from '../db/scope';
 import { inByteOrder } from '../db/text-order';
-import { NotFoundError, ValidationError } from '../errors';
+import { ConflictError, NotFoundError, ValidationError } from '../errors';
 import { addDays } from '../time';
-import { inTransaction, recordAudit } from './audit';
+import { isPlausibleId } from '../validation';
+import { changedFields, inTransaction, recordAudit } from './audit';
 import { CAREGIVER_NOT_FOUND } from './caregivers';
 import { CLIENT_NOT_FOUND } from './clients';
-import { earlierRecord, idempotentRequest, rememberRecord, writeOnce } from './idempotency';
-import { notifyUrgentAppointment } from './notifications';
+import { earlierRecord, idempotentRequest, rememberRecord, writeOnce, type IdempotentRecord } from './idempotency';
+import { notifyAppointmentCancelled, notifyAppointmentMoved, notifyUrgentAppointment } from './notifications';
 
 export const APPOINTMENT_NOT_FOUND = 'Termin nicht gefunden';
+export const CANCELLED_NOT_EDITABLE = 'Ein abgesagter Termin kann nicht mehr bearbeitet werden.';
+export const ALREADY_CANCELLED = 'Dieser Termin ist bereits abgesagt.';
+/** Cancelling has its own call, which keeps when and why; a PUT would lose both. */
+export const CANCEL_NOT_BY_EDIT = `Feld „status“: „${APPOINTMENT_CANCELLED}“ setzt nur das Absagen des Termins, nicht das Bearbeiten`;
+
+/** An appointment as a change finds it, with the account of the caregiver planned for it. */
+type AppointmentForChange = AppointmentRow & { assignedAccount: string | null };
+
+/** Whoever plans the visits changes them, and the caregiver it is planned for: nobody else. */
+export const ASSIGNED_OR_ADMIN: RecordRule<Pick<AppointmentForChange, 'assignedAccount'>> = {
+  refusal: 'Diesen Termin dürfen nur Administratoren und die eingeplante Pflegekraft ändern.',
+  allows: (auth, appointment) =>
+    auth.user.role === 'admin' ||
+    (appointment.assignedAccount !== null && appointment.assignedAccount === auth.user.id),
+};
 
 /** Days, inclusive, by the day the appointment starts on; either end may be left open. */
 export interface AppointmentRange {
@@ -106,6 +128,8 @@ async function storeAppointment(
     urgent: input.urgent ? 1 : 0,
     status: input.status,
     created_at: ctx.config.now().toISOString(),
+    cancel_reason: null,
+    cancelled_at: null,
   };
   await ctx.db.insertInto('appointments').values(row).execute();
   await recordAudit(ctx, auth, {
@@ -144,6 +168,151 @@ async function checkLinks(ctx: AppContext, auth: CompanyAuth, input: Appointment
   return clientName;
 }
 
+/**
+ * PUT /appointments/{id}: the same body and checks as planning one. Allowed to administrators and
+ * to the caregiver it is planned for; a cancelled appointment stays as it was cancelled. A move
+ * (another time or caregiver) tells the people concerned.
+ */
+export async function updateAppointment(
+  ctx: AppContext,
+  auth: CompanyAuth,
+  id: string,
+  input: AppointmentInput,
+  idempotencyKey: string | string[] | undefined,
+): Promise<{ appointment: Appointment; replayed: boolean }> {
+  if (input.status === APPOINTMENT_CANCELLED) throw new ValidationError(CANCEL_NOT_BY_EDIT);
+  return changeOnce(ctx, auth, id, 'appointment_change', input, idempotencyKey, async (ctx, existing) => {
+    if (existing.status === APPOINTMENT_CANCELLED) throw new ConflictError(CANCELLED_NOT_EDITABLE);
+    const clientName = await checkLinks(ctx, auth, input);
+    const changes = {
+      title: input.title,
+      client_id: input.client_id,
+      caregiver_id: input.caregiver_id,
+      start_time: input.start_time,
+      end_time: input.end_time,
+      location: input.location,
+      notes: input.notes,
+      urgent: input.urgent ? 1 : 0,
+      status: input.status,
+    };
+    const fields = changedFields(existing, changes);
+    if (fields.length === 0) return existing;
+    const after = { ...existing, ...changes };
+    await inCompany(ctx.db, auth).updateTable('appointments').set(changes).where('id', '=', id).execute();
+    await recordAudit(ctx, auth, {
+      action: 'updated',
+      recordType: 'appointment',
+      recordId: id,
+      clientId: after.client_id,
+      fields,
+    });
+    const moved = ['start_time', 'end_time', 'caregiver_id'].some((field) => fields.includes(field));
+    if (moved) await notifyAppointmentMoved(ctx, auth, existing, after, clientName);
+    return after;
+  });
+}
+
+/**
+ * POST /appointments/{id}/cancel: the appointment becomes "abgesagt" and stays in the calendar
+ * with its reason. Allowed to whom may change it; cancelling twice is refused.
+ */
+export async function cancelAppointment(
+  ctx: AppContext,
+  auth: CompanyAuth,
+  id: string,
+  input: AppointmentCancelInput,
+  idempotencyKey: string | string[] | undefined,
+): Promise<{ appointment: Appointment; replayed: boolean }> {
+  const reason = input.reason?.trim() ? input.reason : null;
+  return changeOnce(ctx, auth, id, 'appointment_cancel', input, idempotencyKey, async (ctx, existing) => {
+    if (existing.status === APPOINTMENT_CANCELLED) throw new ConflictError(ALREADY_CANCELLED);
+    const changes = {
+      status: APPOINTMENT_CANCELLED,
+      cancel_reason: reason,
+      cancelled_at: ctx.config.now().toISOString(),
+    };
+    await inCompany(ctx.db, auth).updateTable('appointments').set(changes).where('id', '=', id).execute();
+    await recordAudit(ctx, auth, {
+      action: 'updated',
+      recordType: 'appointment',
+      recordId: id,
+      clientId: existing.client_id,
+      fields: reason === null ? ['status'] : ['status', 'cancel_reason'],
+    });
+    const clientName = existing.client_id === null ? null : await clientNameOf(ctx, auth, existing.client_id);
+    await notifyAppointmentCancelled(ctx, auth, existing, reason, clientName);
+    return { ...existing, ...changes };
+  });
+}
+
+/**
+ * Runs a change of one appointment in its transaction, once per Idempotency-Key: finds it locked,
+ * checks who may change it, lets `change` write, and remembers the key with it. A repeat of the
+ * same request answers the appointment as it is now.
+ */
+async function changeOnce(
+  ctx: AppContext,
+  auth: CompanyAuth,
+  id: string,
+  recordType: IdempotentRecord,
+  input: unknown,
+  idempotencyKey: string | string[] | undefined,
+  change: (ctx: AppContext, existing: AppointmentForChange) => Promise<AppointmentRow>,
+): Promise<{ appointment: Appointment; replayed: boolean }> {
+  const request = idempotentRequest(idempotencyKey, recordType, { id, input });
+  const replay = (recordId: string) => getAppointment(ctx, auth, recordId);
+  const earlier = request ? await earlierRecord(ctx, auth, request) : null;
+  if (earlier !== null) return { appointment: await replay(earlier), replayed: true };
+  const { record, replayed } = await writeOnce(
+    ctx,
+    auth,
+    request,
+    () =>
+      ctx.db.transaction().execute(async (trx) => {
+        const inTrx = { ...ctx, db: trx };
+        const existing = await findForChange(inTrx, auth, id);
+        requireRecordRule(ASSIGNED_OR_ADMIN, auth, existing);
+        const row = await change(inTrx, existing);
+        if (request) await rememberRecord(inTrx, auth, request, id);
+        return toAppointment(row);
+      }),
+    replay,
+  );
+  return { appointment: record, replayed };
+}
+
+/** Locked, so two changes at once cannot both see it planned and both announce their change. */
+async function findForChange(ctx: AppContext, auth: CompanyAuth, id: string): Promise<AppointmentForChange> {
+  const row = isPlausibleId(id)
+    ? await visibleClients(ctx.db, auth)
+        .selectFrom('appointments')
+        .selectAll()
+        .where('id', '=', id)
+        // SQLite runs one write transaction at a time and knows no FOR UPDATE.
+        .$if(ctx.dialect === 'postgres', (q) => q.forUpdate())
+        .executeTakeFirst()
+    : undefined;
+  if (!row) throw new NotFoundError(APPOINTMENT_NOT_FOUND);
+  const caregiver =
+    row.caregiver_id === null
+      ? undefined
+      : await inCompany(ctx.db, auth)
+          .selectFrom('caregivers')
+          .select('user_id')
+          .where('id', '=', row.caregiver_id)
+          .executeTakeFirst();
+  return { ...row, assignedAccount: caregiver?.user_id ?? null };
+}
+
+async function clientNameOf(ctx: AppContext, auth: CompanyAuth, clientId: string): Promise<string | null> {
+  const client = await inCompany(ctx.db, auth)
+    .selectFrom('clients')
+    .select('full_name')
+    .where('id', '=', clientId)
+    .executeTakeFirst();
+  return client?.full_name ?? null;
+}
+
 async function getAppointment(ctx: AppContext, auth: Auth, id: string): Promise<Appointment> {
   const row = await visibleClients(ctx.db, auth)
     .selectFrom('appointments')
@@ -166,5 +335,6 @@ export function toAppointment(row: AppointmentRow): Appointment {
     notes: row.notes,
     urgent: row.urgent === 1,
     status: row.status,
+    cancel_reason: row.cancel_reason,
   };
 }

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { DashboardStats } from '@tev/contract';
+import { APPOINTMENT_CANCELLED, type DashboardStats } from '@tev/contract';
 import type { Auth } from '../auth/guards';
 import type { AppContext } from '../context';
 import { visibleClients } from '../db/scope';
@@ -23,6 +23,8 @@ export async function dashboardStats(ctx: AppContext, auth: Auth): Promise<Dashb
         .selectFrom('appointments')
         .select(count)
         .where(sql`substr(start_time, 1, 10)`, '=', today)
+        // A cancelled visit stays in the calendar, struck through, but is no visit of the day.
+        .where('status', '!=', APPOINTMENT_CANCELLED)
         .$asScalar()
         .as('today_appointments'),
       unreadCountQuery(ctx, auth).$asScalar().as('unread_notifications'),

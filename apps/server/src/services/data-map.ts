@@ -8,7 +8,7 @@ import { toAppointment } from './appointments';
 import { clientTrail } from './audit';
 import { toClient } from './clients';
 import { DOCUMENT_COLUMNS, toDocument } from './documents';
-import { toReport } from './reports';
+import { addendaOf, toReport } from './reports';
 
 /*
  * Where a client's data lives, and what a client's export (Art. 15 and 20 GDPR) and erasure
@@ -83,7 +83,7 @@ export const CLIENT_DATA: readonly ClientDataEntry[] = [
     clientColumn: 'client_id',
     export: {
       readme: [
-        'client.json, Feld „reports“: die Tagesberichte; „photos“ nennt die Fotos jedes Berichts.',
+        'client.json, Feld „reports“: die Tagesberichte; „photos“ nennt die Fotos jedes Berichts, „addenda“ seine Nachträge in der Reihenfolge, in der sie geschrieben wurden.',
         'fotos/: die Fotos der Tagesberichte, wie gespeichert (JPEG), benannt nach dem Datum des Berichts und durchnummeriert.',
       ],
       async write(ctx, auth, clientId, sink) {
@@ -95,6 +95,11 @@ export const CLIENT_DATA: readonly ClientDataEntry[] = [
           .orderBy(inByteOrder(ctx.dialect, 'created_at'))
           .orderBy(inByteOrder(ctx.dialect, 'id'))
           .execute();
+        const addenda = await addendaOf(
+          ctx,
+          auth,
+          rows.map((row) => row.id),
+        );
         const perDay = new Map<string, number>();
         const reports = [];
         for (const row of rows) {
@@ -121,7 +126,7 @@ export const CLIENT_DATA: readonly ClientDataEntry[] = [
             await sink.file(name, photo, { compressed: false });
             names.push(name);
           }
-          reports.push({ ...toReport(row, []), photos: names });
+          reports.push({ ...toReport(row, [], addenda.get(row.id) ?? []), photos: names });
         }
         sink.record('reports', reports);
       },
@@ -134,6 +139,13 @@ export const CLIENT_DATA: readonly ClientDataEntry[] = [
     files: ['photo', 'photo_thumbnail'],
     // The previews are made from the photos and show nothing more.
     export: { skip: 'written with their reports, under fotos/ as stored, and named in the reports' },
+    erasure: 'erase',
+  },
+  {
+    table: 'report_addenda',
+    clientColumn: 'client_id',
+    // Never changed or deleted on their own: they go only with their report or their client.
+    export: { skip: 'written with their reports, under „addenda“ of each report' },
     erasure: 'erase',
   },
   {

@@ -22,7 +22,12 @@ import { UnprocessableEntityError, ValidationError } from '../errors';
 
 export const IDEMPOTENCY_KEEP_MS = 24 * 60 * 60 * 1000;
 
-export type IdempotentRecord = 'appointment' | 'report';
+/**
+ * What a key was used for. A change of a record names the record in its hash, so the same key on
+ * another appointment is another request.
+ */
+export type IdempotentRecord =
+  'appointment' | 'report' | 'appointment_change' | 'appointment_cancel' | 'report_addendum';
 
 /** One write under its key; null when the caller sent none. */
 export interface IdempotentRequest {

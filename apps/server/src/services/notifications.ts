@@ -246,3 +246,96 @@ export async function notifyRegistration(ctx: AppContext, newcomer: CompanyAuth)
 export function toNotification(row: NotificationRow, read: boolean): Notification {
   return { id: row.id, type: row.type, title: row.title, body: row.body, created_at: row.created_at, read };
 }
+
+/** An appointment as the notices about its changes describe it. */
+interface Visit {
+  title: string;
+  start_time: string;
+  end_time: string;
+  client_id: string | null;
+  caregiver_id: string | null;
+}
+
+/** 04.05.2026, 09:00–10:00 Uhr; a visit past midnight names both days. */
+function visitSpan({ start_time: start, end_time: end }: Visit): string {
+  const day = (t: string) => `${t.slice(8, 10)}.${t.slice(5, 7)}.${t.slice(0, 4)}`;
+  const time = (t: string) => t.slice(11, 16);
+  return day(start) === day(end)
+    ? `${day(start)}, ${time(start)}–${time(end)} Uhr`
+    : `${day(start)}, ${time(start)} Uhr bis ${day(end)}, ${time(end)} Uhr`;
+}
+
+/**
+ * Who hears of a change to a planned visit: the administrators, and the caregivers it was or is
+ * now planned for, through the accounts tied to their register entries. Not whoever changed it.
+ */
+async function visitRecipients(
+  ctx: AppContext,
+  auth: CompanyAuth,
+  caregiverIds: ReadonlyArray<string | null>,
+): Promise<string[]> {
+  const scoped = inCompany(ctx.db, auth);
+  const ids = [...new Set(caregiverIds.filter((id): id is string => id !== null))];
+  const accounts =
+    ids.length === 0
+      ? []
+      : (await scoped.selectFrom('caregivers').select('user_id').where('id', 'in', ids).execute())
+          .map((row) => row.user_id)
+          .filter((id): id is string => id !== null);
+  const recipients = await scoped
+    .selectFrom('users')
+    .select('id')
+    // A caregiver's account that has since become a family account hears nothing about clients.
+    .where('role', 'in', ['admin', 'pflegekraft'])
+    .where((eb) =>
+      accounts.length === 0 ? eb('role', '=', 'admin') : eb.or([eb('role', '=', 'admin'), eb('id', 'in', accounts)]),
+    )
+    .where('id', '!=', auth.user.id)
+    .execute();
+  return recipients.map((r) => r.id);
+}
+
+/** A planned visit moved to another time, or to another caregiver. */
+export async function notifyAppointmentMoved(
+  ctx: AppContext,
+  auth: CompanyAuth,
+  before: Visit,
+  after: Visit,
+  clientName: string | null,
+): Promise<void> {
+  const at = clientName === null ? '' : ` bei ${clientName}`;
+  const retimed = before.start_time !== after.start_time || before.end_time !== after.end_time;
+  const notice = retimed
+    ? {
+        title: `Termin verschoben: ${after.title}`,
+        body: `Jetzt ${visitSpan(after)}${at}; vorher ${visitSpan(before)}.`,
+      }
+    : {
+        title: `Termin neu eingeplant: ${after.title}`,
+        body: `${visitSpan(after)}${at}: Eine andere Pflegekraft ist eingeplant.`,
+      };
+  await notify(ctx, auth, await visitRecipients(ctx, auth, [before.caregiver_id, after.caregiver_id]), {
+    type: 'schedule',
+    ...notice,
+    cause: null,
+    clientId: after.client_id,
+  });
+}
+
+/** A planned visit was cancelled. */
+export async function notifyAppointmentCancelled(
+  ctx: AppContext,
+  auth: CompanyAuth,
+  visit: Visit,
+  reason: string | null,
+  clientName: string | null,
+): Promise<void> {
+  const at = clientName === null ? '' : ` bei ${clientName}`;
+  await notify(ctx, auth, await visitRecipients(ctx, auth, [visit.caregiver_id]), {
+    type: 'schedule',
+    title: `Termin abgesagt: ${visit.title}`,
+    body: `${visitSpan(visit)}${at}.${reason === null ? '' : ` Grund: ${reason}`}`,
+    cause: null,
+    clientId: visit.client_id,
+  });
+}

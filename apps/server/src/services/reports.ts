@@ -1,12 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import type { Report, ReportInput } from '@tev/contract';
+import type { Report, ReportAddendum, ReportAddendumInput, ReportInput } from '@tev/contract';
 import type { Auth, CompanyAuth } from '../auth/guards';
+import { requireRecordRule, type RecordRule } from '../auth/record-rules';
 import type { AppContext } from '../context';
-import type { ReportRow } from '../db/schema';
+import type { ReportAddendumRow, ReportRow } from '../db/schema';
 import { inCompany, visibleClients } from '../db/scope';
 import { inByteOrder } from '../db/text-order';
 import { fromWordList, toWordList } from '../db/word-list';
 import { NotFoundError, ValidationError } from '../errors';
+import { localDateTimeWithOffset } from '../time';
 import { isPlausibleId } from '../validation';
 import { inTransaction, recordAudit } from './audit';
 import { CLIENT_NOT_FOUND } from './clients';
@@ -19,6 +21,14 @@ export const REPORTS_LIST_MAX = 500;
 
 export const REPORT_NOT_FOUND = 'Bericht nicht gefunden';
 export const PHOTO_NOT_FOUND = 'Foto nicht gefunden';
+export const ADDENDUM_NOT_FOUND = 'Nachtrag nicht gefunden';
+
+/** A report is corrected by whoever wrote it, or by an administrator. */
+export const AUTHOR_OR_ADMIN: RecordRule<Pick<ReportRow, 'author_id'>> = {
+  refusal: 'Einen Nachtrag schreiben nur die Verfasserin oder der Verfasser des Berichts und Administratoren.',
+  allows: (auth, report) =>
+    auth.user.role === 'admin' || (report.author_id !== null && report.author_id === auth.user.id),
+};
 
 /**
  * The reports the caller may read, or one client's, at most REPORTS_LIST_MAX, each photo as its
@@ -79,7 +89,115 @@ async function withPreviews(ctx: AppContext, auth: Auth, rows: ReportRow[]): Pro
     list.push(photo_thumbnail);
     byReport.set(report_id, list);
   }
-  return rows.map((row) => toReport(row, byReport.get(row.id) ?? []));
+  const addenda = await addendaOf(ctx, auth, ids);
+  return rows.map((row) => toReport(row, byReport.get(row.id) ?? [], addenda.get(row.id) ?? []));
+}
+
+/** The addenda of these reports, each report's oldest first, in one query. */
+export async function addendaOf(
+  ctx: AppContext,
+  auth: Auth,
+  reportIds: readonly string[],
+): Promise<Map<string, ReportAddendum[]>> {
+  const byReport = new Map<string, ReportAddendum[]>();
+  if (reportIds.length === 0) return byReport;
+  const rows = await visibleClients(ctx.db, auth)
+    .selectFrom('report_addenda')
+    .selectAll()
+    .where('report_id', 'in', reportIds)
+    .orderBy('position')
+    .execute();
+  for (const row of rows) {
+    const list = byReport.get(row.report_id) ?? [];
+    list.push(toAddendum(ctx, row));
+    byReport.set(row.report_id, list);
+  }
+  return byReport;
+}
+
+/**
+ * POST /reports/{id}/addenda: a dated correction under the report, by its author or an
+ * administrator, stamped with their name as it is now. The report itself is never changed. A
+ * repeat of the same request (same Idempotency-Key, same body) answers the first addendum.
+ */
+export async function addReportAddendum(
+  ctx: AppContext,
+  auth: CompanyAuth,
+  reportId: string,
+  input: ReportAddendumInput,
+  idempotencyKey: string | string[] | undefined,
+): Promise<{ addendum: ReportAddendum; replayed: boolean }> {
+  const request = idempotentRequest(idempotencyKey, 'report_addendum', { report_id: reportId, input });
+  const replay = (id: string) => getAddendum(ctx, auth, id);
+  const earlier = request ? await earlierRecord(ctx, auth, request) : null;
+  if (earlier !== null) return { addendum: await replay(earlier), replayed: true };
+  const { record, replayed } = await writeOnce(
+    ctx,
+    auth,
+    request,
+    () =>
+      ctx.db.transaction().execute(async (trx) => {
+        const inTrx = { ...ctx, db: trx };
+        // Locked, so two addenda at once take one place after the other.
+        const report = isPlausibleId(reportId)
+          ? await visibleClients(trx, auth)
+              .selectFrom('reports')
+              .select(['id', 'client_id', 'author_id'])
+              .where('id', '=', reportId)
+              .$if(ctx.dialect === 'postgres', (q) => q.forUpdate())
+              .executeTakeFirst()
+          : undefined;
+        if (!report) throw new NotFoundError(REPORT_NOT_FOUND);
+        requireRecordRule(AUTHOR_OR_ADMIN, auth, report);
+        const last = await inCompany(trx, auth)
+          .selectFrom('report_addenda')
+          .select((eb) => eb.fn.max('position').as('position'))
+          .where('report_id', '=', report.id)
+          .executeTakeFirst();
+        const row: ReportAddendumRow = {
+          id: randomUUID(),
+          company_id: auth.company.id,
+          report_id: report.id,
+          position: last?.position === null || last?.position === undefined ? 0 : Number(last.position) + 1,
+          client_id: report.client_id,
+          author_id: auth.user.id,
+          author_name: auth.user.full_name,
+          text: input.text.trim(),
+          created_at: ctx.config.now().toISOString(),
+        };
+        await trx.insertInto('report_addenda').values(row).execute();
+        await recordAudit(inTrx, auth, {
+          action: 'created',
+          recordType: 'report_addendum',
+          recordId: row.id,
+          clientId: row.client_id,
+        });
+        if (request) await rememberRecord(inTrx, auth, request, row.id);
+        return toAddendum(ctx, row);
+      }),
+    replay,
+  );
+  return { addendum: record, replayed };
+}
+
+async function getAddendum(ctx: AppContext, auth: Auth, id: string): Promise<ReportAddendum> {
+  const row = await visibleClients(ctx.db, auth)
+    .selectFrom('report_addenda')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!row) throw new NotFoundError(ADDENDUM_NOT_FOUND);
+  return toAddendum(ctx, row);
+}
+
+/** The time as the company's clocks showed it, with their offset: the app cuts it to HH:MM. */
+export function toAddendum(ctx: AppContext, row: ReportAddendumRow): ReportAddendum {
+  return {
+    id: row.id,
+    text: row.text,
+    author_name: row.author_name,
+    created_at: localDateTimeWithOffset(new Date(row.created_at), ctx.config.timeZone),
+  };
 }
 
 /**
@@ -180,8 +298,8 @@ export async function storeReport(
   return { report: toReport(row, previews), clientName: client.full_name };
 }
 
-/** A report with its photos' previews, in their order. */
-export function toReport(row: ReportRow, previews: readonly Buffer[]): Report {
+/** A report with its photos' previews and its addenda, each in their order. */
+export function toReport(row: ReportRow, previews: readonly Buffer[], addenda: readonly ReportAddendum[] = []): Report {
   return {
     id: row.id,
     client_id: row.client_id,
@@ -195,5 +313,6 @@ export function toReport(row: ReportRow, previews: readonly Buffer[]): Report {
     photos: previews.map(jpegDataUri),
     caregiver_name: row.caregiver_name,
     created_at: row.created_at,
+    addenda: [...addenda],
   };
 }

@@ -87,7 +87,7 @@ for (const dialect of dialects()) {
         admin: own.body.admin_email,
       };
       const family = await registerMember(app, own.company.code, 'familie', emails.familie);
-      await registerMember(app, own.company.code, 'pflegekraft', emails.pflegekraft);
+      const ownCaregiver = await registerMember(app, own.company.code, 'pflegekraft', emails.pflegekraft);
       const signIn = (caller: Caller) =>
         caller === 'anonymous'
           ? Promise.resolve(null)
@@ -139,6 +139,20 @@ for (const dialect of dialects()) {
         documentId: (await uploadDocument(app, own.token, { client_id: client.id })).id,
         newDocument: async () => (await uploadDocument(app, tokens.pflegekraft!)).id,
         signIn,
+        newAppointment: async () => {
+          const entry = await built.db
+            .selectFrom('caregivers')
+            .select('id')
+            .where('user_id', '=', ownCaregiver.user.id)
+            .executeTakeFirstOrThrow();
+          return (
+            await insertAppointment(ctx, auth, appointmentInput({ client_id: client.id, caregiver_id: entry.id }))
+          ).id;
+        },
+        caregiverReportId: await (async () => {
+          const writer = await actAs(built, ownCaregiver.user.id);
+          return (await insertReport(writer.ctx, writer.auth, reportInput(client.id))).id;
+        })(),
       };
       const ownIds = [
         own.company.id,

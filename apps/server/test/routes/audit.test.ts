@@ -4,7 +4,10 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { AuditPage, type AuditEvent, type Client, type ClientInput } from '@tev/contract';
 import { routeInventory, type RouteEntry } from '../../src/auth/route-guard';
 import type { Db } from '../../src/db';
+import { insertAppointment } from '../../src/services/appointments';
+import { insertReport } from '../../src/services/reports';
 import {
+  actAs,
   appointmentInput,
   bearer,
   build,
@@ -41,6 +44,10 @@ interface World {
   newClient(): Promise<Client>;
   /** A document about the client, stored before the calls. */
   documentId: string;
+  /** Appointments of the client planned before the calls: one to change, one to cancel. */
+  appointments: { edited: string; cancelled: string };
+  /** A report about the client, written before the calls. */
+  reportId: string;
 }
 
 /** An entry as the test compares it. */
@@ -218,6 +225,61 @@ const WRITES: Record<string, Case> = {
       fields: [],
     }),
   },
+  // The trail names the changed times and the notes, never what they say.
+  'PUT /api/appointments/:id': {
+    request: (w) => ({
+      method: 'PUT',
+      url: `/api/appointments/${w.appointments.edited}`,
+      headers: bearer(w.token),
+      payload: appointmentInput({
+        client_id: w.client.id,
+        caregiver_id: w.caregiverId,
+        start_time: '2026-05-05T09:00:00',
+        end_time: '2026-05-05T10:00:00',
+        notes: MARKER,
+      }),
+    }),
+    expect: (w) => ({
+      action: 'updated',
+      record_type: 'appointment',
+      record_id: w.appointments.edited,
+      client_id: w.client.id,
+      actor_name: w.adminName,
+      fields: ['start_time', 'end_time', 'notes'],
+    }),
+  },
+  'POST /api/appointments/:id/cancel': {
+    request: (w) => ({
+      method: 'POST',
+      url: `/api/appointments/${w.appointments.cancelled}/cancel`,
+      headers: bearer(w.token),
+      payload: { reason: MARKER },
+    }),
+    expect: (w) => ({
+      action: 'updated',
+      record_type: 'appointment',
+      record_id: w.appointments.cancelled,
+      client_id: w.client.id,
+      actor_name: w.adminName,
+      fields: ['status', 'cancel_reason'],
+    }),
+  },
+  'POST /api/reports/:id/addenda': {
+    request: (w) => ({
+      method: 'POST',
+      url: `/api/reports/${w.reportId}/addenda`,
+      headers: bearer(w.token),
+      payload: { text: MARKER },
+    }),
+    expect: (w, res) => ({
+      action: 'created',
+      record_type: 'report_addendum',
+      record_id: res.json().id,
+      client_id: w.client.id,
+      actor_name: w.adminName,
+      fields: [],
+    }),
+  },
   'PUT /api/users/:id/role': {
     request: async (w) => ({
       method: 'PUT',
@@ -320,10 +382,14 @@ for (const dialect of dialects()) {
   describe(`the audit trail (${dialect})`, () => {
     test('every write route leaves one entry naming fields, never values, or says why it needs none', async (t) => {
       const log = logCollector();
-      const { app, db } = await build(t, dialect, { logStream: log.stream });
+      const built = await build(t, dialect, { logStream: log.stream });
+      const { app, db } = built;
       const own = await setupCompany(app);
       const caregiver = await createCaregiver(app, own.token, { full_name: 'Paula Pflege' });
       const client = await createClient(app, own.token);
+      const { ctx, auth } = await actAs(built, own.user.id);
+      const plan = async () =>
+        (await insertAppointment(ctx, auth, appointmentInput({ client_id: client.id, caregiver_id: caregiver.id }))).id;
       const world: World = {
         db,
         token: own.token,
@@ -334,6 +400,8 @@ for (const dialect of dialects()) {
         newClient: () => createClient(app, own.token),
         newMember: async () => (await registerMember(app, own.company.code, 'familie')).user.id,
         documentId: (await uploadDocument(app, own.token, { client_id: client.id })).id,
+        appointments: { edited: await plan(), cancelled: await plan() },
+        reportId: (await insertReport(ctx, auth, reportInput(client.id))).id,
       };
       const routes = (await routeInventory(app)).filter(isWrite);
       assert.deepEqual(

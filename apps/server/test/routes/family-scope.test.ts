@@ -12,7 +12,7 @@ import {
 } from '@tev/contract';
 import { routeInventory, type RouteEntry } from '../../src/auth/route-guard';
 import { insertAppointment } from '../../src/services/appointments';
-import { insertReport } from '../../src/services/reports';
+import { addReportAddendum, insertReport } from '../../src/services/reports';
 import { localDate } from '../../src/time';
 import {
   actAs,
@@ -108,16 +108,23 @@ const SCOPE: Record<string, Row> = {
   'GET /api/reports': {
     probe: async (w, token) => {
       const observed = async (query: string) =>
-        (await getJson<Report[]>(w.app, token, `/reports${query}`)).map((r) => r.observations).sort();
+        (await getJson<Report[]>(w.app, token, `/reports${query}`))
+          .map((r) => [r.observations, ...(r.addenda ?? []).map((a) => a.text)].join(' + '))
+          .sort();
       return {
         all: await observed(''),
         Erna: await observed(`?client_id=${w.clients.Erna}`),
         Otto: await observed(`?client_id=${w.clients.Otto}`),
       };
     },
+    // With their addenda, which follow the scope of their report.
     sees: {
-      staff: { all: ['über Erna', 'über Otto'], Erna: ['über Erna'], Otto: ['über Otto'] },
-      linked: { all: ['über Erna'], Erna: ['über Erna'], Otto: [] },
+      staff: {
+        all: ['über Erna + Nachtrag zu Erna', 'über Otto + Nachtrag zu Otto'],
+        Erna: ['über Erna + Nachtrag zu Erna'],
+        Otto: ['über Otto + Nachtrag zu Otto'],
+      },
+      linked: { all: ['über Erna + Nachtrag zu Erna'], Erna: ['über Erna + Nachtrag zu Erna'], Otto: [] },
       unlinked: { all: [], Erna: [], Otto: [] },
     },
   },
@@ -249,6 +256,9 @@ for (const dialect of dialects()) {
         Erna: (await insertReport(ctx, auth, reportInput(erna.id, { observations: 'über Erna', photos }))).id,
         Otto: (await insertReport(ctx, auth, reportInput(otto.id, { observations: 'über Otto', photos }))).id,
       };
+      for (const [name, id] of Object.entries(reports)) {
+        await addReportAddendum(ctx, auth, id, { text: `Nachtrag zu ${name}` }, undefined);
+      }
       const tie = await app.inject({
         method: 'PUT',
         url: `/api/users/${linked.user.id}/clients`,

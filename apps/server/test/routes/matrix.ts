@@ -1,10 +1,11 @@
 import type { Client, Role } from '@tev/contract';
 import type { RouteAction, RouteEntry } from '../../src/auth/route-guard';
+import { APPOINTMENT_NOT_FOUND } from '../../src/services/appointments';
 import { CAREGIVER_NOT_FOUND } from '../../src/services/caregivers';
 import { CLIENT_NOT_FOUND } from '../../src/services/clients';
 import { DOCUMENT_NOT_FOUND } from '../../src/services/documents';
 import { NOTICE_NOT_FOUND } from '../../src/services/platform';
-import { PHOTO_NOT_FOUND } from '../../src/services/reports';
+import { PHOTO_NOT_FOUND, REPORT_NOT_FOUND } from '../../src/services/reports';
 import { USER_NOT_FOUND } from '../../src/services/users';
 import { pdfLike, scanBody, signatureBody, uploadBody } from '../documents';
 import {
@@ -58,6 +59,13 @@ export interface World {
   /** A caregiver's upload for one call only: admins delete any document, the caregiver their own. */
   newDocument(): Promise<string>;
   signIn(caller: Caller): Promise<string | null>;
+  /**
+   * An appointment for one call only, planned for the caregiver entry of the company's
+   * caregiver account, so that both roles that may change appointments may change this one.
+   */
+  newAppointment(): Promise<string>;
+  /** A report written by the company's caregiver account: its author and the administrators add to it. */
+  caregiverReportId: string;
 }
 
 export interface Row {
@@ -146,6 +154,28 @@ export const MATRIX: Record<string, Row> = {
     action: 'appointment.create',
     ok: 201,
     body: (w, caller) => appointmentInput({ client_id: caller === 'stranger' ? w.strangerClientId : w.client.id }),
+  },
+  'PUT /api/appointments/:id': {
+    action: 'appointment.create',
+    ok: 200,
+    params: async (w) => ({ id: await w.newAppointment() }),
+    body: (w) =>
+      appointmentInput({ client_id: w.client.id, start_time: '2026-05-05T09:00:00', end_time: '2026-05-05T10:00:00' }),
+    missing: APPOINTMENT_NOT_FOUND,
+  },
+  'POST /api/appointments/:id/cancel': {
+    action: 'appointment.create',
+    ok: 200,
+    params: async (w) => ({ id: await w.newAppointment() }),
+    body: () => ({ reason: 'Klientin im Krankenhaus' }),
+    missing: APPOINTMENT_NOT_FOUND,
+  },
+  'POST /api/reports/:id/addenda': {
+    action: 'report.create',
+    ok: 201,
+    params: (w) => ({ id: w.caregiverReportId }),
+    body: () => ({ text: 'Blutdruck am Abend erneut gemessen.' }),
+    missing: REPORT_NOT_FOUND,
   },
   // The filter names a client of the own company: a stranger gets an empty list, not a 404.
   'GET /api/reports': { action: 'report.read', ok: 200, query: (w) => ({ client_id: w.client.id }) },

@@ -14,8 +14,13 @@ export interface AppointmentsTable {
   notes: string | null;
   /** 0 or 1. */
   urgent: number;
+  /** "geplant", or "abgesagt" once cancelled; a cancelled appointment stays, and is not changed again. */
   status: string;
   created_at: string;
+  /** Why it was cancelled, as the one who cancelled it wrote it; null when no reason was given. */
+  cancel_reason: string | null;
+  /** When it was cancelled, ISO 8601 UTC; null while it is planned. */
+  cancelled_at: string | null;
 }
 
 export type AppointmentRow = Selectable<AppointmentsTable>;

@@ -11,7 +11,7 @@ export interface IdempotencyKeysTable {
   key: string;
   /** SHA-256 of what was asked, in hex: the same key with another request is refused. */
   request_hash: string;
-  /** "appointment" or "report". */
+  /** What the key was used for: an `IdempotentRecord` of services/idempotency.ts. */
   record_type: string;
   record_id: string;
   created_at: string;

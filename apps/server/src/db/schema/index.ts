@@ -12,6 +12,7 @@ import type { MessagesSchema } from './messages';
 import type { NotificationsSchema } from './notifications';
 import type { PlatformNotificationsSchema } from './platform-notifications';
 import type { RateLimitHitsSchema } from './rate-limit-hits';
+import type { ReportAddendaSchema } from './report-addenda';
 import type { ReportPhotosSchema } from './report-photos';
 import type { ReportsSchema } from './reports';
 import type { SessionsSchema } from './sessions';
@@ -36,7 +37,8 @@ export type Database = CompaniesSchema &
   AiTurnsSchema &
   DocumentsSchema &
   ReportPhotosSchema &
-  IdempotencyKeysSchema;
+  IdempotencyKeysSchema &
+  ReportAddendaSchema;
 
 export type { CompanyRow } from './companies';
 export type { UserRow } from './users';
@@ -57,3 +59,4 @@ export type { MessageRow } from './messages';
 export type { AiSessionRow } from './ai-sessions';
 export type { AiTurnRow } from './ai-turns';
 export type { DocumentRow } from './documents';
+export type { ReportAddendumRow } from './report-addenda';
