@@ -607,15 +607,13 @@ describe('addenda on the client detail', () => {
       'client-addenda-r1-add-addendum',
     ]);
     await press('client-addenda-r1-add-addendum');
-    type('client-addenda-r1-addendum-sheet-text', 'Zweiter Nachtrag');
-    await press('client-addenda-r1-addendum-sheet-save');
+    type('client-addenda-r1-sheet-text', 'Zweiter Nachtrag');
+    await press('client-addenda-r1-sheet-save');
     await waitFor(() => screen.getByTestId('client-addenda-r1-addendum-r1-n2'));
-    expect(screen.getAllByTestId(/^client-addenda-r1-addendum-(?!sheet)/).map((el) => textOf(el.props.testID))).toEqual(
-      [
-        'Nachtrag · Anna Schmidt · 2.5.2026, 08:00Erster Nachtrag',
-        'Nachtrag · Maria Muster · 6.5.2026, 15:30Zweiter Nachtrag',
-      ],
-    );
+    expect(screen.getAllByTestId(/^client-addenda-r1-addendum-/).map((el) => textOf(el.props.testID))).toEqual([
+      'Nachtrag · Anna Schmidt · 2.5.2026, 08:00Erster Nachtrag',
+      'Nachtrag · Maria Muster · 6.5.2026, 15:30Zweiter Nachtrag',
+    ]);
     expect(api.bodiesOf('POST /reports/r1/addenda')).toEqual([{ text: 'Zweiter Nachtrag' }]);
   });
 });

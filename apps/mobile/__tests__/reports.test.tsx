@@ -281,17 +281,17 @@ describe('addenda under a report', () => {
     const alerts = spyAlerts();
     const { api } = await open('pflegekraft');
     await press('report-addenda-mine-add-addendum');
-    await press('report-addenda-mine-addendum-sheet-save');
+    await press('report-addenda-mine-sheet-save');
     expect(alerts.shown()).toEqual([['Pflichtfelder', 'Bitte den Nachtrag eingeben.']]);
 
-    type('report-addenda-mine-addendum-sheet-text', 'Abends noch Fieber gemessen: 37,9 °C.');
-    await press('report-addenda-mine-addendum-sheet-save');
+    type('report-addenda-mine-sheet-text', 'Abends noch Fieber gemessen: 37,9 °C.');
+    await press('report-addenda-mine-sheet-save');
     await waitFor(() => screen.getByTestId('report-addenda-mine-addendum-mine-n1'));
     expect(textOf('report-addenda-mine-addendum-mine-n1')).toBe(
       'Nachtrag · Maria Muster · 6.5.2026, 15:30Abends noch Fieber gemessen: 37,9 °C.',
     );
     expect(textOf('report-mine')).toBe('2026-05-04von Jonas WeberHat gut gegessen.✎ 1');
-    expect(screen.queryByTestId('report-addenda-mine-addendum-sheet')).toBeNull();
+    expect(screen.queryByTestId('report-addenda-mine-sheet')).toBeNull();
     const [post] = api.sent.filter((r) => r.method === 'POST');
     expect(post.path).toBe('/reports/mine/addenda');
     expect(JSON.parse(post.body!)).toEqual({ text: 'Abends noch Fieber gemessen: 37,9 °C.' });
@@ -303,12 +303,12 @@ describe('addenda under a report', () => {
     const answers: Answer[] = [new TypeError('Network request failed'), { status: 201, body: { id: 'x' } }];
     const { api } = await open('admin', { 'POST /reports/:id/addenda': () => answers.shift()! });
     await press('report-addenda-theirs-add-addendum');
-    type('report-addenda-theirs-addendum-sheet-text', 'Nachgetragen.');
-    await press('report-addenda-theirs-addendum-sheet-save');
+    type('report-addenda-theirs-sheet-text', 'Nachgetragen.');
+    await press('report-addenda-theirs-sheet-save');
     await waitFor(() => expect(alerts.shown()).toEqual([['Fehler', 'Network request failed']]));
-    expect(screen.getByTestId('report-addenda-theirs-addendum-sheet-text').props.value).toBe('Nachgetragen.');
-    await press('report-addenda-theirs-addendum-sheet-save');
-    await waitFor(() => expect(screen.queryByTestId('report-addenda-theirs-addendum-sheet')).toBeNull());
+    expect(screen.getByTestId('report-addenda-theirs-sheet-text').props.value).toBe('Nachgetragen.');
+    await press('report-addenda-theirs-sheet-save');
+    await waitFor(() => expect(screen.queryByTestId('report-addenda-theirs-sheet')).toBeNull());
     const keys = api.sent.filter((r) => r.method === 'POST').map((r) => r.headers['Idempotency-Key']);
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);

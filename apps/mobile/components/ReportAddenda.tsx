@@ -57,7 +57,7 @@ export function ReportAddenda({
       {open ? (
         <AddendumSheet
           report={report}
-          testID={`${testID}-addendum-sheet`}
+          testID={`${testID}-sheet`}
           onClose={() => setOpen(false)}
           onSaved={() => {
             setOpen(false);
