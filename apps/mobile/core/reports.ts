@@ -51,13 +51,11 @@ export function reportBody(form: ReportForm & { client_id: string }): ReportInpu
 }
 
 /**
- * The account that wrote a report. The record names its author by `author_id` where the server
- * sends it; `caregiver_name` is a copy of a name and tells two people of one name apart from
- * nobody, so it is never taken for the author.
+ * The account that wrote a report. `caregiver_name` is a copy of a name and cannot tell two
+ * people of one name apart, so it is never taken for the author.
  */
 function authorOf(report: Report): string | null {
-  const id = (report as Report & { author_id?: unknown }).author_id;
-  return typeof id === 'string' && id !== '' ? id : null;
+  return report.author_id || null;
 }
 
 /** The server's rule for addenda: administrators under any report, staff under their own. */

@@ -64,6 +64,8 @@ export type ReportAddendum = z.infer<typeof ReportAddendum>;
 export const Report = ReportInput.extend({
   id: Id,
   caregiver_name: z.string().nullable().optional(),
+  /** The account that wrote it: it, and administrators, add addenda. Null once that account is gone. */
+  author_id: z.string().nullable().optional(),
   created_at: z.string().optional(),
   /** Oldest first. */
   addenda: z.array(ReportAddendum).optional(),

@@ -312,6 +312,7 @@ export function toReport(row: ReportRow, previews: readonly Buffer[], addenda: r
     temperature: row.temperature,
     photos: previews.map(jpegDataUri),
     caregiver_name: row.caregiver_name,
+    author_id: row.author_id,
     created_at: row.created_at,
     addenda: [...addenda],
   };
