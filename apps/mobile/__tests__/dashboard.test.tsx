@@ -203,13 +203,17 @@ describe('today and the latest notifications', () => {
             appt('none', undefined),
             appt('early', '2026-05-04T08:05:00', { urgent: true }),
             appt('tomorrow', '2026-05-05T08:00:00'),
+            appt('off', '2026-05-04T10:00:00', { urgent: true, status: 'abgesagt' }),
           ],
         },
       }),
     );
     await waitFor(() => screen.getByTestId('dash-appt-late'));
     const shown = screen.getAllByTestId(/^dash-appt-[a-z]+$/).map((el) => el.props.testID);
-    expect(shown).toEqual(['dash-appt-late', 'dash-appt-early']);
+    expect(shown).toEqual(['dash-appt-late', 'dash-appt-early', 'dash-appt-off']);
+    // A cancelled visit keeps its place, marked as the calendar marks it, in place of "Dringend".
+    expect(textOf('dash-appt-off')).toBe('10:00Besuch offAbgesagt');
+    expect(screen.queryByTestId('dash-appt-off-urgent')).toBeNull();
     expect(screen.queryByText('Keine Termine heute.')).toBeNull();
 
     expect(textOf('dash-appt-late')).toBe('18:15Besuch lateHauptstraße 1');

@@ -18,6 +18,7 @@ import { useT } from '../../core/i18n';
 import { notificationLook } from '../../core/notifications';
 import { useTheme } from '../../core/theme';
 import { effectiveRole, seesLinkedClientsOnly } from '../../core/roles';
+import { isCancelled } from '../../core/appointments';
 import { useFocusData } from '../../core/useFocusData';
 
 type KpiKey = 'active' | 'caregivers' | 'urgent' | 'today';
@@ -240,15 +241,18 @@ export default function Dashboard() {
 
 function AppointmentCard({ appointment: a, urgentLabel }: { appointment: Appointment; urgentLabel: string }) {
   const { c } = useTheme();
-  const color = a.urgent ? c.accentText : c.primaryText;
+  // A cancelled visit stays in today's list as the calendar shows it, but no longer counts.
+  const cancelled = isCancelled(a);
+  const struck = cancelled ? styles.struck : null;
+  const color = cancelled ? c.textSecondary : a.urgent ? c.accentText : c.primaryText;
   return (
     <Card style={styles.appointment}>
       <View testID={`dash-appt-${a.id}`} style={styles.appointmentRow}>
         <View testID={`dash-appt-${a.id}-time`} style={[styles.timeChip, { backgroundColor: tint(color, '15') }]}>
-          <Text style={[styles.time, { color }]}>{a.start_time.slice(11, 16)}</Text>
+          <Text style={[styles.time, struck, { color }]}>{a.start_time.slice(11, 16)}</Text>
         </View>
         <View style={styles.flex}>
-          <Text style={[styles.cardTitle, { color: c.text }]} numberOfLines={1}>
+          <Text style={[styles.cardTitle, struck, { color: cancelled ? c.textSecondary : c.text }]} numberOfLines={1}>
             {a.title}
           </Text>
           {a.location ? (
@@ -257,7 +261,11 @@ function AppointmentCard({ appointment: a, urgentLabel }: { appointment: Appoint
             </Text>
           ) : null}
         </View>
-        {a.urgent ? (
+        {cancelled ? (
+          <View>
+            <Badge testID={`dash-appt-${a.id}-cancelled`} text="Abgesagt" color={c.dangerFill} />
+          </View>
+        ) : a.urgent ? (
           // Wrapped: the badge aligns itself to the top, the card centres its row.
           <View>
             <Badge testID={`dash-appt-${a.id}-urgent`} text={urgentLabel} color={c.accentFill} />
@@ -271,6 +279,7 @@ function AppointmentCard({ appointment: a, urgentLabel }: { appointment: Appoint
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
   flex: { flex: 1 },
+  struck: { textDecorationLine: 'line-through' },
   pressed: { opacity: 0.85 },
   headerRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
   who: { flex: 1, gap: 4, marginRight: 12 },
