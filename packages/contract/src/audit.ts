@@ -7,7 +7,16 @@ export const AuditAction = z.enum(AUDIT_ACTIONS);
 export type AuditAction = z.infer<typeof AuditAction>;
 
 /** The kinds of record the trail names; each area that writes company data adds its own. */
-export const AUDIT_RECORD_TYPES = ['client', 'caregiver', 'appointment', 'report', 'user', 'document'] as const;
+export const AUDIT_RECORD_TYPES = [
+  'client',
+  'caregiver',
+  'appointment',
+  'report',
+  'user',
+  'document',
+  'invoice',
+  'company',
+] as const;
 export const AuditRecordType = z.enum(AUDIT_RECORD_TYPES);
 export type AuditRecordType = z.infer<typeof AuditRecordType>;
 

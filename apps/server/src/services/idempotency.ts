@@ -22,7 +22,7 @@ import { UnprocessableEntityError, ValidationError } from '../errors';
 
 export const IDEMPOTENCY_KEEP_MS = 24 * 60 * 60 * 1000;
 
-export type IdempotentRecord = 'appointment' | 'report';
+export type IdempotentRecord = 'appointment' | 'report' | 'invoice';
 
 /** One write under its key; null when the caller sent none. */
 export interface IdempotentRequest {

@@ -5,9 +5,11 @@ import type { AuditEventsSchema } from './audit-events';
 import type { CaregiversSchema } from './caregivers';
 import type { ClientsSchema } from './clients';
 import type { CompaniesSchema } from './companies';
+import type { CompanyLogosSchema } from './company-logos';
 import type { DocumentsSchema } from './documents';
 import type { FamilyLinksSchema } from './family-links';
 import type { IdempotencyKeysSchema } from './idempotency-keys';
+import type { InvoicesSchema } from './invoices';
 import type { MessagesSchema } from './messages';
 import type { NotificationsSchema } from './notifications';
 import type { PlatformNotificationsSchema } from './platform-notifications';
@@ -36,7 +38,9 @@ export type Database = CompaniesSchema &
   AiTurnsSchema &
   DocumentsSchema &
   ReportPhotosSchema &
-  IdempotencyKeysSchema;
+  IdempotencyKeysSchema &
+  InvoicesSchema &
+  CompanyLogosSchema;
 
 export type { CompanyRow } from './companies';
 export type { UserRow } from './users';
@@ -57,3 +61,5 @@ export type { MessageRow } from './messages';
 export type { AiSessionRow } from './ai-sessions';
 export type { AiTurnRow } from './ai-turns';
 export type { DocumentRow } from './documents';
+export type { InvoiceRow, InvoiceItemRow } from './invoices';
+export type { CompanyLogoRow } from './company-logos';
