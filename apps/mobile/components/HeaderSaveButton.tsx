@@ -41,10 +41,10 @@ export function HeaderSaveButton({
 
 const styles = StyleSheet.create({
   button: {
-    minWidth: 88,
+    minWidth: 72,
     height: 38,
     borderRadius: 12,
-    paddingHorizontal: 12,
+    paddingHorizontal: 10,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -115,6 +115,7 @@ export function InvoiceSheet({
               />
               <View style={styles.numbers}>
                 <BareInput
+                  half
                   testID={`${id}-quantity`}
                   placeholder={t('inv.itemQty')}
                   keyboardType="decimal-pad"
@@ -122,6 +123,7 @@ export function InvoiceSheet({
                   onChangeText={(text) => actions.setItem(item.key, 'quantity', text)}
                 />
                 <BareInput
+                  half
                   testID={`${id}-price`}
                   placeholder={t('inv.itemPrice')}
                   keyboardType="decimal-pad"
@@ -151,14 +153,18 @@ export function InvoiceSheet({
  * A text box without a label above it; its placeholder names it for assistive technology. The
  * input is its own box, so a browser's focus ring shows around it.
  */
-function BareInput(props: TextInputProps & { placeholder: string }) {
+function BareInput({ half, ...props }: TextInputProps & { placeholder: string; half?: boolean }) {
   const { c } = useTheme();
   return (
     <TextInput
       accessibilityLabel={props.placeholder}
       placeholderTextColor={c.textSecondary}
       {...props}
-      style={[styles.input, { backgroundColor: c.inputBg, borderColor: c.border, color: c.text }]}
+      style={[
+        styles.input,
+        half && styles.number,
+        { backgroundColor: c.inputBg, borderColor: c.border, color: c.text },
+      ]}
     />
   );
 }
@@ -184,7 +190,9 @@ const styles = StyleSheet.create({
   itemHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   position: { fontSize: 12, fontWeight: '800' },
   numbers: { flexDirection: 'row', gap: 8 },
-  input: { flex: 1, borderWidth: 1, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 10, fontSize: 15 },
+  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 10, fontSize: 15 },
+  // Side by side they share the row; a browser's input would otherwise keep its own default width.
+  number: { flex: 1, flexBasis: 0, minWidth: 0 },
   amount: { alignSelf: 'flex-end', fontSize: 14, fontWeight: '700' },
   total: { borderRadius: 14, padding: 14, gap: 4, marginTop: 4 },
   totalLabel: { fontSize: 12, fontWeight: '800', letterSpacing: 0.6 },

@@ -115,7 +115,7 @@ export default function BillingSettings() {
     <ScreenHeader
       title={t('bill.title')}
       backTestID="billing-back"
-      sideWidth={96}
+      sideWidth={88}
       right={
         company && mayEdit ? (
           <HeaderSaveButton testID="billing-save" busy={saving} label={t('common.save')} onPress={save} />
