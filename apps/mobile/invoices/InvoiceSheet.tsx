@@ -1,6 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { formatCents, totalCents, type Client } from '@tev/contract';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
 import { BottomSheet } from '../components/BottomSheet';
 import { ChoiceChip } from '../components/Chip';
 import { Field } from '../components/Field';
@@ -9,6 +18,7 @@ import { tint } from '../core/colors';
 import { formLineCents, itemToSend } from '../core/invoices';
 import { useT } from '../core/i18n';
 import { useTheme } from '../core/theme';
+import { keyboardBehavior } from '../platform/keyboard';
 import type { InvoiceForm, useInvoiceForm } from './useInvoiceForm';
 
 type FormActions = Omit<ReturnType<typeof useInvoiceForm>, 'form' | 'reset'>;
@@ -44,107 +54,110 @@ export function InvoiceSheet({
       title={t('inv.new')}
       action={<HeaderSaveButton testID="invoice-save" busy={saving} label={t('common.save')} onPress={onSave} />}
     >
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={[styles.label, { color: c.text }]}>{`${t('inv.selectClient')} *`}</Text>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-          {clients.map((client) => (
-            <ChoiceChip
-              key={client.id}
-              testID={`invoice-client-${client.id}`}
-              label={client.full_name}
-              selected={client.id === form.clientId}
-              onPress={() => actions.setClient(client.id)}
-            />
-          ))}
-        </ScrollView>
-        {clients.length === 0 ? (
-          <Text testID="invoice-no-clients" style={[styles.noClients, { color: c.textSecondary }]}>
-            Keine Klienten — bitte zuerst einen Klienten anlegen.
-          </Text>
-        ) : null}
-
-        <Field
-          testID="invoice-period"
-          label={t('inv.period')}
-          placeholder="Mai 2026"
-          value={form.period}
-          onChangeText={actions.setPeriod}
-        />
-
-        <View style={styles.itemsHead}>
-          <Text style={[styles.label, { color: c.text }]}>{t('inv.items')}</Text>
-          <Pressable
-            testID="invoice-add-item"
-            accessibilityRole="button"
-            onPress={actions.addItem}
-            hitSlop={6}
-            style={({ pressed }) => [
-              styles.addItem,
-              { backgroundColor: tint(c.primaryText, '15') },
-              pressed && styles.pressed,
-            ]}
-          >
-            <Ionicons name="add" size={16} color={c.primaryText} />
-            <Text style={[styles.addItemText, { color: c.primaryText }]}>{t('inv.addItem')}</Text>
-          </Pressable>
-        </View>
-
-        {form.items.map((item, index) => {
-          const id = `invoice-item-${index + 1}`;
-          return (
-            <View key={item.key} testID={id} style={[styles.item, { backgroundColor: c.bg, borderColor: c.border }]}>
-              <View style={styles.itemHead}>
-                <Text style={[styles.position, { color: c.textSecondary }]}>{`Pos. ${index + 1}`}</Text>
-                {form.items.length > 1 ? (
-                  <Pressable
-                    testID={`${id}-remove`}
-                    accessibilityRole="button"
-                    accessibilityLabel={`Pos. ${index + 1} entfernen`}
-                    onPress={() => actions.removeItem(item.key)}
-                    hitSlop={8}
-                  >
-                    <Ionicons name="close-circle" size={22} color={c.danger} />
-                  </Pressable>
-                ) : null}
-              </View>
-              <BareInput
-                testID={`${id}-description`}
-                placeholder={t('inv.itemDesc')}
-                value={item.description}
-                onChangeText={(text) => actions.setItem(item.key, 'description', text)}
+      {/* The prices are typed at the foot of the sheet, where a phone's keyboard would cover them. */}
+      <KeyboardAvoidingView behavior={keyboardBehavior} style={styles.scroll}>
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Text style={[styles.label, { color: c.text }]}>{`${t('inv.selectClient')} *`}</Text>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+            {clients.map((client) => (
+              <ChoiceChip
+                key={client.id}
+                testID={`invoice-client-${client.id}`}
+                label={client.full_name}
+                selected={client.id === form.clientId}
+                onPress={() => actions.setClient(client.id)}
               />
-              <View style={styles.numbers}>
-                <BareInput
-                  half
-                  testID={`${id}-quantity`}
-                  placeholder={t('inv.itemQty')}
-                  keyboardType="decimal-pad"
-                  value={item.quantity}
-                  onChangeText={(text) => actions.setItem(item.key, 'quantity', text)}
-                />
-                <BareInput
-                  half
-                  testID={`${id}-price`}
-                  placeholder={t('inv.itemPrice')}
-                  keyboardType="decimal-pad"
-                  value={item.unit_price}
-                  onChangeText={(text) => actions.setItem(item.key, 'unit_price', text)}
-                />
-              </View>
-              <Text testID={`${id}-amount`} style={[styles.amount, { color: c.text }]}>
-                {`= ${formatCents(formLineCents(item))}`}
-              </Text>
-            </View>
-          );
-        })}
+            ))}
+          </ScrollView>
+          {clients.length === 0 ? (
+            <Text testID="invoice-no-clients" style={[styles.noClients, { color: c.textSecondary }]}>
+              Keine Klienten — bitte zuerst einen Klienten anlegen.
+            </Text>
+          ) : null}
 
-        <View testID="invoice-total" style={[styles.total, { backgroundColor: tint(c.primaryText, '12') }]}>
-          <Text style={[styles.totalLabel, { color: c.primaryText }]}>{t('inv.total').toUpperCase()}</Text>
-          <Text testID="invoice-total-amount" style={[styles.totalAmount, { color: c.primaryText }]}>
-            {formatCents(total)}
-          </Text>
-        </View>
-      </ScrollView>
+          <Field
+            testID="invoice-period"
+            label={t('inv.period')}
+            placeholder="Mai 2026"
+            value={form.period}
+            onChangeText={actions.setPeriod}
+          />
+
+          <View style={styles.itemsHead}>
+            <Text style={[styles.label, { color: c.text }]}>{t('inv.items')}</Text>
+            <Pressable
+              testID="invoice-add-item"
+              accessibilityRole="button"
+              onPress={actions.addItem}
+              hitSlop={6}
+              style={({ pressed }) => [
+                styles.addItem,
+                { backgroundColor: tint(c.primaryText, '15') },
+                pressed && styles.pressed,
+              ]}
+            >
+              <Ionicons name="add" size={16} color={c.primaryText} />
+              <Text style={[styles.addItemText, { color: c.primaryText }]}>{t('inv.addItem')}</Text>
+            </Pressable>
+          </View>
+
+          {form.items.map((item, index) => {
+            const id = `invoice-item-${index + 1}`;
+            return (
+              <View key={item.key} testID={id} style={[styles.item, { backgroundColor: c.bg, borderColor: c.border }]}>
+                <View style={styles.itemHead}>
+                  <Text style={[styles.position, { color: c.textSecondary }]}>{`Pos. ${index + 1}`}</Text>
+                  {form.items.length > 1 ? (
+                    <Pressable
+                      testID={`${id}-remove`}
+                      accessibilityRole="button"
+                      accessibilityLabel={`Pos. ${index + 1} entfernen`}
+                      onPress={() => actions.removeItem(item.key)}
+                      hitSlop={8}
+                    >
+                      <Ionicons name="close-circle" size={22} color={c.danger} />
+                    </Pressable>
+                  ) : null}
+                </View>
+                <BareInput
+                  testID={`${id}-description`}
+                  placeholder={t('inv.itemDesc')}
+                  value={item.description}
+                  onChangeText={(text) => actions.setItem(item.key, 'description', text)}
+                />
+                <View style={styles.numbers}>
+                  <BareInput
+                    half
+                    testID={`${id}-quantity`}
+                    placeholder={t('inv.itemQty')}
+                    keyboardType="decimal-pad"
+                    value={item.quantity}
+                    onChangeText={(text) => actions.setItem(item.key, 'quantity', text)}
+                  />
+                  <BareInput
+                    half
+                    testID={`${id}-price`}
+                    placeholder={t('inv.itemPrice')}
+                    keyboardType="decimal-pad"
+                    value={item.unit_price}
+                    onChangeText={(text) => actions.setItem(item.key, 'unit_price', text)}
+                  />
+                </View>
+                <Text testID={`${id}-amount`} style={[styles.amount, { color: c.text }]}>
+                  {`= ${formatCents(formLineCents(item))}`}
+                </Text>
+              </View>
+            );
+          })}
+
+          <View testID="invoice-total" style={[styles.total, { backgroundColor: tint(c.primaryText, '12') }]}>
+            <Text style={[styles.totalLabel, { color: c.primaryText }]}>{t('inv.total').toUpperCase()}</Text>
+            <Text testID="invoice-total-amount" style={[styles.totalAmount, { color: c.primaryText }]}>
+              {formatCents(total)}
+            </Text>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
     </BottomSheet>
   );
 }
