@@ -335,8 +335,8 @@ describe('invoices in the browser', () => {
     });
 
     await step(page, 'next invoice', async () => {
-      await page.getByTestId('billing-back').click();
-      await page.waitForURL(/\/invoices$/);
+      // Reloaded, the settings are the only screen of the stack: the list is opened anew.
+      await page.goto(`${server.url}/invoices`);
       withLogo = await issueOne(weissId, 'Pflegeleistungen', '80');
       const issued = await pdfOf(withLogo.id);
       assert.ok(hasImage(issued), 'the next invoice carries the logo');
