@@ -292,7 +292,7 @@ function keysInSource(): { file: string; key: string }[] {
       }
     }
   };
-  for (const dir of ['routes', 'components', 'core', 'platform']) walk(path.join(root, dir));
+  for (const dir of ['routes', 'components', 'core', 'platform', 'invoices']) walk(path.join(root, dir));
   return found;
 }
 

@@ -16,6 +16,7 @@ export function BottomSheet({
   children,
   testID,
   closeAtOnce,
+  action,
 }: {
   visible: boolean;
   onClose: () => void;
@@ -28,6 +29,8 @@ export function BottomSheet({
    * screen's field would reach a row of the sheet.
    */
   closeAtOnce?: boolean;
+  /** Drawn in the title row before the close button, e.g. the save button of a form. */
+  action?: ReactNode;
 }) {
   const { c } = useTheme();
   const insets = useSafeAreaInsets();
@@ -56,13 +59,16 @@ export function BottomSheet({
             <Text style={[styles.title, { color: c.text }]} accessibilityRole="header">
               {title}
             </Text>
-            <IconButton
-              testID={testID ? `${testID}-close` : undefined}
-              icon="close"
-              color={c.text}
-              label="Schließen"
-              onPress={onClose}
-            />
+            <View style={styles.actions}>
+              {action}
+              <IconButton
+                testID={testID ? `${testID}-close` : undefined}
+                icon="close"
+                color={c.text}
+                label="Schließen"
+                onPress={onClose}
+              />
+            </View>
           </View>
           {children}
         </View>
@@ -89,5 +95,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingBottom: 10,
   },
-  title: { fontSize: 18, fontWeight: '800' },
+  title: { fontSize: 18, fontWeight: '800', flexShrink: 1 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

@@ -26,6 +26,7 @@ import { companyRoutes } from './routes/company';
 import { dashboardRoutes } from './routes/dashboard';
 import { documentRoutes } from './routes/documents';
 import { healthRoutes } from './routes/health';
+import { invoiceRoutes } from './routes/invoices';
 import { messageRoutes } from './routes/messages';
 import { notificationRoutes } from './routes/notifications';
 import { reportRoutes } from './routes/reports';
@@ -95,6 +96,7 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
       await api.register(adminRoutes, { ctx });
       await api.register(documentRoutes, { ctx });
       await api.register(signatureRoutes, { ctx });
+      await api.register(invoiceRoutes, { ctx });
     },
     { prefix: '/api' },
   );

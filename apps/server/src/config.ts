@@ -61,6 +61,8 @@ export interface Config {
   timeZone: string;
   /** A session ends after this long without use, however young it is. */
   sessionIdleMs: number;
+  /** Days after its local date of issue past which an open invoice is answered as overdue. */
+  invoicePaymentDays: number;
   /**
    * The origin of the API when the web app was built to call another server
    * (`EXPO_PUBLIC_API_URL`); the web app's content security policy must let it connect there.
@@ -141,6 +143,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     ai: parseAi(setting('AI_BASE_URL'), setting('AI_API_KEY'), setting('AI_MODEL'), setting('AI_TIMEOUT_MS')),
     timeZone: parseTimeZone(setting('TIME_ZONE')),
     sessionIdleMs: parseSessionIdleDays(setting('SESSION_IDLE_DAYS')) * DAY_MS,
+    invoicePaymentDays: parsePaymentDays(setting('INVOICE_PAYMENT_DAYS')),
     webApiOrigin: parseApiUrl(setting('EXPO_PUBLIC_API_URL')),
     http: { ...DEFAULT_HTTP_LIMITS, maxConnections: parseMaxConnections(setting('MAX_CONNECTIONS')) },
     now: () => new Date(),
@@ -319,6 +322,17 @@ function parseSessionIdleDays(value: string | undefined): number {
   const days = Number(value);
   if (!/^\d+$/.test(value) || days < 1 || days > 30) {
     throw new ConfigError(`SESSION_IDLE_DAYS: eine ganze Zahl von 1 bis 30 („${value}“)`);
+  }
+  return days;
+}
+
+const MAX_PAYMENT_DAYS = 365;
+
+function parsePaymentDays(value: string | undefined): number {
+  if (value === undefined) return 14;
+  const days = Number(value);
+  if (!/^\d+$/.test(value) || days > MAX_PAYMENT_DAYS) {
+    throw new ConfigError(`INVOICE_PAYMENT_DAYS: eine ganze Zahl von 0 bis ${MAX_PAYMENT_DAYS} („${value}“)`);
   }
   return days;
 }

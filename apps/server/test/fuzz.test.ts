@@ -26,6 +26,7 @@ import {
   uniqueEmail,
 } from './helper';
 import { uploadDocument } from './documents';
+import { issueInvoice } from './invoices';
 import { startFakeAi } from './fake-ai';
 import { cameraJpeg, photoUri } from './photos';
 import { fill, keyOf, MATRIX, type World } from './routes/matrix';
@@ -353,6 +354,7 @@ for (const dialect of dialects()) {
           strangerAdminId: own.user.id,
           documentId: (await uploadDocument(app, own.token, { client_id: client.id })).id,
           newDocument: async () => (await uploadDocument(app, (await signIn('pflegekraft'))!)).id,
+          newInvoice: async () => (await issueInvoice(app, own.token, client.id)).id,
           signIn: () => signIn('admin'),
           newAppointment: async () =>
             (await insertAppointment(ctx, auth, appointmentInput({ client_id: client.id }))).id,

@@ -15,6 +15,8 @@ export const AUDIT_RECORD_TYPES = [
   'user',
   'document',
   'report_addendum',
+  'invoice',
+  'company',
 ] as const;
 export const AuditRecordType = z.enum(AUDIT_RECORD_TYPES);
 export type AuditRecordType = z.infer<typeof AuditRecordType>;

@@ -146,3 +146,51 @@ export function visitRoutes(
   };
   return { appointments, reports, routes };
 }
+
+export const INVOICE = {
+  id: 'i1',
+  invoice_number: 'RE-2026-0001',
+  client_id: 'k1',
+  client_name: 'Jürgen Weiß',
+  client_address: 'Lindenweg 4, 10115 Berlin',
+  period: 'Mai 2026',
+  items: [{ position: 1, description: 'Pflegeleistungen', quantity: 1, unit_price: 120, amount: 120 }],
+  total: 120,
+  status: 'offen' as const,
+  created_at: '2026-05-31T08:30:00.000Z',
+};
+
+/**
+ * The invoice routes over a list the test can read and change: a created invoice gets the next
+ * number, a status change and a cancellation change the list as the server's would.
+ */
+export function invoiceRoutes(invoices: Record<string, unknown>[]): Record<string, Route> {
+  const routes: Record<string, Route> = {
+    'GET /invoices': () => ({ status: 200, body: invoices }),
+    'POST /invoices': (req) => {
+      const body = JSON.parse(req.body ?? '{}');
+      const n = invoices.length + 1;
+      const made = {
+        ...INVOICE,
+        ...body,
+        id: `i${n}`,
+        invoice_number: `RE-2026-${String(n).padStart(4, '0')}`,
+        client_name: 'Neu',
+      };
+      invoices.unshift(made);
+      return { status: 201, body: made };
+    },
+  };
+  for (const invoice of invoices) {
+    const id = String(invoice.id);
+    routes[`PUT /invoices/${id}/status`] = (req) => {
+      Object.assign(invoice, JSON.parse(req.body ?? '{}'));
+      return { status: 200, body: invoice };
+    };
+    routes[`DELETE /invoices/${id}`] = () => {
+      invoices.splice(invoices.indexOf(invoice), 1);
+      return { status: 204 };
+    };
+  }
+  return routes;
+}

@@ -75,6 +75,8 @@ const CLIENT_COLUMN = {
   documents: 'documents.client_id',
   report_photos: 'report_photos.client_id',
   report_addenda: 'report_addenda.client_id',
+  // An invoice whose client has been erased names nobody, and no family account sees it.
+  invoices: 'invoices.client_id',
 } as const satisfies Partial<Record<CompanyTable, string>>;
 
 export type ClientDataTable = keyof typeof CLIENT_COLUMN | 'caregivers';

@@ -71,6 +71,7 @@ const TAGS: Record<string, string> = {
   ai: 'KI-Assistent',
   documents: 'Dokumente',
   signatures: 'Dokumente',
+  invoices: 'Rechnungen',
 };
 
 function tagOf(url: string): string {

@@ -22,6 +22,8 @@ export interface PdfOptions {
   margin?: number;
   /** Whether a first A4 portrait page is there from the start; documents of mixed pages add their own. */
   firstPage?: boolean;
+  /** Keeps every page open until the end, for what is drawn on each once all are known ("Seite 1 von 3"). */
+  bufferPages?: boolean;
 }
 
 /**
@@ -33,6 +35,7 @@ export function createPdf(info: PdfInfo, options: PdfOptions = {}): PDFKit.PDFDo
     size: 'A4',
     margin: options.margin ?? 56,
     autoFirstPage: options.firstPage ?? true,
+    bufferPages: options.bufferPages ?? false,
     // Starting in our own face keeps pdfkit from loading, and writing out, its Helvetica.
     font: fontPath('regular'),
     lang: 'de-DE',

@@ -68,6 +68,7 @@ export async function setupCompany(ctx: AppContext, input: SetupCompanyInput): P
         invoice_email: null,
         invoice_footer: null,
         logo_base64: null,
+        logo_file_id: null,
         is_demo: 0,
         created_at: now,
       };

@@ -8,6 +8,7 @@ import { toAppointment } from './appointments';
 import { clientTrail } from './audit';
 import { toClient } from './clients';
 import { DOCUMENT_COLUMNS, toDocument } from './documents';
+import { renderStoredInvoice, toInvoice } from './invoices';
 import { addendaOf, toReport } from './reports';
 
 /*
@@ -18,8 +19,6 @@ import { addendaOf, toReport } from './reports';
  * erased with the rest.
  *
  * Entries still to come with the areas that bring their tables:
- * - invoices and their items: export under "invoices"; keep for ten years (§ 147 AO) with the
- *   client's name and address copied on the invoice and the link cleared (`clear: ['client_id']`).
  * - cached answers of the lists: when they exist, erasure drops the company's cached answers.
  *
  * Not client data in this sense: chat messages are free text between staff, with no link to a
@@ -249,6 +248,42 @@ export const CLIENT_DATA: readonly ClientDataEntry[] = [
       },
     },
     erasure: 'erase',
+  },
+  {
+    // Their items name no client and are exported and kept with their invoice.
+    table: 'invoices',
+    clientColumn: 'client_id',
+    export: {
+      readme: [
+        'client.json, Feld „invoices“: die Rechnungen mit ihren Positionen, auch stornierte („cancelled_at“); „file“ nennt das PDF.',
+        'rechnungen/: die PDFs dieser Rechnungen, benannt nach der Rechnungsnummer.',
+      ],
+      async write(ctx, auth, clientId, sink) {
+        const rows = await inCompany(ctx.db, auth)
+          .selectFrom('invoices')
+          .selectAll()
+          .where('client_id', '=', clientId)
+          .orderBy('year')
+          .orderBy('number')
+          .execute();
+        const invoices = [];
+        for (const row of rows) {
+          const items = await inCompany(ctx.db, auth)
+            .selectFrom('invoice_items')
+            .selectAll()
+            .where('invoice_id', '=', row.id)
+            .orderBy('position')
+            .execute();
+          // Invoice numbers are unique in the company and made of letters, digits and hyphens.
+          const file = `rechnungen/${row.invoice_number}.pdf`;
+          await sink.file(file, await renderStoredInvoice(ctx, auth, row), { compressed: false });
+          invoices.push({ ...toInvoice(ctx, row, items), cancelled_at: row.cancelled_at, file });
+        }
+        sink.record('invoices', invoices);
+      },
+    },
+    // Kept ten years (§ 147 AO), with the client's name and address as copied at issue.
+    erasure: { keep: 'Aufbewahrungspflicht für Rechnungen (§ 147 AO, zehn Jahre)', clear: ['client_id'] },
   },
 ];
 

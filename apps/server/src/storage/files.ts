@@ -12,16 +12,22 @@ import { inCompany } from '../db/scope';
  * however large the files are.
  */
 
-/** A file, named by the record it belongs to. */
+/**
+ * A file, named by the record it belongs to: a document of the shelf, or a logo copy that
+ * invoices print (written once when the billing settings are saved, never replaced).
+ */
 export interface FileRef {
-  kind: 'document';
+  kind: 'document' | 'logo';
   id: string;
 }
+
+/** The table that holds each kind's records; both keep their bytes in `content`. */
+const TABLE_OF = { document: 'documents', logo: 'company_logos' } as const;
 
 /** Stores the bytes of a record's file, replacing any earlier ones. */
 export async function putFile(ctx: AppContext, auth: Auth, ref: FileRef, bytes: Buffer): Promise<void> {
   const result = await inCompany(ctx.db, auth)
-    .updateTable('documents')
+    .updateTable(TABLE_OF[ref.kind])
     .set({ content: bytes })
     .where('id', '=', ref.id)
     .executeTakeFirst();
@@ -31,7 +37,7 @@ export async function putFile(ctx: AppContext, auth: Auth, ref: FileRef, bytes: 
 /** The bytes of a record's file; undefined when there is no such record of the caller's company. */
 export async function readFile(ctx: AppContext, auth: Auth, ref: FileRef): Promise<Buffer | undefined> {
   const row = await inCompany(ctx.db, auth)
-    .selectFrom('documents')
+    .selectFrom(TABLE_OF[ref.kind])
     .select('content')
     .where('id', '=', ref.id)
     .executeTakeFirst();
@@ -43,5 +49,9 @@ export async function readFile(ctx: AppContext, auth: Auth, ref: FileRef): Promi
  * the bytes go with their row anyway; an object store would delete the object here.
  */
 export async function deleteFile(ctx: AppContext, auth: Auth, ref: FileRef): Promise<void> {
-  await inCompany(ctx.db, auth).updateTable('documents').set({ content: null }).where('id', '=', ref.id).execute();
+  await inCompany(ctx.db, auth)
+    .updateTable(TABLE_OF[ref.kind])
+    .set({ content: null })
+    .where('id', '=', ref.id)
+    .execute();
 }

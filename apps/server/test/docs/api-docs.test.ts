@@ -23,6 +23,7 @@ import {
   setupCompany,
 } from '../helper';
 import { uploadDocument } from '../documents';
+import { issueInvoice } from '../invoices';
 import { cameraJpeg, photoUri } from '../photos';
 
 interface Operation {
@@ -121,6 +122,7 @@ describe('API reference', () => {
         reports: report.id,
       };
       ids.documents = (await uploadDocument(app, own.token, { client_id: client.id })).id;
+      ids.invoices = (await issueInvoice(app, own.token, client.id)).id;
       const params: Record<string, string> = { code: own.company.code, n: '0' };
 
       for (const route of await routeInventory(app)) {

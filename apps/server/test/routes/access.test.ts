@@ -26,6 +26,7 @@ import {
 import { cameraJpeg, photoUri } from '../photos';
 import { CALLERS, fill, keyOf, MATRIX, ROLE_OF, type Caller, type Row, type World } from './matrix';
 import { uploadDocument } from '../documents';
+import { issueInvoice } from '../invoices';
 
 /**
  * What the table says this caller gets: the open routes answer everybody; otherwise nobody signed
@@ -138,6 +139,7 @@ for (const dialect of dialects()) {
         strangerAdminId: stranger.user.id,
         documentId: (await uploadDocument(app, own.token, { client_id: client.id })).id,
         newDocument: async () => (await uploadDocument(app, tokens.pflegekraft!)).id,
+        newInvoice: async () => (await issueInvoice(app, own.token, client.id)).id,
         signIn,
         newAppointment: async () => {
           const entry = await built.db

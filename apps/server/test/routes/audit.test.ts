@@ -27,6 +27,7 @@ import {
 } from '../helper';
 import { pdfLike, scanBody, signatureBody, uploadBody, uploadDocument } from '../documents';
 import { cameraJpeg, photoUri } from '../photos';
+import { invoiceBody, issueInvoice } from '../invoices';
 
 /** Typed into every health field the writes carry; it must reach neither the trail nor the log. */
 const MARKER = 'MARKER-Diagnose-4711';
@@ -48,6 +49,8 @@ interface World {
   appointments: { edited: string; cancelled: string };
   /** A report about the client, written before the calls. */
   reportId: string;
+  /** Two invoices of the client, issued before the calls: one to mark paid, one to cancel. */
+  invoiceIds: [string, string];
 }
 
 /** An entry as the test compares it. */
@@ -356,6 +359,46 @@ const WRITES: Record<string, Case> = {
     request: (w) => ({ method: 'DELETE', url: `/api/documents/${w.documentId}`, headers: bearer(w.token) }),
     expect: (w) => documentEntry(w, 'deleted', w.documentId),
   },
+  // Bank and tax data are the office's business: the trail names the fields, not the account.
+  'PUT /api/company': {
+    request: (w) => ({
+      method: 'PUT',
+      url: '/api/company',
+      headers: bearer(w.token),
+      payload: { tax_id: 'DE123456789', bank_iban: 'DE89 3704 0044 0532 0130 00', invoice_footer: '' },
+    }),
+    expect: (w, res) => ({
+      action: 'updated',
+      record_type: 'company',
+      record_id: res.json().id,
+      client_id: null,
+      actor_name: w.adminName,
+      fields: ['tax_id', 'bank_iban', 'invoice_footer'],
+    }),
+  },
+  'POST /api/invoices': {
+    request: (w) => ({
+      method: 'POST',
+      url: '/api/invoices',
+      headers: bearer(w.token),
+      payload: invoiceBody(w.client.id),
+    }),
+    expect: (w, res) => invoiceEntry(w, 'created', res.json().id, []),
+  },
+  'PUT /api/invoices/:id/status': {
+    request: (w) => ({
+      method: 'PUT',
+      url: `/api/invoices/${w.invoiceIds[0]}/status`,
+      headers: bearer(w.token),
+      payload: { status: 'bezahlt' },
+    }),
+    expect: (w) => invoiceEntry(w, 'updated', w.invoiceIds[0], ['status']),
+  },
+  // Cancelled, not removed: the invoice stays ten years, and the trail says who took it back.
+  'DELETE /api/invoices/:id': {
+    request: (w) => ({ method: 'DELETE', url: `/api/invoices/${w.invoiceIds[1]}`, headers: bearer(w.token) }),
+    expect: (w) => invoiceEntry(w, 'deleted', w.invoiceIds[1], []),
+  },
   'POST /api/admin/notifications/:id/read': { exempt: "the operator's own notices about companies, not company data" },
   'POST /api/messages': {
     exempt:
@@ -373,6 +416,10 @@ function documentEntry(w: World, action: 'created' | 'deleted', id: string): Ent
     actor_name: w.adminName,
     fields: [],
   };
+}
+
+function invoiceEntry(w: World, action: 'created' | 'updated' | 'deleted', id: string, fields: string[]): Entry {
+  return { action, record_type: 'invoice', record_id: id, client_id: w.client.id, actor_name: w.adminName, fields };
 }
 
 const isWrite = (route: RouteEntry) => route.method !== 'GET';
@@ -402,6 +449,10 @@ for (const dialect of dialects()) {
         documentId: (await uploadDocument(app, own.token, { client_id: client.id })).id,
         appointments: { edited: await plan(), cancelled: await plan() },
         reportId: (await insertReport(ctx, auth, reportInput(client.id))).id,
+        invoiceIds: [
+          (await issueInvoice(app, own.token, client.id)).id,
+          (await issueInvoice(app, own.token, client.id)).id,
+        ],
       };
       const routes = (await routeInventory(app)).filter(isWrite);
       assert.deepEqual(

@@ -8,6 +8,7 @@ import {
   type Client,
   type DashboardStats,
   type Document,
+  type Invoice,
   type Report,
 } from '@tev/contract';
 import { routeInventory, type RouteEntry } from '../../src/auth/route-guard';
@@ -28,6 +29,7 @@ import {
   setupCompany,
 } from '../helper';
 import { uploadDocument } from '../documents';
+import { issueInvoice } from '../invoices';
 import { cameraJpeg, photoUri } from '../photos';
 
 /**
@@ -43,6 +45,8 @@ interface World {
   documents: Record<'Erna' | 'Otto' | 'Firma', string>;
   /** Each client's report, with one photo. */
   reports: Record<'Erna' | 'Otto', string>;
+  /** Each client's invoice, and one whose client has since been erased. */
+  invoices: Record<'Erna' | 'Otto' | 'Gelöscht', string>;
 }
 
 type Viewer = 'staff' | 'linked' | 'unlinked';
@@ -180,6 +184,23 @@ const SCOPE: Record<string, Row> = {
       unlinked: { Erna: 404, Otto: 404, Firma: 404 },
     },
   },
+  'GET /api/invoices': {
+    probe: async (w, token) => (await getJson<Invoice[]>(w.app, token, '/invoices')).map((i) => i.client_name).sort(),
+    sees: { staff: ['Erna', 'Gelöscht', 'Otto'], linked: ['Erna'], unlinked: [] },
+  },
+  'GET /api/invoices/:id/pdf': {
+    probe: async (w, token) => {
+      const statuses: Record<string, number> = {};
+      for (const [name, id] of Object.entries(w.invoices))
+        statuses[name] = await statusOf(w, token, `/invoices/${id}/pdf`);
+      return statuses;
+    },
+    sees: {
+      staff: { Erna: 200, Otto: 200, Gelöscht: 200 },
+      linked: { Erna: 200, Otto: 404, Gelöscht: 404 },
+      unlinked: { Erna: 404, Otto: 404, Gelöscht: 404 },
+    },
+  },
   'GET /api/auth/me': { unrelated: 'the caller’s own account' },
   'GET /api/company': { unrelated: 'the company’s own record' },
   'GET /api/notifications': { unrelated: 'the caller’s own notices; those about clients go to staff only' },
@@ -274,7 +295,30 @@ for (const dialect of dialects()) {
         Otto: await document('Otto.pdf', otto.id),
         Firma: await document('Firma.pdf', null),
       };
-      const world: World = { app, clients: { Erna: erna.id, Otto: otto.id }, caregivers, documents, reports };
+      // Gelöscht's invoice stays when Gelöscht is erased, with the link cleared; family sees it no more.
+      const gone = await createClient(app, own.token, { full_name: 'Gelöscht' });
+      const tieGone = await app.inject({
+        method: 'PUT',
+        url: `/api/users/${linked.user.id}/clients`,
+        headers: bearer(own.token),
+        payload: { client_ids: [erna.id, gone.id] },
+      });
+      assert.equal(tieGone.statusCode, 200, tieGone.body);
+      const invoices = {
+        Erna: (await issueInvoice(app, own.token, erna.id)).id,
+        Otto: (await issueInvoice(app, own.token, otto.id)).id,
+        Gelöscht: (await issueInvoice(app, own.token, gone.id)).id,
+      };
+      const erased = await app.inject({ method: 'DELETE', url: `/api/clients/${gone.id}`, headers: bearer(own.token) });
+      assert.equal(erased.statusCode, 200, erased.body);
+      const world: World = {
+        app,
+        clients: { Erna: erna.id, Otto: otto.id },
+        caregivers,
+        documents,
+        reports,
+        invoices,
+      };
       const tokens: Record<Viewer, string> = { staff: own.token, linked: linked.token, unlinked: unlinked.token };
       for (const route of await familyReads(app)) {
         const row = SCOPE[keyOf(route)];

@@ -4,10 +4,12 @@ import { APPOINTMENT_NOT_FOUND } from '../../src/services/appointments';
 import { CAREGIVER_NOT_FOUND } from '../../src/services/caregivers';
 import { CLIENT_NOT_FOUND } from '../../src/services/clients';
 import { DOCUMENT_NOT_FOUND } from '../../src/services/documents';
+import { INVOICE_NOT_FOUND } from '../../src/services/invoices';
 import { NOTICE_NOT_FOUND } from '../../src/services/platform';
 import { PHOTO_NOT_FOUND, REPORT_NOT_FOUND } from '../../src/services/reports';
 import { USER_NOT_FOUND } from '../../src/services/users';
 import { pdfLike, scanBody, signatureBody, uploadBody } from '../documents';
+import { invoiceBody } from '../invoices';
 import {
   appointmentInput,
   caregiverBody,
@@ -58,6 +60,8 @@ export interface World {
   documentId: string;
   /** A caregiver's upload for one call only: admins delete any document, the caregiver their own. */
   newDocument(): Promise<string>;
+  /** An invoice of the client, issued by the company's administrator, for one call only. */
+  newInvoice(): Promise<string>;
   signIn(caller: Caller): Promise<string | null>;
   /**
    * An appointment for one call only, planned for the caregiver entry of the company's
@@ -84,6 +88,17 @@ export interface Row {
 }
 
 const clientId = (w: World) => ({ id: w.client.id });
+
+/** One invoice of the client per world, for the calls that read or change it without removing it. */
+const invoices = new WeakMap<World, Promise<string>>();
+function invoiceOf(w: World): Promise<string> {
+  let id = invoices.get(w);
+  if (!id) {
+    id = w.newInvoice();
+    invoices.set(w, id);
+  }
+  return id;
+}
 const caregiverId = (w: World) => ({ id: w.caregiverId });
 
 /**
@@ -247,6 +262,36 @@ export const MATRIX: Record<string, Row> = {
     ok: 200,
     params: async (w) => ({ id: await w.newDocument() }),
     missing: DOCUMENT_NOT_FOUND,
+  },
+  'PUT /api/company': {
+    action: 'company.write',
+    ok: 200,
+    body: () => ({ tax_id: 'DE123456789', bank_iban: 'DE89 3704 0044 0532 0130 00', logo_base64: null }),
+  },
+  'GET /api/invoices': { action: 'invoice.read', ok: 200 },
+  'POST /api/invoices': {
+    action: 'invoice.write',
+    ok: 201,
+    body: (w, caller) => invoiceBody(caller === 'stranger' ? w.strangerClientId : w.client.id),
+  },
+  'PUT /api/invoices/:id/status': {
+    action: 'invoice.write',
+    ok: 200,
+    params: async (w) => ({ id: await invoiceOf(w) }),
+    body: () => ({ status: 'bezahlt' }),
+    missing: INVOICE_NOT_FOUND,
+  },
+  'DELETE /api/invoices/:id': {
+    action: 'invoice.write',
+    ok: 200,
+    params: async (w) => ({ id: await w.newInvoice() }),
+    missing: INVOICE_NOT_FOUND,
+  },
+  'GET /api/invoices/:id/pdf': {
+    action: 'invoice.read',
+    ok: 200,
+    params: async (w) => ({ id: await invoiceOf(w) }),
+    missing: INVOICE_NOT_FOUND,
   },
   'GET /api/admin/overview': { action: 'platform.read', ok: 200 },
   'GET /api/admin/companies': { action: 'platform.read', ok: 200 },

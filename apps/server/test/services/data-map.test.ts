@@ -11,6 +11,9 @@ const NOT_CLIENT_FILES: Record<string, string> = {
   'companies.logo_base64': "the company's own logo",
   'messages.content': 'the text of a chat message',
   'ai_turns.content': 'the text of a question to the assistant or of its answer',
+  'company_logos.content': "the company's own logo, as its invoices print it",
+  'companies.logo_file_id': "names the company's own logo",
+  'invoices.issuer_logo_id': "names the company's logo the invoice was issued with",
 };
 
 for (const dialect of dialects()) {

@@ -9,6 +9,7 @@ import * as m0006 from './0006_report_photos';
 import * as m0007 from './0007_chat_and_assistant';
 import * as m0008 from './0008_documents';
 import * as m0009 from './0009_foreign_key_indexes';
+import * as m0010 from './0010_invoices';
 import * as m0011 from './0011_visit_changes';
 
 interface DialectMigration {
@@ -29,6 +30,7 @@ const MIGRATIONS: Record<string, DialectMigration> = {
   '0007_chat_and_assistant': m0007,
   '0008_documents': m0008,
   '0009_foreign_key_indexes': m0009,
+  '0010_invoices': m0010,
   '0011_visit_changes': m0011,
 };
 

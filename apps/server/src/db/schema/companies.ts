@@ -19,6 +19,8 @@ export interface CompaniesTable {
   invoice_email: string | null;
   invoice_footer: string | null;
   logo_base64: string | null;
+  /** The flattened copy of the logo that the next invoice takes (company_logos); null for none. */
+  logo_file_id: string | null;
   /** 0 or 1. */
   is_demo: number;
   created_at: string;

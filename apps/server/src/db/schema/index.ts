@@ -5,9 +5,11 @@ import type { AuditEventsSchema } from './audit-events';
 import type { CaregiversSchema } from './caregivers';
 import type { ClientsSchema } from './clients';
 import type { CompaniesSchema } from './companies';
+import type { CompanyLogosSchema } from './company-logos';
 import type { DocumentsSchema } from './documents';
 import type { FamilyLinksSchema } from './family-links';
 import type { IdempotencyKeysSchema } from './idempotency-keys';
+import type { InvoicesSchema } from './invoices';
 import type { MessagesSchema } from './messages';
 import type { NotificationsSchema } from './notifications';
 import type { PlatformNotificationsSchema } from './platform-notifications';
@@ -38,7 +40,9 @@ export type Database = CompaniesSchema &
   DocumentsSchema &
   ReportPhotosSchema &
   IdempotencyKeysSchema &
-  ReportAddendaSchema;
+  ReportAddendaSchema &
+  InvoicesSchema &
+  CompanyLogosSchema;
 
 export type { CompanyRow } from './companies';
 export type { UserRow } from './users';
@@ -60,3 +64,5 @@ export type { AiSessionRow } from './ai-sessions';
 export type { AiTurnRow } from './ai-turns';
 export type { DocumentRow } from './documents';
 export type { ReportAddendumRow } from './report-addenda';
+export type { InvoiceRow, InvoiceItemRow } from './invoices';
+export type { CompanyLogoRow } from './company-logos';
