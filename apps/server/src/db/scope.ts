@@ -75,6 +75,7 @@ const CLIENT_COLUMN = {
   documents: 'documents.client_id',
   report_photos: 'report_photos.client_id',
   report_addenda: 'report_addenda.client_id',
+  appointment_changes: 'appointment_changes.client_id',
 } as const satisfies Partial<Record<CompanyTable, string>>;
 
 export type ClientDataTable = keyof typeof CLIENT_COLUMN | 'caregivers';

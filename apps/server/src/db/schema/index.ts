@@ -1,5 +1,6 @@
 import type { AiSessionsSchema } from './ai-sessions';
 import type { AiTurnsSchema } from './ai-turns';
+import type { AppointmentChangesSchema } from './appointment-changes';
 import type { AppointmentsSchema } from './appointments';
 import type { AuditEventsSchema } from './audit-events';
 import type { CaregiversSchema } from './caregivers';
@@ -38,7 +39,8 @@ export type Database = CompaniesSchema &
   DocumentsSchema &
   ReportPhotosSchema &
   IdempotencyKeysSchema &
-  ReportAddendaSchema;
+  ReportAddendaSchema &
+  AppointmentChangesSchema;
 
 export type { CompanyRow } from './companies';
 export type { UserRow } from './users';
@@ -60,3 +62,4 @@ export type { AiSessionRow } from './ai-sessions';
 export type { AiTurnRow } from './ai-turns';
 export type { DocumentRow } from './documents';
 export type { ReportAddendumRow } from './report-addenda';
+export type { AppointmentChangeRow } from './appointment-changes';
