@@ -48,3 +48,46 @@ export const AppointmentCancelInput = z.strictObject({
   reason: shortText(500).nullable().optional(),
 });
 export type AppointmentCancelInput = z.infer<typeof AppointmentCancelInput>;
+
+/** What a change of an appointment was: a change of its fields, or its cancellation. */
+export const APPOINTMENT_CHANGE_KINDS = ['geaendert', 'abgesagt'] as const;
+export const AppointmentChangeKind = z.enum(APPOINTMENT_CHANGE_KINDS);
+export type AppointmentChangeKind = z.infer<typeof AppointmentChangeKind>;
+
+const oldAndNew = <T extends z.ZodType>(value: T) => z.object({ old: value, new: value });
+
+/**
+ * The values a change leaves on record, old and new. The notes and the client are not among
+ * them: notes may hold health data, so a change of them is only named in `fields`.
+ */
+export const AppointmentChangeValues = z
+  .object({
+    title: oldAndNew(z.string()),
+    start_time: oldAndNew(z.string()),
+    end_time: oldAndNew(z.string()),
+    caregiver_id: oldAndNew(Id.nullable()),
+    /** The caregivers' names as they were when the change was made. */
+    caregiver_name: oldAndNew(z.string().nullable()),
+    location: oldAndNew(z.string().nullable()),
+    urgent: oldAndNew(z.boolean()),
+    status: oldAndNew(z.string()),
+    cancel_reason: oldAndNew(z.string().nullable()),
+  })
+  .partial();
+export type AppointmentChangeValues = z.infer<typeof AppointmentChangeValues>;
+
+/** One entry of an appointment's history, as `GET /appointments/{id}/history` answers it, oldest first. */
+export const AppointmentChange = z.object({
+  id: Id,
+  appointment_id: Id,
+  kind: AppointmentChangeKind,
+  /** Local time with its offset: 2026-05-04T11:00:00+02:00. */
+  changed_at: z.string(),
+  /** Who made the change, as they were named then. */
+  actor_name: z.string(),
+  /** Every changed field by name, notes and client included. */
+  fields: z.array(z.string()),
+  /** Old and new value of each changed field that may be shown; a field not changed is absent. */
+  values: AppointmentChangeValues,
+});
+export type AppointmentChange = z.infer<typeof AppointmentChange>;

@@ -77,6 +77,7 @@ const CLIENT_COLUMN = {
   report_addenda: 'report_addenda.client_id',
   // An invoice whose client has been erased names nobody, and no family account sees it.
   invoices: 'invoices.client_id',
+  appointment_changes: 'appointment_changes.client_id',
 } as const satisfies Partial<Record<CompanyTable, string>>;
 
 export type ClientDataTable = keyof typeof CLIENT_COLUMN | 'caregivers';

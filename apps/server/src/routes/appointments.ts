@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { Appointment, AppointmentCancelInput, AppointmentInput, LocalDate } from '@tev/contract';
+import { Appointment, AppointmentCancelInput, AppointmentChange, AppointmentInput, LocalDate } from '@tev/contract';
 import { callerOf, requireCompany } from '../auth/guards';
 import type { AppContext } from '../context';
 import { IDEMPOTENCY_DOCS, idempotencyKeyOf } from '../docs/idempotency';
@@ -11,6 +11,7 @@ import {
   cancelAppointment,
   CANCELLED_NOT_EDITABLE,
   createAppointment,
+  listAppointmentChanges,
   listAppointments,
   updateAppointment,
 } from '../services/appointments';
@@ -41,6 +42,23 @@ export const appointmentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async 
     },
     async (request): Promise<Appointment[]> =>
       listAppointments(ctx, callerOf(request), parseBody(AppointmentQuery, request.query)),
+  );
+
+  app.get<IdParams>(
+    '/appointments/:id/history',
+    {
+      config: {
+        action: 'appointment.read',
+        docs: {
+          summary: 'Änderungshistorie eines Termins',
+          description:
+            'Jede Änderung und die Absage des Termins, die älteste zuerst: wann (Ortszeit mit Abstand zu UTC), wer, welche Felder, und von Titel, Beginn, Ende, Pflegekraft, Ort, Dringlichkeit, Status und Absagegrund der alte und der neue Wert. Von den Notizen und vom Klienten wird nur genannt, dass sie geändert wurden. Familienkonten lesen die Historie der Termine ihrer Klienten.',
+          answer: AppointmentChange.array(),
+          errors: { 404: APPOINTMENT_NOT_FOUND },
+        },
+      },
+    },
+    async (request): Promise<AppointmentChange[]> => listAppointmentChanges(ctx, callerOf(request), request.params.id),
   );
 
   app.post(
@@ -83,7 +101,7 @@ export const appointmentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async 
         action: 'appointment.create',
         docs: {
           summary: 'Termin ändern',
-          description: `Derselbe Inhalt und dieselben Prüfungen wie beim Anlegen. Administratoren ändern jeden Termin, eine Pflegekraft die Termine, für die sie eingeplant ist. Eine neue Zeit oder eine andere Pflegekraft benachrichtigt die Administratoren und die vorher und jetzt eingeplanten Pflegekräfte, nicht wer es geändert hat. Der Verlauf nennt die geänderten Felder. ${IDEMPOTENCY_DOCS.description}`,
+          description: `Derselbe Inhalt und dieselben Prüfungen wie beim Anlegen. Administratoren ändern jeden Termin, eine Pflegekraft die Termine, für die sie eingeplant ist. Eine neue Zeit oder eine andere Pflegekraft benachrichtigt die Administratoren und die vorher und jetzt eingeplanten Pflegekräfte, nicht wer es geändert hat. Der Verlauf nennt die geänderten Felder; die Änderungshistorie des Termins (…/history) hält alte und neue Werte fest, von den Notizen nur, dass sie geändert wurden. ${IDEMPOTENCY_DOCS.description}`,
           headers: IDEMPOTENCY_DOCS.headers,
           body: AppointmentInput,
           answer: Appointment,

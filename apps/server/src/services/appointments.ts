@@ -3,6 +3,7 @@ import {
   APPOINTMENT_CANCELLED,
   type Appointment,
   type AppointmentCancelInput,
+  type AppointmentChange,
   type AppointmentInput,
 } from '@tev/contract';
 import type { Auth, CompanyAuth } from '../auth/guards';
@@ -14,6 +15,7 @@ import { inByteOrder } from '../db/text-order';
 import { ConflictError, NotFoundError, ValidationError } from '../errors';
 import { addDays } from '../time';
 import { isPlausibleId } from '../validation';
+import { recordAppointmentChange, toAppointmentChange } from './appointment-changes';
 import { changedFields, inTransaction, recordAudit } from './audit';
 import { CAREGIVER_NOT_FOUND } from './caregivers';
 import { CLIENT_NOT_FOUND } from './clients';
@@ -171,7 +173,8 @@ async function checkLinks(ctx: AppContext, auth: CompanyAuth, input: Appointment
 /**
  * PUT /appointments/{id}: the same body and checks as planning one. Allowed to administrators and
  * to the caregiver it is planned for; a cancelled appointment stays as it was cancelled. A move
- * (another time or caregiver) tells the people concerned.
+ * (another time or caregiver) tells the people concerned. A change that changes something goes
+ * into the appointment's history with its old and new values, and into the trail by field.
  */
 export async function updateAppointment(
   ctx: AppContext,
@@ -206,6 +209,7 @@ export async function updateAppointment(
       clientId: after.client_id,
       fields,
     });
+    await recordAppointmentChange(ctx, auth, { kind: 'geaendert', before: existing, after, fields });
     const moved = ['start_time', 'end_time', 'caregiver_id'].some((field) => fields.includes(field));
     if (moved) await notifyAppointmentMoved(ctx, auth, existing, after, clientName);
     return after;
@@ -214,7 +218,7 @@ export async function updateAppointment(
 
 /**
  * POST /appointments/{id}/cancel: the appointment becomes "abgesagt" and stays in the calendar
- * with its reason. Allowed to whom may change it; cancelling twice is refused.
+ * with its reason, and in its history. Allowed to whom may change it; cancelling twice is refused.
  */
 export async function cancelAppointment(
   ctx: AppContext,
@@ -231,17 +235,20 @@ export async function cancelAppointment(
       cancel_reason: reason,
       cancelled_at: ctx.config.now().toISOString(),
     };
+    const after = { ...existing, ...changes };
+    const fields = reason === null ? ['status'] : ['status', 'cancel_reason'];
     await inCompany(ctx.db, auth).updateTable('appointments').set(changes).where('id', '=', id).execute();
     await recordAudit(ctx, auth, {
       action: 'updated',
       recordType: 'appointment',
       recordId: id,
       clientId: existing.client_id,
-      fields: reason === null ? ['status'] : ['status', 'cancel_reason'],
+      fields,
     });
+    await recordAppointmentChange(ctx, auth, { kind: 'abgesagt', before: existing, after, fields });
     const clientName = existing.client_id === null ? null : await clientNameOf(ctx, auth, existing.client_id);
     await notifyAppointmentCancelled(ctx, auth, existing, reason, clientName);
-    return { ...existing, ...changes };
+    return after;
   });
 }
 
@@ -311,6 +318,25 @@ async function clientNameOf(ctx: AppContext, auth: CompanyAuth, clientId: string
     .where('id', '=', clientId)
     .executeTakeFirst();
   return client?.full_name ?? null;
+}
+
+/**
+ * GET /appointments/{id}/history: every change and the cancellation of an appointment the caller
+ * may read, oldest first. A family account reads the changes made while the visit was for a
+ * client it is tied to.
+ */
+export async function listAppointmentChanges(ctx: AppContext, auth: Auth, id: string): Promise<AppointmentChange[]> {
+  const appointment = isPlausibleId(id)
+    ? await visibleClients(ctx.db, auth).selectFrom('appointments').select('id').where('id', '=', id).executeTakeFirst()
+    : undefined;
+  if (!appointment) throw new NotFoundError(APPOINTMENT_NOT_FOUND);
+  const rows = await visibleClients(ctx.db, auth)
+    .selectFrom('appointment_changes')
+    .selectAll()
+    .where('appointment_id', '=', id)
+    .orderBy('position')
+    .execute();
+  return rows.map((row) => toAppointmentChange(ctx, row));
 }
 
 async function getAppointment(ctx: AppContext, auth: Auth, id: string): Promise<Appointment> {

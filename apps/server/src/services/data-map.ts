@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import { inCompany, type CompanyTable } from '../db/scope';
 import { inByteOrder } from '../db/text-order';
 import { readFile } from '../storage/files';
+import { toAppointmentChange } from './appointment-changes';
 import { toAppointment } from './appointments';
 import { clientTrail } from './audit';
 import { toClient } from './clients';
@@ -163,6 +164,30 @@ export const CLIENT_DATA: readonly ClientDataEntry[] = [
         sink.record('appointments', rows.map(toAppointment));
       },
     },
+    erasure: 'erase',
+  },
+  {
+    table: 'appointment_changes',
+    clientColumn: 'client_id',
+    export: {
+      readme: [
+        'client.json, Feld „appointment_changes“: die Änderungen und Absagen der Termine, je Termin die älteste zuerst, mit alten und neuen Werten; von den Notizen nur, dass sie geändert wurden.',
+      ],
+      async write(ctx, auth, clientId, sink) {
+        const rows = await inCompany(ctx.db, auth)
+          .selectFrom('appointment_changes')
+          .selectAll()
+          .where('client_id', '=', clientId)
+          .orderBy(inByteOrder(ctx.dialect, 'appointment_id'))
+          .orderBy('position')
+          .execute();
+        sink.record(
+          'appointment_changes',
+          rows.map((row) => toAppointmentChange(ctx, row)),
+        );
+      },
+    },
+    // Never changed on their own: they go with their appointment or their client.
     erasure: 'erase',
   },
   {

@@ -7,9 +7,11 @@ import type { FastifyContextConfig } from 'fastify';
 import { z } from 'zod';
 import { can, PERMISSIONS, ROLES, SessionAnswer, type Role } from '@tev/contract';
 import { routeInventory, type RouteEntry } from '../../src/auth/route-guard';
+import { cancelAppointment, insertAppointment, updateAppointment } from '../../src/services/appointments';
 import { insertReport } from '../../src/services/reports';
 import {
   actAs,
+  appointmentInput,
   bearer,
   build,
   clientBody,
@@ -123,6 +125,11 @@ describe('API reference', () => {
       };
       ids.documents = (await uploadDocument(app, own.token, { client_id: client.id })).id;
       ids.invoices = (await issueInvoice(app, own.token, client.id)).id;
+      // Moved and cancelled, so its history has both kinds of entry to check.
+      const planned = appointmentInput({ client_id: client.id, caregiver_id: caregiver.id });
+      ids.appointments = (await insertAppointment(ctx, auth, planned)).id;
+      await updateAppointment(ctx, auth, ids.appointments, { ...planned, caregiver_id: null }, undefined);
+      await cancelAppointment(ctx, auth, ids.appointments, { reason: 'Krank' }, undefined);
       const params: Record<string, string> = { code: own.company.code, n: '0' };
 
       for (const route of await routeInventory(app)) {

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { describe, test } from 'node:test';
 import { sql } from 'kysely';
-import type { Appointment, AuditEvent, AuditPage, Client, Report } from '@tev/contract';
+import type { Appointment, AppointmentChange, AuditEvent, AuditPage, Client, Report } from '@tev/contract';
 import type { Db, Dialect } from '../../src/db';
-import { insertAppointment } from '../../src/services/appointments';
+import { insertAppointment, updateAppointment } from '../../src/services/appointments';
 import { insertReport } from '../../src/services/reports';
 import {
   actAs,
@@ -31,7 +31,7 @@ async function photo(): Promise<string> {
   return photoUri(await cameraJpeg(80, 60, `#${randomBytes(3).toString('hex')}`));
 }
 
-/** A company with two clients, each with reports and photos, an appointment and a changed record. */
+/** A company with two clients, each with reports and photos, a moved appointment and a changed record. */
 async function world(t: Parameters<typeof build>[0], dialect: Dialect) {
   const clock = manualClock('2026-05-04T06:30:00Z');
   const built = await build(t, dialect, { config: { now: clock.now, timeZone: 'Europe/Berlin' } });
@@ -70,7 +70,11 @@ async function world(t: Parameters<typeof build>[0], dialect: Dialect) {
       await insertReport(ctx, auth, report);
     }
     clock.advance(60_000);
-    await insertAppointment(ctx, auth, appointmentInput({ client_id: client.id, caregiver_id: caregiver.id }));
+    const planned = appointmentInput({ client_id: client.id, caregiver_id: caregiver.id });
+    const { id } = await insertAppointment(ctx, auth, planned);
+    clock.advance(60_000);
+    const later = { start_time: '2026-05-04T11:00:00', end_time: '2026-05-04T12:00:00' };
+    await updateAppointment(ctx, auth, id, { ...planned, ...later }, undefined);
     return { client: put.json() as Client };
   };
   return { built, own, clock, leaving: await add('Örjan Löschmich'), staying: await add('Bleibt Hier') };
@@ -145,6 +149,7 @@ for (const dialect of dialects()) {
         client: Client;
         reports: Report[];
         appointments: Appointment[];
+        appointment_changes: AppointmentChange[];
       };
       assert.equal(exported.exported_at, '2026-05-04T22:30:00.000Z');
       assert.deepEqual(exported.client, await getJson(built.app, own.token, `/clients/${client.id}`));
@@ -167,6 +172,16 @@ for (const dialect of dialects()) {
         appointments.filter((a) => a.client_id === client.id),
       );
 
+      const [appointment] = exported.appointments;
+      assert.deepEqual(
+        exported.appointment_changes,
+        await getJson(built.app, own.token, `/appointments/${appointment!.id}/history`),
+      );
+      assert.deepEqual(
+        exported.appointment_changes.map((c) => c.values.start_time),
+        [{ old: '2026-05-04T09:00:00', new: '2026-05-04T11:00:00' }],
+      );
+
       const trail = await getJson<AuditPage>(built.app, own.token, `/clients/${client.id}/audit`);
       const verlauf = JSON.parse(files.get('verlauf.json')!.toString()) as AuditEvent[];
       assert.deepEqual(verlauf, [...trail.events].reverse());
@@ -179,13 +194,21 @@ for (const dialect of dialects()) {
           'created report',
           'created report',
           'created appointment',
+          'updated appointment',
           'exported client',
         ],
       );
 
       const readme = files.get('LIESMICH.txt')!.toString();
       assert.match(readme, /^Datenexport: Örjan Löschmich\nErstellt am 05\.05\.2026 um 00:30 Uhr \(Europe\/Berlin\)/);
-      for (const name of ['client.json', 'fotos/', 'verlauf.json', '„reports“', '„appointments“']) {
+      for (const name of [
+        'client.json',
+        'fotos/',
+        'verlauf.json',
+        '„reports“',
+        '„appointments“',
+        '„appointment_changes“',
+      ]) {
         assert.ok(readme.includes(name), name);
       }
     });
@@ -199,6 +222,7 @@ for (const dialect of dialects()) {
       const before = await rowsMentioning(db, dialect, texts);
       // Each kind of row about the client is there to be erased.
       assert.deepEqual([...new Set(before.mentions.map((m) => m.table))].sort(), [
+        'appointment_changes',
         'appointments',
         'audit_events',
         'clients',

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import {
   can,
   type Appointment,
+  type AppointmentChange,
   type Caregiver,
   type Client,
   type DashboardStats,
@@ -12,7 +13,7 @@ import {
   type Report,
 } from '@tev/contract';
 import { routeInventory, type RouteEntry } from '../../src/auth/route-guard';
-import { insertAppointment } from '../../src/services/appointments';
+import { insertAppointment, updateAppointment } from '../../src/services/appointments';
 import { addReportAddendum, insertReport } from '../../src/services/reports';
 import { localDate } from '../../src/time';
 import {
@@ -47,6 +48,8 @@ interface World {
   reports: Record<'Erna' | 'Otto', string>;
   /** Each client's invoice, and one whose client has since been erased. */
   invoices: Record<'Erna' | 'Otto' | 'Gelöscht', string>;
+  /** The three appointments by title, each moved once. */
+  appointments: Record<string, string>;
 }
 
 type Viewer = 'staff' | 'linked' | 'unlinked';
@@ -108,6 +111,25 @@ const SCOPE: Record<string, Row> = {
   'GET /api/appointments': {
     probe: async (w, token) => (await getJson<Appointment[]>(w.app, token, '/appointments')).map((a) => a.title).sort(),
     sees: { staff: ['Besuch Erna', 'Besuch Otto', 'Teamsitzung'], linked: ['Besuch Erna'], unlinked: [] },
+  },
+  'GET /api/appointments/:id/history': {
+    probe: async (w, token) => {
+      const seen: Record<string, unknown> = {};
+      for (const [title, id] of Object.entries(w.appointments)) {
+        const res = await w.app.inject({
+          method: 'GET',
+          url: `/api/appointments/${id}/history`,
+          headers: bearer(token),
+        });
+        seen[title] = res.statusCode === 200 ? (res.json() as AppointmentChange[]).map((c) => c.kind) : res.statusCode;
+      }
+      return seen;
+    },
+    sees: {
+      staff: { 'Besuch Erna': ['geaendert'], 'Besuch Otto': ['geaendert'], Teamsitzung: ['geaendert'] },
+      linked: { 'Besuch Erna': ['geaendert'], 'Besuch Otto': 404, Teamsitzung: 404 },
+      unlinked: { 'Besuch Erna': 404, 'Besuch Otto': 404, Teamsitzung: 404 },
+    },
   },
   'GET /api/reports': {
     probe: async (w, token) => {
@@ -263,12 +285,14 @@ for (const dialect of dialects()) {
       });
       const { ctx, auth } = await actAs(built, own.user.id);
       const today = localDate(config.now(), config.timeZone);
-      const visit = (title: string, client_id: string | null, caregiver_id: string) =>
-        insertAppointment(
-          ctx,
-          auth,
-          appointmentInput({ title, client_id, caregiver_id, start_time: `${today}T09:00:00` }),
-        );
+      const appointments: Record<string, string> = {};
+      const visit = async (title: string, client_id: string | null, caregiver_id: string) => {
+        const planned = appointmentInput({ title, client_id, caregiver_id, start_time: `${today}T09:00:00` });
+        const { id } = await insertAppointment(ctx, auth, planned);
+        // Another room: a change that leaves today's figures and notices as they are.
+        await updateAppointment(ctx, auth, id, { ...planned, location: 'Raum 2' }, undefined);
+        appointments[title] = id;
+      };
       await visit('Besuch Erna', erna.id, caregivers['Bea Besuch']);
       await visit('Besuch Otto', otto.id, caregivers['Olga Otto']);
       await visit('Teamsitzung', null, caregivers['Ruth Ruhe']);
@@ -318,6 +342,7 @@ for (const dialect of dialects()) {
         documents,
         reports,
         invoices,
+        appointments,
       };
       const tokens: Record<Viewer, string> = { staff: own.token, linked: linked.token, unlinked: unlinked.token };
       for (const route of await familyReads(app)) {

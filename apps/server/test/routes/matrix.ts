@@ -178,6 +178,12 @@ export const MATRIX: Record<string, Row> = {
       appointmentInput({ client_id: w.client.id, start_time: '2026-05-05T09:00:00', end_time: '2026-05-05T10:00:00' }),
     missing: APPOINTMENT_NOT_FOUND,
   },
+  'GET /api/appointments/:id/history': {
+    action: 'appointment.read',
+    ok: 200,
+    params: async (w) => ({ id: await w.newAppointment() }),
+    missing: APPOINTMENT_NOT_FOUND,
+  },
   'POST /api/appointments/:id/cancel': {
     action: 'appointment.create',
     ok: 200,

@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import {
   Appointment,
+  AppointmentChange,
   DashboardStats,
   Report,
   ReportAddendum,
@@ -289,6 +290,114 @@ for (const dialect of dialects()) {
         paula: [movedNotice],
         bea: [handedOn],
       });
+    });
+
+    test('a move and the cancellation stay in the history, old and new, with local times; the notes never', async (t) => {
+      const clock = manualClock('2026-03-28T08:00:00Z');
+      const built = await build(t, dialect, { config: { now: clock.now, timeZone: 'Europe/Berlin' } });
+      const { app, db } = built;
+      const own = await setupCompany(app, { admin_full_name: 'Anna Admin' });
+      const paula = await registerMember(app, own.company.code, 'pflegekraft', undefined, 'Paula Pflege');
+      const bea = await createCaregiver(app, own.token, { full_name: 'Bea Besuch' });
+      const client = await createClient(app, own.token);
+      const paulaEntry = await entryOf(built, paula.user.id);
+      const { ctx, auth } = await actAs(built, own.user.id);
+      const planned = appointmentInput({
+        title: 'Wundversorgung',
+        client_id: client.id,
+        caregiver_id: paulaEntry,
+        notes: 'Wunde am Steiß nässt',
+      });
+      const { id } = await insertAppointment(ctx, auth, planned);
+      const history = async (token = own.token) => {
+        const res = await app.inject({ method: 'GET', url: `/api/appointments/${id}/history`, headers: bearer(token) });
+        assert.equal(res.statusCode, 200, res.body);
+        return AppointmentChange.array()
+          .parse(res.json())
+          .map(({ id: _id, ...change }) => change);
+      };
+
+      // Saved as it is: nothing changed, nothing to keep.
+      assert.equal((await put(app, own.token, id, planned)).statusCode, 200);
+      assert.deepEqual(await history(), []);
+
+      clock.set('2026-03-28T09:00:00Z');
+      const moved = {
+        ...planned,
+        caregiver_id: bea.id,
+        start_time: '2026-03-30T14:00:00',
+        end_time: '2026-03-30T15:00:00',
+        location: 'Zimmer 3',
+        notes: 'Dekubitus Grad 2, Verband gewechselt',
+      };
+      assert.equal((await put(app, paula.token, id, moved)).statusCode, 200);
+      // Across the change to summer time, so the offsets differ.
+      clock.set('2026-03-29T09:00:00Z');
+      assert.equal((await cancel(app, own.token, id, { reason: 'Klientin im Krankenhaus' })).statusCode, 200);
+
+      assert.deepEqual(await history(), [
+        {
+          appointment_id: id,
+          kind: 'geaendert',
+          changed_at: '2026-03-28T10:00:00+01:00',
+          actor_name: 'Paula Pflege',
+          fields: ['caregiver_id', 'start_time', 'end_time', 'location', 'notes'],
+          values: {
+            start_time: { old: '2026-05-04T09:00:00', new: '2026-03-30T14:00:00' },
+            end_time: { old: '2026-05-04T10:00:00', new: '2026-03-30T15:00:00' },
+            caregiver_id: { old: paulaEntry, new: bea.id },
+            caregiver_name: { old: 'Paula Pflege', new: 'Bea Besuch' },
+            location: { old: null, new: 'Zimmer 3' },
+          },
+        },
+        {
+          appointment_id: id,
+          kind: 'abgesagt',
+          changed_at: '2026-03-29T11:00:00+02:00',
+          actor_name: 'Anna Admin',
+          fields: ['status', 'cancel_reason'],
+          values: {
+            status: { old: 'geplant', new: 'abgesagt' },
+            cancel_reason: { old: null, new: 'Klientin im Krankenhaus' },
+          },
+        },
+      ]);
+      const stored = JSON.stringify(await db.selectFrom('appointment_changes').selectAll().execute());
+      for (const notes of [planned.notes!, moved.notes]) assert.ok(!stored.includes(notes), notes);
+      // A refused change adds nothing.
+      assert.equal((await put(app, own.token, id, moved)).statusCode, 409);
+      assert.equal((await history()).length, 2);
+    });
+
+    test("a visit given to another client keeps its earlier history from that client's family", async (t) => {
+      const built = await build(t, dialect);
+      const { app } = built;
+      const own = await setupCompany(app);
+      const [erna, otto] = [await createClient(app, own.token), await createClient(app, own.token)];
+      const ottosFamily = await registerMember(app, own.company.code, 'familie');
+      const tie = await app.inject({
+        method: 'PUT',
+        url: `/api/users/${ottosFamily.user.id}/clients`,
+        headers: bearer(own.token),
+        payload: { client_ids: [otto.id] },
+      });
+      assert.equal(tie.statusCode, 200, tie.body);
+      const { ctx, auth } = await actAs(built, own.user.id);
+      const planned = appointmentInput({ client_id: erna.id, location: 'Ernas Wohnung' });
+      const { id } = await insertAppointment(ctx, auth, planned);
+      const forOtto = { ...planned, client_id: otto.id, location: 'Ottos Wohnung' };
+      assert.equal((await put(app, own.token, id, forOtto)).statusCode, 200);
+      const later = { ...forOtto, start_time: '2026-05-04T11:00:00', end_time: '2026-05-04T12:00:00' };
+      assert.equal((await put(app, own.token, id, later)).statusCode, 200);
+
+      const fieldsSeen = async (token: string) =>
+        (await getJson<AppointmentChange[]>(app, token, `/appointments/${id}/history`)).map((c) => c.fields);
+      // The client is named as changed, without either id.
+      assert.deepEqual(await fieldsSeen(own.token), [
+        ['client_id', 'location'],
+        ['start_time', 'end_time'],
+      ]);
+      assert.deepEqual(await fieldsSeen(ottosFamily.token), [['start_time', 'end_time']]);
     });
 
     test("cancelled appointments do not count in today's figure", async (t) => {

@@ -1,5 +1,6 @@
 import type { AiSessionsSchema } from './ai-sessions';
 import type { AiTurnsSchema } from './ai-turns';
+import type { AppointmentChangesSchema } from './appointment-changes';
 import type { AppointmentsSchema } from './appointments';
 import type { AuditEventsSchema } from './audit-events';
 import type { CaregiversSchema } from './caregivers';
@@ -42,7 +43,8 @@ export type Database = CompaniesSchema &
   IdempotencyKeysSchema &
   ReportAddendaSchema &
   InvoicesSchema &
-  CompanyLogosSchema;
+  CompanyLogosSchema &
+  AppointmentChangesSchema;
 
 export type { CompanyRow } from './companies';
 export type { UserRow } from './users';
@@ -66,3 +68,4 @@ export type { DocumentRow } from './documents';
 export type { ReportAddendumRow } from './report-addenda';
 export type { InvoiceRow, InvoiceItemRow } from './invoices';
 export type { CompanyLogoRow } from './company-logos';
+export type { AppointmentChangeRow } from './appointment-changes';
