@@ -14,6 +14,7 @@ import {
   WORD_MAX_CHARS,
 } from '@tev/contract';
 import { callerOf, requireCompany } from '../auth/guards';
+import { cachedList } from '../cache/answers';
 import type { AppContext } from '../context';
 import { IDEMPOTENCY_DOCS, idempotencyKeyOf } from '../docs/idempotency';
 import { createReport, getReportPhoto, listReports, PHOTO_NOT_FOUND, REPORTS_LIST_MAX } from '../services/reports';
@@ -58,9 +59,11 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
         },
       },
     },
-    async (request): Promise<Report[]> => {
+    async (request, reply) => {
       const query = parseBody(ReportQuery, request.query);
-      return listReports(ctx, callerOf(request), { clientId: query.client_id });
+      return cachedList(request, reply, { query }, (): Promise<Report[]> =>
+        listReports(ctx, callerOf(request), { clientId: query.client_id }),
+      );
     },
   );
 

@@ -3,7 +3,8 @@ import type { DashboardStats } from '@tev/contract';
 import type { Auth } from '../auth/guards';
 import type { AppContext } from '../context';
 import { visibleClients } from '../db/scope';
-import { localDate } from '../time';
+import { inByteOrder } from '../db/text-order';
+import { addDays, localDate } from '../time';
 import { unreadCountQuery } from './notifications';
 
 /** PostgreSQL answers count(*) as text. */
@@ -14,6 +15,8 @@ export async function dashboardStats(ctx: AppContext, auth: Auth): Promise<Dashb
   const scoped = visibleClients(ctx.db, auth);
   // Appointment times are local texts: today is the date in the companies' zone.
   const today = localDate(ctx.config.now(), ctx.config.timeZone);
+  // A range, so the index on (company_id, start_time) finds the day instead of reading every appointment.
+  const start = inByteOrder(ctx.dialect, 'start_time');
   const row = await ctx.db
     .selectNoFrom([
       scoped.selectFrom('clients').select(count).where('status', '=', 'aktiv').$asScalar().as('active_clients'),
@@ -22,7 +25,8 @@ export async function dashboardStats(ctx: AppContext, auth: Auth): Promise<Dashb
       scoped
         .selectFrom('appointments')
         .select(count)
-        .where(sql`substr(start_time, 1, 10)`, '=', today)
+        .where(start, '>=', today)
+        .where(start, '<', addDays(today, 1))
         .$asScalar()
         .as('today_appointments'),
       unreadCountQuery(ctx, auth).$asScalar().as('unread_notifications'),

@@ -9,6 +9,7 @@ import * as m0006 from './0006_report_photos';
 import * as m0007 from './0007_chat_and_assistant';
 import * as m0008 from './0008_documents';
 import * as m0009 from './0009_foreign_key_indexes';
+import * as m0012 from './0012_answer_cache';
 
 interface DialectMigration {
   up(db: Kysely<any>, dialect: Dialect): Promise<void>;
@@ -28,6 +29,7 @@ const MIGRATIONS: Record<string, DialectMigration> = {
   '0007_chat_and_assistant': m0007,
   '0008_documents': m0008,
   '0009_foreign_key_indexes': m0009,
+  '0012_answer_cache': m0012,
 };
 
 /** What this version of the server knows; a database that ran any other is from a newer one. */

@@ -5,6 +5,7 @@ import type { AuditEventsSchema } from './audit-events';
 import type { CaregiversSchema } from './caregivers';
 import type { ClientsSchema } from './clients';
 import type { CompaniesSchema } from './companies';
+import type { DataVersionsSchema } from './data-versions';
 import type { DocumentsSchema } from './documents';
 import type { FamilyLinksSchema } from './family-links';
 import type { IdempotencyKeysSchema } from './idempotency-keys';
@@ -36,7 +37,8 @@ export type Database = CompaniesSchema &
   AiTurnsSchema &
   DocumentsSchema &
   ReportPhotosSchema &
-  IdempotencyKeysSchema;
+  IdempotencyKeysSchema &
+  DataVersionsSchema;
 
 export type { CompanyRow } from './companies';
 export type { UserRow } from './users';
@@ -57,3 +59,4 @@ export type { MessageRow } from './messages';
 export type { AiSessionRow } from './ai-sessions';
 export type { AiTurnRow } from './ai-turns';
 export type { DocumentRow } from './documents';
+export type { DataVersionRow } from './data-versions';
