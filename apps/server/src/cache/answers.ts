@@ -40,6 +40,7 @@ interface Entry {
   etag: string;
   json: Buffer;
   forms: Partial<Record<Encoding, Promise<Buffer>>>;
+  /** As stored; the compressed forms are counted as they are made. */
   bytes: number;
 }
 
@@ -115,7 +116,6 @@ export class AnswerCache {
       entry.forms[encoding] = form;
       form.then(
         (bytes) => {
-          entry.bytes += bytes.length;
           if (this.#entries.get(key) === entry) this.#entries.grew(key, bytes.length);
         },
         () => delete entry.forms[encoding],

@@ -10,7 +10,7 @@ export interface Sized {
  */
 export class ByteLru<V extends Sized> {
   // A Map iterates in insertion order, so re-inserting on every hit keeps the oldest first.
-  readonly #entries = new Map<string, V>();
+  readonly #entries = new Map<string, { value: V; bytes: number }>();
   #bytes = 0;
 
   constructor(readonly maxBytes: number) {}
@@ -24,24 +24,26 @@ export class ByteLru<V extends Sized> {
   }
 
   get(key: string): V | undefined {
-    const value = this.#entries.get(key);
-    if (value === undefined) return undefined;
+    const held = this.#entries.get(key);
+    if (held === undefined) return undefined;
     this.#entries.delete(key);
-    this.#entries.set(key, value);
-    return value;
+    this.#entries.set(key, held);
+    return held.value;
   }
 
   set(key: string, value: V): void {
     this.delete(key);
     if (value.bytes > this.maxBytes) return;
-    this.#entries.set(key, value);
+    this.#entries.set(key, { value, bytes: value.bytes });
     this.#bytes += value.bytes;
     this.#evict();
   }
 
-  /** After an entry grew in place (a compressed form added to it). */
+  /** After an entry grew in place (a compressed form added to it); counted until it leaves. */
   grew(key: string, by: number): void {
-    if (!this.#entries.has(key)) return;
+    const held = this.#entries.get(key);
+    if (held === undefined) return;
+    held.bytes += by;
     this.#bytes += by;
     this.#evict();
   }

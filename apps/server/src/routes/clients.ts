@@ -31,7 +31,8 @@ export const clientRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
   app.get(
     '/clients',
     { config: { action: 'client.read', docs: { summary: 'Klienten der Firma auflisten', answer: Client.array() } } },
-    async (request, reply) => cachedList(request, reply, {}, (): Promise<Client[]> => listClients(ctx, callerOf(request))),
+    async (request, reply) =>
+      cachedList(request, reply, {}, (): Promise<Client[]> => listClients(ctx, callerOf(request))),
   );
 
   app.get<WithId>(

@@ -19,7 +19,9 @@ async function triggeredTables(db: Db, dialect: Dialect): Promise<Set<string>> {
   const { rows } =
     dialect === 'sqlite'
       ? await sql<{ name: string }>`
-          select tbl_name as name from sqlite_master where type = 'trigger' and name like '%_data_version_%'`.execute(db)
+          select tbl_name as name from sqlite_master where type = 'trigger' and name like '%_data_version_%'`.execute(
+          db,
+        )
       : await sql<{ name: string }>`
           select event_object_table as name from information_schema.triggers
           where trigger_schema = current_schema() and trigger_name like '%_data_version'`.execute(db);

@@ -7,7 +7,8 @@ import type { Dialect } from '../index';
  * by calling `addDataVersionTriggers` in its own migration.
  */
 export const UNVERSIONED_TABLES: Readonly<Record<string, string>> = {
-  audit_events: 'written with every write in the same transaction, which raises already, and by the client export, a read',
+  audit_events:
+    'written with every write in the same transaction, which raises already, and by the client export, a read',
   notifications: "each account's own read marks: no cached answer holds them, and reading one would drop every answer",
   messages: "each account's own conversations, never cached; a chat message would otherwise drop every list",
   ai_sessions: "the assistant's short memory of one account, never cached",
