@@ -88,9 +88,15 @@ export class AnswerCache {
     ].join('\n');
   }
 
-  async entry(key: string, version: number, produce: () => Promise<unknown>): Promise<Entry> {
+  /** The entry for the key as of the version, if there is one already. */
+  current(key: string, version: number): Entry | undefined {
     const held = this.#entries.get(key);
-    if (held && held.version === version) return held;
+    return held && held.version === version ? held : undefined;
+  }
+
+  async entry(key: string, version: number, produce: () => Promise<unknown>): Promise<Entry> {
+    const held = this.current(key, version);
+    if (held) return held;
     // Requests that miss at once share one query.
     const pendingKey = `${version}\n${key}`;
     let pending = this.#pending.get(pendingKey);
@@ -146,11 +152,12 @@ export async function cachedList(
   if (!auth.company) return produce();
   const cache = request.server.answerCache;
   const key = cache.keyOf(request, auth.company.id, options);
-  const etag = etagOf(key, auth.dataVersion);
+  const held = cache.current(key, auth.dataVersion);
+  const etag = held?.etag ?? etagOf(key, auth.dataVersion);
   reply.header('vary', 'accept-encoding');
   if (matches(request.headers['if-none-match'], etag)) return reply.code(304).header('etag', etag).send();
 
-  const entry = await cache.entry(key, auth.dataVersion, produce);
+  const entry = held ?? (await cache.entry(key, auth.dataVersion, produce));
   // Only on the answer itself: a refusal must not leave a tag the app would keep.
   reply.header('etag', entry.etag);
   reply.type('application/json; charset=utf-8');
