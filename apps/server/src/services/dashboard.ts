@@ -33,7 +33,9 @@ const statsQuery = reusableQuery((db, v: StatsValues, { ctx, auth }: { ctx: AppC
       .where(start, '<', v.tomorrow)
       .$asScalar()
       .as('today_appointments'),
-    unreadCountQuery({ ...ctx, db }, caller, v.unreadSince).$asScalar().as('unread_notifications'),
+    unreadCountQuery({ ...ctx, db }, caller, v.unreadSince)
+      .$asScalar()
+      .as('unread_notifications'),
   ]);
 });
 
@@ -42,7 +44,13 @@ export async function dashboardStats(ctx: AppContext, auth: Auth): Promise<Dashb
   const now = ctx.config.now();
   // Appointment times are local texts: today is the date in the companies' zone.
   const today = localDate(now, ctx.config.timeZone);
-  const values = { company: company.id, user: user.id, today, tomorrow: addDays(today, 1), unreadSince: readCutoff(now) };
+  const values = {
+    company: company.id,
+    user: user.id,
+    today,
+    tomorrow: addDays(today, 1),
+    unreadSince: readCutoff(now),
+  };
   const shape = readsLinkedClientsOnly(auth) ? 'linked clients' : 'company';
   const {
     rows: [row],
