@@ -69,10 +69,6 @@ export class AnswerCache {
     this.#entries = new ByteLru(maxBytes);
   }
 
-  get stats(): { entries: number; bytes: number } {
-    return { entries: this.#entries.size, bytes: this.#entries.bytes };
-  }
-
   /** What an answer is keyed by: the company, the route and its query, and what the caller may see. */
   keyOf(request: FastifyRequest, companyId: string, options: CachedListOptions): string {
     const { user } = callerOf(request);
@@ -154,7 +150,7 @@ export async function cachedList(
   const key = cache.keyOf(request, auth.company.id, options);
   const held = cache.current(key, auth.dataVersion);
   const etag = held?.etag ?? etagOf(key, auth.dataVersion);
-  reply.header('vary', 'accept-encoding');
+  varyByEncoding(reply);
   if (matches(request.headers['if-none-match'], etag)) return reply.code(304).header('etag', etag).send();
 
   const entry = held ?? (await cache.entry(key, auth.dataVersion, produce));
@@ -166,6 +162,12 @@ export async function cachedList(
   // Set before sending, so the compression plugin leaves the answer alone.
   reply.header('content-encoding', encoding);
   return reply.send(await cache.form(key, entry, encoding));
+}
+
+/** Added to what the reply varies by already (CORS adds Origin). */
+function varyByEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
 }
 
 function etagOf(key: string, version: number): string {
