@@ -174,11 +174,12 @@ async function main(): Promise<void> {
       real: await measure(`${address}/api${path}`, headers),
       bytes: await measure(`${address}/bench/bare${path}`, {}),
     };
+    // Ratios against ratios: the bound of the same moment takes out the machine's drift.
     const before = first.find((r) => r.path === path)!;
-    printRow(row, bare.get(path)!.length, row.real.rps / before.real.rps);
+    printRow(row, bare.get(path)!.length, row.real.rps / row.bytes.rps / (before.real.rps / before.bytes.rps));
   }
   const after = await notModified(app, address, headers);
-  console.log(`  304 revalidation: ${((after / revalidation - 1) * 100).toFixed(1)} % against the first run`);
+  console.log(`  304 revalidation: ratio ${((after / revalidation - 1) * 100).toFixed(1)} % against the first run`);
 
   await mixedLoad(app, address, headers, bare);
 
@@ -204,14 +205,14 @@ function printRow({ path, real, object, bytes }: Row, size: number, against?: nu
       verdict.padStart(10),
       against === undefined
         ? ''
-        : `  ${against >= 1 ? '+' : ''}${((against - 1) * 100).toFixed(1)} % against the first run${Math.abs(against - 1) <= 0.1 ? '' : ' (NOT FLAT)'}`,
+        : `  ratio ${against >= 1 ? '+' : ''}${((against - 1) * 100).toFixed(1)} % against the first run${Math.abs(against - 1) <= 0.1 ? '' : ' (NOT FLAT)'}`,
     ].join(' '),
   );
   const errors = real.errors + bytes.errors + (object?.errors ?? 0);
   if (errors) console.log(`  errors: ${real.errors} real, ${object?.errors ?? '-'} object, ${bytes.errors} bytes`);
 }
 
-/** A phone that reloads an unchanged list: 304 against a bare route that answers 304 alone. */
+/** A phone that reloads an unchanged list: 304 against a bare route that answers 304 alone. Answers the ratio. */
 async function notModified(
   app: ReturnType<typeof buildApp>,
   address: string,
@@ -228,7 +229,7 @@ async function notModified(
       `${bound.rps.toFixed(0)} req/s: ${ratio.toFixed(2)} (≥ 0.8 ${ratio >= 0.8 ? 'ok' : 'MISSED'})` +
       (real.errors + bound.errors ? `; errors ${real.errors} real, ${bound.errors} bound` : ''),
   );
-  return real.rps;
+  return ratio;
 }
 
 /**
