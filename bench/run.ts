@@ -1,22 +1,30 @@
-// Throughput of the busiest read endpoints, each measured next to the bound of the same
-// server stack: a bare route that answers the very same bytes from memory. The ratio says
-// how much of the stack's capacity the database, the session check and the serialisation take.
+// Throughput of the busiest read endpoints, each measured next to the bounds of the same
+// server stack: bare routes that answer the very same object, or the very same bytes, from
+// memory. The ratio to the bytes says how much of the stack's capacity the database, the session
+// check and the serialisation take. Then the same among a thousand other companies, a 304
+// revalidation next to a bare 304, and the session check on its own.
 // Then a mixed workload of many phones at once (log-ins, lists, the dashboard, writes), with its
 // errors, server errors and latencies next to the same bound.
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon, { type Request } from 'autocannon';
 import { buildApp } from '../apps/server/src/app.ts';
+import { findSession } from '../apps/server/src/auth/sessions.ts';
 import { loadConfig } from '../apps/server/src/config.ts';
+import { createContext } from '../apps/server/src/context.ts';
 import { openDatabase } from '../apps/server/src/db/index.ts';
 import { insertClients } from '../apps/server/src/seed/demo.ts';
 import { prepareDatabase } from '../apps/server/src/startup.ts';
 import { APPOINTMENTS, PHOTOS_PER_REPORT, REPORTS, visitEndpoints, type Endpoint } from './visits.ts';
 
 const CLIENTS = 500;
+const CAREGIVERS = 30;
+const OTHER_COMPANIES = 1000;
+const OTHER_CLIENTS = 50;
 const CONNECTIONS = 50;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const MIX_CONNECTIONS = 200;
 const MIX_SECONDS = Number(process.env.BENCH_MIX_SECONDS ?? 60);
 const PASSWORD = 'bench-password';
@@ -27,14 +35,30 @@ interface Figures {
   errors: number;
 }
 
-async function measure(url: string, headers: Record<string, string>): Promise<Figures> {
+async function measure(url: string, headers: Record<string, string>, status = 200): Promise<Figures> {
   // The load comes from worker threads, so the server's event loop is not also the client's.
   const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers, workers: 2 });
   return {
     rps: result.requests.average,
     p99: result.latency.p99,
-    errors: result.errors + result.non2xx + result.timeouts,
+    // autocannon counts a 304 as "not 2xx"; where 304 is the answer sought, only failures count.
+    errors: result.errors + result.timeouts + (status === 200 ? result.non2xx : 0),
   };
+}
+
+/** What each endpoint should reach of the bytes bound. */
+const GOALS: Record<string, number> = {
+  '/clients': 0.8,
+  '/caregivers': 0.8,
+  '/appointments': 0.8,
+  '/dashboard/stats': 0.25,
+};
+
+interface Row {
+  path: string;
+  real: Figures;
+  object?: Figures;
+  bytes: Figures;
 }
 
 async function main(): Promise<void> {
@@ -47,12 +71,21 @@ async function main(): Promise<void> {
   await prepareDatabase(config, db);
   const app = buildApp({ config, db });
 
-  // The bound: the same stack and the same bytes, without database, session check or serialisation.
-  const bare = new Map<string, string>();
+  // The bounds: the same stack without database, session check or serialisation. One answers a
+  // prebuilt object (serialised on every request), the other prebuilt bytes: the stack's true
+  // limit, which the ratios use.
+  const bare = new Map<string, Buffer>();
+  const objects = new Map<string, unknown>();
   app.get('/bench/bare/*', (request, reply) => {
     reply
       .header('content-type', 'application/json; charset=utf-8')
       .send(bare.get(request.url.slice('/bench/bare'.length)));
+  });
+  app.get('/bench/object/*', (request, reply) => {
+    reply.send(objects.get(request.url.slice('/bench/object'.length)));
+  });
+  app.get('/bench/not-modified', (_request, reply) => {
+    reply.code(304).header('etag', 'W/"1-bench"').send();
   });
 
   const setup = await app.inject({
@@ -69,11 +102,33 @@ async function main(): Promise<void> {
     },
   });
   if (setup.statusCode !== 201) throw new Error(`set-up failed: ${setup.body}`);
-  const headers = { authorization: `Bearer ${setup.json().token}` };
+  const token: string = setup.json().token;
+  const headers = { authorization: `Bearer ${token}` };
   await insertClients(db, setup.json().company.id, CLIENTS, { seed: 7 });
+  for (let i = 0; i < CAREGIVERS; i++) {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/caregivers',
+      headers,
+      payload: {
+        full_name: `Pflegekraft ${i + 1}`,
+        email: null,
+        phone: '030 1234567',
+        city: 'Berlin',
+        languages: ['Deutsch', 'Polnisch'],
+        specializations: ['Demenz', 'Wundversorgung'],
+        experience_years: i % 20,
+        rating: 4.5,
+        available: i % 4 !== 0,
+        notes: 'Führerschein Klasse B, am Wochenende erreichbar.',
+      },
+    });
+    if (res.statusCode !== 201) throw new Error(`caregiver failed: ${res.body}`);
+  }
 
   const endpoints: Endpoint[] = [
     { path: '/clients', headers },
+    { path: '/caregivers', headers },
     { path: '/dashboard/stats', headers },
     // Appointments and reports with photos, in a company of their own (see visits.ts).
     ...(await visitEndpoints(app, db, config)),
@@ -81,43 +136,146 @@ async function main(): Promise<void> {
   for (const { path, headers } of endpoints) {
     const res = await app.inject({ method: 'GET', url: `/api${path}`, headers });
     if (res.statusCode !== 200) throw new Error(`${path} answered ${res.statusCode}`);
-    bare.set(path, res.body);
+    bare.set(path, res.rawPayload);
+    objects.set(path, res.json());
   }
 
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  console.log(`${CLIENTS} clients, ${CONNECTIONS} connections, ${SECONDS} s per run, SQLite`);
+  console.log(`${CLIENTS} clients, ${CAREGIVERS} caregivers, ${CONNECTIONS} connections, ${SECONDS} s per run, SQLite`);
   console.log(
-    `appointments and reports: ${APPOINTMENTS} appointments, ${REPORTS} reports with ${PHOTOS_PER_REPORT} photos each, in a second company\n`,
+    `appointments and reports: ${APPOINTMENTS} appointments, ${REPORTS} reports with ${PHOTOS_PER_REPORT} photos each, in a second company`,
   );
+  await sessionCheckAlone(createContext(config, db), token);
   console.log(
-    'endpoint                                              answer   req/s    p99 ms   bound req/s  bound p99 ms  ratio',
+    '\nendpoint                                            answer    req/s   p99 ms  object req/s  bytes req/s  bytes p99  ratio   goal',
   );
+  const first: Row[] = [];
   for (const { path, headers } of endpoints) {
-    const real = await measure(`${address}/api${path}`, headers);
-    const bound = await measure(`${address}/bench/bare${path}`, {});
-    const bytes = Buffer.byteLength(bare.get(path)!);
-    console.log(
-      [
-        `GET ${path}`.padEnd(52),
-        (bytes >= 1024 * 1024
-          ? `${(bytes / (1024 * 1024)).toFixed(1)} MB`
-          : `${(bytes / 1024).toFixed(1)} kB`
-        ).padStart(8),
-        real.rps.toFixed(0).padStart(8),
-        String(real.p99).padStart(9),
-        bound.rps.toFixed(0).padStart(12),
-        String(bound.p99).padStart(13),
-        `${((real.rps / bound.rps) * 100).toFixed(1)} %`.padStart(7),
-      ].join(' '),
-    );
-    if (real.errors || bound.errors) console.log(`  errors: ${real.errors} real, ${bound.errors} bound`);
+    const row: Row = {
+      path,
+      real: await measure(`${address}/api${path}`, headers),
+      object: await measure(`${address}/bench/object${path}`, {}),
+      bytes: await measure(`${address}/bench/bare${path}`, {}),
+    };
+    printRow(row, bare.get(path)!.length);
+    first.push(row);
   }
+  const revalidation = await notModified(app, address, headers);
+
+  // The same company among many others: the version check and the indexes must keep it flat.
+  const started = Date.now();
+  await addOtherCompanies(db);
+  console.log(
+    `\nwith ${OTHER_COMPANIES} other companies of ${OTHER_CLIENTS} clients each (${((Date.now() - started) / 1000).toFixed(0)} s to add them)`,
+  );
+  for (const { path, headers } of endpoints.filter((e) => e.path in GOALS)) {
+    const row: Row = {
+      path,
+      real: await measure(`${address}/api${path}`, headers),
+      bytes: await measure(`${address}/bench/bare${path}`, {}),
+    };
+    // Ratios against ratios: the bound of the same moment takes out the machine's drift.
+    const before = first.find((r) => r.path === path)!;
+    printRow(row, bare.get(path)!.length, row.real.rps / row.bytes.rps / (before.real.rps / before.bytes.rps));
+  }
+  const after = await notModified(app, address, headers);
+  console.log(`  304 revalidation: ratio ${((after / revalidation - 1) * 100).toFixed(1)} % against the first run`);
 
   await mixedLoad(app, address, headers, bare);
 
   await app.close();
   await db.destroy();
   rmSync(scratch, { recursive: true, force: true });
+}
+
+function printRow({ path, real, object, bytes }: Row, size: number, against?: number): void {
+  const ratio = real.rps / bytes.rps;
+  const goal = GOALS[path.split('?')[0]!];
+  const verdict = goal === undefined || path.includes('?') ? '' : `≥ ${goal} ${ratio >= goal ? 'ok' : 'MISSED'}`;
+  console.log(
+    [
+      `GET ${path}`.padEnd(50),
+      (size >= 1024 * 1024 ? `${(size / (1024 * 1024)).toFixed(1)} MB` : `${(size / 1024).toFixed(1)} kB`).padStart(8),
+      real.rps.toFixed(0).padStart(8),
+      String(real.p99).padStart(8),
+      (object ? object.rps.toFixed(0) : '').padStart(13),
+      bytes.rps.toFixed(0).padStart(12),
+      String(bytes.p99).padStart(10),
+      ratio.toFixed(2).padStart(6),
+      verdict.padStart(10),
+      against === undefined
+        ? ''
+        : `  ratio ${against >= 1 ? '+' : ''}${((against - 1) * 100).toFixed(1)} % against the first run${Math.abs(against - 1) <= 0.1 ? '' : ' (NOT FLAT)'}`,
+    ].join(' '),
+  );
+  const errors = real.errors + bytes.errors + (object?.errors ?? 0);
+  if (errors) console.log(`  errors: ${real.errors} real, ${object?.errors ?? '-'} object, ${bytes.errors} bytes`);
+}
+
+/** A phone that reloads an unchanged list: 304 against a bare route that answers 304 alone. Answers the ratio. */
+async function notModified(
+  app: ReturnType<typeof buildApp>,
+  address: string,
+  headers: Record<string, string>,
+): Promise<number> {
+  const tag = (await app.inject({ method: 'GET', url: '/api/clients', headers })).headers.etag as string;
+  const check = await app.inject({ method: 'GET', url: '/api/clients', headers: { ...headers, 'if-none-match': tag } });
+  if (check.statusCode !== 304) throw new Error(`revalidation answered ${check.statusCode}`);
+  const real = await measure(`${address}/api/clients`, { ...headers, 'if-none-match': tag }, 304);
+  const bound = await measure(`${address}/bench/not-modified`, {}, 304);
+  const ratio = real.rps / bound.rps;
+  console.log(
+    `GET /clients, If-None-Match → 304: ${real.rps.toFixed(0)} req/s (p99 ${real.p99} ms) against a bare 304 ` +
+      `${bound.rps.toFixed(0)} req/s: ${ratio.toFixed(2)} (≥ 0.8 ${ratio >= 0.8 ? 'ok' : 'MISSED'})` +
+      (real.errors + bound.errors ? `; errors ${real.errors} real, ${bound.errors} bound` : ''),
+  );
+  return ratio;
+}
+
+/**
+ * The bounds have no session check; every endpoint has one, and it brings the data version
+ * along. Its cost on its own, one call after another, so the ratios can be read with it.
+ */
+async function sessionCheckAlone(ctx: ReturnType<typeof createContext>, token: string): Promise<void> {
+  for (let i = 0; i < 500; i++) await findSession(ctx, token);
+  const calls = 20_000;
+  const started = performance.now();
+  for (let i = 0; i < calls; i++) await findSession(ctx, token);
+  const micros = ((performance.now() - started) * 1000) / calls;
+  console.log(
+    `session check with the data version, on its own: ${micros.toFixed(1)} µs per request ` +
+      `(at most ${(1_000_000 / micros).toFixed(0)} req/s on one core; the bounds have none)`,
+  );
+}
+
+async function addOtherCompanies(db: ReturnType<typeof openDatabase>): Promise<void> {
+  const at = new Date().toISOString();
+  for (let i = 0; i < OTHER_COMPANIES; i++) {
+    const id = randomUUID();
+    await db
+      .insertInto('companies')
+      .values({
+        id,
+        name: `Pflegedienst ${i + 1}`,
+        type: 'ambulant',
+        code: `TEV-${String(i).padStart(4, '0')}-BNCH`,
+        address: null,
+        phone: null,
+        email: null,
+        admin_id: null,
+        tax_id: null,
+        bank_name: null,
+        bank_iban: null,
+        bank_bic: null,
+        invoice_email: null,
+        invoice_footer: null,
+        logo_base64: null,
+        is_demo: 0,
+        created_at: at,
+      })
+      .execute();
+    await insertClients(db, id, OTHER_CLIENTS, { seed: i + 11 });
+  }
 }
 
 /** Of the connections of the mixed load, these only sign in, one log-in after another. */
@@ -177,7 +335,7 @@ async function mixedLoad(
   app: ReturnType<typeof buildApp>,
   address: string,
   headers: Record<string, string>,
-  bare: Map<string, string>,
+  bare: Map<string, Buffer>,
 ): Promise<void> {
   const list = await app.inject({ method: 'GET', url: '/api/clients', headers });
   const clientId = (list.json() as Array<{ id: string }>)[0]!.id;
@@ -193,7 +351,7 @@ async function mixedLoad(
         payload: step.body,
       });
       if (res.statusCode >= 300) throw new Error(`${step.method} ${step.path} answered ${res.statusCode}`);
-      bare.set(`/mix/${name}/${i}`, res.body);
+      bare.set(`/mix/${name}/${i}`, res.rawPayload);
       bound.push({ method: 'GET', path: `/bench/bare/mix/${name}/${i}` });
     }
     return bound;

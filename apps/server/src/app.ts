@@ -1,8 +1,11 @@
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { LogController } from 'fastify';
 import { guardRoutes } from './auth/route-guard';
 import { purgeSessions } from './auth/sessions';
+import { AnswerCache, COMPRESS_THRESHOLD } from './cache/answers';
 import type { Config, TrustProxy } from './config';
 import { createContext, type AppContext } from './context';
 import type { Db } from './db';
@@ -76,6 +79,8 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
   purgeSessionsDaily(app, ctx);
 
   if (config.corsOrigins.length > 0) app.register(cors, { origin: config.corsOrigins });
+  app.decorate('answerCache', new AnswerCache(config));
+  compressAnswers(app);
   registerApiDocs(app);
 
   app.register(
@@ -103,6 +108,20 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
 
   registerWebApp(app, config.webDir);
   return app;
+}
+
+/**
+ * JSON answers over a kilobyte go out compressed where the caller accepts it. Cached lists bring
+ * their own compressed forms and set Content-Encoding, which the plugin then leaves alone; the
+ * static files bring theirs too (see web.ts). A low brotli level: these are made per request.
+ */
+function compressAnswers(app: FastifyInstance): void {
+  app.register(compress, {
+    global: true,
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
 }
 
 /**

@@ -11,8 +11,32 @@ const NOT_BUILT =
  * and picks the app up once it has been built.
  */
 export function registerWebApp(app: FastifyInstance, webDir: string): void {
-  // The plugin serves dotfiles unless told not to; a .env or .git left in the folder stays hidden.
-  app.register(fastifyStatic, { root: webDir, wildcard: true, index: ['index.html'], dotfiles: 'ignore' });
+  app.register(fastifyStatic, {
+    root: webDir,
+    wildcard: true,
+    index: ['index.html'],
+    // The plugin serves dotfiles unless told not to; a .env or .git left in the folder stays hidden.
+    dotfiles: 'ignore',
+    // The .br and .gz copies that the start script writes beside the files, for callers that accept them.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, file) => {
+      res.setHeader('cache-control', cacheControlOf(file, webDir));
+      res.setHeader('vary', 'accept-encoding');
+    },
+  });
+}
+
+/** Under this folder every file name carries a hash of its content, so a name never gets new bytes. */
+const HASHED = `${path.sep}_expo${path.sep}static${path.sep}`;
+
+/**
+ * Hashed bundles may be kept for a year without asking again; everything else (index.html first,
+ * which names the current bundles) is asked for again each time, and answered 304 when unchanged.
+ */
+export function cacheControlOf(file: string, webDir: string): string {
+  const relative = path.sep + path.relative(webDir, file);
+  return relative.startsWith(HASHED) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /**

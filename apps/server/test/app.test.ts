@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { sql } from 'kysely';
 import { bearer, build, clientBody, createClient, dialects, logCollector, setupBody, setupCompany } from './helper';
 
@@ -265,6 +266,53 @@ describe('web app', () => {
     assert.equal((await app.inject({ method: 'GET', url: '/_expo/fehlt.js' })).statusCode, 404);
     const api = await app.inject({ method: 'GET', url: '/api/login' });
     assert.deepEqual(api.json(), { detail: 'Nicht gefunden' });
+  });
+
+  test('hashed bundles are kept for a year, everything else asked for again, and the compressed copies served', async (t) => {
+    const webDir = mkdtempSync(path.join(os.tmpdir(), 'tev-web-'));
+    t.after(() => rmSync(webDir, { recursive: true, force: true }));
+    const html = '<!doctype html><title>TEV</title>' + '<meta name="x">'.repeat(200);
+    const script = 'console.log("Anmeldung");\n'.repeat(200);
+    const bundle = path.join('_expo', 'static', 'js', 'web');
+    mkdirSync(path.join(webDir, bundle), { recursive: true });
+    writeFileSync(path.join(webDir, 'index.html'), html);
+    writeFileSync(path.join(webDir, 'index.html.gz'), gzipSync(html));
+    writeFileSync(path.join(webDir, bundle, 'entry-0a1b2c.js'), script);
+    writeFileSync(path.join(webDir, bundle, 'entry-0a1b2c.js.br'), brotliCompressSync(script));
+    writeFileSync(path.join(webDir, 'favicon.ico'), 'icon');
+    const { app } = await build(t, 'sqlite', { config: { webDir } });
+    const get = (url: string, accept?: string) =>
+      app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} });
+
+    const year = 'public, max-age=31536000, immutable';
+    const cases: Array<
+      [url: string, accept: string | undefined, cache: string, encoding: string | undefined, body: string]
+    > = [
+      ['/_expo/static/js/web/entry-0a1b2c.js', 'br, gzip', year, 'br', script],
+      ['/_expo/static/js/web/entry-0a1b2c.js', undefined, year, undefined, script],
+      ['/', 'gzip', 'no-cache', 'gzip', html],
+      ['/index.html', undefined, 'no-cache', undefined, html],
+      ['/login', 'gzip', 'no-cache', 'gzip', html],
+      ['/favicon.ico', undefined, 'no-cache', undefined, 'icon'],
+    ];
+    for (const [url, accept, cache, encoding, body] of cases) {
+      const res = await get(url, accept);
+      const label = `${url} ${accept ?? ''}`;
+      assert.equal(res.statusCode, 200, label);
+      assert.equal(res.headers['cache-control'], cache, label);
+      assert.equal(res.headers['content-encoding'], encoding, label);
+      const bytes =
+        encoding === 'br'
+          ? brotliDecompressSync(res.rawPayload)
+          : encoding === 'gzip'
+            ? gunzipSync(res.rawPayload)
+            : res.rawPayload;
+      assert.equal(bytes.toString(), body, label);
+    }
+    assert.match(
+      String((await get('/_expo/static/js/web/entry-0a1b2c.js', 'br')).headers['content-type']),
+      /javascript/,
+    );
   });
 
   test('pages carry a content security policy that allows the export’s inline style by its hash', async (t) => {

@@ -37,6 +37,8 @@ export interface Auth {
 /** The caller of a request, signed in with a session. */
 export interface SessionAuth extends Auth {
   sessionId: string;
+  /** The company's data version as the session was read; 0 for the operator. See src/cache/. */
+  dataVersion: number;
 }
 
 export interface CompanyAuth extends Auth {

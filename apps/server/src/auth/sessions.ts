@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { AppContext } from '../context';
+import { reusableQuery } from '../db/reusable';
 import { inByteOrder } from '../db/text-order';
 import type { SessionAuth } from './guards';
 import { hashToken, newSessionToken, SESSION_LIFETIME_MS } from './tokens';
@@ -29,15 +30,11 @@ export async function createSession(ctx: AppContext, userId: string): Promise<st
  */
 export const LAST_USE_PRECISION_MS = 60 * 60 * 1000;
 
-/**
- * The caller behind a bearer token, or null for an unknown, expired, idle or revoked one. Runs on
- * every signed-in request, so it reads one row and only what `auth` holds: the company is known by
- * the user's company_id (the foreign key vouches for it), and its record stays unread.
- */
-export async function findSession(ctx: AppContext, token: string): Promise<SessionAuth | null> {
-  const row = await ctx.db
+const sessionByHash = reusableQuery((db, { hash }: { hash: string }) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
+    .leftJoin('data_versions', 'data_versions.company_id', 'users.company_id')
     .select([
       'sessions.id as session_id',
       'sessions.expires_at',
@@ -50,9 +47,20 @@ export async function findSession(ctx: AppContext, token: string): Promise<Sessi
       'users.role',
       'users.phone',
       'users.created_at',
+      'data_versions.version as data_version',
     ])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', hash),
+);
+
+/**
+ * The caller behind a bearer token, or null for an unknown, expired, idle or revoked one. Runs on
+ * every signed-in request, so it reads one row and only what `auth` holds: the company is known by
+ * the user's company_id (the foreign key vouches for it), and its record stays unread. The
+ * company's data version comes in the same statement, so checking a cached answer costs no
+ * further round trip. Compiled once (see reusable.ts): building it took longer than running it.
+ */
+export async function findSession(ctx: AppContext, token: string): Promise<SessionAuth | null> {
+  const row = (await sessionByHash(ctx.db, '', { hash: hashToken(token) })).rows[0];
   // Compared here rather than in SQL: ISO texts order correctly in JS whatever the database's collation.
   const now = ctx.config.now();
   if (!row || row.revoked_at !== null || row.expires_at <= now.toISOString()) return null;
@@ -65,8 +73,13 @@ export async function findSession(ctx: AppContext, token: string): Promise<Sessi
       .execute();
   }
 
-  const { session_id, expires_at: _expires, revoked_at: _revoked, last_used_at: _used, ...user } = row;
-  return { user, company: user.company_id ? { id: user.company_id } : null, sessionId: session_id };
+  const { session_id, data_version, expires_at: _expires, revoked_at: _revoked, last_used_at: _used, ...user } = row;
+  return {
+    user,
+    company: user.company_id ? { id: user.company_id } : null,
+    sessionId: session_id,
+    dataVersion: Number(data_version ?? 0),
+  };
 }
 
 export async function revokeSession(ctx: AppContext, sessionId: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings } from '../config';
 import type { Database } from './schema';
@@ -34,5 +34,33 @@ export function openDatabase(settings: DatabaseSettings, onPoolError: (err: Erro
   sqlite.pragma('synchronous = FULL');
   // A backup or a second process may hold the write lock for a moment.
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+}
+
+/** More distinct statements than the server's queries have shapes, with room for the lists' variants. */
+const STATEMENTS_KEPT = 500;
+
+/**
+ * Kysely prepares every query anew, although it compiles a query of the same shape to the same
+ * text every time; the session check alone would be parsed and planned on every request. So the
+ * database hands out the statement it prepared for the same text before, the least recently used
+ * given up first. A statement still stepping through a stream is busy and gets a fresh twin.
+ */
+function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      const held = statements.get(text);
+      if (held && !held.busy) {
+        statements.delete(text);
+        statements.set(text, held);
+        return held;
+      }
+      const statement = sqlite.prepare(text);
+      statements.set(text, statement);
+      if (statements.size > STATEMENTS_KEPT) statements.delete(statements.keys().next().value!);
+      return statement;
+    },
+  };
 }

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { Appointment, AppointmentCancelInput, AppointmentChange, AppointmentInput, LocalDate } from '@tev/contract';
 import { callerOf, requireCompany } from '../auth/guards';
+import { cachedList } from '../cache/answers';
 import type { AppContext } from '../context';
 import { IDEMPOTENCY_DOCS, idempotencyKeyOf } from '../docs/idempotency';
 import {
@@ -40,8 +41,12 @@ export const appointmentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async 
         },
       },
     },
-    async (request): Promise<Appointment[]> =>
-      listAppointments(ctx, callerOf(request), parseBody(AppointmentQuery, request.query)),
+    async (request, reply) => {
+      const query = parseBody(AppointmentQuery, request.query);
+      return cachedList(request, reply, { query }, (): Promise<Appointment[]> =>
+        listAppointments(ctx, callerOf(request), query),
+      );
+    },
   );
 
   app.get<IdParams>(

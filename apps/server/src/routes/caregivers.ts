@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Caregiver, CaregiverInput } from '@tev/contract';
 import { adminOf, callerOf } from '../auth/guards';
+import { cachedList } from '../cache/answers';
 import type { AppContext } from '../context';
 import { createCaregiver, getCaregiver, listCaregivers, updateCaregiver } from '../services/caregivers';
 import { parseBody } from '../validation';
@@ -19,7 +20,8 @@ export const caregiverRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (a
         docs: { summary: 'Pflegekräfte der Firma auflisten', answer: Caregiver.array() },
       },
     },
-    async (request): Promise<Caregiver[]> => listCaregivers(ctx, callerOf(request)),
+    async (request, reply) =>
+      cachedList(request, reply, {}, (): Promise<Caregiver[]> => listCaregivers(ctx, callerOf(request))),
   );
 
   app.get<WithId>(

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { AuditPage, Client, ClientInput } from '@tev/contract';
 import { adminOf, callerOf } from '../auth/guards';
+import { cachedList } from '../cache/answers';
 import type { AppContext } from '../context';
 import { AUDIT_PAGE_MAX, AUDIT_PAGE_SIZE } from '../services/audit';
 import { deleteClient } from '../services/client-erasure';
@@ -30,7 +31,8 @@ export const clientRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
   app.get(
     '/clients',
     { config: { action: 'client.read', docs: { summary: 'Klienten der Firma auflisten', answer: Client.array() } } },
-    async (request): Promise<Client[]> => listClients(ctx, callerOf(request)),
+    async (request, reply) =>
+      cachedList(request, reply, {}, (): Promise<Client[]> => listClients(ctx, callerOf(request))),
   );
 
   app.get<WithId>(

@@ -9,6 +9,7 @@ import {
   ScanInput,
 } from '@tev/contract';
 import { callerOf, requireCompany } from '../auth/guards';
+import { cachedList } from '../cache/answers';
 import type { AppContext } from '../context';
 import { PayloadTooLargeError, ValidationError } from '../errors';
 import { attachment } from '../services/client-export';
@@ -65,9 +66,11 @@ export const documentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
         },
       },
     },
-    async (request): Promise<Document[]> => {
+    async (request, reply) => {
       const query = parseBody(DocumentQuery, request.query);
-      return listDocuments(ctx, callerOf(request), { clientId: query.client_id });
+      return cachedList(request, reply, { query }, (): Promise<Document[]> =>
+        listDocuments(ctx, callerOf(request), { clientId: query.client_id }),
+      );
     },
   );
 

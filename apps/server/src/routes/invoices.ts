@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { Invoice, INVOICE_TOTAL_MISMATCH, InvoiceInput, InvoiceStatusInput } from '@tev/contract';
 import { adminOf, callerOf } from '../auth/guards';
+import { cachedList } from '../cache/answers';
 import type { AppContext } from '../context';
 import { IDEMPOTENCY_DOCS, idempotencyKeyOf } from '../docs/idempotency';
 import { attachment } from '../services/client-export';
@@ -27,7 +28,11 @@ export const invoiceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
         },
       },
     },
-    async (request): Promise<Invoice[]> => listInvoices(ctx, callerOf(request)),
+    async (request, reply) =>
+      // An open invoice turns overdue overnight without any write, so the local date is in the key.
+      cachedList(request, reply, { dependsOnDate: true }, (): Promise<Invoice[]> =>
+        listInvoices(ctx, callerOf(request)),
+      ),
   );
 
   app.post(

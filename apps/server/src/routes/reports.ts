@@ -16,6 +16,7 @@ import {
   WORD_MAX_CHARS,
 } from '@tev/contract';
 import { callerOf, requireCompany } from '../auth/guards';
+import { cachedList } from '../cache/answers';
 import type { AppContext } from '../context';
 import { IDEMPOTENCY_DOCS, idempotencyKeyOf } from '../docs/idempotency';
 import {
@@ -70,9 +71,11 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
         },
       },
     },
-    async (request): Promise<Report[]> => {
+    async (request, reply) => {
       const query = parseBody(ReportQuery, request.query);
-      return listReports(ctx, callerOf(request), { clientId: query.client_id });
+      return cachedList(request, reply, { query }, (): Promise<Report[]> =>
+        listReports(ctx, callerOf(request), { clientId: query.client_id }),
+      );
     },
   );
 

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { CompanyUser, RoleChange, UserClientsInput } from '@tev/contract';
 import { adminOf, callerOf } from '../auth/guards';
+import { cachedList } from '../cache/answers';
 import type { AppContext } from '../context';
 import {
   changeRole,
@@ -33,7 +34,11 @@ export const userRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
         },
       },
     },
-    async (request): Promise<CompanyUser[]> => listChatPartners(ctx, callerOf(request)),
+    // Without the caller's own account, so per account.
+    async (request, reply) =>
+      cachedList(request, reply, { perUser: true }, (): Promise<CompanyUser[]> =>
+        listChatPartners(ctx, callerOf(request)),
+      ),
   );
 
   app.get(
@@ -49,7 +54,8 @@ export const userRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
         },
       },
     },
-    async (request): Promise<CompanyUser[]> => listCompanyUsers(ctx, callerOf(request)),
+    async (request, reply) =>
+      cachedList(request, reply, {}, (): Promise<CompanyUser[]> => listCompanyUsers(ctx, callerOf(request))),
   );
 
   app.put<WithId>(

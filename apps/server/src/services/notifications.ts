@@ -99,13 +99,13 @@ export async function listNotifications(ctx: AppContext, auth: Auth): Promise<No
 }
 
 /** The caller's unread notices, as a count query the dashboard runs together with its others. */
-export function unreadCountQuery(ctx: AppContext, auth: Auth) {
+export function unreadCountQuery(ctx: AppContext, auth: Auth, since = readCutoff(ctx.config.now())) {
   return inCompany(ctx.db, auth)
     .selectFrom('notifications')
     .select(sql<number | string>`count(*)`.as('n'))
     .where('user_id', '=', auth.user.id)
     .where('read', '=', 0)
-    .where(inByteOrder(ctx.dialect, 'created_at'), '>', readCutoff(ctx.config.now()));
+    .where(inByteOrder(ctx.dialect, 'created_at'), '>', since);
 }
 
 export function urgentClientCause(clientId: string): string {

@@ -422,6 +422,15 @@ function invoiceEntry(w: World, action: 'created' | 'updated' | 'deleted', id: s
   return { action, record_type: 'invoice', record_id: id, client_id: w.client.id, actor_name: w.adminName, fields };
 }
 
+async function dataVersion(db: Db, companyId: string): Promise<number> {
+  const row = await db
+    .selectFrom('data_versions')
+    .select('version')
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  return Number(row?.version ?? 0);
+}
+
 const isWrite = (route: RouteEntry) => route.method !== 'GET';
 const keyOf = (route: RouteEntry) => `${route.method} ${route.url}`;
 
@@ -474,9 +483,12 @@ for (const dialect of dialects()) {
         const row = WRITES[keyOf(route)]!;
         if ('exempt' in row) continue;
         const before = new Set((await entries()).map((e) => e.id));
+        const versionBefore = await dataVersion(db, own.company.id);
         const request = await row.request(world);
         const res = await app.inject(request);
         assert.ok(res.statusCode < 300, `${keyOf(route)}: ${res.statusCode} ${res.body}`);
+        // What the trail records has changed, so the cached lists of the company must not stand.
+        assert.ok((await dataVersion(db, own.company.id)) > versionBefore, `${keyOf(route)} left the data version`);
         const written = (await entries()).filter((e) => !before.has(e.id));
         const { action, record_type, record_id, client_id, actor_name, fields } = written[0] ?? ({} as Entry);
         assert.deepEqual(

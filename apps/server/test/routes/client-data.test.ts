@@ -82,7 +82,10 @@ async function world(t: Parameters<typeof build>[0], dialect: Dialect) {
 
 /** Every row of every table, and the columns of each that mention one of the texts. */
 async function rowsMentioning(db: Db, dialect: Dialect, texts: readonly string[]) {
-  const tables = [...new Set((await schemaColumns(db, dialect)).map((c) => c.table))].sort();
+  // The data version counts writes, so it moves with every one; it names no record.
+  const tables = [...new Set((await schemaColumns(db, dialect)).map((c) => c.table))]
+    .filter((table) => table !== 'data_versions')
+    .sort();
   const others: Record<string, Array<Record<string, unknown>>> = {};
   const mentions: Array<{ table: string; column: string; row: Record<string, unknown> }> = [];
   for (const table of tables) {

@@ -81,6 +81,11 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
   await db.schema.createIndex('invoices_client_id_idx').on('invoices').columns(['company_id', 'client_id']).execute();
   await db.schema.createIndex('invoices_created_by_idx').on('invoices').columns(['created_by']).execute();
   await db.schema.createIndex('invoices_cancelled_by_idx').on('invoices').columns(['cancelled_by']).execute();
+  await db.schema
+    .createIndex('invoices_issuer_logo_idx')
+    .on('invoices')
+    .columns(['company_id', 'issuer_logo_id'])
+    .execute();
 
   await db.schema
     .createTable('invoice_items')

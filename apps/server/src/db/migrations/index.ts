@@ -11,6 +11,7 @@ import * as m0008 from './0008_documents';
 import * as m0009 from './0009_foreign_key_indexes';
 import * as m0010 from './0010_invoices';
 import * as m0011 from './0011_visit_changes';
+import * as m0012 from './0012_answer_cache';
 
 interface DialectMigration {
   up(db: Kysely<any>, dialect: Dialect): Promise<void>;
@@ -32,6 +33,7 @@ const MIGRATIONS: Record<string, DialectMigration> = {
   '0009_foreign_key_indexes': m0009,
   '0010_invoices': m0010,
   '0011_visit_changes': m0011,
+  '0012_answer_cache': m0012,
 };
 
 /** What this version of the server knows; a database that ran any other is from a newer one. */

@@ -7,6 +7,7 @@ import type { CaregiversSchema } from './caregivers';
 import type { ClientsSchema } from './clients';
 import type { CompaniesSchema } from './companies';
 import type { CompanyLogosSchema } from './company-logos';
+import type { DataVersionsSchema } from './data-versions';
 import type { DocumentsSchema } from './documents';
 import type { FamilyLinksSchema } from './family-links';
 import type { IdempotencyKeysSchema } from './idempotency-keys';
@@ -44,7 +45,8 @@ export type Database = CompaniesSchema &
   ReportAddendaSchema &
   InvoicesSchema &
   CompanyLogosSchema &
-  AppointmentChangesSchema;
+  AppointmentChangesSchema &
+  DataVersionsSchema;
 
 export type { CompanyRow } from './companies';
 export type { UserRow } from './users';
@@ -69,3 +71,4 @@ export type { ReportAddendumRow } from './report-addenda';
 export type { InvoiceRow, InvoiceItemRow } from './invoices';
 export type { CompanyLogoRow } from './company-logos';
 export type { AppointmentChangeRow } from './appointment-changes';
+export type { DataVersionRow } from './data-versions';

@@ -1,0 +1,208 @@
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { callerOf } from '../auth/guards';
+import type { Config } from '../config';
+import { localDate } from '../time';
+import { ByteLru } from './lru';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The list answers of this process; see `cachedList`. */
+    answerCache: AnswerCache;
+  }
+}
+
+/** Enough for the lists of some hundred busy companies. */
+export const ANSWER_CACHE_BYTES = 64 * 1024 * 1024;
+
+/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024;
+
+type Encoding = 'br' | 'gzip';
+
+const compress: Record<Encoding, (bytes: Buffer) => Promise<Buffer>> = {
+  // Made once per version and then reused, so a better level than a per-request one pays off.
+  br: (bytes) =>
+    promisify(brotliCompress)(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 6,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      },
+    }),
+  gzip: (bytes) => promisify(gzip)(bytes, { level: 6 }),
+};
+
+interface Entry {
+  version: number;
+  etag: string;
+  json: Buffer;
+  forms: Partial<Record<Encoding, Promise<Buffer>>>;
+  /** As stored; the compressed forms are counted as they are made. */
+  bytes: number;
+}
+
+export interface CachedListOptions {
+  /** The parsed query the answer depends on; anything else in the address (a cache buster) is not part of the key. */
+  query?: Record<string, unknown>;
+  /** The answer differs per account, not only per role (a list without the caller's own account). */
+  perUser?: boolean;
+  /** The answer changes with the local date even when no data does (an invoice turns overdue). */
+  dependsOnDate?: boolean;
+}
+
+/**
+ * Serialised list answers per company, valid while the company's data version stands. The version
+ * is raised by database triggers in the writing transaction (migration 0012) and read with the
+ * session, so several processes on one database stay correct without talking to each other.
+ */
+export class AnswerCache {
+  readonly #entries: ByteLru<Entry>;
+  readonly #pending = new Map<string, Promise<Entry>>();
+
+  constructor(
+    private readonly config: Pick<Config, 'now' | 'timeZone'>,
+    maxBytes = ANSWER_CACHE_BYTES,
+  ) {
+    this.#entries = new ByteLru(maxBytes);
+  }
+
+  /** What an answer is keyed by: the company, the route and its query, and what the caller may see. */
+  keyOf(request: FastifyRequest, companyId: string, options: CachedListOptions): string {
+    const { user } = callerOf(request);
+    // A family account sees only its own linked clients, so it shares its answers with nobody.
+    const who = options.perUser || user.role === 'familie' ? `${user.role}:${user.id}` : user.role;
+    return [
+      companyId,
+      request.routeOptions.url,
+      canonical(request.params),
+      canonical(options.query ?? {}),
+      who,
+      options.dependsOnDate ? localDate(this.config.now(), this.config.timeZone) : '',
+    ].join('\n');
+  }
+
+  /** The entry for the key as of the version, if there is one already. */
+  current(key: string, version: number): Entry | undefined {
+    const held = this.#entries.get(key);
+    return held && held.version === version ? held : undefined;
+  }
+
+  async entry(key: string, version: number, produce: () => Promise<unknown>): Promise<Entry> {
+    const held = this.current(key, version);
+    if (held) return held;
+    // Requests that miss at once share one query.
+    const pendingKey = `${version}\n${key}`;
+    let pending = this.#pending.get(pendingKey);
+    if (!pending) {
+      pending = (async () => {
+        const json = Buffer.from(JSON.stringify(await produce()));
+        const entry: Entry = { version, etag: etagOf(key, version), json, forms: {}, bytes: json.length + key.length };
+        // A slower request of an older version must not replace a newer answer.
+        const now = this.#entries.get(key);
+        if (!now || now.version <= version) this.#entries.set(key, entry);
+        return entry;
+      })().finally(() => this.#pending.delete(pendingKey));
+      this.#pending.set(pendingKey, pending);
+    }
+    return pending;
+  }
+
+  /** The compressed form of an entry, made once and kept with it. */
+  form(key: string, entry: Entry, encoding: Encoding): Promise<Buffer> {
+    let form = entry.forms[encoding];
+    if (!form) {
+      form = compress[encoding](entry.json);
+      entry.forms[encoding] = form;
+      form.then(
+        (bytes) => {
+          if (this.#entries.get(key) === entry) this.#entries.grew(key, bytes.length);
+        },
+        () => delete entry.forms[encoding],
+      );
+    }
+    return form;
+  }
+}
+
+/**
+ * Answers a GET list route from the cache, or from `produce` when the company's data changed
+ * since: with an ETag from the version, 304 without a body when the caller already holds it, and
+ * the compressed form the caller accepts. Validate the query before calling it, so refusals are
+ * never cached. Use it as the handler's answer:
+ *
+ *   async (request, reply) => {
+ *     const query = parseBody(InvoiceQuery, request.query);
+ *     return cachedList(request, reply, { query, dependsOnDate: true }, () => listInvoices(ctx, callerOf(request), query));
+ *   }
+ */
+export async function cachedList(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  options: CachedListOptions,
+  produce: () => Promise<unknown>,
+): Promise<FastifyReply | unknown> {
+  const auth = callerOf(request);
+  if (!auth.company) return produce();
+  const cache = request.server.answerCache;
+  const key = cache.keyOf(request, auth.company.id, options);
+  const held = cache.current(key, auth.dataVersion);
+  const etag = held?.etag ?? etagOf(key, auth.dataVersion);
+  varyByEncoding(reply);
+  if (matches(request.headers['if-none-match'], etag)) return reply.code(304).header('etag', etag).send();
+
+  const entry = held ?? (await cache.entry(key, auth.dataVersion, produce));
+  // Only on the answer itself: a refusal must not leave a tag the app would keep.
+  reply.header('etag', entry.etag);
+  reply.type('application/json; charset=utf-8');
+  const encoding = entry.json.length >= COMPRESS_THRESHOLD ? accepted(request.headers['accept-encoding']) : null;
+  if (!encoding) return reply.send(entry.json);
+  // Set before sending, so the compression plugin leaves the answer alone.
+  reply.header('content-encoding', encoding);
+  return reply.send(await cache.form(key, entry, encoding));
+}
+
+/** Added to what the reply varies by already (CORS adds Origin). */
+function varyByEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
+}
+
+function etagOf(key: string, version: number): string {
+  return `W/"${version}-${createHash('sha1').update(key).digest('base64url').slice(0, 16)}"`;
+}
+
+/** Whether an If-None-Match header names the tag; compared weakly, as RFC 9110 asks for it. */
+function matches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  const opaque = etag.slice(2);
+  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === opaque);
+}
+
+/** The encoding to answer in: brotli before gzip, neither where the caller refuses both. */
+function accepted(header: string | undefined): Encoding | null {
+  if (!header) return null;
+  const q = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [token, ...params] = part.trim().split(';');
+    const weight = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    q.set(token!.trim(), weight === undefined ? 1 : Number(weight));
+  }
+  const weight = (name: string) => q.get(name) ?? (name === 'gzip' ? q.get('x-gzip') : undefined) ?? q.get('*') ?? 0;
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return null;
+}
+
+/** An object as text with its keys in order, so `?a=1&b=2` and `?b=2&a=1` share an entry. */
+function canonical(value: unknown): string {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value ?? null);
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  const entries = Object.entries(value as Record<string, unknown>)
+    .filter(([, v]) => v !== undefined)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+}
