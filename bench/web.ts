@@ -85,11 +85,10 @@ async function firstPaint(browser: Browser, url: string, selector: string): Prom
     if (s) Object.assign(s, { wire: e.encodedDataLength, done: true });
   });
   await page.goto(url, { waitUntil: 'commit' });
-  const ms = await page.waitForFunction(
-    (sel) => (document.querySelector(sel) ? performance.now() : null),
-    selector,
-    { polling: 'raf', timeout: 60_000 },
-  );
+  const ms = await page.waitForFunction((sel) => (document.querySelector(sel) ? performance.now() : null), selector, {
+    polling: 'raf',
+    timeout: 60_000,
+  });
   const paint: Paint = { ms: (await ms.jsonValue()) as number, scriptBytes: 0, scriptWireBytes: 0, scripts: 0 };
   for (const s of scripts.values()) {
     paint.scripts += 1;
@@ -148,7 +147,7 @@ async function scrollRun(page: Page): Promise<Frames> {
     };
     requestAnimationFrame(tick);
   })()`);
-  for (let i = 0; i < 150; i += 1) {
+  for (let i = 0; i < 220; i += 1) {
     await page.mouse.wheel(0, 600);
     await page.waitForTimeout(16);
   }
