@@ -147,6 +147,21 @@ describe('revalidating kept answers', () => {
     expect(sentTags(backend.sent)).toEqual([undefined, undefined, undefined, undefined, undefined]);
   });
 
+  it('does not keep an answer that arrives after the log-out', async () => {
+    secureItems.set(TOKEN_KEY, 'tok-1');
+    let answer: (a: Answer) => void = () => undefined;
+    installBackend({ 'GET /clients': () => new Promise<Answer>((resolve) => (answer = resolve)) });
+    const late = api.get('/clients');
+    await new Promise((r) => setTimeout(r, 0));
+    forgetAnswers();
+    answer({ status: 200, body: [], headers: { ETag: 'W/"v1"' } });
+    await late;
+
+    const backend = installBackend({ 'GET /clients': taggedList({ version: 1 }) });
+    await api.get('/clients');
+    expect(sentTags(backend.sent)).toEqual([undefined]);
+  });
+
   it.each<[string, () => Promise<unknown>]>([
     ['at log-out', async () => forgetAnswers()],
     ['when another token asks', async () => secureItems.set(TOKEN_KEY, 'tok-2')],

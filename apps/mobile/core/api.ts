@@ -109,26 +109,30 @@ export function onTokenRefused(listener: RefusedListener): () => void {
  * asks; an answer without an ETag is not kept.
  */
 const MAX_REMEMBERED = 40;
-const remembered = new Map<string, { etag: string; body: string }>();
+type Kept = { etag: string; body: string };
+const remembered = new Map<string, Kept>();
 let rememberedFor: string | null = null;
+/** Raised by every forgetting, so an answer still under way from before is not kept after it. */
+let generation = 0;
 
 /** Drops every kept answer; the log-out calls it, and any 401 does. */
 export function forgetAnswers(): void {
   remembered.clear();
   rememberedFor = null;
+  generation += 1;
 }
 
-function keptAnswer(token: string | null | undefined, url: string) {
-  if ((token ?? null) !== rememberedFor) forgetAnswers();
+function keptAnswer(token: string | null, url: string): Kept | undefined {
+  if (token !== rememberedFor) forgetAnswers();
   return remembered.get(url);
 }
 
-function keepAnswer(token: string | null | undefined, url: string, etag: string | null, body: string): void {
+function keepAnswer(token: string | null, url: string, since: number, kept: Kept | null): void {
   remembered.delete(url);
-  if (!etag) return;
-  rememberedFor = token ?? null;
-  // Oldest first in a Map: the least recently fetched URL goes when the memory is full.
-  remembered.set(url, { etag, body });
+  if (!kept || since !== generation) return;
+  rememberedFor = token;
+  // Oldest first in a Map: the address fetched longest ago goes when the memory is full.
+  remembered.set(url, kept);
   if (remembered.size > MAX_REMEMBERED) remembered.delete(remembered.keys().next().value!);
 }
 
@@ -141,7 +145,8 @@ async function request<T>(method: string, path: string, body: unknown, options?:
   if (options?.idempotencyKey) headers[IDEMPOTENCY_KEY_HEADER] = options.idempotencyKey;
 
   const url = `${baseUrl()}/api${path}`;
-  const kept = method === 'GET' ? keptAnswer(token, url) : undefined;
+  const kept = method === 'GET' ? keptAnswer(token ?? null, url) : undefined;
+  const since = generation;
   if (kept) headers['If-None-Match'] = kept.etag;
 
   const init: RequestInit = { method, headers };
@@ -149,12 +154,16 @@ async function request<T>(method: string, path: string, body: unknown, options?:
 
   // Transport failures (offline, unknown host) reach the caller as the fetch error itself.
   const res = await fetch(url, init);
-  // Parsed anew each time, so a screen that changes its copy does not change the kept one.
-  if (res.status === 304 && kept) return decode(kept.body) as T;
+  if (res.status === 304 && kept) {
+    keepAnswer(token ?? null, url, since, kept);
+    // Parsed anew each time, so a screen that changes its copy does not change the kept one.
+    return decode(kept.body) as T;
+  }
   const text = await res.text();
   const decoded = decode(text);
   if (res.status >= 200 && res.status <= 299) {
-    if (method === 'GET') keepAnswer(token, url, res.headers.get('etag') ?? null, text);
+    const etag = res.headers.get('etag');
+    if (method === 'GET') keepAnswer(token ?? null, url, since, etag ? { etag, body: text } : null);
     return decoded as T;
   }
   if (res.status === 401) forgetAnswers();
