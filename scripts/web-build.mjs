@@ -1,9 +1,11 @@
 // Builds the web export of the app when it is missing or older than its sources,
-// so `npm start` and the end-to-end tests never serve a stale app.
+// so `npm start` and the end-to-end tests never serve a stale app. Beside each file it writes
+// a brotli and a gzip copy, which the server sends as they are to browsers that take them.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const WEB_DIR = join(ROOT, 'apps/mobile/dist');
@@ -29,8 +31,67 @@ export function webBuildIsFresh() {
   return SOURCES.every((dir) => newestMtime(join(ROOT, dir)) <= built);
 }
 
+/** Files smaller than this fit in a packet or two either way; a copy would only add a file. */
+const COMPRESS_MIN_BYTES = 1024;
+/** Formats that are compressed already; another pass saves nothing. */
+const COMPRESSED_ALREADY = /\.(br|gz|png|jpe?g|gif|webp|ico|woff2?|zip|pdf)$/i;
+
+const ENCODINGS = [
+  {
+    suffix: '.br',
+    compress: (bytes) =>
+      brotliCompressSync(bytes, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      }),
+  },
+  { suffix: '.gz', compress: (bytes) => gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION }) },
+];
+
+function exportedFiles(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? exportedFiles(path) : [path];
+  });
+}
+
+/**
+ * Writes the compressed copies of an export that are missing or older than their file, so a
+ * build is compressed once, at the highest levels, and not on every request. A copy that would
+ * not be smaller is not written (and an older one removed), so the server sends the file itself.
+ * Returns how many copies it wrote.
+ */
+export function compressExport(dir) {
+  let written = 0;
+  for (const file of exportedFiles(dir)) {
+    if (COMPRESSED_ALREADY.test(file)) continue;
+    const { size, mtimeMs } = statSync(file);
+    if (size < COMPRESS_MIN_BYTES) continue;
+    let bytes = null;
+    for (const { suffix, compress } of ENCODINGS) {
+      const copy = file + suffix;
+      if (existsSync(copy) && statSync(copy).mtimeMs >= mtimeMs) continue;
+      bytes ??= readFileSync(file);
+      const packed = compress(bytes);
+      if (packed.length < bytes.length) {
+        writeFileSync(copy, packed);
+        written += 1;
+      } else {
+        rmSync(copy, { force: true });
+      }
+    }
+  }
+  return written;
+}
+
 export function ensureWebBuild() {
-  if (webBuildIsFresh()) return;
+  if (!webBuildIsFresh()) build();
+  compressExport(WEB_DIR);
+}
+
+function build() {
   console.log('Baue die Web-App (einmalig, etwa eine Minute) ...');
   const result = spawnSync('npm', ['run', 'build:web'], {
     cwd: ROOT,

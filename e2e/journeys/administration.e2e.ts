@@ -117,11 +117,14 @@ describe('running the company and the platform in the browser', () => {
     await server?.stop();
   });
 
-  const rowsOf = (page: Page, section: string) =>
-    page
-      .getByTestId(`more-section-${section}`)
+  // Waits for the section: a screen opened for the first time may still be loading its script.
+  const rowsOf = async (page: Page, section: string) => {
+    const rows = page.getByTestId(`more-section-${section}`);
+    await rows.waitFor();
+    return rows
       .locator('[data-testid^="more-row-"]')
       .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid')?.replace('more-row-', '')));
+  };
 
   it('the More tab: cards, language and colour mode that last, the rows of each role, sign-out', async () => {
     const { page } = admin;

@@ -232,6 +232,7 @@ describe('talking to each other in the browser', () => {
       await page.goto(`${server.url}/dashboard`);
       await page.getByTestId('dash-bell').click();
       await page.waitForURL(/\/notifications$/);
+      await page.getByTestId(`notification-${first.id}`).waitFor();
       assert.deepEqual(
         (await idsIn(page, 'notification-')).filter((id) => !/-(icon|time|unread)$/.test(id)),
         notices.body.map((n: { id: string }) => `notification-${n.id}`),

@@ -1,12 +1,13 @@
-import { api, ApiError, baseUrl, seg, withQuery } from '../core/api';
+import { api, ApiError, baseUrl, forgetAnswers, seg, withQuery } from '../core/api';
 import { TOKEN_KEY } from '../core/storageKeys';
-import { installBackend, type Answer } from './support/backend';
+import { installBackend, type Answer, type SentRequest } from './support/backend';
 import { secureItems } from './support/secureStoreMock';
 
 jest.mock('expo-secure-store', () => require('./support/secureStoreMock'));
 
 beforeEach(() => {
   secureItems.clear();
+  forgetAnswers();
   delete process.env.EXPO_PUBLIC_API_URL;
 });
 
@@ -95,6 +96,92 @@ describe('decoding the answer', () => {
     const offline = new TypeError('Network request failed');
     installBackend({ 'GET /x': offline });
     await expect(api.get('/x')).rejects.toBe(offline);
+  });
+});
+
+describe('revalidating kept answers', () => {
+  /** Answers like the backend: an ETag per state of the data, 304 to a request that names it. */
+  function taggedList(state: { version: number; etag?: boolean }) {
+    return (req: SentRequest): Answer => {
+      const etag = `W/"v${state.version}"`;
+      if (state.etag !== false && req.headers['If-None-Match'] === etag) return { status: 304 };
+      return {
+        status: 200,
+        body: [{ id: 'k1', version: state.version }],
+        headers: state.etag === false ? {} : { ETag: etag },
+      };
+    };
+  }
+  const sentTags = (sent: SentRequest[]) => sent.map((r) => r.headers['If-None-Match']);
+
+  it('answers a 304 with the kept body, a fresh copy each time, and takes the new body on a change', async () => {
+    secureItems.set(TOKEN_KEY, 'tok-1');
+    const state = { version: 1 };
+    const backend = installBackend({ 'GET /clients': taggedList(state) });
+
+    const first = await api.get<{ id: string; name?: string }[]>('/clients');
+    first[0]!.name = 'changed by a screen';
+    const again = await api.get('/clients');
+    expect(again).toEqual([{ id: 'k1', version: 1 }]);
+
+    state.version = 2;
+    expect(await api.get('/clients')).toEqual([{ id: 'k1', version: 2 }]);
+    await api.get('/clients');
+
+    expect(sentTags(backend.sent)).toEqual([undefined, 'W/"v1"', 'W/"v1"', 'W/"v2"']);
+  });
+
+  it('sends nothing new when the backend gives no ETag, and only on GETs of the same address', async () => {
+    const state = { version: 1, etag: false };
+    const backend = installBackend({
+      'GET /untagged': taggedList(state),
+      'GET /clients': taggedList({ version: 1 }),
+      'GET /clients?status=aktiv': taggedList({ version: 1 }),
+      'PUT /clients': { status: 200, body: {} },
+    });
+    await api.get('/untagged');
+    await api.get('/untagged');
+    await api.get('/clients');
+    await api.get('/clients?status=aktiv');
+    await api.put('/clients', {});
+    expect(sentTags(backend.sent)).toEqual([undefined, undefined, undefined, undefined, undefined]);
+  });
+
+  it('does not keep an answer that arrives after the log-out', async () => {
+    secureItems.set(TOKEN_KEY, 'tok-1');
+    let answer: (a: Answer) => void = () => undefined;
+    installBackend({ 'GET /clients': () => new Promise<Answer>((resolve) => (answer = resolve)) });
+    const late = api.get('/clients');
+    await new Promise((r) => setTimeout(r, 0));
+    forgetAnswers();
+    answer({ status: 200, body: [], headers: { ETag: 'W/"v1"' } });
+    await late;
+
+    const backend = installBackend({ 'GET /clients': taggedList({ version: 1 }) });
+    await api.get('/clients');
+    expect(sentTags(backend.sent)).toEqual([undefined]);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['at log-out', async () => forgetAnswers()],
+    ['when another token asks', async () => secureItems.set(TOKEN_KEY, 'tok-2')],
+    [
+      'on a 401 to any request',
+      async () => {
+        installBackend({ 'GET /me': { status: 401, body: { detail: 'Sitzung abgelaufen' } } });
+        await api.get('/me').catch(() => undefined);
+      },
+    ],
+  ])('forgets the kept answers %s', async (_name, forget) => {
+    secureItems.set(TOKEN_KEY, 'tok-1');
+    const list = taggedList({ version: 1 });
+    installBackend({ 'GET /clients': list });
+    await api.get('/clients');
+
+    await forget();
+    const backend = installBackend({ 'GET /clients': list });
+    await api.get('/clients');
+    expect(sentTags(backend.sent)).toEqual([undefined]);
   });
 });
 

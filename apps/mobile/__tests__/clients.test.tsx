@@ -1,7 +1,7 @@
 import { NOT_LOADED_MESSAGE } from '../core/useRecordForm';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { RefreshControl } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 import { visitRoutes, type Answer, type Route } from './support/backend';
 import { spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';
@@ -64,6 +64,20 @@ describe('client list', () => {
     expect(screen.getByText('3 Personen verwaltet')).toBeTruthy();
     expect(textOf('client-row-k1')).toBe('EMErika Maria BergerBerlin · Pflegegrad 3AktivDemenz');
     expect(textOf('client-row-k2')).toBe('HLhans linHamburg · Pflegegrad 2Dringend');
+  });
+
+  it('places rows by the height each row really has, so a fling renders only the rows it lands on', async () => {
+    await openSignedIn('/clients', signedInBackend('admin', { 'GET /clients': { status: 200, body: LIST } }));
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    const { height, marginBottom } = StyleSheet.flatten(screen.getByTestId('client-row-k2').props.style);
+    const list = screen.UNSAFE_getByType(FlatList).props;
+    expect(list.getItemLayout(LIST, 2)).toEqual({
+      index: 2,
+      length: height + marginBottom,
+      offset: 2 * (height + marginBottom),
+    });
+    // The gap between rows is part of each row's pitch; a gap of the list would shift every row.
+    expect(StyleSheet.flatten(list.contentContainerStyle).gap).toBeUndefined();
   });
 
   it('search and status filter narrow the rows; the count stays on all clients', async () => {

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from '../core/theme';
 
 /** A tappable card of a list: a leading avatar, its lines, and a chevron at the right edge. */
@@ -9,11 +9,14 @@ export function RowCard({
   children,
   onPress,
   testID,
+  style,
 }: {
   leading: ReactNode;
   children: ReactNode;
   onPress: () => void;
   testID?: string;
+  /** The row's own size and spacing, for a list of rows of one fixed height. */
+  style?: StyleProp<ViewStyle>;
 }) {
   const { c } = useTheme();
   return (
@@ -25,6 +28,7 @@ export function RowCard({
         styles.row,
         { backgroundColor: c.surface, borderColor: c.border },
         pressed && styles.pressed,
+        style,
       ]}
     >
       {leading}

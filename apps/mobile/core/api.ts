@@ -101,6 +101,41 @@ export function onTokenRefused(listener: RefusedListener): () => void {
   };
 }
 
+/**
+ * The last answer to each GET with the ETag it came with, kept in memory only. This is the one
+ * place where the app holds records beyond the screen that shows them: a phone that opens an
+ * unchanged list again then sends the tag, gets an empty 304 and downloads nothing. The answers
+ * belong to the token that fetched them and go at log-out, on any 401 and when another token
+ * asks; an answer without an ETag is not kept.
+ */
+const MAX_REMEMBERED = 40;
+type Kept = { etag: string; body: string };
+const remembered = new Map<string, Kept>();
+let rememberedFor: string | null = null;
+/** Raised by every forgetting, so an answer still under way from before is not kept after it. */
+let generation = 0;
+
+/** Drops every kept answer; the log-out calls it, and any 401 does. */
+export function forgetAnswers(): void {
+  remembered.clear();
+  rememberedFor = null;
+  generation += 1;
+}
+
+function keptAnswer(token: string | null, url: string): Kept | undefined {
+  if (token !== rememberedFor) forgetAnswers();
+  return remembered.get(url);
+}
+
+function keepAnswer(token: string | null, url: string, since: number, kept: Kept | null): void {
+  remembered.delete(url);
+  if (!kept || since !== generation) return;
+  rememberedFor = token;
+  // Oldest first in a Map: the address fetched longest ago goes when the memory is full.
+  remembered.set(url, kept);
+  if (remembered.size > MAX_REMEMBERED) remembered.delete(remembered.keys().next().value!);
+}
+
 async function request<T>(method: string, path: string, body: unknown, options?: RequestOptions): Promise<T> {
   // Read at every request, not from the signed-in state: a token stored a moment ago by
   // loginWith must already go out with the next screen's first calls.
@@ -109,13 +144,29 @@ async function request<T>(method: string, path: string, body: unknown, options?:
   if (token) headers.Authorization = `Bearer ${token}`;
   if (options?.idempotencyKey) headers[IDEMPOTENCY_KEY_HEADER] = options.idempotencyKey;
 
+  const url = `${baseUrl()}/api${path}`;
+  const kept = method === 'GET' ? keptAnswer(token ?? null, url) : undefined;
+  const since = generation;
+  if (kept) headers['If-None-Match'] = kept.etag;
+
   const init: RequestInit = { method, headers };
   if (body !== undefined) init.body = JSON.stringify(body);
 
   // Transport failures (offline, unknown host) reach the caller as the fetch error itself.
-  const res = await fetch(`${baseUrl()}/api${path}`, init);
-  const decoded = decode(await res.text());
-  if (res.status >= 200 && res.status <= 299) return decoded as T;
+  const res = await fetch(url, init);
+  if (res.status === 304 && kept) {
+    keepAnswer(token ?? null, url, since, kept);
+    // Parsed anew each time, so a screen that changes its copy does not change the kept one.
+    return decode(kept.body) as T;
+  }
+  const text = await res.text();
+  const decoded = decode(text);
+  if (res.status >= 200 && res.status <= 299) {
+    const etag = res.headers.get('etag');
+    if (method === 'GET') keepAnswer(token ?? null, url, since, etag ? { etag, body: text } : null);
+    return decoded as T;
+  }
+  if (res.status === 401) forgetAnswers();
   if (res.status === 401 && token) refusedListener?.(token);
   throw new ApiError(errorMessage(decoded, res.status), res.status);
 }

@@ -2,7 +2,7 @@ import type { CheckSetupAnswer, Company, SessionAnswer, User } from '@tev/contra
 import { createContext, useCallback, useContext, useEffect, useMemo, useReducer, type ReactNode } from 'react';
 import { clearHandedFiles } from '../platform/fileHandoff';
 import { secureStore } from '../platform/secureStore';
-import { api, onTokenRefused } from './api';
+import { api, forgetAnswers, onTokenRefused } from './api';
 import { BIO_CREDS_KEY, TOKEN_KEY } from './storageKeys';
 
 export type BiometricCreds = { email: string; password: string };
@@ -176,6 +176,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const stored = await secureStore.get(TOKEN_KEY).catch(() => null);
     const previous = stored || sessionToken;
     await secureStore.del(TOKEN_KEY);
+    forgetAnswers();
     dispatch({ type: 'signedOut' });
     if (previous) {
       // Best effort: revoke the session on the server too, so a copied token stops working.

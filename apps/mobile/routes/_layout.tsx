@@ -1,8 +1,6 @@
 import { can } from '@tev/contract';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Splash } from '../components/Splash';
 import { AuthProvider, useAuth } from '../core/auth';
@@ -10,10 +8,11 @@ import { I18nProvider } from '../core/i18n';
 import { MEMBER_ROUTES, OPERATOR_ROUTES } from '../core/routeAccess';
 import { ThemeProvider } from '../core/theme';
 import { AlertHost } from '../platform/alert';
+import { GestureRoot } from '../platform/gestureRoot';
 
 export default function RootLayout() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot>
       <SafeAreaProvider>
         <I18nProvider>
           <ThemeProvider>
@@ -25,7 +24,7 @@ export default function RootLayout() {
           </ThemeProvider>
         </I18nProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -56,7 +55,3 @@ function GuardedStack() {
     </Stack>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});

@@ -1,6 +1,6 @@
 // A scripted backend behind global fetch: each test names the answers it needs by
 // "METHOD /path"; everything else answers 404 like an unknown route would.
-export type Answer = { status: number; body?: unknown; raw?: string } | Error;
+export type Answer = { status: number; body?: unknown; raw?: string; headers?: Record<string, string> } | Error;
 
 export type SentRequest = {
   method: string;
@@ -58,7 +58,12 @@ export function installBackend(routes: Record<string, Route>) {
       typeof route === 'function' ? await route(req) : (route ?? { status: 404, body: { detail: 'Nicht gefunden' } });
     if (answer instanceof Error) throw answer;
     const text = answer.raw ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
-    return { status: answer.status, text: async () => text } as unknown as Response;
+    const headers = new Map(Object.entries(answer.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+    return {
+      status: answer.status,
+      headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null },
+      text: async () => text,
+    } as unknown as Response;
   });
   global.fetch = fetchMock as unknown as typeof fetch;
   return {

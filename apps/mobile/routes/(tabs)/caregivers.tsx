@@ -11,6 +11,7 @@ import { api } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { formatRating } from '../../core/caregivers';
 import { useTheme } from '../../core/theme';
+import { LONG_LIST } from '../../core/listTuning';
 import { useFocusData } from '../../core/useFocusData';
 import { useRefreshControl } from '../../components/ThemedRefresh';
 
@@ -42,6 +43,7 @@ export default function CaregiversScreen() {
         renderItem={({ item }) => <CaregiverRow caregiver={item} />}
         contentContainerStyle={styles.list}
         refreshControl={refreshControl}
+        {...LONG_LIST}
         ListEmptyComponent={
           <EmptyBox testID="caregivers-empty" icon="heart-outline" text="Keine Pflegekräfte vorhanden." />
         }

@@ -15,10 +15,16 @@ import { CLIENT_FILTERS, filterClients, statusLabel, type ClientFilter } from '.
 import { useT } from '../../core/i18n';
 import { seesLinkedClientsOnly } from '../../core/roles';
 import { useTheme } from '../../core/theme';
+import { fixedRows } from '../../core/listTuning';
 import { useFocusData } from '../../core/useFocusData';
 import { useRefreshControl } from '../../components/ThemedRefresh';
 
 const loadClients = () => api.get<Client[]>('/clients');
+
+/** Every row is one card of this height and the gap below it, so the list can place rows unmeasured. */
+const ROW_HEIGHT = 92;
+const ROW_GAP = 10;
+const ROWS = fixedRows(ROW_HEIGHT + ROW_GAP);
 
 const filterLabel = (value: ClientFilter) => (value === 'alle' ? 'Alle' : statusLabel(value));
 
@@ -72,6 +78,7 @@ export default function ClientsScreen() {
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
         refreshControl={refreshControl}
+        {...ROWS}
         ListEmptyComponent={
           unlinked ? (
             <EmptyBox testID="clients-unlinked" icon="link-outline" text={t('family.noClients')} />
@@ -89,6 +96,7 @@ function ClientRow({ client }: { client: Client }) {
   const firstCondition = client.medical_conditions?.[0];
   return (
     <RowCard
+      style={styles.row}
       testID={`client-row-${client.id}`}
       onPress={() => router.push({ pathname: '/client/[id]', params: { id: client.id } })}
       leading={<Avatar label={initials(client.full_name).toUpperCase()} color={c.primaryText} />}
@@ -111,8 +119,12 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   controls: { paddingHorizontal: 16, gap: 10, paddingBottom: 10 },
   filters: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  list: { paddingHorizontal: 16, paddingBottom: 24, gap: 10 },
+  // No gap here: the gap is part of each row's pitch (ROW_GAP), also between the spacers the
+  // list puts in place of the rows out of its window.
+  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  row: { height: ROW_HEIGHT, marginBottom: ROW_GAP },
   name: { fontSize: 16, fontWeight: '700' },
   meta: { fontSize: 13 },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 2 },
+  // One line, so a long condition cannot make the row taller than the others.
+  badges: { flexDirection: 'row', gap: 6, marginTop: 2, overflow: 'hidden' },
 });
