@@ -202,6 +202,7 @@ export async function restoreDatabase(options: RestoreOptions): Promise<RestoreR
     let migrations: string[];
     try {
       ({ migrations } = checkDatabaseFile(incoming, source));
+      carryDataVersionsForward(incoming, previous ? databasePath : null, options.now ?? new Date());
       syncFile(incoming);
     } catch (err) {
       removeWithSidecars(incoming);
@@ -226,6 +227,55 @@ export async function restoreDatabase(options: RestoreOptions): Promise<RestoreR
     return { previous, migration: migrations.at(-1) ?? null, filesRestored };
   } finally {
     release();
+  }
+}
+
+/**
+ * Phones revalidate their lists with a tag made from the company's data version. A restored
+ * backup holds older versions, which later writes would count up again to a tag a phone already
+ * holds, for other data: the phone would be told its old list is current. So every company's
+ * version moves past anything handed out before: past the replaced database's, and past the
+ * clock in milliseconds for a restore onto a new machine, where the replaced one is lost (a
+ * company does not write more than once a millisecond for long).
+ */
+function carryDataVersionsForward(incoming: string, replaced: string | null, now: Date): void {
+  const versionsOf = (db: SQLite.Database): Map<string, number> | null => {
+    const hasTable = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'data_versions'`).get();
+    if (!hasTable) return null;
+    const rows = db.prepare('SELECT company_id, version FROM data_versions').all() as Array<{
+      company_id: string;
+      version: number;
+    }>;
+    return new Map(rows.map((r) => [r.company_id, Number(r.version)]));
+  };
+  let before: Map<string, number> | null = null;
+  if (replaced) {
+    const old = new SQLite(replaced, { readonly: true, fileMustExist: true });
+    try {
+      before = versionsOf(old);
+    } catch {
+      // A replaced database that cannot be read gives no versions; the clock still moves them on.
+    } finally {
+      old.close();
+    }
+  }
+  const db = new SQLite(incoming, { fileMustExist: true });
+  try {
+    const restored = versionsOf(db);
+    // A backup from before the answer cache: the migration starts its versions when the server starts.
+    if (!restored) return;
+    const companies = db.prepare('SELECT id FROM companies').all() as Array<{ id: string }>;
+    const put = db.prepare(
+      'INSERT INTO data_versions (company_id, version) VALUES (?, ?) ' +
+        'ON CONFLICT (company_id) DO UPDATE SET version = excluded.version',
+    );
+    db.transaction(() => {
+      for (const { id } of companies) {
+        put.run(id, Math.max(restored.get(id) ?? 0, before?.get(id) ?? 0, now.getTime()) + 1);
+      }
+    })();
+  } finally {
+    db.close();
   }
 }
 

@@ -94,6 +94,37 @@ describe('backup and restore', () => {
     assert.ok(written > names.length, 'the server went on writing after the snapshot');
   });
 
+  test('a restore moves every data version past the replaced database and the clock', async (t) => {
+    const { app, config, token, backup, dir } = await backedUpServer(t);
+    const versions = (file: string) => {
+      const db = new SQLite(file, { readonly: true });
+      try {
+        return db.prepare('SELECT company_id, version FROM data_versions').all() as Array<{
+          company_id: string;
+          version: number;
+        }>;
+      } finally {
+        db.close();
+      }
+    };
+    // The server went on writing after the backup: phones now hold tags of later versions.
+    for (const name of ['Otto', 'Paula']) await createClient(app, token, { full_name: name });
+    const later = await backupDatabase({ databasePath: dbPath(config), backupDir: path.join(dir, 'later'), keep: 1 });
+    const [live] = versions(later.file);
+    assert.ok(live && live.version > versions(backup.file)[0]!.version);
+
+    const target = path.join(dir, 'live.sqlite');
+    copyFileSync(later.file, target);
+    await restoreDatabase({ source: backup.file, databasePath: target, now: new Date(0) });
+    assert.deepEqual(versions(target), [{ company_id: live.company_id, version: live.version + 1 }]);
+
+    // Onto a new machine, where the replaced database is lost, the clock stands in for it.
+    const elsewhere = path.join(dir, 'neu', 'tev.sqlite');
+    const at = new Date('2026-05-04T09:30:00Z');
+    await restoreDatabase({ source: backup.file, databasePath: elsewhere, now: at });
+    assert.equal(versions(elsewhere)[0]!.version, at.getTime() + 1);
+  });
+
   test('BACKUP_KEEP copies stay, with their stored files; other files in the folder are left alone', async (t) => {
     const { config, dir } = await backedUpServer(t);
     const backupDir = path.join(dir, 'keep');
