@@ -305,7 +305,8 @@ for (const dialect of dialects()) {
   describe(`malformed input to every endpoint (${dialect})`, () => {
     test(
       'no 5xx, a German detail, no internals, nothing written by a refused request',
-      { timeout: 120_000 },
+      // Some thousand requests per dialect, growing with every endpoint; the bound only catches a hang.
+      { timeout: 360_000 },
       async (t) => {
         // The assistant answers from a stand-in provider, so its route is fuzzed past the 503 of
         // a server without one.
