@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
@@ -26,7 +27,29 @@ export function fontPath(name: FontName): string {
   return found;
 }
 
+const files = new Map<FontName, Buffer>();
+
+/** A face's file, read once: each PDF would otherwise read its 700 kB again. */
+export function fontData(name: FontName): Buffer {
+  let data = files.get(name);
+  if (!data) {
+    data = readFileSync(fontPath(name));
+    files.set(name, data);
+  }
+  return data;
+}
+
 /** Makes the faces known to a document under their names: `doc.font('bold')`. */
 export function registerFonts(doc: PDFKit.PDFDocument): void {
-  for (const name of Object.keys(FONT_FILES) as FontName[]) doc.registerFont(name, fontPath(name));
+  for (const name of Object.keys(FONT_FILES) as FontName[]) doc.registerFont(name, fontData(name));
+}
+
+/**
+ * Switches to a face, for documents that switch often. pdfkit keeps a face it opened from a
+ * file's bytes under those bytes, but one asked for by its registered name only under that name,
+ * and not at all when a face of the same name is open already (as the one createPdf starts in
+ * is): then every `doc.font('regular')` parses the whole font again, some milliseconds each.
+ */
+export function useFont(doc: PDFKit.PDFDocument, name: FontName): PDFKit.PDFDocument {
+  return doc.font(fontData(name));
 }
