@@ -20,23 +20,23 @@ const item = (quantity: number, unit_price: number, description = 'Pflege'): Inv
  * lines are rounded one by one, half away from zero on the exact double, and summed.
  */
 const AMOUNTS: Array<{ what: string; payload: unknown; total?: number; refused?: RegExp | string }> = [
-  { what: 'a half cent rounds up', payload: { items: [item(1, 0.125)], total: 0.13 }, total: 0.13 },
-  // 1.005 is 1.00499… as a double: it rounds down, as the form rounds it.
-  { what: 'a half that is less as a double', payload: { items: [item(1, 1.005)], total: 1 }, total: 1 },
+  { what: 'a half cent rounds up', payload: { items: [item(0.5, 0.25)], total: 0.13 }, total: 0.13 },
+  // 0.5 × 2.01 is 1.00499… as a double: it rounds down, as the form rounds it.
+  { what: 'a half that is less as a double', payload: { items: [item(0.5, 2.01)], total: 1 }, total: 1 },
   {
     what: 'the sum of rounded lines, not the rounded sum',
-    payload: { items: [item(1, 0.005), item(1, 0.005), item(1, 0.005)], total: 0.03 },
+    payload: { items: [item(0.5, 0.01), item(0.5, 0.01), item(0.5, 0.01)], total: 0.03 },
     total: 0.03,
   },
   {
     what: 'the rounded sum of unrounded lines is refused',
-    payload: { items: [item(1, 0.005), item(1, 0.005), item(1, 0.005)], total: 0.02 },
+    payload: { items: [item(0.5, 0.01), item(0.5, 0.01), item(0.5, 0.01)], total: 0.02 },
     refused: INVOICE_TOTAL_MISMATCH,
   },
   { what: '2 × 12,50', payload: { items: [item(2, 12.5), item(1.5, 40)], total: 85 }, total: 85 },
   {
     what: 'a hundred items',
-    payload: { items: Array.from({ length: 100 }, () => item(3, 0.333)), total: 100 },
+    payload: { items: Array.from({ length: 100 }, () => item(0.333, 3)), total: 100 },
     total: 100,
   },
   {
@@ -55,6 +55,7 @@ const AMOUNTS: Array<{ what: string; payload: unknown; total?: number; refused?:
   { what: 'quantity 0', payload: { items: [item(0, 10)], total: 0 }, refused: /quantity/ },
   { what: 'quantity above 10,000', payload: { items: [item(10_000.5, 1)], total: 10_000.5 }, refused: /quantity/ },
   { what: 'a negative price', payload: { items: [item(1, -5)], total: -5 }, refused: /unit_price/ },
+  { what: 'a price in fractions of a cent', payload: { items: [item(3, 0.125)], total: 0.38 }, refused: /ganze Cent/ },
   {
     what: 'a price above 1,000,000 €',
     payload: { items: [item(1, 1_000_000.01)], total: 1_000_000.01 },
