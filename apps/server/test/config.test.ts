@@ -15,6 +15,7 @@ describe('settings', () => {
     assert.equal(config.timeZone, 'Europe/Berlin');
     assert.equal(config.backupKeep, 14);
     assert.equal(config.ai, null);
+    assert.equal(config.invoicePaymentDays, 14);
   });
 
   test('TRUST_PROXY names how many proxies, or which, stand in front; "true" is the one in front', () => {
@@ -87,6 +88,8 @@ describe('settings', () => {
       [{ AI_BASE_URL: 'ki.example.test', AI_MODEL: 'm' }, /^AI_BASE_URL/],
       [{ AI_BASE_URL: 'https://ki.example.test/v1', AI_MODEL: 'm', AI_TIMEOUT_MS: '30s' }, /^AI_TIMEOUT_MS/],
       [{ AI_BASE_URL: 'https://ki.example.test/v1', AI_MODEL: 'm', AI_TIMEOUT_MS: '0' }, /^AI_TIMEOUT_MS/],
+      [{ INVOICE_PAYMENT_DAYS: '14 Tage' }, /^INVOICE_PAYMENT_DAYS/],
+      [{ INVOICE_PAYMENT_DAYS: '366' }, /^INVOICE_PAYMENT_DAYS/],
     ];
     for (const [env, message] of cases) {
       assert.throws(

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { sql } from 'kysely';
@@ -283,8 +284,16 @@ async function snapshot(db: Db, dialect: Dialect): Promise<string> {
   const dumps = await Promise.all(
     tables.sort().map(async (table) => {
       const { rows: content } = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(db);
+      // Files compared by their digest: as JSON arrays of bytes they would cost more than the requests.
+      const digested = (row: Record<string, unknown>) =>
+        JSON.stringify(
+          Object.entries(row).map(([column, value]) => [
+            column,
+            value instanceof Uint8Array ? createHash('sha256').update(value).digest('hex') : value,
+          ]),
+        );
       return `${table}:${content
-        .map((row) => JSON.stringify(row))
+        .map((row) => digested(row))
         .sort()
         .join('\n')}`;
     }),

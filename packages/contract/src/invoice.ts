@@ -51,6 +51,12 @@ export function formatEuros(euros: number): string {
   return formatCents(toCents(euros));
 }
 
+/** Whether an amount of euros is a whole number of cents, up to the double's error in the last place. */
+export function isWholeCents(euros: number): boolean {
+  const cents = euros * 100;
+  return Math.abs(cents - Math.round(cents)) < 1e-6;
+}
+
 export const InvoiceItemInput = z.strictObject({
   description: shortText(300),
   quantity: z
@@ -62,7 +68,10 @@ export const InvoiceItemInput = z.strictObject({
     .number()
     .finite()
     .min(0, 'darf nicht negativ sein')
-    .max(INVOICE_UNIT_PRICE_MAX, `höchstens ${INVOICE_UNIT_PRICE_MAX} €`),
+    .max(INVOICE_UNIT_PRICE_MAX, `höchstens ${INVOICE_UNIT_PRICE_MAX} €`)
+    // The invoice prints the unit price in whole cents; a price of 0,125 € would print as 0,13 €
+    // beside a line amount worked out from 0,125, and the printed line would not add up.
+    .refine(isWholeCents, 'höchstens zwei Nachkommastellen (ganze Cent)'),
 });
 export type InvoiceItemInput = z.infer<typeof InvoiceItemInput>;
 

@@ -1,5 +1,5 @@
 import PDFDocument from 'pdfkit';
-import { fontPath, registerFonts } from './fonts';
+import { fontSource, registerFonts } from './fonts';
 
 /** A4 in PDF points (1/72 inch). */
 export const A4 = { width: 595.28, height: 841.89 } as const;
@@ -36,8 +36,9 @@ export function createPdf(info: PdfInfo, options: PdfOptions = {}): PDFKit.PDFDo
     margin: options.margin ?? 56,
     autoFirstPage: options.firstPage ?? true,
     bufferPages: options.bufferPages ?? false,
-    // Starting in our own face keeps pdfkit from loading, and writing out, its Helvetica.
-    font: fontPath('regular'),
+    // Starting in our own face keeps pdfkit from loading, and writing out, its Helvetica. pdfkit
+    // takes a parsed font or a font's bytes here as well as a path; its types know only the path.
+    font: fontSource('regular') as unknown as string,
     lang: 'de-DE',
     displayTitle: true,
     info: {

@@ -1,4 +1,5 @@
 import { formatCents } from '@tev/contract';
+import { useFont } from './fonts';
 import {
   BRAND_BLUE,
   contentBox,
@@ -82,15 +83,15 @@ export async function renderInvoicePdf(sheet: InvoiceSheet, info: PdfInfo): Prom
 
   const { issuer } = sheet;
   const senderWidth = box.width - LOGO_BOX.width - 20;
-  doc.font('bold').fontSize(14).fillColor(BRAND_BLUE).text(issuer.name, box.x, box.y, { width: senderWidth });
-  doc.font('regular').fontSize(9).fillColor(MUTED_COLOR);
+  useFont(doc, 'bold').fontSize(14).fillColor(BRAND_BLUE).text(issuer.name, box.x, box.y, { width: senderWidth });
+  useFont(doc, 'regular').fontSize(9).fillColor(MUTED_COLOR);
   for (const line of given(issuer.address, issuer.phone, issuer.email)) doc.text(line, { width: senderWidth });
 
   let y = Math.max(doc.y, logoBottom) + 28;
   const metaWidth = 200;
   const recipientWidth = box.width - metaWidth - 20;
-  doc.font('bold').fontSize(11).fillColor(TEXT_COLOR).text(sheet.client.name, box.x, y, { width: recipientWidth });
-  doc.font('regular').fontSize(10);
+  useFont(doc, 'bold').fontSize(11).fillColor(TEXT_COLOR).text(sheet.client.name, box.x, y, { width: recipientWidth });
+  useFont(doc, 'regular').fontSize(10);
   for (const line of given(sheet.client.address)) doc.text(line, { width: recipientWidth });
   const recipientBottom = doc.y;
 
@@ -101,14 +102,14 @@ export async function renderInvoicePdf(sheet: InvoiceSheet, info: PdfInfo): Prom
     ['Rechnungsdatum', sheet.issueDate],
     ['Zeitraum', sheet.period.trim() === '' ? '—' : sheet.period],
   ] as const) {
-    doc.font('regular').fontSize(9).fillColor(MUTED_COLOR).text(label, metaX, metaY, { width: 95 });
-    doc.font('bold').fontSize(9).fillColor(TEXT_COLOR);
+    useFont(doc, 'regular').fontSize(9).fillColor(MUTED_COLOR).text(label, metaX, metaY, { width: 95 });
+    useFont(doc, 'bold').fontSize(9).fillColor(TEXT_COLOR);
     doc.text(value, metaX + 95, metaY, { width: metaWidth - 95, align: 'right' });
     metaY = doc.y + 3;
   }
 
   y = Math.max(recipientBottom, metaY) + 24;
-  doc.font('bold').fontSize(18).fillColor(TEXT_COLOR).text('Rechnung', box.x, y, { width: box.width });
+  useFont(doc, 'bold').fontSize(18).fillColor(TEXT_COLOR).text('Rechnung', box.x, y, { width: box.width });
   y = doc.y + 10;
 
   const columns = [
@@ -122,7 +123,7 @@ export async function renderInvoicePdf(sheet: InvoiceSheet, info: PdfInfo): Prom
   const rule = (at: number, color = MUTED_COLOR) =>
     doc.save().lineWidth(0.5).strokeColor(color).moveTo(box.x, at).lineTo(right, at).stroke().restore();
   const heading = () => {
-    doc.font('bold').fontSize(9).fillColor(TEXT_COLOR);
+    useFont(doc, 'bold').fontSize(9).fillColor(TEXT_COLOR);
     columns.forEach((c, i) =>
       doc.text(c.label, cellX(i), y, { width: c.width - (i === 1 ? 8 : 0), align: c.align, lineBreak: false }),
     );
@@ -136,7 +137,7 @@ export async function renderInvoicePdf(sheet: InvoiceSheet, info: PdfInfo): Prom
   };
 
   heading();
-  doc.font('regular').fontSize(9);
+  useFont(doc, 'regular').fontSize(9);
   for (const item of sheet.items) {
     const cells = [
       String(item.position),
@@ -145,7 +146,7 @@ export async function renderInvoicePdf(sheet: InvoiceSheet, info: PdfInfo): Prom
       formatCents(item.unitPriceCents),
       formatCents(item.amountCents),
     ];
-    doc.font('regular').fontSize(9);
+    useFont(doc, 'regular').fontSize(9);
     const height = Math.max(
       doc.heightOfString(item.description || ' ', { width: columns[1].width - 8 }),
       doc.currentLineHeight(),
@@ -153,7 +154,7 @@ export async function renderInvoicePdf(sheet: InvoiceSheet, info: PdfInfo): Prom
     if (y + height > bottom()) {
       newPage();
       heading();
-      doc.font('regular').fontSize(9);
+      useFont(doc, 'regular').fontSize(9);
     }
     doc.fillColor(TEXT_COLOR);
     cells.forEach((text, i) =>
@@ -162,7 +163,7 @@ export async function renderInvoicePdf(sheet: InvoiceSheet, info: PdfInfo): Prom
     y += height + GAP;
   }
 
-  doc.font('bold').fontSize(11);
+  useFont(doc, 'bold').fontSize(11);
   if (y + doc.currentLineHeight() + 12 > bottom()) newPage();
   rule(y, TEXT_COLOR);
   y += 6;
@@ -182,15 +183,15 @@ export async function renderInvoicePdf(sheet: InvoiceSheet, info: PdfInfo): Prom
   ].filter((b) => b.lines.length > 0);
   for (const block of blocks) {
     const text = block.lines.join('\n');
-    doc.font('regular').fontSize(9);
+    useFont(doc, 'regular').fontSize(9);
     const height = doc.heightOfString(text, { width: box.width }) + doc.currentLineHeight() + 8;
     if (y + height > bottom()) newPage();
-    doc.font('bold').fontSize(9).fillColor(TEXT_COLOR).text(block.label, box.x, y, { width: box.width });
-    doc.font('regular').fillColor(TEXT_COLOR).text(text, { width: box.width });
+    useFont(doc, 'bold').fontSize(9).fillColor(TEXT_COLOR).text(block.label, box.x, y, { width: box.width });
+    useFont(doc, 'regular').fillColor(TEXT_COLOR).text(text, { width: box.width });
     y = doc.y + 8;
   }
   if (issuer.footer && issuer.footer.trim() !== '') {
-    doc.font('regular').fontSize(9);
+    useFont(doc, 'regular').fontSize(9);
     // A footer longer than a page flows on by itself; a shorter one is not split.
     if (y + doc.heightOfString(issuer.footer, { width: box.width }) > bottom() && y > contentBox(doc).y) newPage();
     doc.fillColor(MUTED_COLOR).text(issuer.footer, box.x, y + 8, { width: box.width });
@@ -203,7 +204,7 @@ export async function renderInvoicePdf(sheet: InvoiceSheet, info: PdfInfo): Prom
     const margin = doc.page.margins.bottom;
     doc.page.margins.bottom = 0;
     const lineY = doc.page.height - FOOTER_FROM_BOTTOM;
-    doc.font('regular').fontSize(8).fillColor(MUTED_COLOR);
+    useFont(doc, 'regular').fontSize(8).fillColor(MUTED_COLOR);
     doc.text(sheet.invoiceNumber, box.x, lineY, { width: box.width / 2, lineBreak: false });
     doc.text(`Seite ${i + 1} von ${pages.count}`, box.x + box.width / 2, lineY, {
       width: box.width / 2,
