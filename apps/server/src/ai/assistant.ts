@@ -7,7 +7,7 @@ import { visibleClients } from '../db/scope';
 import { inByteOrder } from '../db/text-order';
 import { AppError, TooManyRequestsError } from '../errors';
 import { toClient } from '../services/clients';
-import { toReport } from '../services/reports';
+import { addendaOf, toReport } from '../services/reports';
 import { foldText } from './fold';
 import { forgetIdle, recall, remember, type Turn } from './memory';
 import { clientContext, systemPrompt } from './prompt';
@@ -138,9 +138,15 @@ async function contextOf(ctx: AppContext, auth: CompanyAuth, client: ClientRow):
     .orderBy(inByteOrder(ctx.dialect, 'id'), 'desc')
     .limit(CONTEXT_REPORTS)
     .execute();
+  // A report is corrected only by its addenda: without them the model would read the error.
+  const addenda = await addendaOf(
+    ctx,
+    auth,
+    reports.map((row) => row.id),
+  );
   return clientContext(
     toClient(client),
     // Photos stay home: none is read.
-    reports.map((row) => toReport(row, [])),
+    reports.map((row) => toReport(row, [], addenda.get(row.id))),
   );
 }

@@ -53,6 +53,10 @@ export function clientContext(client: Client, reports: readonly Report[]): strin
     ].filter((fact) => fact !== null);
     const author = report.caregiver_name ? ` (von ${report.caregiver_name})` : '';
     lines.push(`- ${report.date}${author}: ${facts.length > 0 ? facts.join('; ') : 'ohne Angaben'}`);
+    for (const addendum of report.addenda ?? []) {
+      const by = addendum.author_name ? ` von ${addendum.author_name}` : '';
+      lines.push(`  Nachtrag vom ${addendum.created_at.slice(0, 10)}${by} (gilt vor dem Bericht): ${addendum.text}`);
+    }
   }
   return lines.join('\n');
 }

@@ -7,7 +7,7 @@ import { MEMORY_IDLE_MS, MEMORY_TURNS } from '../../src/ai/memory';
 import { PROVIDER_FAILED, PROVIDER_TIMEOUT } from '../../src/ai/provider';
 import { Secret, type Config } from '../../src/config';
 import type { Dialect } from '../../src/db';
-import { insertReport } from '../../src/services/reports';
+import { addReportAddendum, insertReport } from '../../src/services/reports';
 import { startFakeAi, type FakeAi } from '../fake-ai';
 import {
   actAs,
@@ -117,7 +117,13 @@ async function fixture(
     ['2026-05-03', 'Unruhige Nacht.'],
     ['2026-05-04', 'Spaziergang zum Rosenweg 3.'],
   ]) {
-    await insertReport(ctx, auth, reportInput(erna.id, { date, observations, blood_pressure: '130/85' }));
+    const report = await insertReport(
+      ctx,
+      auth,
+      reportInput(erna.id, { date, observations, blood_pressure: '130/85' }),
+    );
+    if (date === '2026-05-03')
+      await addReportAddendum(ctx, auth, report.id, { text: 'Blutdruck war 150/95.' }, undefined);
   }
   return { ...built, own, nurse, relative, erna };
 }
@@ -152,6 +158,7 @@ for (const dialect of dialects()) {
         'Metformin 500 mg',
         'Penicillin',
         'Unruhige Nacht',
+        'Blutdruck war 150/95.',
       ]) {
         assert.ok(context.content.includes(fact), `context names ${fact}`);
       }
