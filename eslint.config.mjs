@@ -19,6 +19,8 @@ const ignores = {
 };
 
 const appFiles = ['apps/mobile/**/*.{ts,tsx,js,jsx}'];
+const CONTRACT_VALUES_MESSAGE =
+  "Import values from '@tev/contract/app', which is free of zod; only types may come from '@tev/contract' (import type { … }).";
 const nodeFiles = ['packages/**/*.ts', 'apps/server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'];
 
 export default [
@@ -29,6 +31,24 @@ export default [
     rules: {
       'react-hooks/exhaustive-deps': 'error',
       'react-hooks/rules-of-hooks': 'error',
+    },
+  },
+  {
+    // The whole contract loads zod for its schemas, which the app never runs: as a value import it
+    // would put half a megabyte into the web bundle's first script. Types erase, so they may come
+    // from there; values come from the entry that is free of zod.
+    files: ['apps/mobile/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@tev/contract', allowTypeImports: true, message: CONTRACT_VALUES_MESSAGE }] },
+      ],
+    },
+  },
+  {
+    files: ['apps/mobile/**/*.{js,jsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: '@tev/contract', message: CONTRACT_VALUES_MESSAGE }] }],
     },
   },
   {

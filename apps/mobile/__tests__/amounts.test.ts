@@ -1,4 +1,4 @@
-import { formatEuros } from '@tev/contract';
+import { formatEuros } from '@tev/contract/app';
 import { readAmount } from '../core/amounts';
 import { currentPeriod, formLineCents, invoiceBody, type FormItem } from '../core/invoices';
 

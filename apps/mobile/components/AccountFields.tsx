@@ -1,4 +1,4 @@
-import { MIN_PASSWORD_LENGTH } from '@tev/contract';
+import { MIN_PASSWORD_LENGTH } from '@tev/contract/app';
 import type { TFunction } from '../core/i18n';
 import { Field } from './Field';
 

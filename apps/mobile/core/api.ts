@@ -1,4 +1,4 @@
-import { IDEMPOTENCY_KEY_HEADER } from '@tev/contract';
+import { IDEMPOTENCY_KEY_HEADER } from '@tev/contract/app';
 import { defaultBaseUrl } from '../platform/origin';
 import { secureStore } from '../platform/secureStore';
 import { TOKEN_KEY } from './storageKeys';

@@ -1,12 +1,5 @@
-import {
-  APPOINTMENT_CANCELLED,
-  APPOINTMENT_PLANNED,
-  can,
-  type Appointment,
-  type AppointmentInput,
-  type Caregiver,
-  type User,
-} from '@tev/contract';
+import { APPOINTMENT_CANCELLED, APPOINTMENT_PLANNED, can } from '@tev/contract/app';
+import type { Appointment, AppointmentInput, Caregiver, User } from '@tev/contract';
 import { addDays, localDayKey, nextDayKey, startOfWeek } from './dates';
 
 /**

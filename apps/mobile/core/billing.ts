@@ -1,4 +1,5 @@
-import { LOGO_BASE64_MAX, type Company, type CompanyBillingInput } from '@tev/contract';
+import { LOGO_BASE64_MAX } from '@tev/contract/app';
+import type { Company, CompanyBillingInput } from '@tev/contract';
 
 export const BILLING_FIELDS = [
   'tax_id',

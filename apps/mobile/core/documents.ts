@@ -1,4 +1,5 @@
-import { can, DOCUMENT_MAX_BYTES, type Document, type User } from '@tev/contract';
+import { can, DOCUMENT_MAX_BYTES } from '@tev/contract/app';
+import type { Document, User } from '@tev/contract';
 import { leadingBytes } from '../pdf/files';
 import { localDayKey } from './dates';
 

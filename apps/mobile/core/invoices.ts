@@ -1,10 +1,5 @@
-import {
-  lineCents,
-  totalCents,
-  type InvoiceInput,
-  type InvoiceItemInput,
-  type StoredInvoiceStatus,
-} from '@tev/contract';
+import { lineCents, totalCents } from '@tev/contract/app';
+import type { InvoiceInput, InvoiceItemInput, StoredInvoiceStatus } from '@tev/contract';
 import { readAmount } from './amounts';
 import type { Palette } from './colors';
 

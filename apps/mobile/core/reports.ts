@@ -1,4 +1,5 @@
-import { can, type MOODS, type Report, type ReportInput, type User } from '@tev/contract';
+import { can } from '@tev/contract/app';
+import type { MOODS, Report, ReportInput, User } from '@tev/contract';
 import { splitWords } from './formText';
 
 export type Mood = (typeof MOODS)[number];

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { formatEuros, type Invoice } from '@tev/contract';
+import { formatEuros } from '@tev/contract/app';
+import type { Invoice } from '@tev/contract';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { IconName } from '../components/Field';
 import { tint } from '../core/colors';

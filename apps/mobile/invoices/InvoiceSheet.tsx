@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { formatCents, totalCents, type Client } from '@tev/contract';
+import { formatCents, totalCents } from '@tev/contract/app';
+import type { Client } from '@tev/contract';
 import {
   KeyboardAvoidingView,
   Pressable,

@@ -1,4 +1,4 @@
-import { can } from '@tev/contract';
+import { can } from '@tev/contract/app';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { can, type Company } from '@tev/contract';
+import { can } from '@tev/contract/app';
+import type { Company } from '@tev/contract';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Badge } from '../components/Badge';
 import { OutlineButton, PrimaryButton } from '../components/Buttons';

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { can, type Client, type Document, type DocumentInput } from '@tev/contract';
+import { can } from '@tev/contract/app';
+import type { Client, Document, DocumentInput } from '@tev/contract';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';

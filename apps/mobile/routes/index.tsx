@@ -1,4 +1,4 @@
-import { can } from '@tev/contract';
+import { can } from '@tev/contract/app';
 import { Redirect } from 'expo-router';
 import { useAuth } from '../core/auth';
 

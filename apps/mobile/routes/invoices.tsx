@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { can, invoicePdfPath, type Client, type Invoice } from '@tev/contract';
+import { can, invoicePdfPath } from '@tev/contract/app';
+import type { Client, Invoice } from '@tev/contract';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';

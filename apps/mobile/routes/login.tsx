@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { can, type User } from '@tev/contract';
+import { can } from '@tev/contract/app';
+import type { User } from '@tev/contract';
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';

@@ -1,11 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import {
-  normalizeCompanyCode,
-  normalizeEmail,
-  type CheckCodeAnswer,
-  type RegisterInput,
-  type SessionAnswer,
-} from '@tev/contract';
+import { normalizeCompanyCode, normalizeEmail } from '@tev/contract/app';
+import type { CheckCodeAnswer, RegisterInput, SessionAnswer } from '@tev/contract';
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { can, SCAN_MAX_IMAGES, type DocumentInput, type ScanInput } from '@tev/contract';
+import { can, SCAN_MAX_IMAGES } from '@tev/contract/app';
+import type { DocumentInput, ScanInput } from '@tev/contract';
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';

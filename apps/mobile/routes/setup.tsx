@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { normalizeEmail, type SessionAnswer, type SetupCompanyInput } from '@tev/contract';
+import { normalizeEmail } from '@tev/contract/app';
+import type { SessionAnswer, SetupCompanyInput } from '@tev/contract';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { can, type SignatureInput } from '@tev/contract';
+import { can } from '@tev/contract/app';
+import type { SignatureInput } from '@tev/contract';
 import { useLocalSearchParams } from 'expo-router';
 import { useMemo, useState } from 'react';
 import {

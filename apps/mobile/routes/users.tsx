@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { can, COMPANY_ROLES, type Client, type CompanyRole, type CompanyUser } from '@tev/contract';
+import { can, COMPANY_ROLES } from '@tev/contract/app';
+import type { Client, CompanyRole, CompanyUser } from '@tev/contract';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Avatar, initials } from '../components/Avatar';

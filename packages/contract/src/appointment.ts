@@ -1,6 +1,8 @@
 import { z } from 'zod';
 import { Id, isLocalDateTime, longText, shortText } from './common';
 
+export { APPOINTMENT_CANCELLED, APPOINTMENT_PLANNED } from './vocabulary';
+
 const DATE_TIME_FORM = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/;
 
 /**
@@ -39,10 +41,6 @@ export const Appointment = AppointmentFields.extend({
   cancel_reason: z.string().nullable().optional(),
 });
 export type Appointment = z.infer<typeof Appointment>;
-
-/** "geplant" until it is cancelled; a cancelled appointment stays in the calendar, struck through. */
-export const APPOINTMENT_PLANNED = 'geplant';
-export const APPOINTMENT_CANCELLED = 'abgesagt';
 
 export const AppointmentCancelInput = z.strictObject({
   reason: shortText(500).nullable().optional(),

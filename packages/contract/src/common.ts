@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+export { IDEMPOTENCY_KEY_HEADER } from './http';
+
 /** Identifiers travel as text; the server makes them as random UUIDs. */
 export const Id = z.string().min(1).max(64);
 
@@ -52,9 +54,3 @@ export const LocalDate = z
   .regex(DATE, 'Format JJJJ-MM-TT erwartet')
   // A text of the wrong form has been refused by the pattern already.
   .refine((text) => !DATE.test(text) || isCalendarDate(text), 'diesen Tag gibt es nicht');
-
-/**
- * Every write that a phone may repeat after a lost answer carries this header with a UUID made
- * once per submission: the repeat gets the first answer instead of a second record.
- */
-export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';

@@ -1,20 +1,14 @@
 import { z } from 'zod';
 import { Id, optionalText, shortText, Timestamp } from './common';
+import { LOGO_BASE64_MAX } from './file-limits';
+
+export { COMPANY_CODE_PATTERN, normalizeCompanyCode } from './accounts';
+export { LOGO_BASE64_MAX };
 
 export const COMPANY_TYPES = ['ambulant', 'heim', 'beide'] as const;
 export const CompanyType = z.enum(COMPANY_TYPES);
 export type CompanyType = z.infer<typeof CompanyType>;
 
-/** Company codes as users see them: "TEV-XXXX-XXXX". */
-export const COMPANY_CODE_PATTERN = /^TEV-[A-Z0-9]{4}-[A-Z0-9]{4}$/;
-
-/** Codes are compared as the app sends them: trimmed and in capitals. */
-export function normalizeCompanyCode(code: string): string {
-  return code.trim().toUpperCase();
-}
-
-/** The Base64 part of a logo data URI is bounded so a logo cannot crowd out the record. */
-export const LOGO_BASE64_MAX = 1_500_000;
 /** The server checks the bytes too: a logo is a PNG, JPEG or WebP, whatever its label says. */
 const LOGO_DATA_URI = /^data:image\/(png|jpeg|jpg|webp);base64,[A-Za-z0-9+/]*={0,2}$/;
 

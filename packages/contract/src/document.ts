@@ -1,12 +1,9 @@
 import { z } from 'zod';
 import { Id, shortText, Timestamp } from './common';
+import { DOCUMENT_MAX_BYTES, SCAN_MAX_IMAGES } from './file-limits';
 
-/** Largest PDF a company may keep, in bytes. */
-export const DOCUMENT_MAX_BYTES = 7_340_032;
-/** Base64 needs four characters for every three bytes. */
-export const DOCUMENT_MAX_BASE64_CHARS = Math.ceil(DOCUMENT_MAX_BYTES / 3) * 4;
-/** A stored name is cut to this many characters, ".pdf" included. */
-export const DOCUMENT_NAME_MAX = 200;
+export { DOCUMENT_MAX_BASE64_CHARS, DOCUMENT_NAME_MAX, SCAN_MAX_REQUEST_BYTES } from './file-limits';
+export { DOCUMENT_MAX_BYTES, SCAN_MAX_IMAGES };
 
 export const DocumentInput = z.strictObject({
   // Longer names are accepted and cut by the server, so a long file name never fails an upload.
@@ -34,11 +31,6 @@ export const Document = z.object({
   uploaded_by: Id.nullable().optional(),
 });
 export type Document = z.infer<typeof Document>;
-
-/** Pages of one scan. */
-export const SCAN_MAX_IMAGES = 20;
-/** The whole scan request, all pictures as data URIs together. */
-export const SCAN_MAX_REQUEST_BYTES = 20 * 1024 * 1024;
 
 /** A picture as data URI; its real type is read from its bytes, whatever the URI declares. */
 export const ImageDataUri = z.string().regex(/^data:image\/[\w.+-]+;base64,/, 'kein Bild als data:-URI');

@@ -14,3 +14,5 @@ export * from './dashboard';
 export * from './admin';
 export * from './audit';
 export * from './permissions';
+// The plain values once more, from their own modules; the record modules above re-export them too.
+export * from './app';

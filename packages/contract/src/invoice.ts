@@ -1,6 +1,11 @@
 import { z } from 'zod';
 import { Id, shortText, Timestamp } from './common';
 
+import { isWholeCents } from './amounts';
+
+export { formatCents, formatEuros, isWholeCents, lineCents, toCents, totalCents } from './amounts';
+export { invoicePdfPath } from './http';
+
 /** What an invoice's record says; "ueberfaellig" is never stored but worked out when it is read. */
 export const STORED_INVOICE_STATUSES = ['offen', 'bezahlt'] as const;
 export const StoredInvoiceStatus = z.enum(STORED_INVOICE_STATUSES);
@@ -13,49 +18,6 @@ export type InvoiceStatus = z.infer<typeof InvoiceStatus>;
 export const INVOICE_ITEMS_MAX = 100;
 export const INVOICE_QUANTITY_MAX = 10_000;
 export const INVOICE_UNIT_PRICE_MAX = 1_000_000;
-
-/**
- * Cents of an amount of euros, rounded to the cent with a tie going away from zero, taken on the
- * exact value of the double: 0.125 gives 13, 1.005 (really 1.00499…) gives 100. `toFixed` rounds
- * the exact binary value, where multiplying by 100 first would round twice.
- */
-export function toCents(euros: number): number {
-  if (!Number.isFinite(euros)) return 0;
-  const fixed = Math.abs(euros).toFixed(2);
-  const cents = Number(fixed.replace('.', ''));
-  return euros < 0 && cents !== 0 ? -cents : cents;
-}
-
-/** One line of an invoice in cents: quantity times unit price, rounded once. */
-export function lineCents(quantity: number, unitPrice: number): number {
-  return toCents(quantity * unitPrice);
-}
-
-/**
- * The total is the sum of the rounded lines, so the lines printed on the invoice always add up
- * to the total printed under them. The form, the server and the PDF all use this one sum.
- */
-export function totalCents(items: readonly { quantity: number; unit_price: number }[]): number {
-  return items.reduce((sum, item) => sum + lineCents(item.quantity, item.unit_price), 0);
-}
-
-/** The euro form of the screens and the PDF: "1234,50 €", no thousands separator, minus kept. */
-export function formatCents(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(Math.trunc(cents));
-  return `${sign}${Math.floor(abs / 100)},${String(abs % 100).padStart(2, '0')} €`;
-}
-
-/** The euro form of an amount of euros, rounded as `toCents` rounds. */
-export function formatEuros(euros: number): string {
-  return formatCents(toCents(euros));
-}
-
-/** Whether an amount of euros is a whole number of cents, up to the double's error in the last place. */
-export function isWholeCents(euros: number): boolean {
-  const cents = euros * 100;
-  return Math.abs(cents - Math.round(cents)) < 1e-6;
-}
 
 export const InvoiceItemInput = z.strictObject({
   description: shortText(300),
@@ -121,8 +83,3 @@ export type Invoice = z.infer<typeof Invoice>;
 
 export const INVOICE_TOTAL_MISMATCH = 'Gesamtbetrag stimmt nicht mit den Positionen überein.';
 export const IBAN_INVALID = 'IBAN ungültig: Prüfziffer stimmt nicht.';
-
-/** The path of an invoice's PDF; the file is saved as `<invoice_number>.pdf`. */
-export function invoicePdfPath(invoiceId: string): string {
-  return `/invoices/${encodeURIComponent(invoiceId)}/pdf`;
-}

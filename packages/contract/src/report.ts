@@ -1,7 +1,12 @@
 import { z } from 'zod';
 import { Id, LocalDate, longText, shortText, WordList } from './common';
+import { REPORT_PHOTOS_MAX, REPORT_PHOTOS_MAX_CHARS } from './file-limits';
+import { MOODS } from './vocabulary';
 
-export const MOODS = ['😊 Sehr gut', '🙂 Gut', '😐 Neutral', '😟 Schlecht', '😢 Sehr schlecht'] as const;
+export { REPORT_PHOTO_MAX_BYTES } from './file-limits';
+export { reportPhotoPath } from './http';
+export { MOODS, REPORT_PHOTOS_MAX, REPORT_PHOTOS_MAX_CHARS };
+
 export const Mood = z.enum(MOODS);
 
 /**
@@ -13,12 +18,6 @@ export const PhotoDataUri = z
   .string()
   .regex(/^data:image\/jpeg;base64,[A-Za-z0-9+/=\t\n\f\r ]*$/, 'kein Bild als data:image/jpeg;base64,…');
 
-/** Photos of one report, at most. */
-export const REPORT_PHOTOS_MAX = 10;
-/** One photo's bytes, decoded, at most: 2 MB. */
-export const REPORT_PHOTO_MAX_BYTES = 2 * 1024 * 1024;
-/** All photos of one report together stay below this many characters (the route's body limit follows it). */
-export const REPORT_PHOTOS_MAX_CHARS = 20 * 1024 * 1024;
 export const REPORT_OBSERVATIONS_MAX_CHARS = 20_000;
 /** Blood pressure and temperature, each. */
 export const REPORT_VITAL_MAX_CHARS = 40;
@@ -71,8 +70,3 @@ export const Report = ReportInput.extend({
   addenda: z.array(ReportAddendum).optional(),
 });
 export type Report = z.infer<typeof Report>;
-
-/** The API path of a report's photo as stored (JPEG); `index` counts from 0, as in `photos`. */
-export function reportPhotoPath(reportId: string, index: number): string {
-  return `/reports/${encodeURIComponent(reportId)}/photos/${index}`;
-}

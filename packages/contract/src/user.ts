@@ -1,17 +1,17 @@
 import { z } from 'zod';
 import { Id, shortText } from './common';
+import { MIN_PASSWORD_LENGTH } from './accounts';
+import { COMPANY_ROLES, ROLES, SELF_REGISTER_ROLES } from './vocabulary';
 
-export const ROLES = ['superadmin', 'admin', 'pflegekraft', 'familie'] as const;
+export { MIN_PASSWORD_LENGTH, normalizeEmail } from './accounts';
+export { COMPANY_ROLES, ROLES, SELF_REGISTER_ROLES };
+
 export const Role = z.enum(ROLES);
 export type Role = z.infer<typeof Role>;
 
-/** The roles a company member can have; "superadmin" belongs to no company. */
-export const COMPANY_ROLES = ['admin', 'pflegekraft', 'familie'] as const;
 export const CompanyRole = z.enum(COMPANY_ROLES);
 export type CompanyRole = z.infer<typeof CompanyRole>;
 
-/** The only roles a person may choose for themselves when joining with a company code. */
-export const SELF_REGISTER_ROLES = ['pflegekraft', 'familie'] as const;
 export const SelfRegisterRole = z.enum(SELF_REGISTER_ROLES);
 
 export const User = z.object({
@@ -53,10 +53,4 @@ export const EmailField = z
   .max(254)
   .regex(/^[^\s@]+@[^\s@]+$/, 'keine gültige E-Mail-Adresse');
 export const PhoneField = shortText(40);
-export const MIN_PASSWORD_LENGTH = 6;
-
-/** Addresses are stored and looked up in one form, so "Anna@X.de " finds anna@x.de. */
-export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
 export const PasswordField = z.string().min(MIN_PASSWORD_LENGTH).max(200);

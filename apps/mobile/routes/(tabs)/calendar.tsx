@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { can, type Appointment, type Caregiver, type User } from '@tev/contract';
+import { can } from '@tev/contract/app';
+import type { Appointment, Caregiver, User } from '@tev/contract';
 import { router } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { can, type Caregiver } from '@tev/contract';
+import { can } from '@tev/contract/app';
+import type { Caregiver } from '@tev/contract';
 import { router } from 'expo-router';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Avatar, initials } from '../../components/Avatar';

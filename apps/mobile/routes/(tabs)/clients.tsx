@@ -1,4 +1,5 @@
-import { can, type Client } from '@tev/contract';
+import { can } from '@tev/contract/app';
+import type { Client } from '@tev/contract';
 import { router } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';

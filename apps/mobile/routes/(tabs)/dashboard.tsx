@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { can, type Action, type Appointment, type Client, type DashboardStats, type Notification } from '@tev/contract';
+import { can } from '@tev/contract/app';
+import type { Action, Appointment, Client, DashboardStats, Notification } from '@tev/contract';
 import { router, type Href } from 'expo-router';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { can, type Action, type Company } from '@tev/contract';
+import { can } from '@tev/contract/app';
+import type { Action, Company } from '@tev/contract';
 import { router, type Href } from 'expo-router';
 import { Fragment, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { can, type Caregiver, type Client, type Report } from '@tev/contract';
+import { can } from '@tev/contract/app';
+import type { Caregiver, Client, Report } from '@tev/contract';
 import { router, useLocalSearchParams } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Avatar, initials } from '../../components/Avatar';

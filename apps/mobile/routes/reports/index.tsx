@@ -1,4 +1,5 @@
-import { can, type Report, type User } from '@tev/contract';
+import { can } from '@tev/contract/app';
+import type { Report, User } from '@tev/contract';
 import { router } from 'expo-router';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Card } from '../../components/Card';

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { MOODS, REPORT_PHOTOS_MAX, type Client } from '@tev/contract';
+import { MOODS, REPORT_PHOTOS_MAX } from '@tev/contract/app';
+import type { Client } from '@tev/contract';
 import { useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';

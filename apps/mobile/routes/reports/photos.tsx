@@ -1,4 +1,4 @@
-import { REPORT_PHOTOS_MAX, reportPhotoPath } from '@tev/contract';
+import { REPORT_PHOTOS_MAX, reportPhotoPath } from '@tev/contract/app';
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';

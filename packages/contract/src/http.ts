@@ -1,0 +1,18 @@
+// What the app needs of the API beyond JSON bodies: a header and the paths of files. No zod
+// here: the app reads these at run time through `@tev/contract/app`.
+
+/**
+ * Every write that a phone may repeat after a lost answer carries this header with a UUID made
+ * once per submission: the repeat gets the first answer instead of a second record.
+ */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+
+/** The API path of a report's photo as stored (JPEG); `index` counts from 0, as in `photos`. */
+export function reportPhotoPath(reportId: string, index: number): string {
+  return `/reports/${encodeURIComponent(reportId)}/photos/${index}`;
+}
+
+/** The path of an invoice's PDF; the file is saved as `<invoice_number>.pdf`. */
+export function invoicePdfPath(invoiceId: string): string {
+  return `/invoices/${encodeURIComponent(invoiceId)}/pdf`;
+}

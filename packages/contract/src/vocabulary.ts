@@ -1,0 +1,16 @@
+// The fixed words that records store and screens offer. No zod here: the app reads these at
+// run time through `@tev/contract/app`, and a schema import would put zod into its bundle.
+
+export const ROLES = ['superadmin', 'admin', 'pflegekraft', 'familie'] as const;
+
+/** The roles a company member can have; "superadmin" belongs to no company. */
+export const COMPANY_ROLES = ['admin', 'pflegekraft', 'familie'] as const;
+
+/** The only roles a person may choose for themselves when joining with a company code. */
+export const SELF_REGISTER_ROLES = ['pflegekraft', 'familie'] as const;
+
+export const MOODS = ['😊 Sehr gut', '🙂 Gut', '😐 Neutral', '😟 Schlecht', '😢 Sehr schlecht'] as const;
+
+/** "geplant" until it is cancelled; a cancelled appointment stays in the calendar, struck through. */
+export const APPOINTMENT_PLANNED = 'geplant';
+export const APPOINTMENT_CANCELLED = 'abgesagt';
