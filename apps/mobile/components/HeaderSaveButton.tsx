@@ -1,17 +1,26 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { useTheme } from '../core/theme';
+import type { IconName } from './Field';
 
-/** The save button in a form's title row: dimmed with a small spinner while its request runs. */
+/**
+ * The filled button in a screen's title row (save, upload): dimmed with a small spinner while its
+ * request runs. `text` is what it shows where that is shorter than its spoken `label`.
+ */
 export function HeaderSaveButton({
   busy,
   label,
   onPress,
   testID,
+  icon,
+  text = label,
 }: {
   busy: boolean;
   label: string;
   onPress: () => void;
   testID: string;
+  icon?: IconName;
+  text?: string;
 }) {
   const { c } = useTheme();
   return (
@@ -33,7 +42,10 @@ export function HeaderSaveButton({
       {busy ? (
         <ActivityIndicator testID={`${testID}-busy`} size="small" color={c.onFill} />
       ) : (
-        <Text style={[styles.text, { color: c.onFill }]}>{label}</Text>
+        <>
+          {icon ? <Ionicons name={icon} size={18} color={c.onFill} /> : null}
+          <Text style={[styles.text, { color: c.onFill }]}>{text}</Text>
+        </>
       )}
     </Pressable>
   );
@@ -41,7 +53,9 @@ export function HeaderSaveButton({
 
 const styles = StyleSheet.create({
   button: {
-    minWidth: 72,
+    flexDirection: 'row',
+    gap: 2,
+    minWidth: 64,
     height: 38,
     borderRadius: 12,
     paddingHorizontal: 10,

@@ -5,6 +5,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { OutlineButton, PrimaryButton } from '../components/Buttons';
+import { HeaderSaveButton } from '../components/HeaderSaveButton';
 import type { IconName } from '../components/Field';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { alertFailure } from '../core/alerts';
@@ -133,7 +134,18 @@ export default function Documents() {
         title={t('doc.title')}
         backTestID="documents-back"
         sideWidth={72}
-        right={mayUpload ? <HeaderUpload busy={uploading} onPress={upload} label={t('doc.upload')} /> : null}
+        right={
+          mayUpload ? (
+            <HeaderSaveButton
+              testID="documents-upload"
+              busy={uploading}
+              onPress={upload}
+              label={t('doc.upload')}
+              icon="add"
+              text="PDF"
+            />
+          ) : null
+        }
       />
       <ScrollView
         testID="documents-list"
@@ -193,36 +205,6 @@ export default function Documents() {
         )}
       </ScrollView>
     </View>
-  );
-}
-
-function HeaderUpload({ busy, onPress, label }: { busy: boolean; onPress: () => void; label: string }) {
-  const { c } = useTheme();
-  return (
-    <Pressable
-      testID="documents-upload"
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
-      disabled={busy}
-      onPress={onPress}
-      hitSlop={6}
-      style={({ pressed }) => [
-        styles.headerUpload,
-        { backgroundColor: c.primary },
-        busy && styles.dimmed,
-        pressed && styles.pressed,
-      ]}
-    >
-      {busy ? (
-        <ActivityIndicator testID="documents-upload-busy" size="small" color={c.onFill} />
-      ) : (
-        <>
-          <Ionicons name="add" size={18} color={c.onFill} />
-          <Text style={[styles.headerUploadText, { color: c.onFill }]}>PDF</Text>
-        </>
-      )}
-    </Pressable>
   );
 }
 
@@ -334,18 +316,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   emptyText: { fontSize: 15, textAlign: 'center' },
-  headerUpload: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 2,
-    minWidth: 64,
-    height: 38,
-    borderRadius: 12,
-    paddingHorizontal: 10,
-  },
-  headerUploadText: { fontSize: 14, fontWeight: '800' },
-  dimmed: { opacity: 0.6 },
   pressed: { opacity: 0.8 },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, borderRadius: 16, padding: 12 },
   mark: { width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },

@@ -19,7 +19,7 @@ import { recordAppointmentChange, toAppointmentChange } from './appointment-chan
 import { changedFields, inTransaction, recordAudit } from './audit';
 import { CAREGIVER_NOT_FOUND } from './caregivers';
 import { CLIENT_NOT_FOUND } from './clients';
-import { earlierRecord, idempotentRequest, rememberRecord, writeOnce, type IdempotentRecord } from './idempotency';
+import { idempotentRequest, writeIdempotently, type IdempotentRecord } from './idempotency';
 import { notifyAppointmentCancelled, notifyAppointmentMoved, notifyUrgentAppointment } from './notifications';
 
 export const APPOINTMENT_NOT_FOUND = 'Termin nicht gefunden';
@@ -80,22 +80,11 @@ export async function createAppointment(
 ): Promise<{ appointment: Appointment; replayed: boolean }> {
   const request = idempotentRequest(idempotencyKey, 'appointment', input);
   const replay = (id: string) => getAppointment(ctx, auth, id);
-  const earlier = request ? await earlierRecord(ctx, auth, request) : null;
-  if (earlier !== null) return { appointment: await replay(earlier), replayed: true };
-  const { record, replayed } = await writeOnce(
-    ctx,
-    auth,
-    request,
-    () =>
-      ctx.db.transaction().execute(async (trx) => {
-        const inTrx = { ...ctx, db: trx };
-        const { appointment, clientName } = await storeAppointment(inTrx, auth, input);
-        if (request) await rememberRecord(inTrx, auth, request, appointment.id);
-        if (appointment.urgent) await notifyUrgentAppointment(inTrx, auth, appointment, clientName);
-        return appointment;
-      }),
-    replay,
-  );
+  const { record, replayed } = await writeIdempotently(ctx, auth, request, replay, async (trx) => {
+    const { appointment, clientName } = await storeAppointment(trx, auth, input);
+    if (appointment.urgent) await notifyUrgentAppointment(trx, auth, appointment, clientName);
+    return { id: appointment.id, record: appointment };
+  });
   return { appointment: record, replayed };
 }
 
@@ -268,23 +257,12 @@ async function changeOnce(
 ): Promise<{ appointment: Appointment; replayed: boolean }> {
   const request = idempotentRequest(idempotencyKey, recordType, { id, input });
   const replay = (recordId: string) => getAppointment(ctx, auth, recordId);
-  const earlier = request ? await earlierRecord(ctx, auth, request) : null;
-  if (earlier !== null) return { appointment: await replay(earlier), replayed: true };
-  const { record, replayed } = await writeOnce(
-    ctx,
-    auth,
-    request,
-    () =>
-      ctx.db.transaction().execute(async (trx) => {
-        const inTrx = { ...ctx, db: trx };
-        const existing = await findForChange(inTrx, auth, id);
-        requireRecordRule(ASSIGNED_OR_ADMIN, auth, existing);
-        const row = await change(inTrx, existing);
-        if (request) await rememberRecord(inTrx, auth, request, id);
-        return toAppointment(row);
-      }),
-    replay,
-  );
+  const { record, replayed } = await writeIdempotently(ctx, auth, request, replay, async (trx) => {
+    const existing = await findForChange(trx, auth, id);
+    requireRecordRule(ASSIGNED_OR_ADMIN, auth, existing);
+    const row = await change(trx, existing);
+    return { id, record: toAppointment(row) };
+  });
   return { appointment: record, replayed };
 }
 

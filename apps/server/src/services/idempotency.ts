@@ -131,6 +131,35 @@ export async function writeOnce<T>(
   }
 }
 
+/**
+ * A write under an optional key, whole: a request tried before answers the record it made; else
+ * `write` runs in one transaction with the stored key, and a try that won the race for the key is
+ * answered instead. `write` gives the record and the id the key is stored with.
+ */
+export async function writeIdempotently<T>(
+  ctx: AppContext,
+  auth: CompanyAuth,
+  request: IdempotentRequest | null,
+  replay: (recordId: string) => Promise<T>,
+  write: (trx: AppContext) => Promise<{ id: string; record: T }>,
+): Promise<{ record: T; replayed: boolean }> {
+  const earlier = request ? await earlierRecord(ctx, auth, request) : null;
+  if (earlier !== null) return { record: await replay(earlier), replayed: true };
+  return writeOnce(
+    ctx,
+    auth,
+    request,
+    () =>
+      ctx.db.transaction().execute(async (trx) => {
+        const inTrx = { ...ctx, db: trx };
+        const { id, record } = await write(inTrx);
+        if (request) await rememberRecord(inTrx, auth, request, id);
+        return record;
+      }),
+    replay,
+  );
+}
+
 function cutoff(ctx: AppContext): string {
   return new Date(ctx.config.now().getTime() - IDEMPOTENCY_KEEP_MS).toISOString();
 }

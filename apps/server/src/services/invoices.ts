@@ -21,7 +21,7 @@ import { addDays, localDate } from '../time';
 import { isPlausibleId } from '../validation';
 import { inTransaction, recordAudit } from './audit';
 import { CLIENT_NOT_FOUND } from './clients';
-import { earlierRecord, idempotentRequest, rememberRecord, writeOnce } from './idempotency';
+import { idempotentRequest, writeIdempotently } from './idempotency';
 
 export const INVOICE_NOT_FOUND = 'Rechnung nicht gefunden';
 export const UNKNOWN_CLIENT = `Feld „client_id“: ${CLIENT_NOT_FOUND}`;
@@ -86,21 +86,10 @@ export async function createInvoice(
   if (toCents(input.total) !== totalCents(input.items)) throw new ValidationError(INVOICE_TOTAL_MISMATCH);
   const request = idempotentRequest(idempotencyKey, 'invoice', input);
   const replay = (id: string) => getInvoice(ctx, admin, id);
-  const earlier = request ? await earlierRecord(ctx, admin, request) : null;
-  if (earlier !== null) return { invoice: await replay(earlier), replayed: true };
-  const { record, replayed } = await writeOnce(
-    ctx,
-    admin,
-    request,
-    () =>
-      ctx.db.transaction().execute(async (trx) => {
-        const inTrx = { ...ctx, db: trx };
-        const invoice = await storeInvoice(inTrx, admin, input);
-        if (request) await rememberRecord(inTrx, admin, request, invoice.id);
-        return invoice;
-      }),
-    replay,
-  );
+  const { record, replayed } = await writeIdempotently(ctx, admin, request, replay, async (trx) => {
+    const invoice = await storeInvoice(trx, admin, input);
+    return { id: invoice.id, record: invoice };
+  });
   return { invoice: record, replayed };
 }
 

@@ -12,7 +12,7 @@ import { localDateTimeWithOffset } from '../time';
 import { isPlausibleId } from '../validation';
 import { inTransaction, recordAudit } from './audit';
 import { CLIENT_NOT_FOUND } from './clients';
-import { earlierRecord, idempotentRequest, rememberRecord, writeOnce } from './idempotency';
+import { earlierRecord, idempotentRequest, rememberRecord, writeIdempotently, writeOnce } from './idempotency';
 import { notifyNewReport } from './notifications';
 import { jpegDataUri, reencodeReportPhotos, type ReencodedPhoto } from './photos';
 
@@ -129,54 +129,44 @@ export async function addReportAddendum(
 ): Promise<{ addendum: ReportAddendum; replayed: boolean }> {
   const request = idempotentRequest(idempotencyKey, 'report_addendum', { report_id: reportId, input });
   const replay = (id: string) => getAddendum(ctx, auth, id);
-  const earlier = request ? await earlierRecord(ctx, auth, request) : null;
-  if (earlier !== null) return { addendum: await replay(earlier), replayed: true };
-  const { record, replayed } = await writeOnce(
-    ctx,
-    auth,
-    request,
-    () =>
-      ctx.db.transaction().execute(async (trx) => {
-        const inTrx = { ...ctx, db: trx };
-        // Locked, so two addenda at once take one place after the other.
-        const report = isPlausibleId(reportId)
-          ? await visibleClients(trx, auth)
-              .selectFrom('reports')
-              .select(['id', 'client_id', 'author_id'])
-              .where('id', '=', reportId)
-              .$if(ctx.dialect === 'postgres', (q) => q.forUpdate())
-              .executeTakeFirst()
-          : undefined;
-        if (!report) throw new NotFoundError(REPORT_NOT_FOUND);
-        requireRecordRule(AUTHOR_OR_ADMIN, auth, report);
-        const last = await inCompany(trx, auth)
-          .selectFrom('report_addenda')
-          .select((eb) => eb.fn.max('position').as('position'))
-          .where('report_id', '=', report.id)
-          .executeTakeFirst();
-        const row: ReportAddendumRow = {
-          id: randomUUID(),
-          company_id: auth.company.id,
-          report_id: report.id,
-          position: last?.position === null || last?.position === undefined ? 0 : Number(last.position) + 1,
-          client_id: report.client_id,
-          author_id: auth.user.id,
-          author_name: auth.user.full_name,
-          text: input.text.trim(),
-          created_at: ctx.config.now().toISOString(),
-        };
-        await trx.insertInto('report_addenda').values(row).execute();
-        await recordAudit(inTrx, auth, {
-          action: 'created',
-          recordType: 'report_addendum',
-          recordId: row.id,
-          clientId: row.client_id,
-        });
-        if (request) await rememberRecord(inTrx, auth, request, row.id);
-        return toAddendum(ctx, row);
-      }),
-    replay,
-  );
+  const { record, replayed } = await writeIdempotently(ctx, auth, request, replay, async (inTrx) => {
+    const trx = inTrx.db;
+    // Locked, so two addenda at once take one place after the other.
+    const report = isPlausibleId(reportId)
+      ? await visibleClients(trx, auth)
+          .selectFrom('reports')
+          .select(['id', 'client_id', 'author_id'])
+          .where('id', '=', reportId)
+          .$if(ctx.dialect === 'postgres', (q) => q.forUpdate())
+          .executeTakeFirst()
+      : undefined;
+    if (!report) throw new NotFoundError(REPORT_NOT_FOUND);
+    requireRecordRule(AUTHOR_OR_ADMIN, auth, report);
+    const last = await inCompany(trx, auth)
+      .selectFrom('report_addenda')
+      .select((eb) => eb.fn.max('position').as('position'))
+      .where('report_id', '=', report.id)
+      .executeTakeFirst();
+    const row: ReportAddendumRow = {
+      id: randomUUID(),
+      company_id: auth.company.id,
+      report_id: report.id,
+      position: last?.position === null || last?.position === undefined ? 0 : Number(last.position) + 1,
+      client_id: report.client_id,
+      author_id: auth.user.id,
+      author_name: auth.user.full_name,
+      text: input.text.trim(),
+      created_at: ctx.config.now().toISOString(),
+    };
+    await trx.insertInto('report_addenda').values(row).execute();
+    await recordAudit(inTrx, auth, {
+      action: 'created',
+      recordType: 'report_addendum',
+      recordId: row.id,
+      clientId: row.client_id,
+    });
+    return { id: row.id, record: toAddendum(ctx, row) };
+  });
   return { addendum: record, replayed };
 }
 
