@@ -9,6 +9,7 @@ import { createContext } from '../../apps/server/src/context';
 import { openDatabase } from '../../apps/server/src/db';
 import { insertAppointment } from '../../apps/server/src/services/appointments';
 import { callApi, launchBrowser, newProfile, signIn, startServer, step, type RunningServer } from '../lib/harness';
+import { assertText, assertValue } from '../lib/asserts';
 
 const PASSWORD = 'Pflege2026!';
 const ADMIN = { email: 'leitung@pflege-sonne.de', name: 'Petra Hoffmann' };
@@ -354,25 +355,3 @@ describe('care records in the browser', () => {
     );
   });
 });
-
-async function assertText(locator: import('playwright-core').Locator, expected: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  let actual = '';
-  while (Date.now() < deadline) {
-    actual = (await locator.innerText().catch(() => '')).trim();
-    if (actual === expected) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.equal(actual, expected);
-}
-
-async function assertValue(locator: import('playwright-core').Locator, expected: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  let actual = '';
-  while (Date.now() < deadline) {
-    actual = await locator.inputValue().catch(() => '');
-    if (actual === expected) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.equal(actual, expected);
-}

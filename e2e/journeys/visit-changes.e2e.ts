@@ -3,8 +3,9 @@
 // written is overwritten.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Locator } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { callApi, launchBrowser, newProfile, signIn, startServer, step, type RunningServer } from '../lib/harness';
+import { assertText, assertValue } from '../lib/asserts';
 
 const PASSWORD = 'Pflege2026!';
 const ADMIN = { email: 'leitung@pflege-sonne.de', name: 'Petra Hoffmann' };
@@ -238,25 +239,3 @@ describe('visits that change and reports that are corrected, in the browser', ()
     );
   });
 });
-
-async function assertText(locator: Locator, expected: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  let actual = '';
-  while (Date.now() < deadline) {
-    actual = (await locator.innerText().catch(() => '')).trim();
-    if (actual === expected) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.equal(actual, expected);
-}
-
-async function assertValue(locator: Locator, expected: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  let actual = '';
-  while (Date.now() < deadline) {
-    actual = await locator.inputValue().catch(() => '');
-    if (actual === expected) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.equal(actual, expected);
-}

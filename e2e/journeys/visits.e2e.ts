@@ -2,9 +2,10 @@
 // photos written at the client's door; the office sees both at once.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Locator } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
 import { callApi, launchBrowser, newProfile, signIn, startServer, step, type RunningServer } from '../lib/harness';
+import { assertText, assertValue } from '../lib/asserts';
 
 const PASSWORD = 'Pflege2026!';
 const ADMIN = { email: 'leitung@pflege-sonne.de', name: 'Petra Hoffmann' };
@@ -337,25 +338,3 @@ describe('visits and care reports in the browser', () => {
     assert.equal(res.status, 403);
   });
 });
-
-async function assertText(locator: Locator, expected: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  let actual = '';
-  while (Date.now() < deadline) {
-    actual = (await locator.innerText().catch(() => '')).trim();
-    if (actual === expected) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.equal(actual, expected);
-}
-
-async function assertValue(locator: Locator, expected: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  let actual = '';
-  while (Date.now() < deadline) {
-    actual = await locator.inputValue().catch(() => '');
-    if (actual === expected) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.equal(actual, expected);
-}
