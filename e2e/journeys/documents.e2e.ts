@@ -9,7 +9,18 @@ import { after, before, describe, it } from 'node:test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { callApi, launchBrowser, newProfile, signIn, startServer, step, type RunningServer } from '../lib/harness';
+import {
+  callApi,
+  countPrintsAndKeepBlobs,
+  launchBrowser,
+  newProfile,
+  printFrameBytes,
+  printsOf,
+  signIn,
+  startServer,
+  step,
+  type RunningServer,
+} from '../lib/harness';
 
 const PASSWORD = 'Pflege2026!';
 const ADMIN = { email: 'leitung@pflege-ahorn.de', name: 'Sabine Keller' };
@@ -127,28 +138,7 @@ describe('the document shelf in the browser', () => {
     assert.equal(made.status, 201);
     clientId = made.body.id;
     ({ page } = await newProfile(browser));
-    // Headless chromium has no print preview and dies on print(), so prints are only counted
-    // here: those of the app's page, and those of frames inside it.
-    await page.addInitScript(() => {
-      // The page's policy lets it fetch nothing but its own origin; the bytes behind an object
-      // URL are read from the Blob it was made of.
-      if (window === window.top) {
-        const blobs = new Map<string, Blob>();
-        const create = URL.createObjectURL.bind(URL);
-        URL.createObjectURL = (object: Blob | MediaSource) => {
-          const url = create(object);
-          if (object instanceof Blob) blobs.set(url, object);
-          return url;
-        };
-        (window as unknown as { __blobs: Map<string, Blob> }).__blobs = blobs;
-      }
-      const where = window === window.top ? 'page' : 'frame';
-      window.print = () => {
-        const top = window.top as unknown as { __prints?: Record<string, number> };
-        top.__prints = top.__prints ?? {};
-        top.__prints[where] = (top.__prints[where] ?? 0) + 1;
-      };
-    });
+    await countPrintsAndKeepBlobs(page);
   });
   after(async () => {
     await browser?.close();
@@ -190,18 +180,12 @@ describe('the document shelf in the browser', () => {
 
     await step(page, 'print', async () => {
       await page.getByTestId(`document-${id}-print`).click();
-      const frame = page.locator('iframe[data-print-frame]');
-      await frame.waitFor({ state: 'attached' });
       // The frame holds the PDF itself, not the page.
-      const printed = await frame.evaluate(async (el: HTMLIFrameElement) => {
-        const blob = (window as unknown as { __blobs: Map<string, Blob> }).__blobs.get(el.src)!;
-        const bytes = new Uint8Array(await blob.arrayBuffer());
-        return { src: el.src, bytes: Array.from(bytes) };
-      });
+      const printed = await printFrameBytes(page);
       assert.match(printed.src, /^blob:/);
-      assert.ok(Buffer.from(printed.bytes).equals(contract));
+      assert.ok(printed.bytes.equals(contract));
       await page.waitForFunction(() => (window as unknown as { __prints?: { frame?: number } }).__prints?.frame === 1);
-      assert.deepEqual(await page.evaluate(() => (window as unknown as { __prints: unknown }).__prints), { frame: 1 });
+      assert.deepEqual(await printsOf(page), { frame: 1 });
     });
 
     await step(page, 'refusals', async () => {

@@ -6,7 +6,17 @@ import { after, before, describe, it } from 'node:test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { Browser, Download, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { callApi, launchBrowser, newProfile, signIn, startServer, step, type RunningServer } from '../lib/harness';
+import {
+  callApi,
+  countPrintsAndKeepBlobs,
+  launchBrowser,
+  newProfile,
+  printFrameBytes,
+  signIn,
+  startServer,
+  step,
+  type RunningServer,
+} from '../lib/harness';
 
 const PASSWORD = 'Pflege2026!';
 const ADMIN = { email: 'buero@pflege-linde.de', name: 'Petra Lange' };
@@ -163,25 +173,7 @@ describe('invoices in the browser', () => {
       else popescuId = made.body.id;
     }
     ({ page } = await newProfile(browser));
-    // Headless chromium has no print preview and dies on print(), so prints are only counted.
-    // The page's policy lets it fetch nothing but its own origin: the bytes behind an object URL
-    // are read from the Blob it was made of.
-    await page.addInitScript(() => {
-      if (window === window.top) {
-        const blobs = new Map<string, Blob>();
-        const create = URL.createObjectURL.bind(URL);
-        URL.createObjectURL = (object: Blob | MediaSource) => {
-          const url = create(object);
-          if (object instanceof Blob) blobs.set(url, object);
-          return url;
-        };
-        (window as unknown as { __blobs: Map<string, Blob> }).__blobs = blobs;
-      }
-      window.print = () => {
-        const top = window.top as unknown as { __prints?: number };
-        top.__prints = (top.__prints ?? 0) + 1;
-      };
-    });
+    await countPrintsAndKeepBlobs(page);
   });
   after(async () => {
     await browser?.close();
@@ -265,14 +257,9 @@ describe('invoices in the browser', () => {
 
     await step(page, 'print', async () => {
       await page.getByTestId(`${id()}-print`).click();
-      const frame = page.locator('iframe[data-print-frame]');
-      await frame.waitFor({ state: 'attached' });
-      const printed = await frame.evaluate(async (el: HTMLIFrameElement) => {
-        const blob = (window as unknown as { __blobs: Map<string, Blob> }).__blobs.get(el.src)!;
-        return Array.from(new Uint8Array(await blob.arrayBuffer()));
-      });
-      assert.ok(Buffer.from(printed).equals(pdf), 'the print frame holds the invoice PDF');
-      await page.waitForFunction(() => (window as unknown as { __prints?: number }).__prints === 1);
+      const printed = await printFrameBytes(page);
+      assert.ok(printed.bytes.equals(pdf), 'the print frame holds the invoice PDF');
+      await page.waitForFunction(() => (window as unknown as { __prints?: { frame?: number } }).__prints?.frame === 1);
     });
 
     await step(page, 'e-mail', async () => {

@@ -174,3 +174,46 @@ export async function signIn(page: Page, server: RunningServer, email: string, p
   await page.getByTestId('login-submit').click();
   await page.waitForURL(/\/dashboard$/);
 }
+
+/**
+ * Headless chromium has no print preview and dies on print(), so prints are only counted, by
+ * where they were asked for: the app's page or a frame inside it. The page's policy lets it fetch
+ * nothing but its own origin, so the bytes behind an object URL are kept from the Blob it was
+ * made of, for `printFrameBytes`.
+ */
+export async function countPrintsAndKeepBlobs(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window === window.top) {
+      const blobs = new Map<string, Blob>();
+      const create = URL.createObjectURL.bind(URL);
+      URL.createObjectURL = (object: Blob | MediaSource) => {
+        const url = create(object);
+        if (object instanceof Blob) blobs.set(url, object);
+        return url;
+      };
+      (window as unknown as { __blobs: Map<string, Blob> }).__blobs = blobs;
+    }
+    const where = window === window.top ? 'page' : 'frame';
+    window.print = () => {
+      const top = window.top as unknown as { __prints?: Record<string, number> };
+      top.__prints = top.__prints ?? {};
+      top.__prints[where] = (top.__prints[where] ?? 0) + 1;
+    };
+  });
+}
+
+/** The prints counted so far by `countPrintsAndKeepBlobs`, by where they were asked for. */
+export async function printsOf(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() => (window as unknown as { __prints?: Record<string, number> }).__prints ?? {});
+}
+
+/** The address and the bytes that the app's print frame holds (a PDF, not the page). */
+export async function printFrameBytes(page: Page): Promise<{ src: string; bytes: Buffer }> {
+  const frame = page.locator('iframe[data-print-frame]');
+  await frame.waitFor({ state: 'attached' });
+  const printed = await frame.evaluate(async (el: HTMLIFrameElement) => {
+    const blob = (window as unknown as { __blobs: Map<string, Blob> }).__blobs.get(el.src)!;
+    return { src: el.src, bytes: Array.from(new Uint8Array(await blob.arrayBuffer())) };
+  });
+  return { src: printed.src, bytes: Buffer.from(printed.bytes) };
+}
