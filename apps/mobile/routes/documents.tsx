@@ -8,7 +8,7 @@ import { OutlineButton, PrimaryButton } from '../components/Buttons';
 import { HeaderSaveButton } from '../components/HeaderSaveButton';
 import type { IconName } from '../components/Field';
 import { ScreenHeader } from '../components/ScreenHeader';
-import { alertFailure } from '../core/alerts';
+import { alertFailure, confirmDeletion } from '../core/alerts';
 import { api, seg, withQuery } from '../core/api';
 import { useAuth } from '../core/auth';
 import { tint } from '../core/colors';
@@ -109,24 +109,13 @@ export default function Documents() {
     }
   };
 
-  const confirmDelete = (document: Document) => {
-    showAlert(t('doc.delete'), document.name, [
-      { text: t('common.cancel'), style: 'cancel' },
-      {
-        text: t('common.delete'),
-        style: 'destructive',
-        onPress: async () => {
-          try {
-            await api.del(`/documents/${seg(document.id)}`);
-          } catch (e) {
-            fail(e);
-            return;
-          }
-          retry();
-        },
-      },
-    ]);
-  };
+  const confirmDelete = (document: Document) =>
+    confirmDeletion(
+      { title: t('doc.delete'), message: document.name, confirm: t('common.delete'), cancel: t('common.cancel') },
+      `/documents/${seg(document.id)}`,
+      retry,
+      fail,
+    );
 
   return (
     <View style={[styles.screen, { backgroundColor: c.bg }]}>

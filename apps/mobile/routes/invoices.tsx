@@ -9,7 +9,7 @@ import { IconButton } from '../components/IconButton';
 import { RowCard } from '../components/RowCard';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useRefreshControl } from '../components/ThemedRefresh';
-import { alertFailure } from '../core/alerts';
+import { alertFailure, confirmDeletion } from '../core/alerts';
 import { api, seg } from '../core/api';
 import { useAuth } from '../core/auth';
 import { invoiceBody, toggledStatus } from '../core/invoices';
@@ -107,24 +107,18 @@ export default function Invoices() {
     );
   };
 
-  const confirmDelete = (invoice: Invoice) => {
-    showAlert(t('inv.delete'), t('inv.confirmDelete'), [
-      { text: t('common.cancel'), style: 'cancel' },
+  const confirmDelete = (invoice: Invoice) =>
+    confirmDeletion(
       {
-        text: t('common.delete'),
-        style: 'destructive',
-        onPress: async () => {
-          try {
-            await api.del(`/invoices/${seg(invoice.id)}`);
-          } catch (e) {
-            fail(e);
-            return;
-          }
-          retry();
-        },
+        title: t('inv.delete'),
+        message: t('inv.confirmDelete'),
+        confirm: t('common.delete'),
+        cancel: t('common.cancel'),
       },
-    ]);
-  };
+      `/invoices/${seg(invoice.id)}`,
+      retry,
+      fail,
+    );
 
   return (
     <View style={[styles.screen, { backgroundColor: c.bg }]}>

@@ -15,7 +15,7 @@ import { RowCard } from '../../components/RowCard';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { SectionTitle } from '../../components/Section';
 import { StatusBadge } from '../../components/StatusBadge';
-import { alertFailure } from '../../core/alerts';
+import { alertFailure, confirmDeletion } from '../../core/alerts';
 import { api, seg, withQuery } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { tint } from '../../core/colors';
@@ -24,7 +24,6 @@ import { backOr } from '../../core/navigation';
 import { useTheme } from '../../core/theme';
 import { useFocusData } from '../../core/useFocusData';
 import { useSubmit } from '../../core/useSubmit';
-import { showAlert } from '../../platform/alert';
 import { downloadFile } from '../../platform/download';
 import { ZIP_FILE } from '../../platform/fileKinds';
 
@@ -76,23 +75,17 @@ export default function ClientDetail() {
       }
     });
 
-  const confirmDelete = () => {
-    showAlert('Klient löschen?', 'Diese Aktion kann nicht rückgängig gemacht werden.', [
-      { text: 'Abbrechen', style: 'cancel' },
+  const confirmDelete = () =>
+    confirmDeletion(
       {
-        text: 'Löschen',
-        style: 'destructive',
-        onPress: async () => {
-          try {
-            await api.del(`/clients/${seg(id)}`);
-            backOr('/(tabs)/clients');
-          } catch (e) {
-            alertFailure(e);
-          }
-        },
+        title: 'Klient löschen?',
+        message: 'Diese Aktion kann nicht rückgängig gemacht werden.',
+        confirm: 'Löschen',
+        cancel: 'Abbrechen',
       },
-    ]);
-  };
+      `/clients/${seg(id)}`,
+      () => backOr('/(tabs)/clients'),
+    );
 
   const conditions = client.medical_conditions ?? [];
   const medications = client.medications ?? [];
