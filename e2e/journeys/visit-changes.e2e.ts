@@ -24,6 +24,13 @@ function berlinDay(days = 0): string {
   return date.toISOString().slice(0, 10);
 }
 
+/** "Mo 4.5." of a day key, as the calendar's history names the days. */
+function weekdayLabel(day: string): string {
+  const date = new Date(`${day}T12:00:00Z`);
+  const weekday = ['So', 'Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa'][date.getUTCDay()];
+  return `${weekday} ${date.getUTCDate()}.${date.getUTCMonth() + 1}.`;
+}
+
 describe('visits that change and reports that are corrected, in the browser', () => {
   let server: RunningServer;
   let browser: Browser;
@@ -184,6 +191,27 @@ describe('visits that change and reports that are corrected, in the browser', ()
       await page.getByTestId('cal-sheet-cancelled').getByText('Abgesagt: Klientin im Krankenhaus').waitFor();
       assert.equal(await page.getByTestId('cal-sheet-edit').count(), 0);
       await page.getByTestId('cal-sheet-close').click();
+    });
+
+    await step(page, 'history', async () => {
+      // Each sheet tells what happened to its visit, stamped with who did it and when.
+      const entry = (pattern: string) =>
+        page.locator('[data-testid^="cal-history-"]').filter({
+          visible: true,
+          hasText: new RegExp(`^\\d{1,2}\\.\\d{1,2}\\.\\d{4}, \\d\\d:\\d\\d · ${NURSE.name}: ${pattern}$`),
+        });
+      await page.getByTestId(`cal-open-${visits.Abendrunde}`).click();
+      await entry('abgesagt \\(Grund: Klientin im Krankenhaus\\)').waitFor();
+      await page.getByTestId('cal-sheet-close').click();
+
+      await page.getByTestId('cal-next').click();
+      await page.getByTestId(`cal-open-${visits.Hausbesuch}`).click();
+      await page.getByTestId('cal-sheet').filter({ visible: true }).getByText('Verlauf').waitFor();
+      await entry(
+        `verlegt von ${weekdayLabel(berlinDay())} 09:00–10:00 auf ${weekdayLabel(nextWeek)} 10:30–11:30`,
+      ).waitFor();
+      await page.getByTestId('cal-sheet-close').click();
+      await page.getByTestId('cal-prev').click();
     });
 
     await step(page, 'dashboard-figure', async () => {

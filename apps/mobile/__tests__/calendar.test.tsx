@@ -248,3 +248,103 @@ describe('changing a visit', () => {
     expect(textOf('cal-appt-nobody')).toBe('10:0023:00Besuch nobody');
   });
 });
+
+describe('what happened to a visit', () => {
+  const change = (id: string, extra: Record<string, unknown>) => ({
+    id,
+    appointment_id: 'moved',
+    kind: 'geaendert',
+    changed_at: '2026-05-06T14:03:00+02:00',
+    actor_name: 'Anna Admin',
+    fields: [],
+    values: {},
+    ...extra,
+  });
+  const moved = (start: string, end: string) => ({ old: `2026-05-04T${start}:00`, new: `2026-05-05T${end}:00` });
+
+  // Oldest first, as the backend answers; each with its line in the sheet.
+  const HISTORY: [ReturnType<typeof change>, string][] = [
+    [
+      change('h1', {
+        fields: ['start_time', 'end_time', 'notes'],
+        values: { start_time: moved('09:00', '09:00'), end_time: moved('10:00', '10:00') },
+      }),
+      '6.5.2026, 14:03 · Anna Admin: verlegt von Mo 4.5. 09:00–10:00 auf Di 5.5. 09:00–10:00; Notizen geändert',
+    ],
+    [
+      // The clock of the text, whatever the offset and the phone's zone.
+      change('h2', {
+        changed_at: '2026-12-31T23:59:00+01:00',
+        fields: ['caregiver_id'],
+        values: {
+          caregiver_id: { old: 'g1', new: 'g2' },
+          caregiver_name: { old: 'Paula', new: 'Karl' },
+        },
+      }),
+      '31.12.2026, 23:59 · Anna Admin: Pflegekraft: Paula → Karl',
+    ],
+    [
+      change('h3', {
+        actor_name: 'Jonas Weber',
+        fields: ['caregiver_id', 'start_time', 'client_id', 'urgent', 'location'],
+        values: {
+          caregiver_id: { old: null, new: 'g9' },
+          caregiver_name: { old: null, new: null },
+          start_time: { old: '2026-05-05T09:00:00', new: '2026-05-05T08:30:00' },
+          urgent: { old: false, new: true },
+          location: { old: 'Lindenstraße 12', new: null },
+        },
+      }),
+      '6.5.2026, 14:03 · Jonas Weber: Beginn: Di 5.5. 09:00 → Di 5.5. 08:30; Pflegekraft: niemand → unbekannt; ' +
+        'Klient geändert; als dringend markiert; Ort: Lindenstraße 12 → —',
+    ],
+    [
+      change('h4', {
+        kind: 'abgesagt',
+        fields: ['status', 'cancel_reason'],
+        values: { status: { old: 'geplant', new: 'abgesagt' }, cancel_reason: { old: null, new: 'Krank' } },
+      }),
+      '6.5.2026, 14:03 · Anna Admin: abgesagt (Grund: Krank)',
+    ],
+  ];
+
+  const open = async (history: Route) => {
+    const store = visitRoutes({ appointments: [appt('moved', '2026-05-06T09:00:00')] });
+    const api = signedInBackend('admin', { ...store.routes, 'GET /appointments/moved/history': history });
+    await openSignedIn('/calendar', api);
+    await waitFor(() => expect(shown()).toEqual(['moved']));
+    await press('cal-open-moved');
+    return api;
+  };
+  const entries = () => screen.queryAllByTestId(/^cal-history-h\d+$/).map((el) => textOf(el.props.testID));
+
+  it('the sheet lists every change in the order the backend keeps them', async () => {
+    await open({ status: 200, body: HISTORY.map(([entry]) => entry) });
+    await waitFor(() => expect(entries()).toEqual(HISTORY.map(([, line]) => line)));
+    expect(screen.getByText('Verlauf')).toBeTruthy();
+    expect(screen.getByTestId('cal-sheet-edit')).toBeTruthy();
+  });
+
+  it('a visit never changed shows no history at all', async () => {
+    const api = await open({ status: 200, body: [] });
+    await waitFor(() => expect(screen.queryByTestId('cal-history-loading')).toBeNull());
+    expect(api.sent.filter((r) => r.path === '/appointments/moved/history')).toHaveLength(1);
+    expect(screen.queryByText('Verlauf')).toBeNull();
+    expect(screen.queryByTestId('cal-history')).toBeNull();
+    expect(screen.queryByTestId('cal-history-failed')).toBeNull();
+  });
+
+  it('spins while loading; a failure says so in one line and the sheet still works', async () => {
+    let answer: (a: { status: number; body: unknown }) => void = () => undefined;
+    const alerts = spyAlerts();
+    await open(() => new Promise((resolve) => (answer = resolve)));
+    expect(screen.getByTestId('cal-history-loading')).toBeTruthy();
+    await act(async () => answer({ status: 500, body: { detail: 'kaputt' } }));
+
+    expect(textOf('cal-history-failed')).toBe('Verlauf konnte nicht geladen werden.');
+    expect(screen.queryByTestId('cal-history-loading')).toBeNull();
+    expect(alerts.shown()).toEqual([]);
+    await press('cal-sheet-cancel');
+    expect(screen.getByText('Termin absagen?')).toBeTruthy();
+  });
+});

@@ -1,6 +1,7 @@
 import { APPOINTMENT_CANCELLED, APPOINTMENT_PLANNED, can } from '@tev/contract/app';
-import type { Appointment, AppointmentInput, Caregiver, User } from '@tev/contract';
-import { addDays, localDayKey, nextDayKey, startOfWeek } from './dates';
+import type { Appointment, AppointmentChange, AppointmentInput, Caregiver, User } from '@tev/contract';
+import { addDays, localDayKey, nextDayKey, startOfWeek, WEEKDAY_LABELS } from './dates';
+import { addendumStamp } from './reports';
 
 /**
  * The appointments that begin on a day, by start. Start times are local wall-clock texts of one
@@ -124,4 +125,83 @@ export function mayChangeAppointment(user: User | null, a: Appointment, own: Rea
 /** Whether the register must be read to tell a user's own appointments from the others. */
 export function needsOwnCaregiverIds(user: User | null): boolean {
   return !!user && can(user.role, 'appointment.create') && user.role !== 'admin';
+}
+
+const DAY_OF = /^(\d{4})-(\d{2})-(\d{2})T/;
+
+/**
+ * "Di 5.5. 09:00" of a local date-time text. The weekday is counted in UTC from the text's own
+ * date, so the phone's zone plays no part.
+ */
+function momentLabel(dateTime: string): string {
+  const m = DAY_OF.exec(dateTime);
+  if (!m) return dateTime;
+  const weekday = (new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))).getUTCDay() + 6) % 7;
+  return `${WEEKDAY_LABELS[weekday]} ${Number(m[3])}.${Number(m[2])}. ${clockOf(dateTime)}`;
+}
+
+/** How the history names a field whose values it does not show, or does not have. */
+const FIELD_NAMES: Record<string, string> = {
+  title: 'Titel',
+  client_id: 'Klient',
+  caregiver_id: 'Pflegekraft',
+  start_time: 'Beginn',
+  end_time: 'Ende',
+  location: 'Ort',
+  notes: 'Notizen',
+  urgent: 'Dringend',
+  status: 'Status',
+  cancel_reason: 'Grund',
+};
+
+const shownValue = (value: string | null | undefined) => (value == null || value === '' ? '—' : value);
+
+/**
+ * What one change made of the visit, e.g. "verlegt von Mo 4.5. 09:00–10:00 auf Di 5.5. 09:00–10:00;
+ * Notizen geändert". A move comes first, the other fields follow in the order the backend names
+ * them; a field without values (the notes, the client) is only named.
+ */
+export function changeText(change: AppointmentChange): string {
+  const values = change.values ?? {};
+  const fields = change.fields ?? [];
+  if (change.kind === 'abgesagt') {
+    const reason = values.cancel_reason?.new;
+    return reason ? `abgesagt (Grund: ${reason})` : 'abgesagt';
+  }
+  const parts: string[] = [];
+  const { start_time: start, end_time: end } = values;
+  if (start && end) {
+    const range = (s: string, e: string) => `${momentLabel(s)}–${clockOf(e)}`;
+    parts.push(`verlegt von ${range(start.old, end.old)} auf ${range(start.new, end.new)}`);
+  } else if (start) {
+    parts.push(`Beginn: ${momentLabel(start.old)} → ${momentLabel(start.new)}`);
+  } else if (end) {
+    parts.push(`Ende: ${momentLabel(end.old)} → ${momentLabel(end.new)}`);
+  }
+  for (const field of fields) {
+    if ((field === 'start_time' && start) || (field === 'end_time' && end)) continue;
+    if (field === 'caregiver_id' && values.caregiver_id) {
+      // A name the backend no longer knew when the change was made is an entry since removed.
+      const name = (id: string | null, n: string | null | undefined) => n || (id ? 'unbekannt' : 'niemand');
+      const ids = values.caregiver_id;
+      const names = values.caregiver_name;
+      parts.push(`Pflegekraft: ${name(ids.old, names?.old)} → ${name(ids.new, names?.new)}`);
+    } else if (field === 'title' && values.title) {
+      parts.push(`Titel: ${shownValue(values.title.old)} → ${shownValue(values.title.new)}`);
+    } else if (field === 'location' && values.location) {
+      parts.push(`Ort: ${shownValue(values.location.old)} → ${shownValue(values.location.new)}`);
+    } else if (field === 'urgent' && values.urgent) {
+      parts.push(values.urgent.new ? 'als dringend markiert' : 'nicht mehr dringend');
+    } else if (field === 'status' && values.status) {
+      parts.push(`Status: ${shownValue(values.status.old)} → ${shownValue(values.status.new)}`);
+    } else {
+      parts.push(`${FIELD_NAMES[field] ?? field} geändert`);
+    }
+  }
+  return parts.length === 0 ? 'geändert' : parts.join('; ');
+}
+
+/** "6.5.2026, 14:03 · Anna Admin": when, by the company's clock, and who. */
+export function changeStamp(change: AppointmentChange): string {
+  return `${addendumStamp(change.changed_at)} · ${change.actor_name || 'Unbekannt'}`;
 }

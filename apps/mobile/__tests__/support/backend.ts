@@ -98,10 +98,11 @@ type StoredReport = { id: string; client_id: string; addenda?: Addendum[] } & Re
 /**
  * Appointments and reports kept as a backend keeps them, for screens that change them: the
  * lists answer what was changed, moved or added since. Refuses as the backend does: an unknown
- * id with 404, a change to a cancelled appointment with 409.
+ * id with 404, a change to a cancelled appointment with 409. An appointment's history is what
+ * the seed gives it, none by default.
  */
 export function visitRoutes(
-  seed: { appointments?: Visit[]; reports?: StoredReport[] },
+  seed: { appointments?: Visit[]; reports?: StoredReport[]; history?: Record<string, unknown[]> },
   stamp: { author_name: string; created_at: string } = {
     author_name: ADMIN.full_name,
     created_at: '2026-05-06T15:30:00+02:00',
@@ -127,6 +128,10 @@ export function visitRoutes(
       if (found.status === 'abgesagt') return cancelled;
       Object.assign(found, JSON.parse(req.body ?? '{}'));
       return { status: 200, body: found };
+    },
+    'GET /appointments/:id/history': (req) => {
+      if (!appointments.some((a) => a.id === req.params.id)) return missing;
+      return { status: 200, body: seed.history?.[req.params.id] ?? [] };
     },
     'POST /appointments/:id/cancel': (req) => {
       const found = appointments.find((a) => a.id === req.params.id);

@@ -4,6 +4,7 @@ import type { Appointment, Caregiver, User } from '@tev/contract';
 import { router } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppointmentHistory } from '../../components/AppointmentHistory';
 import { BottomSheet } from '../../components/BottomSheet';
 import { OutlineButton, PrimaryButton } from '../../components/Buttons';
 import { Card } from '../../components/Card';
@@ -297,7 +298,10 @@ function AppointmentCard({ appointment: a, onPress }: { appointment: Appointment
   );
 }
 
-/** What a tapped card offers: the visit's facts, and while it is planned "Bearbeiten" and "Absagen". */
+/**
+ * What a tapped card offers: the visit's facts, while it is planned "Bearbeiten" and "Absagen",
+ * and below them what has happened to it so far.
+ */
 function AppointmentSheet({
   appointment: a,
   visible,
@@ -316,7 +320,8 @@ function AppointmentSheet({
   return (
     // Closes at once: both choices open something else, which must not share the focus with it.
     <BottomSheet testID="cal-sheet" visible={visible} closeAtOnce onClose={onClose} title={a.title}>
-      <View style={styles.sheetBody}>
+      {/* Scrolls inside the sheet's height: a visit that changed often has a long history. */}
+      <ScrollView style={styles.sheetScroll} contentContainerStyle={styles.sheetBody}>
         <Text style={[styles.sheetLine, { color: c.text }]}>
           {`${a.start_time.slice(0, 10)} · ${clockOf(a.start_time)} – ${clockOf(a.end_time)}`}
         </Text>
@@ -337,7 +342,8 @@ function AppointmentSheet({
             />
           </View>
         )}
-      </View>
+        <AppointmentHistory appointmentId={a.id} testID="cal-history" />
+      </ScrollView>
     </BottomSheet>
   );
 }
@@ -443,6 +449,7 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: 11, fontWeight: '700' },
   struck: { textDecorationLine: 'line-through' },
   tappable: { borderRadius: 16, borderWidth: 1 },
+  sheetScroll: { flexShrink: 1 },
   sheetBody: { paddingHorizontal: 18, gap: 10 },
   sheetLine: { fontSize: 15 },
   sheetButtons: { gap: 10, marginTop: 6 },
