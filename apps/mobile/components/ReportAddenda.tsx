@@ -4,7 +4,8 @@ import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-n
 import { alertFailure } from '../core/alerts';
 import { api, seg } from '../core/api';
 import { useIdempotencyKey } from '../core/idempotency';
-import { addendumStamp, mayAddAddendum } from '../core/reports';
+import { localStamp } from '../core/dates';
+import { mayAddAddendum } from '../core/reports';
 import { useTheme } from '../core/theme';
 import { useSubmit } from '../core/useSubmit';
 import { keyboardBehavior } from '../platform/keyboard';
@@ -74,7 +75,7 @@ function AddendumRow({ addendum: a, testID }: { addendum: ReportAddendum; testID
   return (
     <View testID={testID} style={[styles.addendum, { borderColor: c.border }]}>
       <Text style={[styles.stamp, { color: c.textSecondary }]}>
-        {`Nachtrag · ${a.author_name || 'Unbekannt'} · ${addendumStamp(a.created_at)}`}
+        {`Nachtrag · ${a.author_name || 'Unbekannt'} · ${localStamp(a.created_at)}`}
       </Text>
       <Text style={[styles.text, { color: c.text }]}>{a.text}</Text>
     </View>

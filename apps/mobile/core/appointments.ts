@@ -1,7 +1,6 @@
 import { APPOINTMENT_CANCELLED, APPOINTMENT_PLANNED, can } from '@tev/contract/app';
 import type { Appointment, AppointmentChange, AppointmentInput, Caregiver, User } from '@tev/contract';
-import { addDays, localDayKey, nextDayKey, startOfWeek, WEEKDAY_LABELS } from './dates';
-import { addendumStamp } from './reports';
+import { addDays, localDayKey, localStamp, nextDayKey, startOfWeek, WEEKDAY_LABELS } from './dates';
 
 /**
  * The appointments that begin on a day, by start. Start times are local wall-clock texts of one
@@ -203,5 +202,5 @@ export function changeText(change: AppointmentChange): string {
 
 /** "6.5.2026, 14:03 · Anna Admin": when, by the company's clock, and who. */
 export function changeStamp(change: AppointmentChange): string {
-  return `${addendumStamp(change.changed_at)} · ${change.actor_name || 'Unbekannt'}`;
+  return `${localStamp(change.changed_at)} · ${change.actor_name || 'Unbekannt'}`;
 }

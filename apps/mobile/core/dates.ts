@@ -92,3 +92,16 @@ export function nextDayKey(dayKey: string): string | null {
   date.setUTCDate(day + 1);
   return `${String(date.getUTCFullYear()).padStart(4, '0')}-${pad2(date.getUTCMonth() + 1)}-${pad2(date.getUTCDate())}`;
 }
+
+const LOCAL_STAMP = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/;
+
+/**
+ * A time the backend stamped (an addendum, a change of a visit), as "6.5.2026, 14:03". The backend writes the time in the
+ * company's zone with its offset, so the text's own fields are the local clock; converting it
+ * would show the phone's zone instead. A text of another form is shown as it came.
+ */
+export function localStamp(createdAt: string): string {
+  const m = LOCAL_STAMP.exec(createdAt ?? '');
+  if (!m) return createdAt ?? '';
+  return `${Number(m[3])}.${Number(m[2])}.${m[1]}, ${m[4]}:${m[5]}`;
+}

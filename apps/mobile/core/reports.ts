@@ -64,16 +64,3 @@ export function mayAddAddendum(user: User | null, report: Report): boolean {
   if (!user || !can(user.role, 'report.create')) return false;
   return user.role === 'admin' || authorOf(report) === user.id;
 }
-
-const LOCAL_STAMP = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/;
-
-/**
- * When an addendum was written, as "6.5.2026, 14:03". The backend writes the time in the
- * company's zone with its offset, so the text's own fields are the local clock; converting it
- * would show the phone's zone instead. A text of another form is shown as it came.
- */
-export function addendumStamp(createdAt: string): string {
-  const m = LOCAL_STAMP.exec(createdAt ?? '');
-  if (!m) return createdAt ?? '';
-  return `${Number(m[3])}.${Number(m[2])}.${m[1]}, ${m[4]}:${m[5]}`;
-}
