@@ -37,7 +37,7 @@ import { signatureRoutes } from './routes/signatures';
 import { userRoutes } from './routes/users';
 import { NUL_REFUSED, refuseLoneSurrogates, refuseNul } from './storable-text';
 import { registerWebApp, sendWebApp } from './web';
-import { webAppPolicy } from './web-policy';
+import { type WebAppPolicy, webAppPolicy } from './web-policy';
 
 /** Routes that carry Base64 files raise this for themselves, and no further than they need. */
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
@@ -53,7 +53,8 @@ export interface BuildOptions {
 
 /** Builds the whole service on an open, migrated database. Listening is the caller's business. */
 export function buildApp({ config, db, logStream, logController }: BuildOptions): FastifyInstance {
-  const headers = answerHeaders(config);
+  const pagePolicy = webAppPolicy(config.webDir, config.webApiOrigin);
+  const headers = answerHeaders(pagePolicy);
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -72,7 +73,7 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((request, reply) => {
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isApiRequest(request);
-    if (isPage) return sendWebApp(request, reply, config.webDir);
+    if (isPage) return sendWebApp(request, reply, config.webDir, pagePolicy);
     return reply.code(404).send({ detail: new NotFoundError().message });
   });
   checkEveryRequest(app, config, headers);
@@ -106,7 +107,7 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
     { prefix: '/api' },
   );
 
-  registerWebApp(app, config.webDir);
+  registerWebApp(app, config.webDir, pagePolicy);
   return app;
 }
 
@@ -213,8 +214,7 @@ function routedPath(url: string): string {
  * answers hold personal data, so no cache on the way may keep them; the web app gets its content
  * security policy, and no page of it may be framed by another site.
  */
-function answerHeaders(config: Config) {
-  const policy = webAppPolicy(config.webDir, config.webApiOrigin);
+function answerHeaders(policy: WebAppPolicy) {
   return (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');
