@@ -36,7 +36,7 @@ import { reportRoutes } from './routes/reports';
 import { signatureRoutes } from './routes/signatures';
 import { userRoutes } from './routes/users';
 import { NUL_REFUSED, refuseLoneSurrogates, refuseNul } from './storable-text';
-import { registerWebApp, sendWebApp } from './web';
+import { pageFileOf, registerWebApp, sendWebApp } from './web';
 import { type WebAppPolicy, webAppPolicy } from './web-policy';
 
 /** Routes that carry Base64 files raise this for themselves, and no further than they need. */
@@ -54,7 +54,7 @@ export interface BuildOptions {
 /** Builds the whole service on an open, migrated database. Listening is the caller's business. */
 export function buildApp({ config, db, logStream, logController }: BuildOptions): FastifyInstance {
   const pagePolicy = webAppPolicy(config.webDir, config.webApiOrigin);
-  const headers = answerHeaders(pagePolicy);
+  const headers = answerHeaders(config.webDir, pagePolicy);
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -73,7 +73,7 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((request, reply) => {
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isApiRequest(request);
-    if (isPage) return sendWebApp(request, reply, config.webDir, pagePolicy);
+    if (isPage) return sendWebApp(request, reply, config.webDir);
     return reply.code(404).send({ detail: new NotFoundError().message });
   });
   checkEveryRequest(app, config, headers);
@@ -107,7 +107,7 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
     { prefix: '/api' },
   );
 
-  registerWebApp(app, config.webDir, pagePolicy);
+  registerWebApp(app, config.webDir);
   return app;
 }
 
@@ -214,7 +214,7 @@ function routedPath(url: string): string {
  * answers hold personal data, so no cache on the way may keep them; the web app gets its content
  * security policy, and no page of it may be framed by another site.
  */
-function answerHeaders(policy: WebAppPolicy) {
+function answerHeaders(webDir: string, policy: WebAppPolicy) {
   return (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');
@@ -223,7 +223,7 @@ function answerHeaders(policy: WebAppPolicy) {
       reply.header('cache-control', 'no-store');
       reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
     } else {
-      reply.header('content-security-policy', policy());
+      reply.header('content-security-policy', policy(pageFileOf(webDir, request.url)));
     }
   };
 }

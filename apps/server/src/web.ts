@@ -2,7 +2,6 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { WebAppPolicy } from './web-policy';
 
 const NOT_BUILT =
   'Die Web-App ist noch nicht gebaut. Bitte im Repository „npm run build:web“ ausführen und die Seite neu laden.\n';
@@ -11,7 +10,7 @@ const NOT_BUILT =
  * Serves the exported web app at `/`. The folder may not exist yet: the server starts anyway
  * and picks the app up once it has been built.
  */
-export function registerWebApp(app: FastifyInstance, webDir: string, policy: WebAppPolicy): void {
+export function registerWebApp(app: FastifyInstance, webDir: string): void {
   app.register(fastifyStatic, {
     root: webDir,
     wildcard: true,
@@ -24,9 +23,6 @@ export function registerWebApp(app: FastifyInstance, webDir: string, policy: Web
     setHeaders: (res, file) => {
       res.setHeader('cache-control', cacheControlOf(file, webDir));
       res.setHeader('vary', 'accept-encoding');
-      // Named here by its compressed copy where one is sent.
-      const page = file.replace(/\.(br|gz)$/, '');
-      if (page.endsWith('.html')) res.setHeader('content-security-policy', policy(page));
     },
   });
 }
@@ -49,7 +45,7 @@ export function cacheControlOf(file: string, webDir: string): string {
  * other (the app then routes in the browser). Addresses that look like files stay 404, so a
  * missing script is not answered with HTML.
  */
-export function sendWebApp(request: FastifyRequest, reply: FastifyReply, webDir: string, policy: WebAppPolicy) {
+export function sendWebApp(request: FastifyRequest, reply: FastifyReply, webDir: string) {
   const pathname = request.url.split('?')[0] ?? '/';
   if (/\.[A-Za-z0-9]+$/.test(pathname)) {
     return reply.code(404).type('text/plain; charset=utf-8').send('Nicht gefunden\n');
@@ -57,13 +53,25 @@ export function sendWebApp(request: FastifyRequest, reply: FastifyReply, webDir:
   if (!existsSync(path.join(webDir, 'index.html'))) {
     return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
   }
-  const page = pageOf(pathname, routesOf(webDir)) ?? 'index.html';
   // The HTML names the hashed bundles of the current build, so it must not be cached.
   return reply
     .header('cache-control', 'no-cache')
     .header('vary', 'accept-encoding')
-    .header('content-security-policy', policy(page))
-    .sendFile(page);
+    .sendFile(pageFileOf(webDir, pathname));
+}
+
+/**
+ * The HTML file that answers a page address, whether the static files answer it (/, /chat/,
+ * /login.html) or the fallback does: its content security policy is that file's.
+ */
+export function pageFileOf(webDir: string, url: string): string {
+  const pathname = url.split('?')[0] ?? '/';
+  if (!existsSync(path.join(webDir, 'index.html'))) return 'index.html';
+  const routes = routesOf(webDir);
+  if (pathname.endsWith('.html')) {
+    return routes.find(({ file }) => `/${file}` === pathname)?.file ?? 'index.html';
+  }
+  return pageOf(pathname, routes) ?? 'index.html';
 }
 
 /** A page of the export and the address segments it answers: `client/[id].html` → client, [id]. */
