@@ -155,6 +155,30 @@ describe('the route guard', () => {
     await waitFor(() => expect(screen).toHavePathname(home));
   });
 
+  it('a visit that starts on the log-in shows it before the session has restored, and a log-in then is kept', async () => {
+    // The set-up check is held, so the restore cannot end: the splash would still show.
+    let answerSetup: (answer: Answer) => void = () => undefined;
+    const held = new Promise<Answer>((resolve) => (answerSetup = resolve));
+    installBackend({
+      'GET /auth/check-setup': () => held,
+      'POST /auth/login': { status: 200, body: { token: 'new', user: ADMIN, company: COMPANY } },
+      'GET /auth/me': { status: 200, body: ADMIN },
+      'GET /company': { status: 200, body: COMPANY },
+    });
+    renderRouter(ROUTES, { initialUrl: '/login' });
+    expect(screen.queryByTestId('splash')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('login-email'), ADMIN.email);
+    fireEvent.changeText(screen.getByTestId('login-password'), 'geheim');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('login-submit'));
+    });
+    await waitFor(() => expect(screen).toHavePathname('/dashboard'));
+    expect(screen.queryByTestId('splash')).toBeNull();
+    await act(async () => answerSetup({ status: 200, body: { has_setup: true } }));
+    expect(screen).toHavePathname('/dashboard');
+    expect(secureItems.get(TOKEN_KEY)).toBe('new');
+  });
+
   it('a reload of a deep link while signed in opens that screen once the session is back', async () => {
     const backend = signedInAs('admin', { 'GET /clients': { status: 200, body: [] } });
     renderRouter(ROUTES, { initialUrl: '/clients' });

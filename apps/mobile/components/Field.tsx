@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { useTheme } from '../core/theme';
 import { BARE_INPUT, FRAME_SHOWS_FOCUS } from '../platform/inputFocus';
+import { takeTypedBeforeStart } from '../platform/typedBeforeStart';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -19,12 +20,21 @@ export function Field({ label, icon, trailing, borderColor, style, onFocus, onBl
   const { c } = useTheme();
   const [focused, setFocused] = useState(false);
   const frame = borderColor ?? (FRAME_SHOWS_FOCUS && focused ? c.primaryText : c.border);
+  const box = useRef<TextInput>(null);
+  const { onChangeText } = input;
+  useEffect(() => {
+    // Text typed into the page before the app had started (the web's pre-rendered log-in).
+    const text = takeTypedBeforeStart(box.current);
+    if (text !== null) onChangeText?.(text);
+    // The text is handed over once; a later run finds none.
+  }, [onChangeText]);
   return (
     <View style={styles.wrap}>
       <Text style={[styles.label, { color: c.text }]}>{label}</Text>
       <View style={[styles.box, { backgroundColor: c.inputBg, borderColor: frame }]}>
         {icon ? <Ionicons name={icon} size={18} color={c.textSecondary} style={styles.icon} /> : null}
         <TextInput
+          ref={box}
           accessibilityLabel={label}
           placeholderTextColor={c.textSecondary}
           style={[styles.input, BARE_INPUT, { color: c.text }, style]}

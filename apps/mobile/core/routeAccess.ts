@@ -33,3 +33,13 @@ export const MEMBER_ROUTES = [
 
 /** The operator of the service, who works in no company and has a console of its own. */
 export const OPERATOR_ROUTES = ['admin'] as const;
+
+/**
+ * Whether a screen shows before the session has restored itself: the ways to sign in, which
+ * need no user. The start screen is not one of them, as it goes where the session says.
+ */
+export function opensBeforeRestore(segments: readonly string[]): boolean {
+  return segments.length === 1 && SIGN_IN_ROUTES.some((name) => name === segments[0]);
+}
+
+const SIGN_IN_ROUTES: readonly string[] = PUBLIC_ROUTES.filter((name) => name !== 'index');

@@ -1,11 +1,12 @@
 import { can } from '@tev/contract/app';
-import { Stack } from 'expo-router';
+import { Stack, useSegments } from 'expo-router';
+import { useState } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Splash } from '../components/Splash';
 import { AuthProvider, useAuth } from '../core/auth';
 import { I18nProvider } from '../core/i18n';
-import { MEMBER_ROUTES, OPERATOR_ROUTES } from '../core/routeAccess';
+import { MEMBER_ROUTES, OPERATOR_ROUTES, opensBeforeRestore } from '../core/routeAccess';
 import { ThemeProvider } from '../core/theme';
 import { AlertHost } from '../platform/alert';
 import { GestureRoot } from '../platform/gestureRoot';
@@ -34,10 +35,17 @@ export default function RootLayout() {
  * once the user is known, and nothing loads for a visitor who is not signed in. A screen whose
  * guard fails, also later when the backend refuses the token, gives way to the start screen,
  * which sends a signed-out user to the log-in.
+ *
+ * A visit that starts on a way to sign in (/login) shows it at once instead: it needs no
+ * session, and on the web its page then matches the HTML rendered at build time, which the
+ * browser paints before the scripts have run. Decided once, at the start, so a log-in made
+ * before the restore has ended does not bring the splash back over the next screen.
  */
 function GuardedStack() {
   const { user, loading } = useAuth();
-  if (loading) return <Splash />;
+  const segments = useSegments();
+  const [signInFirst] = useState(() => opensBeforeRestore(segments));
+  if (loading && !signInFirst) return <Splash />;
   const operator = can(user?.role, 'platform.read');
   return (
     <Stack screenOptions={{ headerShown: false, animation: 'fade' }}>

@@ -36,8 +36,8 @@ import { reportRoutes } from './routes/reports';
 import { signatureRoutes } from './routes/signatures';
 import { userRoutes } from './routes/users';
 import { NUL_REFUSED, refuseLoneSurrogates, refuseNul } from './storable-text';
-import { registerWebApp, sendWebApp } from './web';
-import { webAppPolicy } from './web-policy';
+import { pageFileOf, registerWebApp, sendWebApp } from './web';
+import { type WebAppPolicy, webAppPolicy } from './web-policy';
 
 /** Routes that carry Base64 files raise this for themselves, and no further than they need. */
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
@@ -53,7 +53,8 @@ export interface BuildOptions {
 
 /** Builds the whole service on an open, migrated database. Listening is the caller's business. */
 export function buildApp({ config, db, logStream, logController }: BuildOptions): FastifyInstance {
-  const headers = answerHeaders(config);
+  const pagePolicy = webAppPolicy(config.webDir, config.webApiOrigin);
+  const headers = answerHeaders(config.webDir, pagePolicy);
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -213,8 +214,7 @@ function routedPath(url: string): string {
  * answers hold personal data, so no cache on the way may keep them; the web app gets its content
  * security policy, and no page of it may be framed by another site.
  */
-function answerHeaders(config: Config) {
-  const policy = webAppPolicy(config.webDir, config.webApiOrigin);
+function answerHeaders(webDir: string, policy: WebAppPolicy) {
   return (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');
@@ -223,7 +223,7 @@ function answerHeaders(config: Config) {
       reply.header('cache-control', 'no-store');
       reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
     } else {
-      reply.header('content-security-policy', policy());
+      reply.header('content-security-policy', policy(pageFileOf(webDir, request.url)));
     }
   };
 }

@@ -3,10 +3,11 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 /**
- * The content security policy of the web app, read from its built index.html: the export's
- * inline style (and any inline script) is allowed by its hash, so nothing else inline runs. The
- * export may change that style from one build to the next, so the hashes follow the file: read at
- * start, and again whenever the file on disk changes.
+ * The content security policy of a page of the web app, read from its built HTML file (each
+ * route has its own, rendered at build time): the page's inline style and style attributes (and
+ * any inline script) are allowed by their hashes, so nothing else inline runs. The export changes
+ * them from one build to the next, so the hashes follow the file: read when first served, and
+ * again whenever the file on disk changes.
  *
  * Two more inline styles come from the app's code at run time: empty style elements that the
  * style libraries then fill through the CSS object model (which the policy does not govern), and
@@ -17,19 +18,22 @@ import path from 'node:path';
  * memory), `blob:` frames (a PDF printed from memory), and the API's origin when the app was built
  * to call another server.
  */
-export function webAppPolicy(webDir: string, apiOrigin: string | null): () => string {
-  const index = path.join(webDir, 'index.html');
-  let seen: number | null | undefined;
-  let policy = '';
-  return () => {
-    const mtime = statSync(index, { throwIfNoEntry: false })?.mtimeMs ?? null;
-    if (mtime !== seen) {
-      seen = mtime;
-      policy = buildPolicy(webDir, mtime === null ? '' : readFileSync(index, 'utf8'), apiOrigin);
+export function webAppPolicy(webDir: string, apiOrigin: string | null): WebAppPolicy {
+  const seen = new Map<string, { mtime: number | null; policy: string }>();
+  return (page = 'index.html') => {
+    const file = path.resolve(webDir, page);
+    const mtime = statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? null;
+    let known = seen.get(file);
+    if (known?.mtime !== mtime) {
+      known = { mtime, policy: buildPolicy(webDir, mtime === null ? '' : readFileSync(file, 'utf8'), apiOrigin) };
+      seen.set(file, known);
     }
-    return policy;
+    return known.policy;
   };
 }
+
+/** The policy of one page of the export (a path inside it), index.html when none is named. */
+export type WebAppPolicy = (page?: string) => string;
 
 function buildPolicy(webDir: string, html: string, apiOrigin: string | null): string {
   const styles = [
@@ -37,11 +41,14 @@ function buildPolicy(webDir: string, html: string, apiOrigin: string | null): st
     ...fontFaceHashes(webDir, html),
     hash(''),
   ];
+  // A page rendered at build time styles its elements in their style attributes, which only a
+  // hash with 'unsafe-hashes' allows; it allows those exact declarations and nothing else.
+  const attributes = styleAttributeHashes(html);
   const scripts = inlineHashes(html, /<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi);
   const directives: Array<[string, ...string[]]> = [
     ['default-src', "'self'"],
     ['script-src', "'self'", ...scripts],
-    ['style-src', "'self'", ...styles],
+    ['style-src', "'self'", ...(attributes.length > 0 ? ["'unsafe-hashes'", ...attributes] : []), ...styles],
     ['img-src', "'self'", 'data:', 'blob:'],
     ['font-src', "'self'", 'data:'],
     ['connect-src', "'self'", ...(apiOrigin ? [apiOrigin] : [])],
@@ -62,6 +69,27 @@ function inlineHashes(html: string, element: RegExp): string[] {
     if (text.trim() !== '') hashes.add(hash(text));
   }
   return [...hashes];
+}
+
+/** Browsers hash an attribute's value as parsed, so with its character references decoded. */
+function styleAttributeHashes(html: string): string[] {
+  const hashes = new Set<string>();
+  for (const [, value] of html.matchAll(/<[a-z][^>]*?\sstyle="([^"]*)"/gi)) {
+    if (value!.trim() !== '') hashes.add(hash(decodeReferences(value!)));
+  }
+  return [...hashes];
+}
+
+const NAMED_REFERENCES: Record<string, string> = { quot: '"', amp: '&', lt: '<', gt: '>', apos: "'" };
+
+function decodeReferences(text: string): string {
+  return text.replace(/&(?:#x([0-9a-f]+)|#(\d+)|(quot|amp|lt|gt|apos));/gi, (ref, hex, dec, name) =>
+    hex
+      ? String.fromCodePoint(parseInt(hex, 16))
+      : dec
+        ? String.fromCodePoint(Number(dec))
+        : (NAMED_REFERENCES[name.toLowerCase()] ?? ref),
+  );
 }
 
 function hash(text: string): string {

@@ -351,6 +351,57 @@ describe('web app', () => {
     assert.ok(!rebuilt.includes(sha('body { overflow: hidden; }')));
   });
 
+  test('each address gets the page rendered for its route, with the policy of that page’s own styles', async (t) => {
+    const webDir = mkdtempSync(path.join(os.tmpdir(), 'tev-web-'));
+    t.after(() => rmSync(webDir, { recursive: true, force: true }));
+    const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const pages = [
+      'index',
+      'login',
+      'client/[id]',
+      'client/new',
+      'chat/index',
+      '(tabs)/clients',
+      'clients',
+      '+not-found',
+    ];
+    for (const name of pages) {
+      mkdirSync(path.dirname(path.join(webDir, name)), { recursive: true });
+      writeFileSync(
+        path.join(webDir, `${name}.html`),
+        `<!doctype html><style>#${name}{}</style><div style="color:red;content:&quot;${name}&quot;">${name}</div>`,
+      );
+    }
+    const { app } = await build(t, 'sqlite', { config: { webDir } });
+
+    const cases: Array<[url: string, page: string]> = [
+      ['/', 'index'],
+      ['/login', 'login'],
+      ['/login.html', 'login'],
+      ['/client/4711?edit=1', 'client/[id]'],
+      ['/client/new', 'client/new'],
+      ['/chat', 'chat/index'],
+      ['/chat/', 'chat/index'],
+      ['/clients', 'clients'],
+      ['/client/4711/mehr', 'index'],
+      ['/(tabs)/clients', 'index'],
+      ['/+not-found', 'index'],
+    ];
+    for (const [url, page] of cases) {
+      const res = await app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 200, url);
+      assert.match(res.body, new RegExp(`>${page.replace(/[[\]()+]/g, '\\$&')}</div>`), url);
+      assert.equal(res.headers['cache-control'], 'no-cache', url);
+      const styles = String(res.headers['content-security-policy'])
+        .match(/style-src ([^;]*)/)![1]!
+        .split(' ');
+      assert.ok(styles.includes(sha(`#${page}{}`)), url);
+      // The attribute is hashed as the browser reads it, with its references decoded.
+      assert.ok(styles.includes(sha(`color:red;content:"${page}"`)), url);
+      assert.ok(styles.includes("'unsafe-hashes'") && !styles.includes("'unsafe-inline'"), url);
+    }
+  });
+
   test('nothing outside the built app, and no dotfile in it, is ever served', async (t) => {
     const root = mkdtempSync(path.join(os.tmpdir(), 'tev-web-'));
     t.after(() => rmSync(root, { recursive: true, force: true }));
