@@ -88,6 +88,21 @@ export async function createAppointment(
   return { appointment: record, replayed };
 }
 
+/** The columns an appointment takes from the form's body, as they are stored. */
+function columnsOf(input: AppointmentInput) {
+  return {
+    title: input.title,
+    client_id: input.client_id,
+    caregiver_id: input.caregiver_id,
+    start_time: input.start_time,
+    end_time: input.end_time,
+    location: input.location,
+    notes: input.notes,
+    urgent: input.urgent ? 1 : 0,
+    status: input.status,
+  };
+}
+
 /**
  * Stores an appointment of the caller's company as given, without telling anybody. Who may plan
  * it has been checked before; the client and the caregiver must belong to the same company.
@@ -109,15 +124,7 @@ async function storeAppointment(
   const row: AppointmentRow = {
     id: randomUUID(),
     company_id: auth.company.id,
-    title: input.title,
-    client_id: input.client_id,
-    caregiver_id: input.caregiver_id,
-    start_time: input.start_time,
-    end_time: input.end_time,
-    location: input.location,
-    notes: input.notes,
-    urgent: input.urgent ? 1 : 0,
-    status: input.status,
+    ...columnsOf(input),
     created_at: ctx.config.now().toISOString(),
     cancel_reason: null,
     cancelled_at: null,
@@ -176,17 +183,7 @@ export async function updateAppointment(
   return changeOnce(ctx, auth, id, 'appointment_change', input, idempotencyKey, async (ctx, existing) => {
     if (existing.status === APPOINTMENT_CANCELLED) throw new ConflictError(CANCELLED_NOT_EDITABLE);
     const clientName = await checkLinks(ctx, auth, input);
-    const changes = {
-      title: input.title,
-      client_id: input.client_id,
-      caregiver_id: input.caregiver_id,
-      start_time: input.start_time,
-      end_time: input.end_time,
-      location: input.location,
-      notes: input.notes,
-      urgent: input.urgent ? 1 : 0,
-      status: input.status,
-    };
+    const changes = columnsOf(input);
     const fields = changedFields(existing, changes);
     if (fields.length === 0) return existing;
     const after = { ...existing, ...changes };
