@@ -8,7 +8,16 @@ import { createContext, type AppContext } from '../../apps/server/src/context';
 import { openDatabase } from '../../apps/server/src/db';
 import { seedDemo } from '../../apps/server/src/seed/demo';
 import { setupCompany } from '../../apps/server/src/services/auth';
-import { callApi, launchBrowser, newProfile, signIn, startServer, step, type RunningServer } from '../lib/harness';
+import {
+  callApi,
+  launchBrowser,
+  newProfile,
+  setUpCompany,
+  signIn,
+  startServer,
+  step,
+  type RunningServer,
+} from '../lib/harness';
 
 const PASSWORD = 'Pflege2026!';
 const OPERATOR = { email: 'betrieb@tev-plattform.de', password: 'Betrieb-2026!' };
@@ -57,20 +66,14 @@ describe('running the company and the platform in the browser', () => {
   before(async () => {
     server = await startServer({ SUPERADMIN_EMAIL: OPERATOR.email, SUPERADMIN_PASSWORD: OPERATOR.password });
     browser = await launchBrowser();
-    const setup = await callApi(server, 'POST', '/auth/setup-company', {
-      body: {
-        company_name: COMPANY,
-        company_type: 'heim',
-        company_address: 'Eichenweg 3, Potsdam',
-        company_phone: '0331 123456',
-        admin_full_name: ADMIN.name,
-        admin_email: ADMIN.email,
-        admin_password: PASSWORD,
-      },
-    });
-    assert.equal(setup.status, 201);
-    adminToken = setup.body.token;
-    code = setup.body.company.code;
+    const setup = await setUpCompany(
+      server,
+      { name: COMPANY, type: 'heim', address: 'Eichenweg 3, Potsdam', phone: '0331 123456' },
+      ADMIN,
+      PASSWORD,
+    );
+    adminToken = setup.token;
+    code = setup.company.code;
     for (const [person, role] of [
       [NURSE, 'pflegekraft'],
       [FAMILY, 'familie'],

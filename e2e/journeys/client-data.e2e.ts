@@ -14,7 +14,17 @@ import { openDatabase, type Db } from '../../apps/server/src/db';
 import { insertAppointment } from '../../apps/server/src/services/appointments';
 import { insertReport } from '../../apps/server/src/services/reports';
 import { readZip } from '../../apps/server/test/zip';
-import { callApi, launchBrowser, newProfile, signIn, startServer, step, type RunningServer } from '../lib/harness';
+import {
+  callApi,
+  joinCompany,
+  launchBrowser,
+  newProfile,
+  setUpCompany,
+  signIn,
+  startServer,
+  step,
+  type RunningServer,
+} from '../lib/harness';
 
 const PASSWORD = 'Pflege2026!';
 const ADMIN = { email: 'leitung@pflege-linde.de', name: 'Petra Hoffmann' };
@@ -74,32 +84,10 @@ describe("a client's data in the browser", () => {
   before(async () => {
     server = await startServer();
     browser = await launchBrowser();
-    const setup = await callApi(server, 'POST', '/auth/setup-company', {
-      body: {
-        company_name: 'Pflegedienst Linde',
-        company_type: 'ambulant',
-        company_address: null,
-        company_phone: null,
-        admin_full_name: ADMIN.name,
-        admin_email: ADMIN.email,
-        admin_password: PASSWORD,
-      },
-    });
-    assert.equal(setup.status, 201);
-    adminToken = setup.body.token;
-    companyId = setup.body.company.id;
-    const nurse = await callApi(server, 'POST', '/auth/register', {
-      body: {
-        company_code: setup.body.company.code,
-        full_name: NURSE.name,
-        email: NURSE.email,
-        password: PASSWORD,
-        role: 'pflegekraft',
-        phone: null,
-      },
-    });
-    assert.equal(nurse.status, 201);
-    nurseToken = nurse.body.token;
+    const setup = await setUpCompany(server, { name: 'Pflegedienst Linde' }, ADMIN, PASSWORD);
+    adminToken = setup.token;
+    companyId = setup.company.id;
+    nurseToken = await joinCompany(server, setup.company.code, NURSE, 'pflegekraft', PASSWORD);
 
     const made = await callApi(server, 'POST', '/clients', { token: adminToken, body: CLIENT });
     assert.equal(made.status, 201);

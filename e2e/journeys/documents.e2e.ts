@@ -16,6 +16,7 @@ import {
   newProfile,
   printFrameBytes,
   printsOf,
+  setUpCompany,
   signIn,
   startServer,
   step,
@@ -121,19 +122,8 @@ describe('the document shelf in the browser', () => {
   before(async () => {
     server = await startServer();
     browser = await launchBrowser();
-    const setup = await callApi(server, 'POST', '/auth/setup-company', {
-      body: {
-        company_name: 'Pflegedienst Ahorn',
-        company_type: 'ambulant',
-        company_address: null,
-        company_phone: null,
-        admin_full_name: ADMIN.name,
-        admin_email: ADMIN.email,
-        admin_password: PASSWORD,
-      },
-    });
-    assert.equal(setup.status, 201);
-    token = setup.body.token;
+    const setup = await setUpCompany(server, { name: 'Pflegedienst Ahorn' }, ADMIN, PASSWORD);
+    token = setup.token;
     const made = await callApi(server, 'POST', '/clients', { token, body: CLIENT });
     assert.equal(made.status, 201);
     clientId = made.body.id;

@@ -9,9 +9,11 @@ import sharp from 'sharp';
 import {
   callApi,
   countPrintsAndKeepBlobs,
+  joinCompany,
   launchBrowser,
   newProfile,
   printFrameBytes,
+  setUpCompany,
   signIn,
   startServer,
   step,
@@ -138,31 +140,14 @@ describe('invoices in the browser', () => {
   before(async () => {
     server = await startServer();
     browser = await launchBrowser();
-    const setup = await callApi(server, 'POST', '/auth/setup-company', {
-      body: {
-        company_name: 'Pflegedienst Linde',
-        company_type: 'ambulant',
-        company_address: 'Lindenallee 1, 14467 Potsdam',
-        company_phone: '0331 123456',
-        admin_full_name: ADMIN.name,
-        admin_email: ADMIN.email,
-        admin_password: PASSWORD,
-      },
-    });
-    assert.equal(setup.status, 201);
-    token = setup.body.token;
-    const nurse = await callApi(server, 'POST', '/auth/register', {
-      body: {
-        company_code: setup.body.company.code,
-        full_name: NURSE.name,
-        email: NURSE.email,
-        password: PASSWORD,
-        role: 'pflegekraft',
-        phone: null,
-      },
-    });
-    assert.equal(nurse.status, 201);
-    nurseToken = nurse.body.token;
+    const setup = await setUpCompany(
+      server,
+      { name: 'Pflegedienst Linde', address: 'Lindenallee 1, 14467 Potsdam', phone: '0331 123456' },
+      ADMIN,
+      PASSWORD,
+    );
+    token = setup.token;
+    nurseToken = await joinCompany(server, setup.company.code, NURSE, 'pflegekraft', PASSWORD);
     for (const [name, address, city] of [
       ['Jürgen Weiß', 'Gartenstraße 5', 'Potsdam'],
       ['Ștefan Popescu', 'Am Kanal 17', 'Berlin'],

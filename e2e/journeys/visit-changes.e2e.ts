@@ -4,7 +4,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { callApi, launchBrowser, newProfile, signIn, startServer, step, type RunningServer } from '../lib/harness';
+import {
+  callApi,
+  joinCompany,
+  launchBrowser,
+  newProfile,
+  setUpCompany,
+  signIn,
+  startServer,
+  step,
+  type RunningServer,
+} from '../lib/harness';
 import { assertText, assertValue } from '../lib/asserts';
 
 const PASSWORD = 'Pflege2026!';
@@ -44,31 +54,9 @@ describe('visits that change and reports that are corrected, in the browser', ()
   before(async () => {
     server = await startServer();
     browser = await launchBrowser();
-    const setup = await callApi(server, 'POST', '/auth/setup-company', {
-      body: {
-        company_name: 'Pflegedienst Sonnenschein',
-        company_type: 'ambulant',
-        company_address: null,
-        company_phone: null,
-        admin_full_name: ADMIN.name,
-        admin_email: ADMIN.email,
-        admin_password: PASSWORD,
-      },
-    });
-    assert.equal(setup.status, 201);
-    adminToken = setup.body.token;
-    const nurse = await callApi(server, 'POST', '/auth/register', {
-      body: {
-        company_code: setup.body.company.code,
-        full_name: NURSE.name,
-        email: NURSE.email,
-        password: PASSWORD,
-        role: 'pflegekraft',
-        phone: null,
-      },
-    });
-    assert.equal(nurse.status, 201);
-    nurseToken = nurse.body.token;
+    const setup = await setUpCompany(server, { name: 'Pflegedienst Sonnenschein' }, ADMIN, PASSWORD);
+    adminToken = setup.token;
+    nurseToken = await joinCompany(server, setup.company.code, NURSE, 'pflegekraft', PASSWORD);
     const caregivers = await callApi(server, 'GET', '/caregivers', { token: adminToken });
     nurseCaregiverId = caregivers.body.find((c: { full_name: string }) => c.full_name === NURSE.name).id;
     const client = await callApi(server, 'POST', '/clients', {

@@ -4,7 +4,17 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
-import { callApi, launchBrowser, newProfile, signIn, startServer, step, type RunningServer } from '../lib/harness';
+import {
+  callApi,
+  joinCompany,
+  launchBrowser,
+  newProfile,
+  setUpCompany,
+  signIn,
+  startServer,
+  step,
+  type RunningServer,
+} from '../lib/harness';
 import { assertText, assertValue } from '../lib/asserts';
 
 const PASSWORD = 'Pflege2026!';
@@ -45,36 +55,15 @@ describe('visits and care reports in the browser', () => {
   before(async () => {
     server = await startServer();
     browser = await launchBrowser();
-    const setup = await callApi(server, 'POST', '/auth/setup-company', {
-      body: {
-        company_name: 'Pflegedienst Sonnenschein',
-        company_type: 'ambulant',
-        company_address: null,
-        company_phone: null,
-        admin_full_name: ADMIN.name,
-        admin_email: ADMIN.email,
-        admin_password: PASSWORD,
-      },
-    });
-    assert.equal(setup.status, 201);
-    adminToken = setup.body.token;
+    const setup = await setUpCompany(server, { name: 'Pflegedienst Sonnenschein' }, ADMIN, PASSWORD);
+    adminToken = setup.token;
     for (const [person, role] of [
       [NURSE, 'pflegekraft'],
       [FAMILY, 'familie'],
     ] as const) {
-      const res = await callApi(server, 'POST', '/auth/register', {
-        body: {
-          company_code: setup.body.company.code,
-          full_name: person.name,
-          email: person.email,
-          password: PASSWORD,
-          role,
-          phone: null,
-        },
-      });
-      assert.equal(res.status, 201);
-      if (role === 'pflegekraft') nurseToken = res.body.token;
-      else familyToken = res.body.token;
+      const token = await joinCompany(server, setup.company.code, person, role, PASSWORD);
+      if (role === 'pflegekraft') nurseToken = token;
+      else familyToken = token;
     }
     const caregivers = await callApi(server, 'GET', '/caregivers', { token: adminToken });
     nurseCaregiverId = caregivers.body.find((c: { full_name: string }) => c.full_name === NURSE.name).id;

@@ -1,5 +1,6 @@
 // Starts the real server on a fresh SQLite file with the exported web app, and
 // drives the system's chromium through playwright-core.
+import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -216,4 +217,50 @@ export async function printFrameBytes(page: Page): Promise<{ src: string; bytes:
     return { src: el.src, bytes: Array.from(new Uint8Array(await blob.arrayBuffer())) };
   });
   return { src: printed.src, bytes: Buffer.from(printed.bytes) };
+}
+
+export interface Person {
+  name: string;
+  email: string;
+}
+
+/**
+ * A company made through the API, as the set-up screen makes it. Answers the set-up's answer:
+ * the administrator's `token`, the `company` with its code.
+ */
+export async function setUpCompany(
+  server: RunningServer,
+  company: { name: string; type?: 'ambulant' | 'heim' | 'beide'; address?: string | null; phone?: string | null },
+  admin: Person,
+  password: string,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+): Promise<any> {
+  const setup = await callApi(server, 'POST', '/auth/setup-company', {
+    body: {
+      company_name: company.name,
+      company_type: company.type ?? 'ambulant',
+      company_address: company.address ?? null,
+      company_phone: company.phone ?? null,
+      admin_full_name: admin.name,
+      admin_email: admin.email,
+      admin_password: password,
+    },
+  });
+  assert.equal(setup.status, 201, JSON.stringify(setup.body));
+  return setup.body;
+}
+
+/** An account that joins a company with its code, as the registration screen makes it; answers its token. */
+export async function joinCompany(
+  server: RunningServer,
+  code: string,
+  person: Person,
+  role: 'pflegekraft' | 'familie',
+  password: string,
+): Promise<string> {
+  const res = await callApi(server, 'POST', '/auth/register', {
+    body: { company_code: code, full_name: person.name, email: person.email, password, role, phone: null },
+  });
+  assert.equal(res.status, 201, JSON.stringify(res.body));
+  return res.body.token;
 }
