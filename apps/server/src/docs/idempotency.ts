@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { FastifyReply } from 'fastify';
 import { IDEMPOTENCY_KEY_HEADER } from '@tev/contract';
 import { KEY_REUSED } from '../services/idempotency';
 
@@ -18,3 +19,8 @@ export const IDEMPOTENCY_DOCS = {
 /** The header as the request carries it: Node's names are in lower case. */
 export const idempotencyKeyOf = (headers: Record<string, string | string[] | undefined>) =>
   headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()];
+
+/** Tells the caller that the answer is the record a first try made, not a new one. */
+export function markReplayed(reply: FastifyReply, replayed: boolean): void {
+  if (replayed) reply.header('idempotent-replayed', 'true');
+}

@@ -4,7 +4,7 @@ import { Appointment, AppointmentCancelInput, AppointmentChange, AppointmentInpu
 import { callerOf, requireCompany } from '../auth/guards';
 import { cachedList } from '../cache/answers';
 import type { AppContext } from '../context';
-import { IDEMPOTENCY_DOCS, idempotencyKeyOf } from '../docs/idempotency';
+import { IDEMPOTENCY_DOCS, idempotencyKeyOf, markReplayed } from '../docs/idempotency';
 import {
   ALREADY_CANCELLED,
   APPOINTMENT_NOT_FOUND,
@@ -93,7 +93,7 @@ export const appointmentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async 
         input,
         idempotencyKeyOf(request.headers),
       );
-      if (replayed) reply.header('idempotent-replayed', 'true');
+      markReplayed(reply, replayed);
       reply.code(201);
       return appointment;
     },
@@ -129,7 +129,7 @@ export const appointmentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async 
         input,
         idempotencyKeyOf(request.headers),
       );
-      if (replayed) reply.header('idempotent-replayed', 'true');
+      markReplayed(reply, replayed);
       return appointment;
     },
   );
@@ -164,7 +164,7 @@ export const appointmentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async 
         input,
         idempotencyKeyOf(request.headers),
       );
-      if (replayed) reply.header('idempotent-replayed', 'true');
+      markReplayed(reply, replayed);
       return appointment;
     },
   );

@@ -4,7 +4,7 @@ import { Invoice, INVOICE_TOTAL_MISMATCH, InvoiceInput, InvoiceStatusInput } fro
 import { adminOf, callerOf } from '../auth/guards';
 import { cachedList } from '../cache/answers';
 import type { AppContext } from '../context';
-import { IDEMPOTENCY_DOCS, idempotencyKeyOf } from '../docs/idempotency';
+import { IDEMPOTENCY_DOCS, idempotencyKeyOf, markReplayed } from '../docs/idempotency';
 import { attachment } from '../services/client-export';
 import { cancelInvoice, createInvoice, invoicePdf, listInvoices, setInvoiceStatus } from '../services/invoices';
 import { parseBody } from '../validation';
@@ -62,7 +62,7 @@ export const invoiceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
         input,
         idempotencyKeyOf(request.headers),
       );
-      if (replayed) reply.header('idempotent-replayed', 'true');
+      markReplayed(reply, replayed);
       reply.code(201);
       return invoice;
     },

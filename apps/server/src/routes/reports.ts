@@ -18,7 +18,7 @@ import {
 import { callerOf, requireCompany } from '../auth/guards';
 import { cachedList } from '../cache/answers';
 import type { AppContext } from '../context';
-import { IDEMPOTENCY_DOCS, idempotencyKeyOf } from '../docs/idempotency';
+import { IDEMPOTENCY_DOCS, idempotencyKeyOf, markReplayed } from '../docs/idempotency';
 import {
   addReportAddendum,
   AUTHOR_OR_ADMIN,
@@ -108,7 +108,7 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
         input,
         idempotencyKeyOf(request.headers),
       );
-      if (replayed) reply.header('idempotent-replayed', 'true');
+      markReplayed(reply, replayed);
       reply.code(201);
       return report;
     },
@@ -167,7 +167,7 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
         input,
         idempotencyKeyOf(request.headers),
       );
-      if (replayed) reply.header('idempotent-replayed', 'true');
+      markReplayed(reply, replayed);
       reply.code(201);
       return addendum;
     },
