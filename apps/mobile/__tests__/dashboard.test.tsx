@@ -2,34 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { RefreshControl } from 'react-native';
 import { paletteFor } from '../core/colors';
 import type { Answer, Route } from './support/backend';
+import { setClock } from './support/interaction';
 import { spyAlerts } from './support/screens';
 import { openSignedIn, signedInBackend, textOf } from './support/session';
 import { secureItems } from './support/secureStoreMock';
 
 jest.mock('expo-secure-store', () => require('./support/secureStoreMock'));
-
-// Only Date is faked: the greeting and the day key read the clock, everything else runs for real.
-function setClock(date: Date) {
-  jest.useFakeTimers({
-    now: date,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-}
 
 const STATS = {
   active_clients: 12,
