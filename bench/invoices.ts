@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { formatCents } from '@tev/contract';
 import { createPdf, pdfBytes } from '../apps/server/src/pdf/document.ts';
 import { useFont } from '../apps/server/src/pdf/fonts.ts';
-import { renderInvoicePdf, type InvoiceSheet } from '../apps/server/src/pdf/invoice.ts';
+import { renderInvoicePdf, type InvoiceSheet } from '../apps/server/src/areas/invoices/pdf.ts';
 import { printableLogo } from '../apps/server/src/pdf/logo.ts';
 
 const SECONDS = Number(process.env.BENCH_INVOICE_SECONDS ?? 1.5);

@@ -7,7 +7,7 @@ import { loadConfig } from '../../apps/server/src/config';
 import { createContext, type AppContext } from '../../apps/server/src/context';
 import { openDatabase } from '../../apps/server/src/db';
 import { seedDemo } from '../../apps/server/src/seed/demo';
-import { setupCompany } from '../../apps/server/src/services/auth';
+import { setupCompany } from '../../apps/server/src/areas/auth/service';
 import {
   callApi,
   launchBrowser,

@@ -7,7 +7,7 @@ import { actingAsOwner } from '../../apps/server/src/auth/acting';
 import { loadConfig } from '../../apps/server/src/config';
 import { createContext } from '../../apps/server/src/context';
 import { openDatabase } from '../../apps/server/src/db';
-import { insertAppointment } from '../../apps/server/src/services/appointments';
+import { insertAppointment } from '../../apps/server/src/areas/appointments/service';
 import { callApi, launchBrowser, newProfile, signIn, startServer, step, type RunningServer } from '../lib/harness';
 import { assertText, assertValue } from '../lib/asserts';
 

@@ -11,8 +11,8 @@ import { actingAsOwner } from '../../apps/server/src/auth/acting';
 import { loadConfig } from '../../apps/server/src/config';
 import { createContext } from '../../apps/server/src/context';
 import { openDatabase, type Db } from '../../apps/server/src/db';
-import { insertAppointment } from '../../apps/server/src/services/appointments';
-import { insertReport } from '../../apps/server/src/services/reports';
+import { insertAppointment } from '../../apps/server/src/areas/appointments/service';
+import { insertReport } from '../../apps/server/src/areas/reports/service';
 import { readZip } from '../../apps/server/test/zip';
 import {
   callApi,

@@ -9,7 +9,7 @@ import { AnswerCache, COMPRESS_THRESHOLD } from './cache/answers';
 import type { Config, TrustProxy } from './config';
 import { createContext, type AppContext } from './context';
 import type { Db } from './db';
-import { registerApiDocs } from './docs/api-docs';
+import { registerApiDocs } from './http/api-docs';
 import {
   AppError,
   INTERNAL_ERROR_DETAIL,
@@ -18,26 +18,26 @@ import {
   UnsupportedMediaTypeError,
   ValidationError,
 } from './errors';
-import { answerClientError, capConnections, onRefusedConnection, SERVER_BUSY } from './http-limits';
-import { adminRoutes } from './routes/admin';
-import { aiRoutes } from './routes/ai';
-import { appointmentRoutes } from './routes/appointments';
-import { authRoutes } from './routes/auth';
-import { caregiverRoutes } from './routes/caregivers';
-import { clientRoutes } from './routes/clients';
-import { companyRoutes } from './routes/company';
-import { dashboardRoutes } from './routes/dashboard';
-import { documentRoutes } from './routes/documents';
-import { healthRoutes } from './routes/health';
-import { invoiceRoutes } from './routes/invoices';
-import { messageRoutes } from './routes/messages';
-import { notificationRoutes } from './routes/notifications';
-import { reportRoutes } from './routes/reports';
-import { signatureRoutes } from './routes/signatures';
-import { userRoutes } from './routes/users';
-import { NUL_REFUSED, refuseLoneSurrogates, refuseNul } from './storable-text';
-import { pageFileOf, registerWebApp, sendWebApp } from './web';
-import { type WebAppPolicy, webAppPolicy } from './web-policy';
+import { answerClientError, capConnections, onRefusedConnection, SERVER_BUSY } from './http/limits';
+import { adminRoutes } from './areas/operator/routes';
+import { aiRoutes } from './areas/assistant/routes';
+import { appointmentRoutes } from './areas/appointments/routes';
+import { authRoutes } from './areas/auth/routes';
+import { caregiverRoutes } from './areas/caregivers/routes';
+import { clientRoutes } from './areas/clients/routes';
+import { companyRoutes } from './areas/company/routes';
+import { dashboardRoutes } from './areas/dashboard/routes';
+import { documentRoutes } from './areas/documents/routes';
+import { healthRoutes } from './areas/health/routes';
+import { invoiceRoutes } from './areas/invoices/routes';
+import { messageRoutes } from './areas/chat/routes';
+import { notificationRoutes } from './areas/notifications/routes';
+import { reportRoutes } from './areas/reports/routes';
+import { signatureRoutes } from './areas/documents/signature-routes';
+import { userRoutes } from './areas/users/routes';
+import { NUL_REFUSED, refuseLoneSurrogates, refuseNul } from './http/storable-text';
+import { pageFileOf, registerWebApp, sendWebApp } from './http/web';
+import { type WebAppPolicy, webAppPolicy } from './http/web-policy';
 
 /** Routes that carry Base64 files raise this for themselves, and no further than they need. */
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;

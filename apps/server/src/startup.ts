@@ -2,7 +2,7 @@ import { ConfigError, loadConfig, type Config } from './config';
 import { createContext } from './context';
 import type { Db } from './db';
 import { migrateToLatest } from './db/migrations';
-import { ensureSuperadmin } from './services/superadmin';
+import { ensureSuperadmin } from './areas/operator/account';
 
 /** Brings the database up to date before the service answers anything. */
 export async function prepareDatabase(config: Config, db: Db): Promise<void> {

@@ -6,8 +6,8 @@ import { sql } from 'kysely';
 import { can, type Role } from '@tev/contract';
 import { routeInventory, type RouteEntry } from '../src/auth/route-guard';
 import type { Db, Dialect } from '../src/db';
-import { insertAppointment } from '../src/services/appointments';
-import { insertReport } from '../src/services/reports';
+import { insertAppointment } from '../src/areas/appointments/service';
+import { insertReport } from '../src/areas/reports/service';
 import {
   actAs,
   appointmentInput,

@@ -7,12 +7,12 @@ import type { AppContext } from '../context';
 import type { Db } from '../db';
 import type { ClientRow, UserRow } from '../db/schema';
 import { fromWordList } from '../db/word-list';
-import { insertAppointment } from '../services/appointments';
-import { recordAudit } from '../services/audit';
-import { unusedCompanyCode } from '../services/auth';
-import { clientColumns, toClient } from '../services/clients';
-import { notify, urgentClientCause } from '../services/notifications';
-import { insertReport } from '../services/reports';
+import { insertAppointment } from '../areas/appointments/service';
+import { recordAudit } from '../areas/data-protection/audit';
+import { unusedCompanyCode } from '../areas/auth/service';
+import { clientColumns, toClient } from '../areas/clients/service';
+import { notify, urgentClientCause } from '../areas/notifications/service';
+import { insertReport } from '../areas/reports/service';
 import { addDays, localDate, weekdayIndex } from '../time';
 import {
   ALLERGIES,

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { errorCodes } from 'fastify';
 import { ValidationError } from '../errors';
-import { refuseLoneSurrogates, refuseNul } from '../storable-text';
+import { refuseLoneSurrogates, refuseNul } from '../http/storable-text';
 
 /*
  * A JSON body that carries one file as Base64 text in one of its fields, read as it arrives.

@@ -7,8 +7,8 @@ import type { FastifyContextConfig } from 'fastify';
 import { z } from 'zod';
 import { can, PERMISSIONS, ROLES, SessionAnswer, type Role } from '@tev/contract';
 import { routeInventory, type RouteEntry } from '../../src/auth/route-guard';
-import { cancelAppointment, insertAppointment, updateAppointment } from '../../src/services/appointments';
-import { insertReport } from '../../src/services/reports';
+import { cancelAppointment, insertAppointment, updateAppointment } from '../../src/areas/appointments/service';
+import { insertReport } from '../../src/areas/reports/service';
 import {
   actAs,
   appointmentInput,

@@ -3,8 +3,8 @@ import { describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { can, PERMISSIONS, type Role } from '@tev/contract';
 import { routeInventory, type RouteEntry } from '../../src/auth/route-guard';
-import { insertAppointment } from '../../src/services/appointments';
-import { insertReport } from '../../src/services/reports';
+import { insertAppointment } from '../../src/areas/appointments/service';
+import { insertReport } from '../../src/areas/reports/service';
 import {
   actAs,
   appointmentInput,

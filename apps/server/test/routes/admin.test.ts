@@ -5,7 +5,7 @@ import type { PlatformCompany, PlatformNotification, PlatformOverview } from '@t
 import { actingAs } from '../../src/auth/acting';
 import { createContext } from '../../src/context';
 import { seedDemo } from '../../src/seed/demo';
-import { NOTICE_NOT_FOUND, platformCompanies } from '../../src/services/platform';
+import { NOTICE_NOT_FOUND, platformCompanies } from '../../src/areas/operator/service';
 import {
   bearer,
   build,

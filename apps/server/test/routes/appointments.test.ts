@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { describe, test } from 'node:test';
 import { Appointment, type AppointmentInput, type DashboardStats, type Notification } from '@tev/contract';
-import { insertAppointment } from '../../src/services/appointments';
-import { KEY_REUSED } from '../../src/services/idempotency';
+import { insertAppointment } from '../../src/areas/appointments/service';
+import { KEY_REUSED } from '../../src/http/idempotent-write';
 import {
   actAs,
   appointmentInput,

@@ -4,8 +4,8 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { AuditPage, type AuditEvent, type Client, type ClientInput } from '@tev/contract';
 import { routeInventory, type RouteEntry } from '../../src/auth/route-guard';
 import type { Db } from '../../src/db';
-import { insertAppointment } from '../../src/services/appointments';
-import { insertReport } from '../../src/services/reports';
+import { insertAppointment } from '../../src/areas/appointments/service';
+import { insertReport } from '../../src/areas/reports/service';
 import {
   actAs,
   appointmentInput,

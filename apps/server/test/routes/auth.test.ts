@@ -5,7 +5,7 @@ import { hashPassword } from '../../src/auth/password';
 import { SESSION_LIFETIME_MS } from '../../src/auth/tokens';
 import { DEFAULT_RATE_LIMITS } from '../../src/auth/rate-limit';
 import { loadConfig } from '../../src/config';
-import { COMPANY_CODE_ALPHABET } from '../../src/services/company-code';
+import { COMPANY_CODE_ALPHABET } from '../../src/areas/auth/company-code';
 import {
   bearer,
   build,

@@ -4,8 +4,8 @@ import { describe, test } from 'node:test';
 import { sql } from 'kysely';
 import type { Appointment, AppointmentChange, AuditEvent, AuditPage, Client, Report } from '@tev/contract';
 import type { Db, Dialect } from '../../src/db';
-import { insertAppointment, updateAppointment } from '../../src/services/appointments';
-import { insertReport } from '../../src/services/reports';
+import { insertAppointment, updateAppointment } from '../../src/areas/appointments/service';
+import { insertReport } from '../../src/areas/reports/service';
 import {
   actAs,
   appointmentInput,

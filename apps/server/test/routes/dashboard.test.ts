@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { DashboardStats } from '@tev/contract';
-import { insertAppointment } from '../../src/services/appointments';
+import { insertAppointment } from '../../src/areas/appointments/service';
 import {
   actAs,
   appointmentInput,

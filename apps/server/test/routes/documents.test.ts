@@ -9,7 +9,7 @@ import {
   NOT_A_PDF,
   OWN_UPLOADS_ONLY,
   UNKNOWN_CLIENT,
-} from '../../src/services/documents';
+} from '../../src/areas/documents/service';
 import {
   downloaded,
   jpegUri,

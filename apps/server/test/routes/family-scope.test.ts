@@ -13,8 +13,8 @@ import {
   type Report,
 } from '@tev/contract';
 import { routeInventory, type RouteEntry } from '../../src/auth/route-guard';
-import { insertAppointment, updateAppointment } from '../../src/services/appointments';
-import { addReportAddendum, insertReport } from '../../src/services/reports';
+import { insertAppointment, updateAppointment } from '../../src/areas/appointments/service';
+import { addReportAddendum, insertReport } from '../../src/areas/reports/service';
 import { localDate } from '../../src/time';
 import {
   actAs,

@@ -1,13 +1,13 @@
 import type { Client, Role } from '@tev/contract';
 import type { RouteAction, RouteEntry } from '../../src/auth/route-guard';
-import { APPOINTMENT_NOT_FOUND } from '../../src/services/appointments';
-import { CAREGIVER_NOT_FOUND } from '../../src/services/caregivers';
-import { CLIENT_NOT_FOUND } from '../../src/services/clients';
-import { DOCUMENT_NOT_FOUND } from '../../src/services/documents';
-import { INVOICE_NOT_FOUND } from '../../src/services/invoices';
-import { NOTICE_NOT_FOUND } from '../../src/services/platform';
-import { PHOTO_NOT_FOUND, REPORT_NOT_FOUND } from '../../src/services/reports';
-import { USER_NOT_FOUND } from '../../src/services/users';
+import { APPOINTMENT_NOT_FOUND } from '../../src/areas/appointments/service';
+import { CAREGIVER_NOT_FOUND } from '../../src/areas/caregivers/service';
+import { CLIENT_NOT_FOUND } from '../../src/areas/clients/service';
+import { DOCUMENT_NOT_FOUND } from '../../src/areas/documents/service';
+import { INVOICE_NOT_FOUND } from '../../src/areas/invoices/service';
+import { NOTICE_NOT_FOUND } from '../../src/areas/operator/service';
+import { PHOTO_NOT_FOUND, REPORT_NOT_FOUND } from '../../src/areas/reports/service';
+import { USER_NOT_FOUND } from '../../src/areas/users/service';
 import { pdfLike, scanBody, signatureBody, uploadBody } from '../documents';
 import { invoiceBody } from '../invoices';
 import {

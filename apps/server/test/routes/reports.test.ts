@@ -4,8 +4,8 @@ import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { Report, REPORT_PHOTO_MAX_BYTES, reportPhotoPath, type Notification, type ReportInput } from '@tev/contract';
-import { KEY_REUSED } from '../../src/services/idempotency';
-import { insertReport, REPORTS_LIST_MAX } from '../../src/services/reports';
+import { KEY_REUSED } from '../../src/http/idempotent-write';
+import { insertReport, REPORTS_LIST_MAX } from '../../src/areas/reports/service';
 import {
   actAs,
   bearer,

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Caregiver, Client, CompanyUser, Report, User } from '@tev/contract';
-import { insertReport } from '../../src/services/reports';
-import { ONLY_FAMILY_LINKED, USER_NOT_FOUND } from '../../src/services/users';
+import { insertReport } from '../../src/areas/reports/service';
+import { ONLY_FAMILY_LINKED, USER_NOT_FOUND } from '../../src/areas/users/service';
 import {
   actAs,
   bearer,

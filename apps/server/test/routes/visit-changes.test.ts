@@ -17,8 +17,8 @@ import {
   CANCEL_NOT_BY_EDIT,
   CANCELLED_NOT_EDITABLE,
   insertAppointment,
-} from '../../src/services/appointments';
-import { AUTHOR_OR_ADMIN, insertReport } from '../../src/services/reports';
+} from '../../src/areas/appointments/service';
+import { AUTHOR_OR_ADMIN, insertReport } from '../../src/areas/reports/service';
 import {
   actAs,
   appointmentInput,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { CLIENT_DATA } from '../../src/services/data-map';
+import { CLIENT_DATA } from '../../src/areas/data-protection/data-map';
 import { build, dialects, schemaColumns } from '../helper';
 
 /** Column names that store a file: photos, PDFs, scans, signatures, logos. */

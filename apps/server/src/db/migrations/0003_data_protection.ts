@@ -19,7 +19,7 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     .addColumn('fields', 'text', (c) => c.notNull())
     .addColumn('client_id', 'text')
     .addColumn('created_at', 'text', (c) => c.notNull())
-    // No cascade: a client's trail goes only by the erasure's own rule (see services/data-map.ts),
+    // No cascade: a client's trail goes only by the erasure's own rule (see areas/data-protection/data-map.ts),
     // and a client that still has rows here cannot vanish past it.
     .addForeignKeyConstraint('audit_events_client_fkey', ['company_id', 'client_id'], 'clients', ['company_id', 'id'])
     .execute();

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import sharp from 'sharp';
-import { reencodePhoto } from '../../services/photos';
+import { reencodePhoto } from '../../areas/reports/photos';
 import type { Dialect } from '../index';
 
 /**

@@ -4,7 +4,7 @@ import type { AuditAction, AuditRecordType } from '@tev/contract';
 /**
  * Who entered, changed, removed or exported which record of a company, and when. Written only by
  * `recordAudit` in the transaction of the change; never changed, and removed only by a client's
- * erasure (services/data-map.ts).
+ * erasure (areas/data-protection/data-map.ts).
  */
 export interface AuditEventsTable {
   id: string;

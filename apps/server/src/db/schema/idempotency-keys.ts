@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely';
 
 /**
  * A write that a phone may send again after a lost answer, under the key it made for it; see
- * services/idempotency.ts. It names the record it created, not the record's contents.
+ * http/idempotent-write.ts. It names the record it created, not the record's contents.
  */
 export interface IdempotencyKeysTable {
   company_id: string;
@@ -11,7 +11,7 @@ export interface IdempotencyKeysTable {
   key: string;
   /** SHA-256 of what was asked, in hex: the same key with another request is refused. */
   request_hash: string;
-  /** What the key was used for: an `IdempotentRecord` of services/idempotency.ts. */
+  /** What the key was used for: an `IdempotentRecord` of http/idempotent-write.ts. */
   record_type: string;
   record_id: string;
   created_at: string;

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 
-/** A message of the system to one user of a company; see services/notifications.ts for its rules. */
+/** A message of the system to one user of a company; see areas/notifications/service.ts for its rules. */
 export interface NotificationsTable {
   id: string;
   company_id: string;

@@ -1,0 +1,341 @@
+import { sql } from 'kysely';
+import type { Auth } from '../../auth/guards';
+import type { AppContext } from '../../context';
+import { inCompany, type CompanyTable } from '../../db/scope';
+import { inByteOrder } from '../../db/text-order';
+import { readFile } from '../../storage/files';
+import { toAppointmentChange } from '../appointments/changes';
+import { toAppointment } from '../appointments/service';
+import { clientTrail } from './audit';
+import { toClient } from '../clients/service';
+import { DOCUMENT_COLUMNS, toDocument } from '../documents/service';
+import { renderStoredInvoice, toInvoice } from '../invoices/service';
+import { addendaOf, toReport } from '../reports/service';
+
+/*
+ * Where a client's data lives, and what a client's export (Art. 15 and 20 GDPR) and erasure
+ * (Art. 17) do with each part of it. Both read this one list, and a test compares it with the
+ * database: a table with a client_id column, or a column that stores files, that is missing
+ * here fails it. A new table of client data gets its entry here, and is then exported and
+ * erased with the rest.
+ *
+ * Entries still to come with the areas that bring their tables:
+ * - cached answers of the lists: when they exist, erasure drops the company's cached answers.
+ *
+ * Not client data in this sense: chat messages are free text between staff, with no link to a
+ * client; a client named in one is outside what export and erasure can find. The keys of
+ * repeated writes (idempotency_keys) name the record a write made, never its contents, and
+ * expire after a day.
+ */
+
+/** Where an export writes: fields of client.json, and files of their own. */
+export interface ExportSink {
+  /** Puts `value` under `key` of client.json. */
+  record(key: string, value: unknown): void;
+  /**
+   * Adds a file to the archive and resolves once the archive has passed its bytes on, so an
+   * export holds one file at a time however many there are.
+   */
+  file(name: string, content: Buffer | string, options?: { compressed?: boolean }): Promise<void>;
+}
+
+export type ExportRule =
+  | {
+      /** Lines of LIESMICH.txt, in German, saying where these rows are in the archive. */
+      readme: readonly string[];
+      write(ctx: AppContext, auth: Auth, clientId: string, sink: ExportSink): Promise<void>;
+    }
+  | { skip: string };
+
+/** Deleted, or kept because another law says so, with the columns that tie the row to the client emptied. */
+export type ErasureRule = 'erase' | { keep: string; clear: readonly string[] };
+
+export interface ClientDataEntry {
+  table: CompanyTable;
+  /** The column that names the client the row is about. */
+  clientColumn: string;
+  /** Columns that hold files (photos, PDFs): exported as files of their own, erased with their row. */
+  files?: readonly string[];
+  export: ExportRule;
+  erasure: ErasureRule;
+}
+
+/** The client's own row first: erasure runs the list backwards, so it goes last. */
+export const CLIENT_DATA: readonly ClientDataEntry[] = [
+  {
+    table: 'clients',
+    clientColumn: 'id',
+    export: {
+      readme: ['client.json, Feld „client“: die Stammdaten mit Kontakt, Diagnosen, Medikamenten und Allergien.'],
+      async write(ctx, auth, clientId, sink) {
+        const row = await inCompany(ctx.db, auth)
+          .selectFrom('clients')
+          .selectAll()
+          .where('id', '=', clientId)
+          .executeTakeFirstOrThrow();
+        sink.record('client', toClient(row));
+      },
+    },
+    erasure: 'erase',
+  },
+  {
+    table: 'reports',
+    clientColumn: 'client_id',
+    export: {
+      readme: [
+        'client.json, Feld „reports“: die Tagesberichte; „photos“ nennt die Fotos jedes Berichts, „addenda“ seine Nachträge in der Reihenfolge, in der sie geschrieben wurden.',
+        'fotos/: die Fotos der Tagesberichte, wie gespeichert (JPEG), benannt nach dem Datum des Berichts und durchnummeriert.',
+      ],
+      async write(ctx, auth, clientId, sink) {
+        const rows = await inCompany(ctx.db, auth)
+          .selectFrom('reports')
+          .selectAll()
+          .where('client_id', '=', clientId)
+          .orderBy(inByteOrder(ctx.dialect, 'date'))
+          .orderBy(inByteOrder(ctx.dialect, 'created_at'))
+          .orderBy(inByteOrder(ctx.dialect, 'id'))
+          .execute();
+        const addenda = await addendaOf(
+          ctx,
+          auth,
+          rows.map((row) => row.id),
+        );
+        const perDay = new Map<string, number>();
+        const reports = [];
+        for (const row of rows) {
+          const positions = await inCompany(ctx.db, auth)
+            .selectFrom('report_photos')
+            .select('position')
+            .where('report_id', '=', row.id)
+            .orderBy('position')
+            .execute();
+          const names: string[] = [];
+          const day = fileNamePart(row.date);
+          // One photo at a time: a report's photos together may be many megabytes.
+          for (const { position } of positions) {
+            const { photo } = await inCompany(ctx.db, auth)
+              .selectFrom('report_photos')
+              .select('photo')
+              .where('report_id', '=', row.id)
+              .where('position', '=', position)
+              .executeTakeFirstOrThrow();
+            const n = (perDay.get(day) ?? 0) + 1;
+            perDay.set(day, n);
+            const name = `fotos/${day}-${n}.jpg`;
+            // Already compressed: storing them as they are saves the time of trying again.
+            await sink.file(name, photo, { compressed: false });
+            names.push(name);
+          }
+          reports.push({ ...toReport(row, [], addenda.get(row.id) ?? []), photos: names });
+        }
+        sink.record('reports', reports);
+      },
+    },
+    erasure: 'erase',
+  },
+  {
+    table: 'report_photos',
+    clientColumn: 'client_id',
+    files: ['photo', 'photo_thumbnail'],
+    // The previews are made from the photos and show nothing more.
+    export: { skip: 'written with their reports, under fotos/ as stored, and named in the reports' },
+    erasure: 'erase',
+  },
+  {
+    table: 'report_addenda',
+    clientColumn: 'client_id',
+    // Never changed or deleted on their own: they go only with their report or their client.
+    export: { skip: 'written with their reports, under „addenda“ of each report' },
+    erasure: 'erase',
+  },
+  {
+    table: 'appointments',
+    clientColumn: 'client_id',
+    export: {
+      readme: ['client.json, Feld „appointments“: die Termine; ihre Zeiten sind Ortszeit, wie geplant.'],
+      async write(ctx, auth, clientId, sink) {
+        const rows = await inCompany(ctx.db, auth)
+          .selectFrom('appointments')
+          .selectAll()
+          .where('client_id', '=', clientId)
+          .orderBy(inByteOrder(ctx.dialect, 'start_time'))
+          .orderBy(inByteOrder(ctx.dialect, 'id'))
+          .execute();
+        sink.record('appointments', rows.map(toAppointment));
+      },
+    },
+    erasure: 'erase',
+  },
+  {
+    table: 'appointment_changes',
+    clientColumn: 'client_id',
+    export: {
+      readme: [
+        'client.json, Feld „appointment_changes“: die Änderungen und Absagen der Termine, je Termin die älteste zuerst, mit alten und neuen Werten; von den Notizen nur, dass sie geändert wurden.',
+      ],
+      async write(ctx, auth, clientId, sink) {
+        const rows = await inCompany(ctx.db, auth)
+          .selectFrom('appointment_changes')
+          .selectAll()
+          .where('client_id', '=', clientId)
+          .orderBy(inByteOrder(ctx.dialect, 'appointment_id'))
+          .orderBy('position')
+          .execute();
+        sink.record(
+          'appointment_changes',
+          rows.map((row) => toAppointmentChange(ctx, row)),
+        );
+      },
+    },
+    // Never changed on their own: they go with their appointment or their client.
+    erasure: 'erase',
+  },
+  {
+    table: 'notifications',
+    clientColumn: 'client_id',
+    // They name the client to a member of staff; what they say (name, status) is in client.json.
+    export: { skip: 'messages to staff that repeat the name and status of the client record' },
+    erasure: 'erase',
+  },
+  {
+    table: 'family_links',
+    clientColumn: 'client_id',
+    export: {
+      readme: ['client.json, Feld „family_accounts“: die Familienkonten, die diesem Klienten folgen dürfen.'],
+      async write(ctx, auth, clientId, sink) {
+        const rows = await inCompany(ctx.db, auth)
+          .selectFrom('family_links')
+          .innerJoin('users', 'users.id', 'family_links.user_id')
+          .select(['users.id', 'users.full_name', 'family_links.created_at'])
+          .where('family_links.client_id', '=', clientId)
+          .orderBy(inByteOrder(ctx.dialect, 'family_links.created_at'))
+          .execute();
+        sink.record(
+          'family_accounts',
+          rows.map((row) => ({ user_id: row.id, full_name: row.full_name, linked_at: row.created_at })),
+        );
+      },
+    },
+    erasure: 'erase',
+  },
+  {
+    // The assistant's memory: each turn asked about a client, or following up on one, names them.
+    table: 'ai_turns',
+    clientColumn: 'client_id',
+    export: {
+      skip: 'the assistant’s working memory, forgotten two hours after its last use; its questions may name other people, and what it drew on is the record and the reports exported here',
+    },
+    erasure: 'erase',
+  },
+  {
+    table: 'audit_events',
+    clientColumn: 'client_id',
+    export: {
+      readme: [
+        'verlauf.json: der Verlauf, wer wann welche Angaben angelegt, geändert, gelöscht oder exportiert hat; er nennt geänderte Felder, nicht ihren Inhalt.',
+      ],
+      async write(ctx, auth, clientId, sink) {
+        await sink.file('verlauf.json', JSON.stringify(await clientTrail(ctx, auth, clientId), null, 2));
+      },
+    },
+    // The erasure itself is recorded afresh, without the client's name (see client-erasure.ts).
+    erasure: 'erase',
+  },
+  {
+    table: 'documents',
+    clientColumn: 'client_id',
+    // The bytes sit in the row for now (src/storage/), so they go with it; an object store
+    // would need its objects deleted with the rows.
+    files: ['content'],
+    export: {
+      readme: [
+        'client.json, Feld „documents“: die Dokumente (Verträge, Scans, Unterschriften) mit Name, Größe und Datum; „file“ nennt die Datei.',
+        'dokumente/: die PDF-Dateien dieser Dokumente, durchnummeriert, mit ihrem Namen.',
+      ],
+      async write(ctx, auth, clientId, sink) {
+        const rows = await inCompany(ctx.db, auth)
+          .selectFrom('documents')
+          .select(DOCUMENT_COLUMNS)
+          .where('client_id', '=', clientId)
+          .orderBy(inByteOrder(ctx.dialect, 'created_at'))
+          .orderBy(inByteOrder(ctx.dialect, 'id'))
+          .execute();
+        const documents = [];
+        for (const [i, row] of rows.entries()) {
+          const bytes = await readFile(ctx, auth, { kind: 'document', id: row.id });
+          // Numbered, so two documents of the same name stay two files.
+          const file = `dokumente/${String(i + 1).padStart(3, '0')}-${archiveName(row.name)}`;
+          // PDFs compress their own contents already.
+          if (bytes) await sink.file(file, bytes, { compressed: false });
+          documents.push({ ...toDocument(row), file: bytes ? file : null });
+        }
+        sink.record('documents', documents);
+      },
+    },
+    erasure: 'erase',
+  },
+  {
+    // Their items name no client and are exported and kept with their invoice.
+    table: 'invoices',
+    clientColumn: 'client_id',
+    export: {
+      readme: [
+        'client.json, Feld „invoices“: die Rechnungen mit ihren Positionen, auch stornierte („cancelled_at“); „file“ nennt das PDF.',
+        'rechnungen/: die PDFs dieser Rechnungen, benannt nach der Rechnungsnummer.',
+      ],
+      async write(ctx, auth, clientId, sink) {
+        const rows = await inCompany(ctx.db, auth)
+          .selectFrom('invoices')
+          .selectAll()
+          .where('client_id', '=', clientId)
+          .orderBy('year')
+          .orderBy('number')
+          .execute();
+        const invoices = [];
+        for (const row of rows) {
+          const items = await inCompany(ctx.db, auth)
+            .selectFrom('invoice_items')
+            .selectAll()
+            .where('invoice_id', '=', row.id)
+            .orderBy('position')
+            .execute();
+          // Invoice numbers are unique in the company and made of letters, digits and hyphens.
+          const file = `rechnungen/${row.invoice_number}.pdf`;
+          await sink.file(file, await renderStoredInvoice(ctx, auth, row), { compressed: false });
+          invoices.push({ ...toInvoice(ctx, row, items), cancelled_at: row.cancelled_at, file });
+        }
+        sink.record('invoices', invoices);
+      },
+    },
+    // Kept ten years (§ 147 AO), with the client's name and address as copied at issue.
+    erasure: { keep: 'Aufbewahrungspflicht für Rechnungen (§ 147 AO, zehn Jahre)', clear: ['client_id'] },
+  },
+];
+
+/**
+ * Removes everything the map lists about one client, in the caller's transaction: the client's
+ * rows of each table, files included, and the client's own row last. Rows kept for a legal
+ * reason lose their link to the client.
+ */
+export async function eraseClientData(ctx: AppContext, auth: Auth, clientId: string): Promise<void> {
+  for (const entry of [...CLIENT_DATA].reverse()) {
+    const ofClient = sql<boolean>`${sql.ref(entry.clientColumn)} = ${clientId}`;
+    if (entry.erasure === 'erase') {
+      await inCompany(ctx.db, auth).deleteFrom(entry.table).where(ofClient).execute();
+    } else {
+      const cleared = Object.fromEntries(entry.erasure.clear.map((column) => [column, null]));
+      await inCompany(ctx.db, auth).updateTable(entry.table).set(cleared).where(ofClient).execute();
+    }
+  }
+}
+
+/** A stored document's name as an archive entry: its letters and digits kept, the rest "_". */
+function archiveName(name: string): string {
+  const stem = name.replace(/\.pdf$/i, '').replace(/[^\p{L}\p{N}._ -]/gu, '_');
+  return `${Array.from(stem).slice(0, 80).join('') || 'dokument'}.pdf`;
+}
+
+/** A free-text date as part of a file name: anything but letters, digits and hyphens becomes "_". */
+function fileNamePart(text: string): string {
+  return text.replace(/[^0-9A-Za-z-]/g, '_').slice(0, 40) || 'ohne-datum';
+}

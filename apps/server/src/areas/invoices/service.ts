@@ -1,0 +1,302 @@
+import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
+import {
+  INVOICE_TOTAL_MISMATCH,
+  lineCents,
+  toCents,
+  totalCents,
+  type Invoice,
+  type InvoiceInput,
+  type InvoiceStatus,
+  type StoredInvoiceStatus,
+} from '@tev/contract';
+import type { AdminAuth, Auth } from '../../auth/guards';
+import type { AppContext } from '../../context';
+import type { InvoiceItemRow, InvoiceRow } from '../../db/schema';
+import { inCompany, visibleClients } from '../../db/scope';
+import { NotFoundError, ValidationError } from '../../errors';
+import { renderInvoicePdf, type InvoiceSheet } from './pdf';
+import { readFile } from '../../storage/files';
+import { addDays, localDate } from '../../time';
+import { isPlausibleId } from '../../http/validation';
+import { inTransaction, recordAudit } from '../data-protection/audit';
+import { CLIENT_NOT_FOUND } from '../clients/service';
+import { idempotentRequest, writeIdempotently } from '../../http/idempotent-write';
+
+export const INVOICE_NOT_FOUND = 'Rechnung nicht gefunden';
+export const UNKNOWN_CLIENT = `Feld „client_id“: ${CLIENT_NOT_FOUND}`;
+
+/*
+ * An invoice is issued once and then kept as it was: its items, the client's name and address,
+ * and the issuer's billing data and logo are copies taken at issue. Only its status changes, and
+ * DELETE cancels it: the row, its number and its PDF stay for the ten years the law asks
+ * (§ 147 AO), and the list no longer shows it.
+ */
+
+/** "RE-2026-0001": the local year of issue and the invoice's number within it, at least four digits. */
+export function invoiceNumber(year: number, number: number): string {
+  return `RE-${year}-${String(number).padStart(4, '0')}`;
+}
+
+/** Amounts in cents arrive as text from PostgreSQL's bigint. */
+const cents = (value: number | string): number => Number(value);
+
+/**
+ * The status as answered: a stored "offen" becomes "ueberfaellig" once the payment term has
+ * passed, counted in local days from the local day of issue.
+ */
+export function answeredStatus(ctx: AppContext, row: Pick<InvoiceRow, 'status' | 'created_at'>): InvoiceStatus {
+  if (row.status !== 'offen') return row.status;
+  const issued = localDate(new Date(row.created_at), ctx.config.timeZone);
+  const today = localDate(ctx.config.now(), ctx.config.timeZone);
+  return addDays(issued, ctx.config.invoicePaymentDays) < today ? 'ueberfaellig' : 'offen';
+}
+
+/** The invoices the caller may read, newest first, cancelled ones left out. */
+export async function listInvoices(ctx: AppContext, auth: Auth): Promise<Invoice[]> {
+  const visible = () => visibleClients(ctx.db, auth).selectFrom('invoices').where('cancelled_at', 'is', null);
+  const rows = await visible().selectAll().orderBy('year', 'desc').orderBy('number', 'desc').execute();
+  const items = await inCompany(ctx.db, auth)
+    .selectFrom('invoice_items')
+    .selectAll()
+    .where('invoice_id', 'in', visible().select('invoices.id'))
+    .orderBy('position')
+    .execute();
+  const byInvoice = new Map<string, InvoiceItemRow[]>();
+  for (const item of items) {
+    const list = byInvoice.get(item.invoice_id) ?? [];
+    list.push(item);
+    byInvoice.set(item.invoice_id, list);
+  }
+  return rows.map((row) => toInvoice(ctx, row, byInvoice.get(row.id) ?? []));
+}
+
+/**
+ * POST /invoices: the invoice with the next number of the company's year, the copies of the
+ * client's and the issuer's data, and its trail entry, in one transaction. A repeated try of the
+ * same submission (same Idempotency-Key, same body) is answered the invoice the first try made.
+ */
+export async function createInvoice(
+  ctx: AppContext,
+  admin: AdminAuth,
+  input: InvoiceInput,
+  idempotencyKey: string | string[] | undefined,
+): Promise<{ invoice: Invoice; replayed: boolean }> {
+  // The lines are rounded one by one and summed, as the form sums them.
+  if (toCents(input.total) !== totalCents(input.items)) throw new ValidationError(INVOICE_TOTAL_MISMATCH);
+  const request = idempotentRequest(idempotencyKey, 'invoice', input);
+  const replay = (id: string) => getInvoice(ctx, admin, id);
+  const { record, replayed } = await writeIdempotently(ctx, admin, request, replay, async (trx) => {
+    const invoice = await storeInvoice(trx, admin, input);
+    return { id: invoice.id, record: invoice };
+  });
+  return { invoice: record, replayed };
+}
+
+async function storeInvoice(ctx: AppContext, admin: AdminAuth, input: InvoiceInput): Promise<Invoice> {
+  const client = isPlausibleId(input.client_id)
+    ? await inCompany(ctx.db, admin)
+        .selectFrom('clients')
+        .select(['id', 'full_name', 'address', 'city'])
+        .where('id', '=', input.client_id)
+        // Held, so the client cannot be erased between this read and the insert.
+        .$if(ctx.dialect === 'postgres', (q) => q.forShare())
+        .executeTakeFirst()
+    : undefined;
+  if (!client) throw new ValidationError(UNKNOWN_CLIENT);
+  const company = await inCompany(ctx.db, admin).selectFrom('companies').selectAll().executeTakeFirstOrThrow();
+
+  const now = ctx.config.now();
+  const year = Number(localDate(now, ctx.config.timeZone).slice(0, 4));
+  // Last, so that PostgreSQL holds the counter's row for as short as possible; the transaction
+  // serialises the creations, and a rolled-back one hands its number back to the next.
+  const { last_number: number } = await ctx.db
+    .insertInto('invoice_numbers')
+    .values({ company_id: admin.company.id, year, last_number: 1 })
+    .onConflict((oc) =>
+      oc.columns(['company_id', 'year']).doUpdateSet({ last_number: sql<number>`invoice_numbers.last_number + 1` }),
+    )
+    .returning('last_number')
+    .executeTakeFirstOrThrow();
+
+  const address = [client.address, client.city].filter((line) => line.trim() !== '').join('\n');
+  const row: InvoiceRow = {
+    id: randomUUID(),
+    company_id: admin.company.id,
+    year,
+    number,
+    invoice_number: invoiceNumber(year, number),
+    client_id: client.id,
+    client_name: client.full_name,
+    client_address: address === '' ? null : address,
+    period: input.period,
+    total_cents: totalCents(input.items),
+    status: input.status,
+    created_at: now.toISOString(),
+    created_by: admin.user.id,
+    cancelled_at: null,
+    cancelled_by: null,
+    issuer_name: company.name,
+    issuer_address: company.address,
+    issuer_phone: company.phone,
+    issuer_email: company.email,
+    issuer_tax_id: company.tax_id,
+    issuer_bank_name: company.bank_name,
+    issuer_bank_iban: company.bank_iban,
+    issuer_bank_bic: company.bank_bic,
+    issuer_invoice_email: company.invoice_email,
+    issuer_footer: company.invoice_footer,
+    issuer_logo_id: company.logo_file_id,
+  };
+  const items: InvoiceItemRow[] = input.items.map((item, i) => ({
+    company_id: admin.company.id,
+    invoice_id: row.id,
+    position: i + 1,
+    description: item.description,
+    quantity: item.quantity,
+    unit_price_cents: toCents(item.unit_price),
+    amount_cents: lineCents(item.quantity, item.unit_price),
+  }));
+  await ctx.db.insertInto('invoices').values(row).execute();
+  await ctx.db.insertInto('invoice_items').values(items).execute();
+  await recordAudit(ctx, admin, { action: 'created', recordType: 'invoice', recordId: row.id, clientId: client.id });
+  return toInvoice(ctx, row, items);
+}
+
+/** One invoice the caller may read, cancelled ones included; 404 for any other. */
+async function findInvoice(ctx: AppContext, auth: Auth, id: string, options: { lock?: boolean } = {}) {
+  const row = isPlausibleId(id)
+    ? await visibleClients(ctx.db, auth)
+        .selectFrom('invoices')
+        .selectAll()
+        .where('id', '=', id)
+        .$if(options.lock === true && ctx.dialect === 'postgres', (q) => q.forUpdate())
+        .executeTakeFirst()
+    : undefined;
+  if (!row) throw new NotFoundError(INVOICE_NOT_FOUND);
+  return row;
+}
+
+/** Status and cancellation act on invoices still listed; a cancelled one is gone for them. */
+async function findOpenToChange(ctx: AppContext, admin: AdminAuth, id: string) {
+  const row = await findInvoice(ctx, admin, id, { lock: true });
+  if (row.cancelled_at !== null) throw new NotFoundError(INVOICE_NOT_FOUND);
+  return row;
+}
+
+async function itemsOf(ctx: AppContext, auth: Auth, invoiceId: string): Promise<InvoiceItemRow[]> {
+  return inCompany(ctx.db, auth)
+    .selectFrom('invoice_items')
+    .selectAll()
+    .where('invoice_id', '=', invoiceId)
+    .orderBy('position')
+    .execute();
+}
+
+export async function getInvoice(ctx: AppContext, auth: Auth, id: string): Promise<Invoice> {
+  const row = await findInvoice(ctx, auth, id);
+  return toInvoice(ctx, row, await itemsOf(ctx, auth, id));
+}
+
+/** DELETE /invoices/{id}: cancels the invoice, with the time and the administrator. */
+export async function cancelInvoice(ctx: AppContext, admin: AdminAuth, id: string): Promise<void> {
+  await inTransaction(ctx, async (ctx) => {
+    const row = await findOpenToChange(ctx, admin, id);
+    await inCompany(ctx.db, admin)
+      .updateTable('invoices')
+      .set({ cancelled_at: ctx.config.now().toISOString(), cancelled_by: admin.user.id })
+      .where('id', '=', id)
+      .execute();
+    await recordAudit(ctx, admin, { action: 'deleted', recordType: 'invoice', recordId: id, clientId: row.client_id });
+  });
+}
+
+/** PUT /invoices/{id}/status: paid, or open again. */
+export async function setInvoiceStatus(
+  ctx: AppContext,
+  admin: AdminAuth,
+  id: string,
+  status: StoredInvoiceStatus,
+): Promise<Invoice> {
+  return inTransaction(ctx, async (ctx) => {
+    const row = await findOpenToChange(ctx, admin, id);
+    await inCompany(ctx.db, admin).updateTable('invoices').set({ status }).where('id', '=', id).execute();
+    await recordAudit(ctx, admin, {
+      action: 'updated',
+      recordType: 'invoice',
+      recordId: id,
+      clientId: row.client_id,
+      fields: row.status === status ? [] : ['status'],
+    });
+    return toInvoice(ctx, { ...row, status }, await itemsOf(ctx, admin, id));
+  });
+}
+
+/** The invoice's PDF, drawn from what was copied at issue, so it reads the same every time. */
+export async function invoicePdf(
+  ctx: AppContext,
+  auth: Auth,
+  id: string,
+): Promise<{ fileName: string; bytes: Buffer }> {
+  const row = await findInvoice(ctx, auth, id);
+  return { fileName: `${row.invoice_number}.pdf`, bytes: await renderStoredInvoice(ctx, auth, row) };
+}
+
+export async function renderStoredInvoice(ctx: AppContext, auth: Auth, row: InvoiceRow): Promise<Buffer> {
+  const items = await itemsOf(ctx, auth, row.id);
+  const logo = row.issuer_logo_id ? await readFile(ctx, auth, { kind: 'logo', id: row.issuer_logo_id }) : undefined;
+  const issued = localDate(new Date(row.created_at), ctx.config.timeZone);
+  const sheet: InvoiceSheet = {
+    invoiceNumber: row.invoice_number,
+    issueDate: `${issued.slice(8, 10)}.${issued.slice(5, 7)}.${issued.slice(0, 4)}`,
+    period: row.period,
+    client: { name: row.client_name, address: row.client_address },
+    issuer: {
+      name: row.issuer_name,
+      address: row.issuer_address,
+      phone: row.issuer_phone,
+      email: row.issuer_email,
+      taxId: row.issuer_tax_id,
+      bankName: row.issuer_bank_name,
+      iban: row.issuer_bank_iban,
+      bic: row.issuer_bank_bic,
+      invoiceEmail: row.issuer_invoice_email,
+      footer: row.issuer_footer,
+    },
+    items: items.map((item) => ({
+      position: item.position,
+      description: item.description,
+      quantity: item.quantity,
+      unitPriceCents: cents(item.unit_price_cents),
+      amountCents: cents(item.amount_cents),
+    })),
+    totalCents: cents(row.total_cents),
+    logo: logo ?? null,
+  };
+  return renderInvoicePdf(sheet, {
+    title: `Rechnung ${row.invoice_number}`,
+    author: row.issuer_name,
+    createdAt: new Date(row.created_at),
+  });
+}
+
+export function toInvoice(ctx: AppContext, row: InvoiceRow, items: readonly InvoiceItemRow[]): Invoice {
+  return {
+    id: row.id,
+    invoice_number: row.invoice_number,
+    client_id: row.client_id,
+    client_name: row.client_name,
+    client_address: row.client_address,
+    period: row.period,
+    items: items.map((item) => ({
+      position: item.position,
+      description: item.description,
+      quantity: item.quantity,
+      unit_price: cents(item.unit_price_cents) / 100,
+      amount: cents(item.amount_cents) / 100,
+    })),
+    total: cents(row.total_cents) / 100,
+    status: answeredStatus(ctx, row),
+    created_at: row.created_at,
+  };
+}

@@ -1,1 +1,0 @@
-export { normalizeEmail } from '@tev/contract';
