@@ -3,12 +3,7 @@ import { z } from 'zod';
 import { EmptyBody, PlatformCompany, PlatformNotification, PlatformOverview } from '@tev/contract';
 import { callerOf } from '../../auth/guards';
 import type { AppContext } from '../../context';
-import {
-  markPlatformNotificationRead,
-  platformCompanies,
-  platformNotifications,
-  platformOverview,
-} from './service';
+import { markPlatformNotificationRead, platformCompanies, platformNotifications, platformOverview } from './service';
 import { parseBody } from '../../http/validation';
 
 /** The operator's console, across all companies. */

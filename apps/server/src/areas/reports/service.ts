@@ -12,7 +12,13 @@ import { localDateTimeWithOffset } from '../../time';
 import { isPlausibleId } from '../../http/validation';
 import { inTransaction, recordAudit } from '../data-protection/audit';
 import { CLIENT_NOT_FOUND } from '../clients/service';
-import { earlierRecord, idempotentRequest, rememberRecord, writeIdempotently, writeOnce } from '../../http/idempotent-write';
+import {
+  earlierRecord,
+  idempotentRequest,
+  rememberRecord,
+  writeIdempotently,
+  writeOnce,
+} from '../../http/idempotent-write';
 import { notifyNewReport } from '../notifications/service';
 import { jpegDataUri, reencodeReportPhotos, type ReencodedPhoto } from './photos';
 
