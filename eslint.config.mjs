@@ -28,6 +28,14 @@ export default [
   ...expoConfig.map((config) => ({ ...config, files: appFiles })),
   {
     files: appFiles,
+    // The app's own modules go by the "@/" alias of its tsconfig; platform variants (.web.ts) by
+    // the extensions Expo's config lists.
+    settings: {
+      'import/resolver': {
+        typescript: { project: 'apps/mobile/tsconfig.json' },
+        node: { extensions: expoConfig.find((c) => c.settings?.['import/extensions'])?.settings['import/extensions'] },
+      },
+    },
     rules: {
       'react-hooks/exhaustive-deps': 'error',
       'react-hooks/rules-of-hooks': 'error',

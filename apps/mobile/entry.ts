@@ -4,7 +4,7 @@
 // the log-in) is imported here, into the first script: fetched one after another on demand,
 // each would cost the phone another round trip before the log-in appears.
 import './routes/_layout';
-import './routes/(tabs)/_layout';
-import './routes/index';
-import './routes/login';
+import './routes/(member)/(tabs)/_layout';
+import './routes/(public)/index';
+import './features/onboarding/LoginScreen';
 import 'expo-router/entry';

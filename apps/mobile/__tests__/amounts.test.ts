@@ -1,6 +1,6 @@
 import { formatEuros } from '@tev/contract/app';
-import { readAmount } from '../core/amounts';
-import { currentPeriod, formLineCents, invoiceBody, type FormItem } from '../core/invoices';
+import { readAmount } from '@/features/invoices/amounts';
+import { currentPeriod, formLineCents, invoiceBody, type FormItem } from '@/features/invoices/invoices';
 
 describe('reading a typed amount', () => {
   it.each<[string, number | null]>([

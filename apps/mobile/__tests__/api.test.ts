@@ -1,5 +1,5 @@
-import { api, ApiError, baseUrl, forgetAnswers, seg, withQuery } from '../core/api';
-import { TOKEN_KEY } from '../core/storageKeys';
+import { api, ApiError, baseUrl, forgetAnswers, seg, withQuery } from '@/lib/http/api';
+import { TOKEN_KEY } from '@/lib/session/storageKeys';
 import { installBackend, type Answer, type SentRequest } from './support/backend';
 import { secureItems } from './support/secureStoreMock';
 

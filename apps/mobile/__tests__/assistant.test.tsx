@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
-import { LANG_KEY } from '../core/storageKeys';
+import { LANG_KEY } from '@/lib/session/storageKeys';
 import type { Answer, Route } from './support/backend';
 import { secureItems } from './support/secureStoreMock';
 import { openSignedIn, signedInBackend, textOf } from './support/session';

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
-import { api } from '../core/api';
-import { AuthProvider, authReducer, initialAuthState, useAuth, type AuthContextValue } from '../core/auth';
-import { BIO_CREDS_KEY, TOKEN_KEY } from '../core/storageKeys';
+import { api } from '@/lib/http/api';
+import { AuthProvider, authReducer, initialAuthState, useAuth, type AuthContextValue } from '@/lib/session/auth';
+import { BIO_CREDS_KEY, TOKEN_KEY } from '@/lib/session/storageKeys';
 import { ADMIN, COMPANY, installBackend } from './support/backend';
 import { secureItems } from './support/secureStoreMock';
 

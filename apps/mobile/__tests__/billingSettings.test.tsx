@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor } from 'expo-router/testing-library';
-import { pickLogo, type PickedLogo } from '../platform/logoPicker';
+import { pickLogo, type PickedLogo } from '@/platform/files/logoPicker';
 import type { Route } from './support/backend';
 import { press, type } from './support/interaction';
 import { spyAlerts } from './support/screens';
@@ -8,7 +8,7 @@ import { secureItems } from './support/secureStoreMock';
 import { openSignedIn, signedInBackend } from './support/session';
 
 jest.mock('expo-secure-store', () => require('./support/secureStoreMock'));
-jest.mock('../platform/logoPicker', () => ({ pickLogo: jest.fn() }));
+jest.mock('@/platform/files/logoPicker', () => ({ pickLogo: jest.fn() }));
 
 const pick = pickLogo as jest.MockedFunction<typeof pickLogo>;
 

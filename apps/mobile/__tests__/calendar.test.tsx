@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { act, screen, waitFor } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
-import { paletteFor } from '../core/colors';
+import { paletteFor } from '@/lib/theme/colors';
 import { visitRoutes, type Route } from './support/backend';
 import { press, setClock, type } from './support/interaction';
 import { spyAlerts } from './support/screens';

@@ -1,8 +1,8 @@
 // Runs three times (see the "test" script): in the suite's zone east of UTC, in Berlin, whose
 // clocks change at 02:00 and 03:00, and in São Paulo, whose clocks changed at midnight, where
 // a day counted as 24 hours lands on the wrong date.
-import { appointmentsOfDay } from '../core/appointments';
-import { addDays, dateLabel, localDayKey, nextDayKey, startOfWeek, weekDays, weekRangeLabel } from '../core/dates';
+import { appointmentsOfDay } from '@/features/calendar/appointments';
+import { addDays, dateLabel, localDayKey, nextDayKey, startOfWeek, weekDays, weekRangeLabel } from '@/lib/format/dates';
 
 const keys = (dates: Date[]) => dates.map(localDayKey);
 

@@ -1,4 +1,4 @@
-import { NOT_LOADED_MESSAGE } from '../core/useRecordForm';
+import { NOT_LOADED_MESSAGE } from '@/lib/ui/useRecordForm';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { Answer, Route } from './support/backend';
 import { spyAlerts } from './support/screens';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { AppState, StyleSheet } from 'react-native';
-import { mergeMessages } from '../core/chat';
+import { mergeMessages } from '@/features/chat/chat';
 import type { Answer, Route } from './support/backend';
 import { spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { downloadFile } from '../platform/download';
-import { ZIP_FILE } from '../platform/fileKinds';
+import { downloadFile } from '@/platform/files/download';
+import { ZIP_FILE } from '@/platform/files/fileKinds';
 import type { Route } from './support/backend';
 import { spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';
 import { openSignedIn, signedInBackend, textOf } from './support/session';
 
 jest.mock('expo-secure-store', () => require('./support/secureStoreMock'));
-jest.mock('../platform/download', () => ({ downloadFile: jest.fn() }));
+jest.mock('@/platform/files/download', () => ({ downloadFile: jest.fn() }));
 
 const download = downloadFile as jest.MockedFunction<typeof downloadFile>;
 

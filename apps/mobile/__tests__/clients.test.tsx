@@ -1,4 +1,4 @@
-import { NOT_LOADED_MESSAGE } from '../core/useRecordForm';
+import { NOT_LOADED_MESSAGE } from '@/lib/ui/useRecordForm';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';

@@ -1,4 +1,4 @@
-import { paletteFor, tint, type Palette } from '../core/colors';
+import { paletteFor, tint, type Palette } from '@/lib/theme/colors';
 
 // WCAG 2 contrast: relative luminance of sRGB colours, (lighter + 0.05) / (darker + 0.05).
 type Rgb = [number, number, number];

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Share } from 'react-native';
-import { LANG_KEY } from '../core/storageKeys';
+import { LANG_KEY } from '@/lib/session/storageKeys';
 import { COMPANY } from './support/backend';
 import { spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';

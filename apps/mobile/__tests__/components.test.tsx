@@ -2,12 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Linking, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { SupportFooter } from '../components/SupportFooter';
-import { TevLogo, type TevLogoProps } from '../components/TevLogo';
-import { SUPPORT_PHONE } from '../core/app';
-import { paletteFor } from '../core/colors';
-import { THEME_KEY } from '../core/storageKeys';
-import { ThemeProvider } from '../core/theme';
+import { SupportFooter } from '@/components/SupportFooter';
+import { TevLogo, type TevLogoProps } from '@/components/TevLogo';
+import { SUPPORT_PHONE } from '@/lib/app';
+import { paletteFor } from '@/lib/theme/colors';
+import { THEME_KEY } from '@/lib/session/storageKeys';
+import { ThemeProvider } from '@/lib/theme/theme';
 
 // Without metrics the provider waits for a native measurement that never comes in tests.
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };

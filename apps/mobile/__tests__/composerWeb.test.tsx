@@ -2,8 +2,8 @@
 // web.test.tsx, with the window they would find in a browser.
 import { act, renderHook } from '@testing-library/react-native';
 import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
-import { sendOnEnter } from '../platform/composerKeys.web';
-import { useKeyboardInset } from '../platform/keyboardInset.web';
+import { sendOnEnter } from '@/platform/input/composerKeys.web';
+import { useKeyboardInset } from '@/platform/input/keyboardInset.web';
 
 type Key = { key: string; shiftKey?: boolean; isComposing?: boolean; keyCode?: number };
 

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { RefreshControl, StyleSheet } from 'react-native';
-import { paletteFor } from '../core/colors';
-import { TOKEN_KEY } from '../core/storageKeys';
+import { paletteFor } from '@/lib/theme/colors';
+import { TOKEN_KEY } from '@/lib/session/storageKeys';
 import type { Answer, Route } from './support/backend';
 import { spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
-import { paletteFor } from '../core/colors';
+import { paletteFor } from '@/lib/theme/colors';
 import type { Answer, Route } from './support/backend';
 import { setClock } from './support/interaction';
 import { spyAlerts } from './support/screens';

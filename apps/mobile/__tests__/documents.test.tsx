@@ -1,17 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { LANG_KEY } from '../core/storageKeys';
-import { sizeKb } from '../core/documents';
-import { fetchPdfAsBase64, printPdf, sharePdf } from '../pdf';
-import { pickDocument, type PickedFile } from '../platform/documentPicker';
+import { LANG_KEY } from '@/lib/session/storageKeys';
+import { sizeKb } from '@/features/documents/documents';
+import { fetchPdfAsBase64, printPdf, sharePdf } from '@/lib/files/pdf';
+import { pickDocument, type PickedFile } from '@/platform/files/documentPicker';
 import type { Route } from './support/backend';
 import { spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';
 import { openSignedIn, signedInBackend, textOf } from './support/session';
 
 jest.mock('expo-secure-store', () => require('./support/secureStoreMock'));
-jest.mock('../platform/documentPicker', () => ({ pickDocument: jest.fn(), discardLocalFile: jest.fn() }));
-jest.mock('../pdf', () => ({ fetchPdfAsBase64: jest.fn(), sharePdf: jest.fn(), printPdf: jest.fn() }));
+jest.mock('@/platform/files/documentPicker', () => ({ pickDocument: jest.fn(), discardLocalFile: jest.fn() }));
+jest.mock('@/lib/files/pdf', () => ({ fetchPdfAsBase64: jest.fn(), sharePdf: jest.fn(), printPdf: jest.fn() }));
 
 const pick = pickDocument as jest.MockedFunction<typeof pickDocument>;
 const fetchPdf = fetchPdfAsBase64 as jest.MockedFunction<typeof fetchPdfAsBase64>;

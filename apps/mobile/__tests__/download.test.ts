@@ -1,10 +1,10 @@
 // The download layer on a phone, with the file system and the share sheet mocked.
 import { File } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
-import { TOKEN_KEY } from '../core/storageKeys';
-import { downloadFile } from '../platform/download';
-import { ZIP_FILE } from '../platform/fileKinds';
-import { loadPhoto } from '../platform/photoFile';
+import { TOKEN_KEY } from '@/lib/session/storageKeys';
+import { downloadFile } from '@/platform/files/download';
+import { ZIP_FILE } from '@/platform/files/fileKinds';
+import { loadPhoto } from '@/platform/files/photoFile';
 import { secureItems } from './support/secureStoreMock';
 
 jest.mock('expo-secure-store', () => require('./support/secureStoreMock'));

@@ -1,8 +1,8 @@
 // The browser's download: Jest runs the native modules, so this file imports the .web one by
 // name and gives it the fetch, document and object URLs it would find in a browser.
-import { TOKEN_KEY } from '../core/storageKeys';
-import { downloadFile as downloadInBrowser } from '../platform/download.web';
-import { fileNameOf, ZIP_FILE } from '../platform/fileKinds';
+import { TOKEN_KEY } from '@/lib/session/storageKeys';
+import { downloadFile as downloadInBrowser } from '@/platform/files/download.web';
+import { fileNameOf, ZIP_FILE } from '@/platform/files/fileKinds';
 import { secureItems } from './support/secureStoreMock';
 
 jest.mock('expo-secure-store', () => require('./support/secureStoreMock'));

@@ -1,7 +1,7 @@
-import { initials } from '../components/Avatar';
-import { experienceOf, formatCoordinate, formatRating, ratingOf } from '../core/caregivers';
-import { careLevelOf, filterClients, type ClientFilter } from '../core/clients';
-import { joinWords, numberText, splitWords } from '../core/formText';
+import { initials } from '@/components/Avatar';
+import { experienceOf, formatCoordinate, formatRating, ratingOf } from '@/features/caregivers/caregivers';
+import { careLevelOf, filterClients, type ClientFilter } from '@/features/clients/clients';
+import { joinWords, numberText, splitWords } from '@/lib/format/formText';
 
 describe('word lists', () => {
   it.each<[string, string[]]>([

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor } from 'expo-router/testing-library';
-import { emailPdf, fetchPdfAsBase64, printPdf, sharePdf } from '../pdf';
+import { emailPdf, fetchPdfAsBase64, printPdf, sharePdf } from '@/lib/files/pdf';
 import { INVOICE, invoiceRoutes, type Route } from './support/backend';
 import { press, setClock, type } from './support/interaction';
 import { spyAlerts } from './support/screens';
@@ -8,7 +8,7 @@ import { secureItems } from './support/secureStoreMock';
 import { openSignedIn, signedInBackend, textOf } from './support/session';
 
 jest.mock('expo-secure-store', () => require('./support/secureStoreMock'));
-jest.mock('../pdf', () => ({
+jest.mock('@/lib/files/pdf', () => ({
   fetchPdfAsBase64: jest.fn(),
   sharePdf: jest.fn(),
   printPdf: jest.fn(),

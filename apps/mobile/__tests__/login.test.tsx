@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as LocalAuthentication from 'expo-local-authentication';
-import { BIO_CREDS_KEY, LANG_KEY, TOKEN_KEY } from '../core/storageKeys';
+import { BIO_CREDS_KEY, LANG_KEY, TOKEN_KEY } from '@/lib/session/storageKeys';
 import { ADMIN, COMPANY, installBackend, type Route } from './support/backend';
 import { openRoute, spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';

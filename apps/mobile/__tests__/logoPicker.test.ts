@@ -1,10 +1,7 @@
 // The device side of the company logo; Jest runs the native module, the browser's is imported by name.
 import * as ImagePicker from 'expo-image-picker';
-// The linter's resolver reads both paths as the .web file; Jest imports the native one first.
-// eslint-disable-next-line import/no-duplicates
-import { pickLogo } from '../platform/logoPicker';
-// eslint-disable-next-line import/no-duplicates
-import { pickLogo as pickInBrowser } from '../platform/logoPicker.web';
+import { pickLogo } from '@/platform/files/logoPicker';
+import { pickLogo as pickInBrowser } from '@/platform/files/logoPicker.web';
 
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),

@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { SUPPORT_EMAIL, SUPPORT_PHONE } from '../core/app';
-import { translate } from '../core/i18n';
-import { LANG_KEY, THEME_KEY, TOKEN_KEY } from '../core/storageKeys';
-import { TRANSLATIONS } from '../core/translations';
+import { SUPPORT_EMAIL, SUPPORT_PHONE } from '@/lib/app';
+import { translate } from '@/lib/i18n/i18n';
+import { LANG_KEY, THEME_KEY, TOKEN_KEY } from '@/lib/session/storageKeys';
+import { TRANSLATIONS } from '@/lib/i18n/translations';
 import { spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';
 import { openSignedIn, signedInBackend, textOf } from './support/session';

@@ -1,6 +1,6 @@
 import { screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
-import { germanDateTime } from '../core/notifications';
+import { germanDateTime } from '@/features/notifications/notifications';
 import { spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';
 import { openSignedIn, signedInBackend, textOf } from './support/session';

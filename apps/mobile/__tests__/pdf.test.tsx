@@ -3,8 +3,8 @@
 import { act, render } from '@testing-library/react-native';
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
-import { AuthProvider, useAuth, type AuthContextValue } from '../core/auth';
-import { TOKEN_KEY } from '../core/storageKeys';
+import { AuthProvider, useAuth, type AuthContextValue } from '@/lib/session/auth';
+import { TOKEN_KEY } from '@/lib/session/storageKeys';
 import {
   cacheFileName,
   emailPdf,
@@ -15,9 +15,9 @@ import {
   printPdf,
   savePdfToCache,
   sharePdf,
-} from '../pdf';
-import { clearHandedFiles } from '../platform/fileHandoff';
-import { PDF_FILE, ZIP_FILE } from '../platform/fileKinds';
+} from '@/lib/files/pdf';
+import { clearHandedFiles } from '@/platform/files/fileHandoff';
+import { PDF_FILE, ZIP_FILE } from '@/platform/files/fileKinds';
 import { ADMIN, COMPANY, installBackend } from './support/backend';
 import { secureItems } from './support/secureStoreMock';
 

@@ -1,7 +1,7 @@
 // The hand-off in a browser: Jest runs the native modules, so this file imports the .web ones by
 // name and gives them the document and object URLs a browser has.
-import { clearHandedFiles, emailFile, printPdfBytes, shareFile } from '../platform/fileHandoff.web';
-import { PDF_FILE } from '../platform/fileKinds';
+import { clearHandedFiles, emailFile, printPdfBytes, shareFile } from '@/platform/files/fileHandoff.web';
+import { PDF_FILE } from '@/platform/files/fileKinds';
 
 type FakeElement = {
   tag: string;

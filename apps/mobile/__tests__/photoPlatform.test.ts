@@ -2,14 +2,11 @@
 // picture. Jest runs the native modules; the browser's variants are imported by name.
 import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator } from 'expo-image-manipulator';
-import { TOKEN_KEY } from '../core/storageKeys';
-import { loadPhoto as loadInBrowser } from '../platform/photoFile.web';
-// The linter's resolver reads both paths as the .web file; Jest imports the native one first.
-// eslint-disable-next-line import/no-duplicates
-import { pickPhoto } from '../platform/photoPicker';
-// eslint-disable-next-line import/no-duplicates
-import { pickPhoto as pickInBrowser } from '../platform/photoPicker.web';
-import { photoForUpload } from '../platform/photoScale';
+import { TOKEN_KEY } from '@/lib/session/storageKeys';
+import { loadPhoto as loadInBrowser } from '@/platform/files/photoFile.web';
+import { pickPhoto } from '@/platform/files/photoPicker';
+import { pickPhoto as pickInBrowser } from '@/platform/files/photoPicker.web';
+import { photoForUpload } from '@/platform/files/photoScale';
 import { secureItems } from './support/secureStoreMock';
 
 jest.mock('expo-secure-store', () => require('./support/secureStoreMock'));

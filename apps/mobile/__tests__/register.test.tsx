@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { TOKEN_KEY } from '../core/storageKeys';
+import { TOKEN_KEY } from '@/lib/session/storageKeys';
 import { ADMIN, COMPANY, installBackend, type Answer, type Route } from './support/backend';
 import { openRoute, spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';

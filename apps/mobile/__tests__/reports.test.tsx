@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { act, screen, waitFor } from 'expo-router/testing-library';
-import { loadPhoto } from '../platform/photoFile';
-import { pickPhoto, type PickedPhoto } from '../platform/photoPicker';
+import { loadPhoto } from '@/platform/files/photoFile';
+import { pickPhoto, type PickedPhoto } from '@/platform/files/photoPicker';
 import { visitRoutes, type Answer, type Route } from './support/backend';
 import { press, setClock, type } from './support/interaction';
 import { spyAlerts } from './support/screens';
@@ -9,8 +9,8 @@ import { secureItems } from './support/secureStoreMock';
 import { openSignedIn, signedInBackend, textOf } from './support/session';
 
 jest.mock('expo-secure-store', () => require('./support/secureStoreMock'));
-jest.mock('../platform/photoPicker', () => ({ pickPhoto: jest.fn() }));
-jest.mock('../platform/photoFile', () => ({ loadPhoto: jest.fn() }));
+jest.mock('@/platform/files/photoPicker', () => ({ pickPhoto: jest.fn() }));
+jest.mock('@/platform/files/photoFile', () => ({ loadPhoto: jest.fn() }));
 
 const picker = pickPhoto as jest.MockedFunction<typeof pickPhoto>;
 const photoFile = loadPhoto as jest.MockedFunction<typeof loadPhoto>;

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { fileKindOf, scanName } from '../core/documents';
-import { discardLocalFile, pickDocument, type PickedFile } from '../platform/documentPicker';
-import { takePicture, type CameraPicture } from '../platform/scanCamera';
-import { scanPageDataUri } from '../platform/scanPages';
+import { fileKindOf, scanName } from '@/features/documents/documents';
+import { discardLocalFile, pickDocument, type PickedFile } from '@/platform/files/documentPicker';
+import { takePicture, type CameraPicture } from '@/platform/files/scanCamera';
+import { scanPageDataUri } from '@/platform/files/scanPages';
 import type { Route } from './support/backend';
 import { spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';
 import { openSignedIn, signedInBackend, textOf } from './support/session';
 
 jest.mock('expo-secure-store', () => require('./support/secureStoreMock'));
-jest.mock('../platform/documentPicker', () => ({ pickDocument: jest.fn(), discardLocalFile: jest.fn() }));
-jest.mock('../platform/scanCamera', () => ({ takePicture: jest.fn() }));
-jest.mock('../platform/scanPages', () => ({
+jest.mock('@/platform/files/documentPicker', () => ({ pickDocument: jest.fn(), discardLocalFile: jest.fn() }));
+jest.mock('@/platform/files/scanCamera', () => ({ takePicture: jest.fn() }));
+jest.mock('@/platform/files/scanPages', () => ({
   scanPageDataUri: jest.fn(async (uri: string) => `data:image/jpeg;base64,${uri}`),
 }));
 

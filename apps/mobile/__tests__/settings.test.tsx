@@ -2,12 +2,12 @@ import { useEffect } from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { companyTypeKey } from '../core/company';
-import { roleLabel } from '../core/roles';
-import { greetingKey, localDayKey } from '../core/dates';
-import { I18nProvider, sanitizeLang, translate, useI18n, type I18nContextValue } from '../core/i18n';
-import { LANG_KEY, THEME_KEY } from '../core/storageKeys';
-import { sanitizeThemeMode, ThemeProvider, useTheme, type ThemeContextValue } from '../core/theme';
+import { companyTypeKey } from '@/features/company/company';
+import { roleLabel } from '@/lib/session/roles';
+import { greetingKey, localDayKey } from '@/lib/format/dates';
+import { I18nProvider, sanitizeLang, translate, useI18n, type I18nContextValue } from '@/lib/i18n/i18n';
+import { LANG_KEY, THEME_KEY } from '@/lib/session/storageKeys';
+import { sanitizeThemeMode, ThemeProvider, useTheme, type ThemeContextValue } from '@/lib/theme/theme';
 
 describe('translate', () => {
   it.each<[string, string, string, Record<string, string | number> | undefined, string]>([

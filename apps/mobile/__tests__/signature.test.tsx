@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { coordinate, padPoint } from '../core/signature';
+import { coordinate, padPoint } from '@/features/documents/signature';
 import type { Route } from './support/backend';
 import { spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';

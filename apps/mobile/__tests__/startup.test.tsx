@@ -3,8 +3,8 @@ import fs from 'fs';
 import path from 'path';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
-import { MEMBER_ROUTES, OPERATOR_ROUTES, PUBLIC_ROUTES } from '../core/routeAccess';
-import { TOKEN_KEY } from '../core/storageKeys';
+import { ROUTE_GROUPS } from '@/lib/session/routeAccess';
+import { TOKEN_KEY } from '@/lib/session/storageKeys';
 import { ADMIN, COMPANY, installBackend, type Answer } from './support/backend';
 import { secureItems } from './support/secureStoreMock';
 
@@ -117,21 +117,18 @@ describe('the route guard', () => {
     });
   }
 
-  it('lists every route file as open, for members or for the operator', () => {
-    const names: string[] = [];
-    const walk = (dir: string, prefix: string) => {
+  it('puts every route file into a guarded group', () => {
+    const loose: string[] = [];
+    const walk = (dir: string, group: string | null) => {
       for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-        if (entry.isDirectory()) {
-          // A group is one screen of the stack: its own layout guards nothing, the stack guards it.
-          if (entry.name.startsWith('(')) names.push(prefix + entry.name);
-          else walk(path.join(dir, entry.name), `${prefix}${entry.name}/`);
-        } else if (entry.name !== '_layout.tsx') {
-          names.push(prefix + entry.name.replace(/\.tsx$/, ''));
-        }
+        const inside = group ?? (ROUTE_GROUPS.some((name) => name === entry.name) ? entry.name : null);
+        if (entry.isDirectory()) walk(path.join(dir, entry.name), inside);
+        else if (!(group === null && entry.name === '_layout.tsx') && inside === null) loose.push(entry.name);
       }
     };
-    walk(ROUTES, '');
-    expect(names.sort()).toEqual([...PUBLIC_ROUTES, ...MEMBER_ROUTES, ...OPERATOR_ROUTES].sort());
+    walk(ROUTES, null);
+    expect(loose).toEqual([]);
+    expect(fs.readdirSync(ROUTES).sort()).toEqual([...ROUTE_GROUPS, '_layout.tsx'].sort());
   });
 
   it.each(['/clients', '/client/k1', '/caregiver/new', '/reports', '/admin'])(

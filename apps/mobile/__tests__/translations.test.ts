@@ -1,6 +1,6 @@
 import fs from 'fs';
 import path from 'path';
-import { TRANSLATIONS, type LangCode } from '../core/translations';
+import { TRANSLATIONS, type LangCode } from '@/lib/i18n/translations';
 
 // Written out by hand on purpose: a key that is missing or misspelt in the
 // table must fail here, not silently fall back to German or to the key.
@@ -292,7 +292,7 @@ function keysInSource(): { file: string; key: string }[] {
       }
     }
   };
-  for (const dir of ['routes', 'components', 'core', 'platform', 'invoices']) walk(path.join(root, dir));
+  for (const dir of ['routes', 'components', 'features', 'lib', 'platform']) walk(path.join(root, dir));
   return found;
 }
 

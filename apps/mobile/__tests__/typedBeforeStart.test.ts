@@ -2,12 +2,12 @@
 // hold when the scripts load is handed to the app's boxes, once.
 type Box = { value: string };
 
-function loadWith(boxes: Box[]): typeof import('../platform/typedBeforeStart.web') {
+function loadWith(boxes: Box[]): typeof import('@/platform/input/typedBeforeStart.web') {
   const page = { querySelectorAll: jest.fn(() => boxes) };
   (globalThis as { document?: unknown }).document = page;
-  let loaded: typeof import('../platform/typedBeforeStart.web') | undefined;
+  let loaded: typeof import('@/platform/input/typedBeforeStart.web') | undefined;
   jest.isolateModules(() => {
-    loaded = require('../platform/typedBeforeStart.web');
+    loaded = require('@/platform/input/typedBeforeStart.web');
   });
   delete (globalThis as { document?: unknown }).document;
   expect(page.querySelectorAll).toHaveBeenCalledWith('input, textarea');

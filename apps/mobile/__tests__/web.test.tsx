@@ -1,14 +1,14 @@
 // The browser's variants of the platform layer. Jest runs the native ones, so this file
 // imports the .web modules by name and gives them the window they would find in a browser.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AlertHost, showAlert } from '../platform/alert.web';
-import { biometrics } from '../platform/biometrics.web';
-import { urlOpener } from '../platform/openUrl.web';
-import { defaultBaseUrl } from '../platform/origin.web';
-import { secureStore } from '../platform/secureStore.web';
-import { copyText, shareText } from '../platform/share.web';
+import { AlertHost, showAlert } from '@/platform/display/alert.web';
+import { biometrics } from '@/platform/device/biometrics.web';
+import { urlOpener } from '@/platform/device/openUrl.web';
+import { defaultBaseUrl } from '@/platform/device/origin.web';
+import { secureStore } from '@/platform/device/secureStore.web';
+import { copyText, shareText } from '@/platform/files/share.web';
 import * as Clipboard from 'expo-clipboard';
-import { BIO_CREDS_KEY, TOKEN_KEY } from '../core/storageKeys';
+import { BIO_CREDS_KEY, TOKEN_KEY } from '@/lib/session/storageKeys';
 
 type FakeWindow = { localStorage?: Storage; location?: { origin: string } };
 const win = globalThis as unknown as { window?: FakeWindow };

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { tint } from '../core/colors';
-import { useTheme } from '../core/theme';
+import { tint } from '@/lib/theme/colors';
+import { useTheme } from '@/lib/theme/theme';
 
 /**
  * Initials as every screen forms them: split at each single blank, first character of each

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useTheme } from '../core/theme';
+import { useTheme } from '@/lib/theme/theme';
 
 /** A small label on a filled colour (the palette's primary unless told), in the fill's text colour. */
 export function Badge({ text, color, testID }: { text: string; color?: string; testID?: string }) {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useTheme } from '../core/theme';
+import { useTheme } from '@/lib/theme/theme';
 import { IconButton } from './IconButton';
 
 /**

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useTheme } from '../core/theme';
+import { useTheme } from '@/lib/theme/theme';
 
 export function Card({
   children,

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from '../core/theme';
+import { useTheme } from '@/lib/theme/theme';
 
 /** One of a row of choices: the chosen one filled in the primary colour, or in `fill` (a fill colour of the palette). */
 export function ChoiceChip({

@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { useTheme } from '../core/theme';
-import { BARE_INPUT, FRAME_SHOWS_FOCUS } from '../platform/inputFocus';
-import { takeTypedBeforeStart } from '../platform/typedBeforeStart';
+import { useTheme } from '@/lib/theme/theme';
+import { BARE_INPUT, FRAME_SHOWS_FOCUS } from '@/platform/input/inputFocus';
+import { takeTypedBeforeStart } from '@/platform/input/typedBeforeStart';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 

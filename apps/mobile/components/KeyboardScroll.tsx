@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { keyboardBehavior } from '../platform/keyboard';
+import { keyboardBehavior } from '@/platform/input/keyboard';
 
 /** A scrolling column that stays above the keyboard and keeps taps working while it is open. */
 export function KeyboardScroll({

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { tint } from '../core/colors';
-import { LANGUAGES, useI18n, type LangCode } from '../core/i18n';
-import { useTheme } from '../core/theme';
+import { tint } from '@/lib/theme/colors';
+import { LANGUAGES, useI18n, type LangCode } from '@/lib/i18n/i18n';
+import { useTheme } from '@/lib/theme/theme';
 
 /** One row per language in the fixed order; the current one tinted and ticked. */
 export function LanguageList({ onPicked }: { onPicked?: (code: LangCode) => void }) {

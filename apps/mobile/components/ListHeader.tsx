@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useTheme } from '../core/theme';
+import { useTheme } from '@/lib/theme/theme';
 import { IconButton } from './IconButton';
 
 /** The head of a register tab: title, a count line, and the add button for those who may add. */

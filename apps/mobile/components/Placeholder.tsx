@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useTheme } from '../core/theme';
+import { useTheme } from '@/lib/theme/theme';
 import { ScreenHeader } from './ScreenHeader';
 
 /** A screen that is routed already but not built yet: its title, a way back, nothing invented. */

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useTheme } from '../core/theme';
+import { useTheme } from '@/lib/theme/theme';
 import { RetryBox } from './RetryBox';
 import { ScreenHeader } from './ScreenHeader';
 

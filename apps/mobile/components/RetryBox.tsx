@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
-import { messageOf } from '../core/api';
-import { useTheme } from '../core/theme';
+import { messageOf } from '@/lib/http/api';
+import { useTheme } from '@/lib/theme/theme';
 import { OutlineButton } from './Buttons';
 
 /** In place of a record that could not be loaded: why, and a way to try again. */

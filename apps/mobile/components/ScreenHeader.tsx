@@ -3,8 +3,8 @@ import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useT } from '../core/i18n';
-import { useTheme } from '../core/theme';
+import { useT } from '@/lib/i18n/i18n';
+import { useTheme } from '@/lib/theme/theme';
 
 /** Goes back when there is a screen behind; a screen opened first (redirect, deep link) stays. */
 export function goBackIfPossible(): void {

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { useTheme } from '../core/theme';
-import { BARE_INPUT, FRAME_SHOWS_FOCUS } from '../platform/inputFocus';
+import { useTheme } from '@/lib/theme/theme';
+import { BARE_INPUT, FRAME_SHOWS_FOCUS } from '@/platform/input/inputFocus';
 
 /** The search line above a list: a leading magnifier, the placeholder doubling as its name. */
 export function SearchBox({

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useTheme } from '../core/theme';
+import { useTheme } from '@/lib/theme/theme';
 
 /** The title line above a group of cards, with an optional link at its right. */
 export function SectionTitle({ title, right }: { title: string; right?: ReactNode }) {

@@ -1,12 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { messageOf } from '../core/api';
-import { useAuth } from '../core/auth';
-import { tint } from '../core/colors';
-import { useT } from '../core/i18n';
-import { useTheme } from '../core/theme';
-import { showAlert } from '../platform/alert';
+import { messageOf } from '@/lib/http/api';
+import { useAuth } from '@/lib/session/auth';
+import { tint } from '@/lib/theme/colors';
+import { useT } from '@/lib/i18n/i18n';
+import { useTheme } from '@/lib/theme/theme';
+import { showAlert } from '@/platform/display/alert';
 
 /** Signs out, then replaces the screen with the log-in: nothing signed-in stays behind in the stack. */
 export function useSignOut(): () => Promise<void> {

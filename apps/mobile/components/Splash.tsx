@@ -1,5 +1,5 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useTheme } from '../core/theme';
+import { useTheme } from '@/lib/theme/theme';
 import { TevLogo } from './TevLogo';
 
 /** What shows while the signed-in state restores itself: the logo and a spinner, nothing to press. */

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { statusLabel } from '../core/clients';
-import { tint, type Palette } from '../core/colors';
-import { useTheme } from '../core/theme';
+import { statusLabel } from '@/features/clients/clients';
+import { tint, type Palette } from '@/lib/theme/colors';
+import { useTheme } from '@/lib/theme/theme';
 
 /** The text colour of a client status; an unknown status reads grey. */
 function statusColor(status: string | null | undefined, c: Palette): string {

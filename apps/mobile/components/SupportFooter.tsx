@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { SUPPORT_PHONE } from '../core/app';
-import { useT } from '../core/i18n';
-import { useTheme } from '../core/theme';
-import { showAlert } from '../platform/alert';
-import { urlOpener } from '../platform/openUrl';
+import { SUPPORT_PHONE } from '@/lib/app';
+import { useT } from '@/lib/i18n/i18n';
+import { useTheme } from '@/lib/theme/theme';
+import { showAlert } from '@/platform/display/alert';
+import { urlOpener } from '@/platform/device/openUrl';
 
 export function supportTelUrl(phone: string = SUPPORT_PHONE): string {
   return 'tel:' + phone.replace(/\s/g, '');

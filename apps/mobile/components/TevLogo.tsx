@@ -1,8 +1,8 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { COLORS } from '../core/colors';
-import { APP_NAME } from '../core/app';
-import { TEV_LOGO_BASE64 } from '../core/logo';
-import { useTheme } from '../core/theme';
+import { COLORS } from '@/lib/theme/colors';
+import { APP_NAME } from '@/lib/app';
+import { TEV_LOGO_BASE64 } from '@/lib/logo';
+import { useTheme } from '@/lib/theme/theme';
 
 export type TevLogoProps = {
   size?: number;

@@ -1,5 +1,5 @@
 import { RefreshControl } from 'react-native';
-import { useTheme } from '../core/theme';
+import { useTheme } from '@/lib/theme/theme';
 
 /** Pull-to-refresh in the palette's readable brand colour, the same on every list. */
 export function useRefreshControl(refreshing: boolean, onRefresh: () => void) {

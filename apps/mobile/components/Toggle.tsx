@@ -1,6 +1,6 @@
 import { Switch } from 'react-native';
-import { useTheme } from '../core/theme';
-import { switchThumbOn } from '../platform/switchThumb';
+import { useTheme } from '@/lib/theme/theme';
+import { switchThumbOn } from '@/platform/display/switchThumb';
 
 /** A switch in the brand colour with a white thumb, labelled for assistive technology. */
 export function Toggle({

@@ -3,13 +3,13 @@ import { Stack, useSegments } from 'expo-router';
 import { useState } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Splash } from '../components/Splash';
-import { AuthProvider, useAuth } from '../core/auth';
-import { I18nProvider } from '../core/i18n';
-import { MEMBER_ROUTES, OPERATOR_ROUTES, opensBeforeRestore } from '../core/routeAccess';
-import { ThemeProvider } from '../core/theme';
-import { AlertHost } from '../platform/alert';
-import { GestureRoot } from '../platform/gestureRoot';
+import { Splash } from '@/components/Splash';
+import { AuthProvider, useAuth } from '@/lib/session/auth';
+import { I18nProvider } from '@/lib/i18n/i18n';
+import { opensBeforeRestore, useRouteGroups } from '@/lib/session/routeAccess';
+import { ThemeProvider } from '@/lib/theme/theme';
+import { AlertHost } from '@/platform/display/alert';
+import { GestureRoot } from '@/platform/display/gestureRoot';
 
 export default function RootLayout() {
   return (
@@ -30,7 +30,7 @@ export default function RootLayout() {
 }
 
 /**
- * The screens, each behind the guard of who may open it. Until the session has restored itself
+ * The screens, each group behind the guard of who may open it. Until the session has restored itself
  * only the splash shows, so a reload of a deep link (/clients on the web) opens that screen
  * once the user is known, and nothing loads for a visitor who is not signed in. A screen whose
  * guard fails, also later when the backend refuses the token, gives way to the start screen,
@@ -44,19 +44,22 @@ export default function RootLayout() {
 function GuardedStack() {
   const { user, loading } = useAuth();
   const segments = useSegments();
+  const groups = useRouteGroups();
   const [signInFirst] = useState(() => opensBeforeRestore(segments));
   if (loading && !signInFirst) return <Splash />;
   const operator = can(user?.role, 'platform.read');
   return (
     <Stack screenOptions={{ headerShown: false, animation: 'fade' }}>
-      <Stack.Screen name="index" />
+      {groups['(public)'].map((name) => (
+        <Stack.Screen key={name} name={name} />
+      ))}
       <Stack.Protected guard={user !== null && !operator}>
-        {MEMBER_ROUTES.map((name) => (
+        {groups['(member)'].map((name) => (
           <Stack.Screen key={name} name={name} />
         ))}
       </Stack.Protected>
       <Stack.Protected guard={operator}>
-        {OPERATOR_ROUTES.map((name) => (
+        {groups['(operator)'].map((name) => (
           <Stack.Screen key={name} name={name} />
         ))}
       </Stack.Protected>

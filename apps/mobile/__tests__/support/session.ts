@@ -1,6 +1,6 @@
 import type { ReactTestInstance } from 'react-test-renderer';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { TOKEN_KEY } from '../../core/storageKeys';
+import { TOKEN_KEY } from '@/lib/session/storageKeys';
 import { ADMIN, COMPANY, installBackend, type Route } from './backend';
 import { ROUTES } from './screens';
 import { secureItems } from './secureStoreMock';

@@ -1,0 +1,151 @@
+import type { Caregiver, CaregiverInput } from '@tev/contract';
+import { StyleSheet, Text, View } from 'react-native';
+import { PrimaryButton } from '@/components/Buttons';
+import { Field } from '@/components/Field';
+import { KeyboardScroll } from '@/components/KeyboardScroll';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { Toggle } from '@/components/Toggle';
+import { api, seg } from '@/lib/http/api';
+import { experienceOf, ratingOf } from './caregivers';
+import { joinWords, numberText, splitWords } from '@/lib/format/formText';
+import { useTheme } from '@/lib/theme/theme';
+import { useEditId, useRecordForm, type FormProblem } from '@/lib/ui/useRecordForm';
+
+type TextKey =
+  'full_name' | 'email' | 'phone' | 'city' | 'languages' | 'specializations' | 'experience_years' | 'rating' | 'notes';
+
+type Form = Record<TextKey, string> & { available: boolean };
+
+const EMPTY_FORM: Form = {
+  full_name: '',
+  email: '',
+  phone: '',
+  city: '',
+  languages: '',
+  specializations: '',
+  experience_years: '0',
+  rating: '5.0',
+  notes: '',
+  available: true,
+};
+
+function formOf(cg: Caregiver): Form {
+  return {
+    full_name: cg.full_name ?? '',
+    email: cg.email ?? '',
+    phone: cg.phone ?? '',
+    city: cg.city ?? '',
+    languages: joinWords(cg.languages),
+    specializations: joinWords(cg.specializations),
+    experience_years: numberText(cg.experience_years),
+    rating: numberText(cg.rating),
+    notes: cg.notes ?? '',
+    available: cg.available,
+  };
+}
+
+// The position is the backend's to set: it is neither shown nor sent.
+function bodyOf(form: Form): CaregiverInput {
+  return {
+    full_name: form.full_name,
+    email: form.email === '' ? null : form.email,
+    phone: form.phone,
+    city: form.city,
+    languages: splitWords(form.languages),
+    specializations: splitWords(form.specializations),
+    experience_years: experienceOf(form.experience_years),
+    rating: ratingOf(form.rating),
+    available: form.available,
+    notes: form.notes,
+  };
+}
+
+const readCaregiver = (id: string) => api.get<Caregiver>(`/caregivers/${seg(id)}`);
+
+function writeCaregiver(form: Form, editId: string | null) {
+  const body = bodyOf(form);
+  return editId ? api.put(`/caregivers/${seg(editId)}`, body) : api.post('/caregivers', body);
+}
+
+function problemOf(form: Form): FormProblem {
+  return form.full_name ? null : ['Pflichtfelder', 'Name erforderlich.'];
+}
+
+export default function CaregiverForm() {
+  const editId = useEditId();
+  const { c } = useTheme();
+  const { form, setField, editing, busy, save } = useRecordForm({
+    editId,
+    empty: EMPTY_FORM,
+    read: readCaregiver,
+    toForm: formOf,
+    write: writeCaregiver,
+    done: '/(tabs)/caregivers',
+  });
+
+  const field = (key: TextKey) => ({
+    testID: `caregiver-form-${key}`,
+    value: form[key],
+    onChangeText: setField(key),
+  });
+
+  return (
+    <View style={[styles.screen, { backgroundColor: c.bg }]}>
+      <ScreenHeader title={editing ? 'Pflegekraft bearbeiten' : 'Neue Pflegekraft'} backTestID="caregiver-form-back" />
+      <KeyboardScroll>
+        <Field label="Vollständiger Name *" placeholder="z.B. Anna Schmidt" {...field('full_name')} />
+        <Field
+          label="E-Mail"
+          placeholder="anna.schmidt@example.de"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          {...field('email')}
+        />
+        <Field label="Telefon" placeholder="+49 ..." {...field('phone')} />
+        <Field label="Stadt" placeholder="Berlin" {...field('city')} />
+        <Field label="Sprachen (kommagetrennt)" placeholder="Deutsch, Polnisch" {...field('languages')} />
+        <Field
+          label="Spezialisierungen (kommagetrennt)"
+          placeholder="Demenz, Wundpflege"
+          {...field('specializations')}
+        />
+        <Field label="Erfahrung (Jahre)" placeholder="0" keyboardType="numeric" {...field('experience_years')} />
+        <Field label="Bewertung (1-5)" placeholder="5.0" keyboardType="numeric" {...field('rating')} />
+
+        <View style={[styles.switchRow, { backgroundColor: c.surface, borderColor: c.border }]}>
+          <Text style={[styles.switchLabel, { color: c.text }]}>Aktuell verfügbar</Text>
+          <Toggle
+            testID="caregiver-form-available"
+            label="Aktuell verfügbar"
+            value={form.available}
+            onValueChange={setField('available')}
+          />
+        </View>
+
+        <Field label="Notizen" multiline style={styles.notes} {...field('notes')} />
+
+        <PrimaryButton
+          testID="caregiver-form-save"
+          title={editing ? 'Speichern' : 'Pflegekraft hinzufügen'}
+          busy={busy}
+          onPress={() => save(problemOf)}
+        />
+      </KeyboardScroll>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  switchLabel: { fontSize: 15, fontWeight: '600' },
+  notes: { minHeight: 96, textAlignVertical: 'top' },
+});

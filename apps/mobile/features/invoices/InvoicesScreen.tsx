@@ -1,0 +1,189 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { can, invoicePdfPath } from '@tev/contract/app';
+import type { Client, Invoice } from '@tev/contract';
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { EmptyBox } from '@/components/EmptyBox';
+import { IconButton } from '@/components/IconButton';
+import { RowCard } from '@/components/RowCard';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { useRefreshControl } from '@/components/ThemedRefresh';
+import { alertFailure, confirmDeletion } from '@/lib/ui/alerts';
+import { api, seg } from '@/lib/http/api';
+import { useAuth } from '@/lib/session/auth';
+import { invoiceBody, toggledStatus } from './invoices';
+import { useT } from '@/lib/i18n/i18n';
+import { useTheme } from '@/lib/theme/theme';
+import { useBusyIds } from '@/lib/ui/useBusyIds';
+import { useFocusData } from '@/lib/ui/useFocusData';
+import { useSubmit } from '@/lib/ui/useSubmit';
+import { InvoiceCard, type PdfMode } from './InvoiceCard';
+import { InvoiceSheet } from './InvoiceSheet';
+import { useInvoiceForm, useSubmissionKey } from './useInvoiceForm';
+import { emailPdf, fetchPdfAsBase64, printPdf, sharePdf } from '@/lib/files/pdf';
+import { showAlert } from '@/platform/display/alert';
+
+type Lists = { invoices: Invoice[]; clients: Client[] };
+
+/** Both lists count only together: a failure of either keeps what was shown. */
+async function loadLists(): Promise<Lists> {
+  const [invoices, clients] = await Promise.all([api.get<Invoice[]>('/invoices'), api.get<Client[]>('/clients')]);
+  return { invoices: invoices ?? [], clients: clients ?? [] };
+}
+
+export default function Invoices() {
+  const { user } = useAuth();
+  const { c } = useTheme();
+  const t = useT();
+  const mayWrite = can(user?.role, 'invoice.write');
+  // A failed load is silent: the lists keep what they showed.
+  const { data, error, refreshing, refresh, retry } = useFocusData(loadLists);
+  const refreshControl = useRefreshControl(refreshing, refresh);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const { form, reset, ...formActions } = useInvoiceForm();
+  const { busy: saving, submit } = useSubmit();
+  const { keyFor, spent } = useSubmissionKey();
+  const pdfBusy = useBusyIds();
+
+  const firstLoad = data === undefined && error === undefined;
+  const invoices = data?.invoices ?? [];
+  const fail = (e: unknown) => alertFailure(e, t('common.error'));
+
+  const save = () => {
+    if (!form.clientId) {
+      showAlert(t('common.required'), t('inv.selectClient'));
+      return;
+    }
+    submit(async () => {
+      const body = invoiceBody(form.clientId, form.period, form.items);
+      try {
+        await api.post('/invoices', body, { idempotencyKey: keyFor(body) });
+      } catch (e) {
+        fail(e);
+        return;
+      }
+      spent();
+      setSheetOpen(false);
+      reset();
+      retry();
+    });
+  };
+
+  const viewPdf = (invoice: Invoice, mode: PdfMode) =>
+    pdfBusy.run(invoice.id, async () => {
+      try {
+        const { base64 } = await fetchPdfAsBase64(invoicePdfPath(invoice.id));
+        const fileName = `${invoice.invoice_number}.pdf`;
+        if (mode === 'print') await printPdf(base64);
+        else if (mode === 'email')
+          await emailPdf(base64, fileName, undefined, `Rechnung ${invoice.invoice_number} — ${invoice.client_name}`);
+        else await sharePdf(base64, fileName);
+      } catch (e) {
+        fail(e);
+      }
+    });
+
+  const confirmStatus = (invoice: Invoice) => {
+    const status = toggledStatus(invoice.status);
+    showAlert(
+      'Zahlungsstatus ändern',
+      `Rechnung ${invoice.invoice_number} als „${t(`inv.status.${status}`)}“ markieren?`,
+      [
+        { text: t('common.cancel'), style: 'cancel' },
+        {
+          text: t(`inv.status.${status}`),
+          onPress: async () => {
+            try {
+              await api.put(`/invoices/${seg(invoice.id)}/status`, { status });
+            } catch (e) {
+              fail(e);
+              return;
+            }
+            retry();
+          },
+        },
+      ],
+    );
+  };
+
+  const confirmDelete = (invoice: Invoice) =>
+    confirmDeletion(
+      {
+        title: t('inv.delete'),
+        message: t('inv.confirmDelete'),
+        confirm: t('common.delete'),
+        cancel: t('common.cancel'),
+      },
+      `/invoices/${seg(invoice.id)}`,
+      retry,
+      fail,
+    );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: c.bg }]}>
+      <ScreenHeader
+        title={t('inv.title')}
+        backTestID="invoices-back"
+        right={
+          mayWrite ? (
+            <IconButton
+              testID="invoices-add"
+              icon="add"
+              color={c.primary}
+              filled
+              label={t('inv.new')}
+              onPress={() => setSheetOpen(true)}
+            />
+          ) : null
+        }
+      />
+      <ScrollView testID="invoices-list" contentContainerStyle={styles.content} refreshControl={refreshControl}>
+        {mayWrite ? (
+          <RowCard
+            testID="invoices-billing-settings"
+            onPress={() => router.push('/billing-settings')}
+            leading={<Ionicons name="settings-outline" size={22} color={c.primaryText} />}
+          >
+            <Text style={[styles.settings, { color: c.text }]}>{t('bill.title')}</Text>
+          </RowCard>
+        ) : null}
+        {firstLoad ? (
+          <ActivityIndicator testID="invoices-loading" size="large" color={c.primaryText} style={styles.loading} />
+        ) : invoices.length === 0 ? (
+          <EmptyBox testID="invoices-empty" icon="receipt-outline" text={t('inv.empty')} />
+        ) : (
+          invoices.map((invoice) => (
+            <InvoiceCard
+              key={invoice.id}
+              invoice={invoice}
+              busy={pdfBusy.busy.has(invoice.id)}
+              mayWrite={mayWrite}
+              onPdf={(mode) => viewPdf(invoice, mode)}
+              onStatus={() => confirmStatus(invoice)}
+              onDelete={() => confirmDelete(invoice)}
+            />
+          ))
+        )}
+      </ScrollView>
+      {mayWrite ? (
+        <InvoiceSheet
+          visible={sheetOpen}
+          onClose={() => setSheetOpen(false)}
+          clients={data?.clients ?? []}
+          form={form}
+          actions={formActions}
+          saving={saving}
+          onSave={save}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 16, gap: 12, paddingBottom: 32, flexGrow: 1 },
+  settings: { fontSize: 15, fontWeight: '700' },
+  loading: { marginTop: 48 },
+});

@@ -1,0 +1,187 @@
+import { IDEMPOTENCY_KEY_HEADER } from '@tev/contract/app';
+import { defaultBaseUrl } from '@/platform/device/origin';
+import { secureStore } from '@/platform/device/secureStore';
+import { TOKEN_KEY } from '@/lib/session/storageKeys';
+
+/** A refusal of the backend; `message` is ready to show to the user. */
+export class ApiError extends Error {
+  readonly status: number;
+  constructor(message: string, status: number) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+  }
+}
+
+export function baseUrl(): string {
+  // Written out in full: Metro only inlines EXPO_PUBLIC_ settings read as a plain member access.
+  const configured = process.env.EXPO_PUBLIC_API_URL;
+  if (configured) return configured.replace(/\/+$/, '');
+  return defaultBaseUrl();
+}
+
+/** Percent-encodes one path segment: ids and codes never change the shape of a path. */
+export function seg(value: string | number): string {
+  const encoded = encodeURIComponent(String(value));
+  // encodeURIComponent keeps dots, and "." or ".." would be resolved away as dot segments.
+  return encoded === '.' || encoded === '..' ? encoded.replace(/\./g, '%2E') : encoded;
+}
+
+type QueryValue = string | number | boolean | null | undefined;
+
+/** Appends query parameters, each value percent-encoded; null and undefined are left out. */
+export function withQuery(path: string, params: Record<string, QueryValue>): string {
+  const parts = Object.entries(params)
+    .filter(([, v]) => v !== null && v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+  if (parts.length === 0) return path;
+  return path + (path.includes('?') ? '&' : '?') + parts.join('&');
+}
+
+function decode(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function isEmptyDetail(detail: unknown): boolean {
+  if (detail === undefined || detail === null || detail === '') return true;
+  if (Array.isArray(detail)) return detail.length === 0;
+  if (typeof detail === 'object') return Object.keys(detail as object).length === 0;
+  return false;
+}
+
+/** The message of a refusal: the backend's German `detail`, else "Fehler <status>" in every language. */
+export function errorMessage(decoded: unknown, status: number): string {
+  if (decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)) {
+    const detail = (decoded as { detail?: unknown }).detail;
+    if (!isEmptyDetail(detail)) return typeof detail === 'string' ? detail : JSON.stringify(detail);
+  }
+  return `Fehler ${status}`;
+}
+
+async function storedToken(): Promise<string | null> {
+  try {
+    return await secureStore.get(TOKEN_KEY);
+  } catch {
+    // An unreadable store means nobody is signed in on this device; the backend decides
+    // whether the call needs a token.
+    return null;
+  }
+}
+
+type RequestOptions = {
+  /**
+   * Sends this token instead of the stored one: signing out after the stored token is gone, or
+   * null for the log-in, whose 401 means a wrong password and must not end anybody's session.
+   */
+  token?: string | null;
+  /**
+   * Made once per submission of a form and sent again with its retries: a write whose answer was
+   * lost is then answered from what the backend stored, not carried out twice.
+   */
+  idempotencyKey?: string;
+};
+
+type RefusedListener = (token: string) => void;
+let refusedListener: RefusedListener | null = null;
+
+/**
+ * The one place that hears of a token the backend no longer accepts (any 401 to a request that
+ * carried one). The signed-in state listens; screens only see the refusal as a failed request.
+ * Returns the function that stops listening.
+ */
+export function onTokenRefused(listener: RefusedListener): () => void {
+  refusedListener = listener;
+  return () => {
+    if (refusedListener === listener) refusedListener = null;
+  };
+}
+
+/**
+ * The last answer to each GET with the ETag it came with, kept in memory only. This is the one
+ * place where the app holds records beyond the screen that shows them: a phone that opens an
+ * unchanged list again then sends the tag, gets an empty 304 and downloads nothing. The answers
+ * belong to the token that fetched them and go at log-out, on any 401 and when another token
+ * asks; an answer without an ETag is not kept.
+ */
+const MAX_REMEMBERED = 40;
+type Kept = { etag: string; body: string };
+const remembered = new Map<string, Kept>();
+let rememberedFor: string | null = null;
+/** Raised by every forgetting, so an answer still under way from before is not kept after it. */
+let generation = 0;
+
+/** Drops every kept answer; the log-out calls it, and any 401 does. */
+export function forgetAnswers(): void {
+  remembered.clear();
+  rememberedFor = null;
+  generation += 1;
+}
+
+function keptAnswer(token: string | null, url: string): Kept | undefined {
+  if (token !== rememberedFor) forgetAnswers();
+  return remembered.get(url);
+}
+
+function keepAnswer(token: string | null, url: string, since: number, kept: Kept | null): void {
+  remembered.delete(url);
+  if (!kept || since !== generation) return;
+  rememberedFor = token;
+  // Oldest first in a Map: the address fetched longest ago goes when the memory is full.
+  remembered.set(url, kept);
+  if (remembered.size > MAX_REMEMBERED) remembered.delete(remembered.keys().next().value!);
+}
+
+async function request<T>(method: string, path: string, body: unknown, options?: RequestOptions): Promise<T> {
+  // Read at every request, not from the signed-in state: a token stored a moment ago by
+  // loginWith must already go out with the next screen's first calls.
+  const token = options && 'token' in options ? options.token : await storedToken();
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (options?.idempotencyKey) headers[IDEMPOTENCY_KEY_HEADER] = options.idempotencyKey;
+
+  const url = `${baseUrl()}/api${path}`;
+  const kept = method === 'GET' ? keptAnswer(token ?? null, url) : undefined;
+  const since = generation;
+  if (kept) headers['If-None-Match'] = kept.etag;
+
+  const init: RequestInit = { method, headers };
+  if (body !== undefined) init.body = JSON.stringify(body);
+
+  // Transport failures (offline, unknown host) reach the caller as the fetch error itself.
+  const res = await fetch(url, init);
+  if (res.status === 304 && kept) {
+    keepAnswer(token ?? null, url, since, kept);
+    // Parsed anew each time, so a screen that changes its copy does not change the kept one.
+    return decode(kept.body) as T;
+  }
+  const text = await res.text();
+  const decoded = decode(text);
+  if (res.status >= 200 && res.status <= 299) {
+    const etag = res.headers.get('etag');
+    if (method === 'GET') keepAnswer(token ?? null, url, since, etag ? { etag, body: text } : null);
+    return decoded as T;
+  }
+  if (res.status === 401) forgetAnswers();
+  if (res.status === 401 && token) refusedListener?.(token);
+  throw new ApiError(errorMessage(decoded, res.status), res.status);
+}
+
+export const api = {
+  get: <T = unknown>(path: string, options?: RequestOptions) => request<T>('GET', path, undefined, options),
+  post: <T = unknown>(path: string, body?: unknown, options?: RequestOptions) =>
+    request<T>('POST', path, body, options),
+  put: <T = unknown>(path: string, body: unknown, options?: RequestOptions) => request<T>('PUT', path, body, options),
+  del: <T = unknown>(path: string, options?: RequestOptions) => request<T>('DELETE', path, undefined, options),
+};
+
+/** The message to show for any failure a screen caught. */
+export function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  return '';
+}

@@ -1,0 +1,35 @@
+import { showAlert } from '@/platform/display/alert';
+import { api, messageOf } from '@/lib/http/api';
+
+/** How a screen reports a failed action or load: the title (German "Fehler" unless told) and the error's message. */
+export function alertFailure(error: unknown, title = 'Fehler'): void {
+  showAlert(title, messageOf(error));
+}
+
+/**
+ * Asks before a deletion and, once confirmed, sends it: `done` runs after it went through, and a
+ * failure is reported (by `fail`, or as every screen reports one) with nothing else changed.
+ */
+export function confirmDeletion(
+  texts: { title: string; message: string; confirm: string; cancel: string },
+  path: string,
+  done: () => void,
+  fail: (error: unknown) => void = alertFailure,
+): void {
+  showAlert(texts.title, texts.message, [
+    { text: texts.cancel, style: 'cancel' },
+    {
+      text: texts.confirm,
+      style: 'destructive',
+      onPress: async () => {
+        try {
+          await api.del(path);
+        } catch (e) {
+          fail(e);
+          return;
+        }
+        done();
+      },
+    },
+  ]);
+}
