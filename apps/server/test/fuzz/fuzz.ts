@@ -4,10 +4,10 @@ import { describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import { can, type Role } from '@tev/contract';
-import { routeInventory, type RouteEntry } from '../src/auth/route-guard';
-import type { Db, Dialect } from '../src/db';
-import { insertAppointment } from '../src/areas/appointments/service';
-import { insertReport } from '../src/areas/reports/service';
+import { routeInventory, type RouteEntry } from '../../src/auth/route-guard';
+import type { Db, Dialect } from '../../src/db';
+import { insertAppointment } from '../../src/areas/appointments/service';
+import { insertReport } from '../../src/areas/reports/service';
 import {
   actAs,
   appointmentInput,
@@ -25,12 +25,12 @@ import {
   reportInput,
   setupCompany,
   uniqueEmail,
-} from './helper';
-import { uploadDocument } from './documents';
-import { issueInvoice } from './invoices';
-import { startFakeAi } from './fake-ai';
-import { cameraJpeg, photoUri } from './photos';
-import { fill, keyOf, MATRIX, type World } from './routes/matrix';
+} from '../helper';
+import { uploadDocument } from '../documents';
+import { issueInvoice } from '../invoices';
+import { startFakeAi } from '../fake-ai';
+import { cameraJpeg, photoUri } from '../photos';
+import { fill, keyOf, MATRIX, type World } from '../routes/matrix';
 
 /**
  * Every endpoint of the route inventory, fed malformed, oversized, wrong-typed and unicode-edge
