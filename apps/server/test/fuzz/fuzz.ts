@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import { can, type Role } from '@tev/contract';
 import { routeInventory, type RouteEntry } from '../../src/auth/route-guard';
 import type { Db, Dialect } from '../../src/db';
+import { companyTables, UNVERSIONED_TABLES } from '../../src/db/migrations/0012_answer_cache';
 import { insertAppointment } from '../../src/areas/appointments/service';
 import { insertReport } from '../../src/areas/reports/service';
 import {
@@ -270,8 +272,17 @@ const GERMAN =
 const INTERNALS =
   /\b(at \S+ \(|Error:|TypeError|SyntaxError|RangeError|stack|SELECT|INSERT|UPDATE \w+ SET|DELETE FROM|sqlite|SQLITE_|postgres|relation "|syntax error|constraint|FST_ERR|ERR_|Bad Request|Unexpected|Internal Server)/i;
 
-/** Every table's rows, to see that a refused request wrote nothing; the limits' counters excepted. */
-async function snapshot(db: Db, dialect: Dialect): Promise<string> {
+/** Written by refusals on purpose: the limits count refused sign-ins. */
+const WRITTEN_WHEN_REFUSED = new Set(['rate_limit_hits']);
+
+/**
+ * What a refused request could have written, cheap enough to read after every request. Every
+ * write to a company's data raises the company's row of `data_versions` in the same transaction
+ * (see 0012_answer_cache), so those rows stand for the versioned tables; read in full is what no
+ * version stands for: the tables without the triggers, the tables without a company (sessions,
+ * sign-in trust) and the rows without a company in the versioned ones (the operator's account).
+ */
+async function writeWitness(db: Db, dialect: Dialect): Promise<() => Promise<string>> {
   const { rows } =
     dialect === 'sqlite'
       ? await sql<{
@@ -280,25 +291,40 @@ async function snapshot(db: Db, dialect: Dialect): Promise<string> {
       : await sql<{
           name: string;
         }>`select table_name as name from information_schema.tables where table_schema = current_schema()`.execute(db);
-  const tables = rows.map((r) => r.name).filter((n) => !n.startsWith('kysely_') && n !== 'rate_limit_hits');
-  const dumps = await Promise.all(
-    tables.sort().map(async (table) => {
-      const { rows: content } = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(db);
-      // Files compared by their digest: as JSON arrays of bytes they would cost more than the requests.
-      const digested = (row: Record<string, unknown>) =>
-        JSON.stringify(
-          Object.entries(row).map(([column, value]) => [
-            column,
-            value instanceof Uint8Array ? createHash('sha256').update(value).digest('hex') : value,
-          ]),
-        );
-      return `${table}:${content
-        .map((row) => digested(row))
-        .sort()
-        .join('\n')}`;
-    }),
+  const tables = rows.map((r) => r.name).filter((n) => !n.startsWith('kysely_') && !WRITTEN_WHEN_REFUSED.has(n));
+  const withCompany = new Set(await companyTables(db, dialect));
+  const versioned = (table: string) =>
+    table === 'companies' || (withCompany.has(table) && !(table in UNVERSIONED_TABLES));
+  const reads = tables.sort().map((table) => {
+    if (!versioned(table)) return { table, query: sql<Record<string, unknown>>`select * from ${sql.table(table)}` };
+    if (table === 'companies') return null;
+    return {
+      table,
+      query: sql<Record<string, unknown>>`select * from ${sql.table(table)} where company_id is null`,
+    };
+  });
+  assert.ok(
+    reads.some((read) => read?.table === 'data_versions'),
+    'the versions are read',
   );
-  return dumps.join('\n');
+  // Files compared by their digest: as JSON arrays of bytes they would cost more than the requests.
+  const digested = (row: Record<string, unknown>) =>
+    JSON.stringify(
+      Object.entries(row).map(([column, value]) => [
+        column,
+        value instanceof Uint8Array ? createHash('sha256').update(value).digest('hex') : value,
+      ]),
+    );
+  return async () => {
+    const dumps = await Promise.all(
+      reads.map(async (read) => {
+        if (!read) return '';
+        const { rows: content } = await read.query.execute(db);
+        return `${read.table}:${content.map(digested).sort().join('\n')}`;
+      }),
+    );
+    return dumps.join('\n');
+  };
 }
 
 /** A role that the route admits, so that the input gets past the guard; null for the open routes. */
@@ -310,105 +336,157 @@ function callerRole(route: RouteEntry): Role | null {
   return role;
 }
 
-for (const dialect of dialects()) {
-  describe(`malformed input to every endpoint (${dialect})`, () => {
-    test(
-      'no 5xx, a German detail, no internals, nothing written by a refused request',
-      // Some thousand requests per dialect, growing with every endpoint; the bound only catches a hang.
-      { timeout: 360_000 },
-      async (t) => {
-        // The assistant answers from a stand-in provider, so its route is fuzzed past the 503 of
-        // a server without one.
-        const ai = await startFakeAi();
-        t.after(() => ai.close());
-        const { app, db, config } = await build(t, dialect, {
-          config: { ...operatorConfig(), ai: { baseUrl: ai.url, apiKey: null, model: 'pflege-test', timeoutMs: 5000 } },
-        });
-        const own = await setupCompany(app);
-        const emails: Record<Role, string> = {
-          admin: own.body.admin_email,
-          pflegekraft: uniqueEmail('pflegekraft'),
-          familie: uniqueEmail('familie'),
-          superadmin: OPERATOR.email,
-        };
-        await registerMember(app, own.company.code, 'pflegekraft', emails.pflegekraft);
-        await registerMember(app, own.company.code, 'familie', emails.familie);
-        const caregiver = await createCaregiver(app, own.token);
-        const client = await createClient(app, own.token, { assigned_caregiver_id: caregiver.id });
-        const { ctx, auth } = await actAs({ db, config }, own.user.id);
-        const report = await insertReport(
-          ctx,
-          auth,
-          reportInput(client.id, { photos: [photoUri(await cameraJpeg(64, 48))] }),
-        );
-        const signIn = (role: Role | null) =>
-          role === null
-            ? Promise.resolve(null)
-            : loginAs(app, emails[role], role === 'superadmin' ? OPERATOR.password : DEFAULT_PASSWORD);
-        const notices = await getJson<Array<{ id: string; company_name: string }>>(
-          app,
-          (await signIn('superadmin'))!,
-          '/admin/notifications',
-        );
-        const world: World = {
-          code: own.company.code,
-          adminEmail: own.body.admin_email,
-          client,
-          caregiverId: caregiver.id,
-          reportId: report.id,
-          strangerClientId: client.id,
-          newClient: () => createClient(app, own.token),
-          newMember: async (role) => (await registerMember(app, own.company.code, role)).user.id,
-          noticeId: notices.find((n) => n.company_name === own.body.company_name)!.id,
-          ownAdminId: own.user.id,
-          strangerAdminId: own.user.id,
-          documentId: (await uploadDocument(app, own.token, { client_id: client.id })).id,
-          newDocument: async () => (await uploadDocument(app, (await signIn('pflegekraft'))!)).id,
-          newInvoice: async () => (await issueInvoice(app, own.token, client.id)).id,
-          signIn: () => signIn('admin'),
-          newAppointment: async () =>
-            (await insertAppointment(ctx, auth, appointmentInput({ client_id: client.id }))).id,
-          caregiverReportId: report.id,
-        };
+/**
+ * The routes by the first segment of their path after /api, in groups of about equal work, one
+ * test file each (`<group>.test.ts` beside this module), so that parallel workers share the fuzz.
+ */
+export const FUZZ_GROUPS = {
+  auth: ['health', 'auth'],
+  clients: ['clients', 'dashboard'],
+  staff: ['caregivers', 'users'],
+  appointments: ['appointments'],
+  reports: ['reports', 'notifications'],
+  chat: ['messages', 'ai'],
+  documents: ['documents', 'signatures'],
+  invoices: ['invoices'],
+  operator: ['admin', 'company'],
+} as const satisfies Record<string, readonly string[]>;
+export type FuzzGroup = keyof typeof FUZZ_GROUPS;
 
-        const pick = random(12);
-        const statuses = new Map<number, number>();
-        let requests = 0;
-        for (const route of await routeInventory(app)) {
-          const row = MATRIX[keyOf(route)];
-          assert.ok(row, `${keyOf(route)} has no row in routes/matrix.ts`);
-          const role = callerRole(route);
-          let token = await signIn(role);
-          const url = fill(route.url, (await row.params?.(world)) ?? {});
-          const all = casesFor(route, url, row.body?.(world, 'admin'), token !== null, pick);
-          // A few hundred per endpoint, chosen the same way every run.
-          const cases = all.length <= 300 ? all : all.filter(() => pick() < 300 / all.length);
+function groupOf(route: RouteEntry): FuzzGroup | undefined {
+  const segment = route.url.split('/')[2] ?? '';
+  return (Object.keys(FUZZ_GROUPS) as FuzzGroup[]).find((group) =>
+    (FUZZ_GROUPS[group] as readonly string[]).includes(segment),
+  );
+}
 
-          let before = await snapshot(db, dialect);
-          for (const { what, request } of cases) {
-            const headers = { ...(request.headers as Record<string, string>) };
-            if (headers.authorization === `Bearer ${SESSION}`) headers.authorization = `Bearer ${token}`;
-            const res = await app.inject({ ...request, headers });
-            requests += 1;
-            statuses.set(res.statusCode, (statuses.get(res.statusCode) ?? 0) + 1);
-            const where = `${keyOf(route)} with ${what}: ${res.statusCode} ${res.body.slice(0, 300)}`;
-            assert.ok(res.statusCode >= 200 && res.statusCode < 500, where);
-            if (res.statusCode >= 400) {
-              assert.match(String(res.headers['content-type']), /^application\/json/, where);
-              const detail = (res.json() as { detail?: unknown }).detail;
-              assert.equal(typeof detail, 'string', where);
-              assert.match(detail as string, GERMAN, where);
-              assert.doesNotMatch(res.body, INTERNALS, where);
+/** Fuzzes the group's routes on every dialect; each run also checks that the groups cover the inventory. */
+export function fuzzGroup(group: FuzzGroup): void {
+  for (const dialect of dialects()) {
+    describe(`malformed input to every endpoint: ${group} (${dialect})`, () => {
+      test(
+        'no 5xx, a German detail, no internals, nothing written by a refused request',
+        // Some hundred requests per endpoint, growing with every endpoint; the bound only catches a hang.
+        { timeout: 360_000 },
+        async (t) => {
+          // The assistant answers from a stand-in provider, so its route is fuzzed past the 503 of
+          // a server without one.
+          const ai = await startFakeAi();
+          t.after(() => ai.close());
+          const { app, db, config } = await build(t, dialect, {
+            config: {
+              ...operatorConfig(),
+              ai: { baseUrl: ai.url, apiKey: null, model: 'pflege-test', timeoutMs: 5000 },
+            },
+          });
+
+          const inventory = await routeInventory(app);
+          assert.deepEqual(
+            inventory.filter((route) => !MATRIX[keyOf(route)]).map(keyOf),
+            [],
+            'routes without a row in routes/matrix.ts',
+          );
+          assert.deepEqual(
+            inventory.filter((route) => !groupOf(route)).map(keyOf),
+            [],
+            'routes in no group of the fuzz',
+          );
+          assert.deepEqual(
+            Object.keys(FUZZ_GROUPS).filter((name) => !existsSync(new URL(`./${name}.test.ts`, import.meta.url))),
+            [],
+            'groups without their test file',
+          );
+          const routes = inventory.filter((route) => groupOf(route) === group);
+          assert.ok(routes.length > 0, `no route in ${group}`);
+
+          const own = await setupCompany(app);
+          const emails: Record<Role, string> = {
+            admin: own.body.admin_email,
+            pflegekraft: uniqueEmail('pflegekraft'),
+            familie: uniqueEmail('familie'),
+            superadmin: OPERATOR.email,
+          };
+          await registerMember(app, own.company.code, 'pflegekraft', emails.pflegekraft);
+          await registerMember(app, own.company.code, 'familie', emails.familie);
+          const caregiver = await createCaregiver(app, own.token);
+          const client = await createClient(app, own.token, { assigned_caregiver_id: caregiver.id });
+          const { ctx, auth } = await actAs({ db, config }, own.user.id);
+          const report = await insertReport(
+            ctx,
+            auth,
+            reportInput(client.id, { photos: [photoUri(await cameraJpeg(64, 48))] }),
+          );
+          const signIn = (role: Role | null) =>
+            role === null
+              ? Promise.resolve(null)
+              : loginAs(app, emails[role], role === 'superadmin' ? OPERATOR.password : DEFAULT_PASSWORD);
+          const notices = await getJson<Array<{ id: string; company_name: string }>>(
+            app,
+            (await signIn('superadmin'))!,
+            '/admin/notifications',
+          );
+          const world: World = {
+            code: own.company.code,
+            adminEmail: own.body.admin_email,
+            client,
+            caregiverId: caregiver.id,
+            reportId: report.id,
+            strangerClientId: client.id,
+            newClient: () => createClient(app, own.token),
+            newMember: async (role) => (await registerMember(app, own.company.code, role)).user.id,
+            noticeId: notices.find((n) => n.company_name === own.body.company_name)!.id,
+            ownAdminId: own.user.id,
+            strangerAdminId: own.user.id,
+            documentId: (await uploadDocument(app, own.token, { client_id: client.id })).id,
+            newDocument: async () => (await uploadDocument(app, (await signIn('pflegekraft'))!)).id,
+            newInvoice: async () => (await issueInvoice(app, own.token, client.id)).id,
+            signIn: () => signIn('admin'),
+            newAppointment: async () =>
+              (await insertAppointment(ctx, auth, appointmentInput({ client_id: client.id }))).id,
+            caregiverReportId: report.id,
+          };
+
+          // Each group its own seed: the same cases on every run, whatever the other groups hold.
+          const pick = random(12 + Object.keys(FUZZ_GROUPS).indexOf(group));
+          const witness = await writeWitness(db, dialect);
+          const statuses = new Map<number, number>();
+          let requests = 0;
+          for (const route of routes) {
+            const row = MATRIX[keyOf(route)]!;
+            const role = callerRole(route);
+            let token = await signIn(role);
+            const url = fill(route.url, (await row.params?.(world)) ?? {});
+            const all = casesFor(route, url, row.body?.(world, 'admin'), token !== null, pick);
+            // A few hundred per endpoint, chosen the same way every run.
+            const cases = all.length <= 300 ? all : all.filter(() => pick() < 300 / all.length);
+
+            let before = await witness();
+            for (const { what, request } of cases) {
+              const headers = { ...(request.headers as Record<string, string>) };
+              if (headers.authorization === `Bearer ${SESSION}`) headers.authorization = `Bearer ${token}`;
+              const res = await app.inject({ ...request, headers });
+              requests += 1;
+              statuses.set(res.statusCode, (statuses.get(res.statusCode) ?? 0) + 1);
+              const where = `${keyOf(route)} with ${what}: ${res.statusCode} ${res.body.slice(0, 300)}`;
+              assert.ok(res.statusCode >= 200 && res.statusCode < 500, where);
+              if (res.statusCode >= 400) {
+                assert.match(String(res.headers['content-type']), /^application\/json/, where);
+                const detail = (res.json() as { detail?: unknown }).detail;
+                assert.equal(typeof detail, 'string', where);
+                assert.match(detail as string, GERMAN, where);
+                assert.doesNotMatch(res.body, INTERNALS, where);
+              }
+              if (row.signsOut && res.statusCode < 400) token = await signIn(role);
+              const after = route.method === 'GET' ? before : await witness();
+              if (res.statusCode >= 400)
+                assert.equal(after, before, `${where}: a refused request wrote to the database`);
+              before = after;
             }
-            if (row.signsOut && res.statusCode < 400) token = await signIn(role);
-            const after = route.method === 'GET' ? before : await snapshot(db, dialect);
-            if (res.statusCode >= 400) assert.equal(after, before, `${where}: a refused request wrote to the database`);
-            before = after;
           }
-        }
-        const figures = [...statuses].sort(([a], [b]) => a - b).map(([s, n]) => `${n} × ${s}`);
-        t.diagnostic(`${requests} requests: ${figures.join(', ')}`);
-      },
-    );
-  });
+          const figures = [...statuses].sort(([a], [b]) => a - b).map(([s, n]) => `${n} × ${s}`);
+          t.diagnostic(`${routes.length} endpoints, ${requests} requests: ${figures.join(', ')}`);
+        },
+      );
+    });
+  }
 }
