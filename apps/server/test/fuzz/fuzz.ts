@@ -282,7 +282,7 @@ const WRITTEN_WHEN_REFUSED = new Set(['rate_limit_hits']);
  * version stands for: the tables without the triggers, the tables without a company (sessions,
  * sign-in trust) and the rows without a company in the versioned ones (the operator's account).
  */
-async function writeWitness(db: Db, dialect: Dialect): Promise<() => Promise<string>> {
+async function writeWitness(db: Db, dialect: Dialect): Promise<() => Promise<Witnessed>> {
   const { rows } =
     dialect === 'sqlite'
       ? await sql<{
@@ -295,16 +295,17 @@ async function writeWitness(db: Db, dialect: Dialect): Promise<() => Promise<str
   const withCompany = new Set(await companyTables(db, dialect));
   const versioned = (table: string) =>
     table === 'companies' || (withCompany.has(table) && !(table in UNVERSIONED_TABLES));
-  const reads = tables.sort().map((table) => {
-    if (!versioned(table)) return { table, query: sql<Record<string, unknown>>`select * from ${sql.table(table)}` };
-    if (table === 'companies') return null;
-    return {
+  // The company record raises its own version: no row of it stands outside one.
+  const reads = tables
+    .filter((table) => table !== 'companies')
+    .map((table) => ({
       table,
-      query: sql<Record<string, unknown>>`select * from ${sql.table(table)} where company_id is null`,
-    };
-  });
+      query: versioned(table)
+        ? sql<Record<string, unknown>>`select * from ${sql.table(table)} where company_id is null`
+        : sql<Record<string, unknown>>`select * from ${sql.table(table)}`,
+    }));
   assert.ok(
-    reads.some((read) => read?.table === 'data_versions'),
+    reads.some((read) => read.table === 'data_versions'),
     'the versions are read',
   );
   // Files compared by their digest: as JSON arrays of bytes they would cost more than the requests.
@@ -315,16 +316,34 @@ async function writeWitness(db: Db, dialect: Dialect): Promise<() => Promise<str
         value instanceof Uint8Array ? createHash('sha256').update(value).digest('hex') : value,
       ]),
     );
-  return async () => {
-    const dumps = await Promise.all(
-      reads.map(async (read) => {
-        if (!read) return '';
-        const { rows: content } = await read.query.execute(db);
-        return `${read.table}:${content.map(digested).sort().join('\n')}`;
-      }),
+  return async () =>
+    new Map(
+      await Promise.all(
+        reads.map(async ({ table, query }) => [table, (await query.execute(db)).rows.map(digested)] as const),
+      ),
     );
-    return dumps.join('\n');
-  };
+}
+
+/** Each table's rows, as text. */
+type Witnessed = Map<string, string[]>;
+
+/** The rows gone and come per table that changed: short enough to read in a failure. */
+function changes(before: Witnessed, after: Witnessed): Record<string, { gone: string[]; new: string[] }> {
+  const changed: Record<string, { gone: string[]; new: string[] }> = {};
+  for (const [table, rows] of after) {
+    // Counted, so that a second copy of a row is a change too.
+    const count = new Map<string, number>();
+    for (const row of before.get(table) ?? []) count.set(row, (count.get(row) ?? 0) + 1);
+    const come: string[] = [];
+    for (const row of rows) {
+      const left = count.get(row) ?? 0;
+      if (left > 0) count.set(row, left - 1);
+      else come.push(row);
+    }
+    const gone = [...count].flatMap(([row, left]) => Array<string>(left).fill(row));
+    if (gone.length > 0 || come.length > 0) changed[table] = { gone, new: come };
+  }
+  return changed;
 }
 
 /** A role that the route admits, so that the input gets past the guard; null for the open routes. */
@@ -478,8 +497,9 @@ export function fuzzGroup(group: FuzzGroup): void {
               }
               if (row.signsOut && res.statusCode < 400) token = await signIn(role);
               const after = route.method === 'GET' ? before : await witness();
-              if (res.statusCode >= 400)
-                assert.equal(after, before, `${where}: a refused request wrote to the database`);
+              if (res.statusCode >= 400) {
+                assert.deepEqual(changes(before, after), {}, `${where}: a refused request wrote to the database`);
+              }
               before = after;
             }
           }
