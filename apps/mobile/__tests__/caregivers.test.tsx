@@ -1,6 +1,7 @@
 import { NOT_LOADED_MESSAGE } from '@/lib/ui/useRecordForm';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { Answer, Route } from './support/backend';
+import { press, type } from './support/interaction';
 import { spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';
 import { openSignedIn, signedInBackend, textOf } from './support/session';
@@ -21,14 +22,6 @@ const caregiver = (id: string, extra: Record<string, unknown> = {}) => ({
   notes: '',
   ...extra,
 });
-
-const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
 
 const dotColor = (testID: string) =>
   (screen.getByTestId(testID).props.style as Record<string, unknown>[]).find((s) => s && 'backgroundColor' in s)

@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, screen, waitFor } from 'expo-router/testing-library';
 import { downloadFile } from '@/platform/files/download';
 import { ZIP_FILE } from '@/platform/files/fileKinds';
 import type { Route } from './support/backend';
+import { press } from './support/interaction';
 import { spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';
 import { openSignedIn, signedInBackend, textOf } from './support/session';
@@ -40,12 +41,6 @@ const event = (id: string, extra: Record<string, unknown> = {}) => ({
   local_time: '2026-03-29T11:05:00+02:00',
   ...extra,
 });
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
 
 beforeEach(() => {
   secureItems.clear();

@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 import { visitRoutes, type Answer, type Route } from './support/backend';
+import { press, type } from './support/interaction';
 import { spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';
 import { openSignedIn, signedInBackend, textOf } from './support/session';
@@ -38,14 +39,6 @@ const report = (n: number, extra: Record<string, unknown> = {}) => ({
   observations: '',
   ...extra,
 });
-
-const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
 
 beforeEach(() => secureItems.clear());
 

@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, screen, waitFor } from 'expo-router/testing-library';
 import { LANG_KEY } from '@/lib/session/storageKeys';
 import { sizeKb } from '@/features/documents/documents';
 import { fetchPdfAsBase64, printPdf, sharePdf } from '@/lib/files/pdf';
 import { pickDocument, type PickedFile } from '@/platform/files/documentPicker';
 import type { Route } from './support/backend';
+import { press } from './support/interaction';
 import { spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';
 import { openSignedIn, signedInBackend, textOf } from './support/session';
@@ -38,12 +39,6 @@ function picked(overrides: Partial<PickedFile> = {}): PickedFile {
     discard: jest.fn(),
     ...overrides,
   };
-}
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
 }
 
 /** A shelf whose list the test changes as it goes. */
