@@ -1,7 +1,7 @@
 // Running the company and the platform: the More menu, the company code handed on, accounts
 // changed and removed, a family account tied to its relative, and the operator's console.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { loadConfig } from '../../apps/server/src/config';
 import { createContext, type AppContext } from '../../apps/server/src/context';
@@ -112,8 +112,15 @@ describe('running the company and the platform in the browser', () => {
     });
     assert.equal(client.status, 201);
     clientId = client.body.id;
+  });
+  // A browser profile of its own for each test: a language or colour mode left behind by one
+  // that failed half-way does not reach the next.
+  beforeEach(async () => {
     admin = await newProfile(browser);
     await admin.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  });
+  afterEach(async () => {
+    await admin?.context.close();
   });
   after(async () => {
     await browser?.close();
@@ -227,6 +234,7 @@ describe('running the company and the platform in the browser', () => {
   it('Firma & Code: the code copied exactly, the invitation shared or copied', async () => {
     const { page } = admin;
     await step(page, 'company-copy', async () => {
+      await signIn(page, server, ADMIN.email, PASSWORD);
       await page.goto(`${server.url}/more`);
       await page.getByTestId('more-company-code').click();
       await page.waitForURL(/\/company$/);
@@ -282,6 +290,7 @@ describe('running the company and the platform in the browser', () => {
 
     const { page } = admin;
     await step(page, 'admin-ties-family-to-client', async () => {
+      await signIn(page, server, ADMIN.email, PASSWORD);
       await page.goto(`${server.url}/users`);
       await page.getByTestId(`user-${ids.familie}`).click();
       await page.getByTestId(`user-menu-client-${clientId}`).click();
@@ -305,6 +314,7 @@ describe('running the company and the platform in the browser', () => {
     const roleOf = async (id: string) => textIn(page, `user-${id}-role`);
 
     await step(page, 'users-list', async () => {
+      await signIn(page, server, ADMIN.email, PASSWORD);
       await page.goto(`${server.url}/more`);
       await page.getByTestId('more-row-users').click();
       await page.waitForURL(/\/users$/);
