@@ -5,9 +5,9 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import {
   callApi,
@@ -127,8 +127,15 @@ describe('the document shelf in the browser', () => {
     const made = await callApi(server, 'POST', '/clients', { token, body: CLIENT });
     assert.equal(made.status, 201);
     clientId = made.body.id;
-    ({ page } = await newProfile(browser));
+  });
+  // A profile of its own for each test, so none starts where a failed one stopped.
+  let context: BrowserContext;
+  beforeEach(async () => {
+    ({ page, context } = await newProfile(browser));
     await countPrintsAndKeepBlobs(page);
+  });
+  afterEach(async () => {
+    await context?.close();
   });
   after(async () => {
     await browser?.close();
@@ -215,6 +222,7 @@ describe('the document shelf in the browser', () => {
     const letter = await pdfFixture('Arztbrief');
 
     await step(page, 'scan', async () => {
+      await signIn(page, server, ADMIN.email, PASSWORD);
       await page.goto(`${server.url}/client/${clientId}`);
       await page.getByTestId('client-documents').click();
       await page.waitForURL(/\/documents\?client_id=/);
@@ -266,6 +274,10 @@ describe('the document shelf in the browser', () => {
 
   it("a signature drawn with the mouse is stored as a PDF on the client's shelf", async () => {
     await step(page, 'sign', async () => {
+      await signIn(page, server, ADMIN.email, PASSWORD);
+      await page.goto(`${server.url}/client/${clientId}`);
+      await page.getByTestId('client-documents').click();
+      await page.waitForURL(/\/documents\?client_id=/);
       await page.getByTestId('documents-signature').click();
       await page.waitForURL(/\/signature\?client_id=/);
       await page.getByTestId('signature-signer').fill(NAME);
