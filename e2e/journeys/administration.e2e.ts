@@ -3,6 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { CompanyUser } from '@tev/contract';
+import { clientInput } from '@tev/contract/fixtures';
 import { loadConfig } from '../../apps/server/src/config';
 import { createContext, type AppContext } from '../../apps/server/src/context';
 import { openDatabase } from '../../apps/server/src/db';
@@ -93,22 +95,15 @@ describe('running the company and the platform in the browser', () => {
     }
     const client = await callApi(server, 'POST', '/clients', {
       token: adminToken,
-      body: {
+      body: clientInput({
         full_name: CLIENT,
         birth_date: '1941-03-17',
         address: 'Lindenstraße 12',
         city: 'Potsdam',
-        phone: '',
         family_contact_name: FAMILY.name,
-        family_contact_phone: '',
         medical_conditions: ['Demenz'],
-        medications: [],
-        allergies: [],
         care_level: 3,
-        notes: '',
-        assigned_caregiver_id: null,
-        status: 'aktiv',
-      },
+      }),
     });
     assert.equal(client.status, 201);
     clientId = client.body.id;
@@ -297,7 +292,7 @@ describe('running the company and the platform in the browser', () => {
       await page.getByTestId('user-menu-clients-save').click();
       await page.getByTestId('user-menu').waitFor({ state: 'detached' });
       const list = await callApi(server, 'GET', '/users/all', { token: adminToken });
-      const account = list.body.find((u: { id: string }) => u.id === ids.familie);
+      const account = list.body.find((u: CompanyUser) => u.id === ids.familie);
       assert.deepEqual(account.client_ids, [clientId]);
     });
 

@@ -8,7 +8,7 @@ import { loadConfig } from '../../apps/server/src/config';
 import { createContext } from '../../apps/server/src/context';
 import { openDatabase } from '../../apps/server/src/db';
 import { insertAppointment } from '../../apps/server/src/areas/appointments/service';
-import type { Client } from '@tev/contract';
+import type { Caregiver, Client, CompanyUser } from '@tev/contract';
 import { caregiverInput, clientInput } from '@tev/contract/fixtures';
 import { callApi, launchBrowser, newProfile, signIn, startServer, step, type RunningServer } from '../lib/harness';
 import { assertText, assertValue } from '../lib/asserts';
@@ -145,11 +145,11 @@ describe('care records in the browser', () => {
       await page.getByText('3 Personen im Team').waitFor();
 
       const list = await callApi(server, 'GET', '/caregivers', { token: adminToken });
-      const marta = list.body.find((c: { full_name: string }) => c.full_name === 'Marta Nowak');
-      const tom = list.body.find((c: { full_name: string }) => c.full_name === 'Tom Berger');
+      const marta = list.body.find((c: Caregiver) => c.full_name === 'Marta Nowak');
+      const tom = list.body.find((c: Caregiver) => c.full_name === 'Tom Berger');
       assert.deepEqual(marta.languages, ['Deutsch', 'Polnisch']);
       assert.equal(tom.available, false);
-      caregiverIds.push(...list.body.map((c: { id: string }) => c.id));
+      caregiverIds.push(...list.body.map((c: Caregiver) => c.id));
 
       await page.getByTestId(`caregiver-row-${tom.id}`).click();
       await page.getByTestId('caregiver-availability').getByText('Nicht verfügbar').waitFor();
@@ -318,7 +318,7 @@ describe('care records in the browser', () => {
 
     // A family account reads its own relative only: the administrator ties it to this client.
     const accounts = await callApi(server, 'GET', '/users/all', { token: adminToken });
-    const familyId = accounts.body.find((u: { email: string }) => u.email === FAMILY.email).id;
+    const familyId = accounts.body.find((u: CompanyUser) => u.email === FAMILY.email).id;
     const tied = await callApi(server, 'PUT', `/users/${familyId}/clients`, {
       token: adminToken,
       body: { client_ids: [clientId] },

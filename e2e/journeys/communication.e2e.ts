@@ -4,6 +4,8 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Caregiver, Notification } from '@tev/contract';
+import { caregiverInput, clientInput } from '@tev/contract/fixtures';
 import { startFakeAi, type FakeAi } from '../../apps/server/test/fake-ai';
 import { assertSoon } from '../lib/asserts';
 import { callApi, launchBrowser, newProfile, signIn, startServer, step, type RunningServer } from '../lib/harness';
@@ -76,20 +78,15 @@ async function setUpCompany(server: RunningServer): Promise<Company> {
   }
   const client = await callApi(server, 'POST', '/clients', {
     token: adminToken,
-    body: {
+    body: clientInput({
       ...CLIENT,
       city: 'Potsdam',
       phone: '0331 777888',
       family_contact_name: FAMILY.name,
-      family_contact_phone: '',
       medical_conditions: ['Demenz'],
       medications: ['Ramipril 5 mg'],
-      allergies: [],
       care_level: 3,
-      notes: '',
-      assigned_caregiver_id: null,
-      status: 'aktiv',
-    },
+    }),
   });
   assert.equal(client.status, 201);
   return { adminToken, adminId: setup.body.user.id, nurseToken, ids, clientId: client.body.id };
@@ -209,22 +206,11 @@ describe('talking to each other in the browser', () => {
     await signIn(page, server, ADMIN.email, PASSWORD);
     const withoutAccount = await callApi(server, 'POST', '/caregivers', {
       token: company.adminToken,
-      body: {
-        full_name: 'Lena Vogt',
-        email: null,
-        phone: '',
-        city: 'Potsdam',
-        languages: [],
-        specializations: [],
-        experience_years: 2,
-        rating: 5,
-        available: true,
-        notes: '',
-      },
+      body: caregiverInput({ full_name: 'Lena Vogt', city: 'Potsdam', experience_years: 2 }),
     });
     assert.equal(withoutAccount.status, 201);
     const register = await callApi(server, 'GET', '/caregivers', { token: company.adminToken });
-    const jonas = register.body.find((cg: { full_name: string }) => cg.full_name === NURSE.name);
+    const jonas = register.body.find((cg: Caregiver) => cg.full_name === NURSE.name);
     assert.equal(jonas.user_id, company.ids.pflegekraft);
     assert.notEqual(jonas.id, jonas.user_id);
 
@@ -260,7 +246,7 @@ describe('talking to each other in the browser', () => {
       await page.getByTestId(`notification-${first.id}`).waitFor();
       assert.deepEqual(
         (await idsIn(page, 'notification-')).filter((id) => !/-(icon|time|unread)$/.test(id)),
-        notices.body.map((n: { id: string }) => `notification-${n.id}`),
+        notices.body.map((n: Notification) => `notification-${n.id}`),
       );
       const card = page.getByTestId(`notification-${first.id}`);
       assert.match(await card.innerText(), /Neue Registrierung/);

@@ -9,6 +9,8 @@ import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
+import type { Document as Doc } from '@tev/contract';
+import { clientInput } from '@tev/contract/fixtures';
 import {
   callApi,
   countPrintsAndKeepBlobs,
@@ -27,22 +29,7 @@ const PASSWORD = 'Pflege2026!';
 const ADMIN = { email: 'leitung@pflege-ahorn.de', name: 'Sabine Keller' };
 const NAME = 'Erika Krause';
 
-const CLIENT = {
-  full_name: NAME,
-  birth_date: '1938-11-02',
-  address: 'Ahornweg 3',
-  city: 'Cottbus',
-  phone: '',
-  family_contact_name: '',
-  family_contact_phone: '',
-  medical_conditions: [],
-  medications: [],
-  allergies: [],
-  care_level: 2,
-  notes: '',
-  assigned_caregiver_id: null,
-  status: 'aktiv',
-};
+const CLIENT = clientInput({ full_name: NAME, birth_date: '1938-11-02', address: 'Ahornweg 3', city: 'Cottbus' });
 
 /** A real PDF of `pages` pages, as a care company keeps them. */
 async function pdfFixture(title: string, pages = 1): Promise<Buffer> {
@@ -90,15 +77,6 @@ async function choose(page: Page, testID: string, file: { name: string; mimeType
   await page.getByTestId(testID).click();
   await (await chooser).setFiles(file);
 }
-
-type Doc = {
-  id: string;
-  name: string;
-  size: number;
-  created_at: string;
-  note: string | null;
-  client_id: string | null;
-};
 
 describe('the document shelf in the browser', () => {
   let server: RunningServer;
