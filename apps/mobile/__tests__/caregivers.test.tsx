@@ -1,5 +1,6 @@
 import { NOT_LOADED_MESSAGE } from '@/lib/ui/useRecordForm';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { caregiverInput } from '@tev/contract/fixtures';
 import type { Answer, Route } from './support/backend';
 import { press, type } from './support/interaction';
 import { spyAlerts } from './support/screens';
@@ -10,16 +11,15 @@ jest.mock('expo-secure-store', () => require('./support/secureStoreMock'));
 
 const caregiver = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
-  full_name: 'anna Schmidt',
-  email: 'anna@example.de',
-  phone: '0170 111222',
-  city: 'Berlin',
-  languages: ['Deutsch', 'Polnisch'],
-  specializations: ['Demenz', 'Wundpflege'],
-  experience_years: 8,
-  rating: 5,
-  available: true,
-  notes: '',
+  ...caregiverInput({
+    full_name: 'anna Schmidt',
+    email: 'anna@example.de',
+    phone: '0170 111222',
+    city: 'Berlin',
+    languages: ['Deutsch', 'Polnisch'],
+    specializations: ['Demenz', 'Wundpflege'],
+    experience_years: 8,
+  }),
   ...extra,
 });
 

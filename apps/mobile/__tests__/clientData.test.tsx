@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from 'expo-router/testing-library';
 import { downloadFile } from '@/platform/files/download';
 import { ZIP_FILE } from '@/platform/files/fileKinds';
+import { clientRecord } from '@tev/contract/fixtures';
 import type { Route } from './support/backend';
 import { press } from './support/interaction';
 import { spyAlerts } from './support/screens';
@@ -12,23 +13,13 @@ jest.mock('@/platform/files/download', () => ({ downloadFile: jest.fn() }));
 
 const download = downloadFile as jest.MockedFunction<typeof downloadFile>;
 
-const CLIENT = {
-  id: 'k1',
+const CLIENT = clientRecord({
   full_name: 'Erika Berger',
   birth_date: '1941-03-12',
   address: '',
   city: '',
-  phone: '',
-  family_contact_name: '',
-  family_contact_phone: '',
-  medical_conditions: [],
-  medications: [],
-  allergies: [],
   care_level: 3,
-  notes: '',
-  assigned_caregiver_id: null,
-  status: 'aktiv',
-};
+});
 
 const event = (id: string, extra: Record<string, unknown> = {}) => ({
   id,

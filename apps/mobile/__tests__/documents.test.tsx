@@ -4,6 +4,7 @@ import { LANG_KEY } from '@/lib/session/storageKeys';
 import { sizeKb } from '@/features/documents/documents';
 import { fetchPdfAsBase64, printPdf, sharePdf } from '@/lib/files/pdf';
 import { pickDocument, type PickedFile } from '@/platform/files/documentPicker';
+import { documentRecord } from '@tev/contract/fixtures';
 import type { Route } from './support/backend';
 import { press } from './support/interaction';
 import { spyAlerts } from './support/screens';
@@ -17,15 +18,7 @@ jest.mock('@/lib/files/pdf', () => ({ fetchPdfAsBase64: jest.fn(), sharePdf: jes
 const pick = pickDocument as jest.MockedFunction<typeof pickDocument>;
 const fetchPdf = fetchPdfAsBase64 as jest.MockedFunction<typeof fetchPdfAsBase64>;
 
-const DOC = {
-  id: 'd1',
-  name: 'Pflegevertrag Übersicht.pdf',
-  size: 1536,
-  created_at: '2026-05-04T08:30:00.000Z',
-  note: null,
-  client_id: null,
-  uploaded_by: 'u1',
-};
+const DOC = documentRecord({ name: 'Pflegevertrag Übersicht.pdf', size: 1536, created_at: '2026-05-04T08:30:00.000Z' });
 
 const CONTENT = 'JVBERi0xLjc=';
 
