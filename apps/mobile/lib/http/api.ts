@@ -27,6 +27,9 @@ export function seg(value: string | number): string {
   return encoded === '.' || encoded === '..' ? encoded.replace(/\./g, '%2E') : encoded;
 }
 
+/** The answer of a deletion or another write that has nothing to say: `{}`. */
+export type EmptyAnswer = Record<string, never>;
+
 type QueryValue = string | number | boolean | null | undefined;
 
 /** Appends query parameters, each value percent-encoded; null and undefined are left out. */
