@@ -1,4 +1,6 @@
-export const de: Record<string, string> = {
+// German is complete: its keys are the keys of every table, and its text is what a
+// missing or empty text elsewhere falls back to.
+export const de = {
   // app
   'app.name': 'TEV Ruvevurudirozoze',
   'app.tagline': 'Software für Ambulante Pflegedienste & Senioren-Heime',
@@ -270,4 +272,9 @@ export const de: Record<string, string> = {
   'audit.event.client.exported': 'Daten exportiert',
   'audit.event.report.created': 'Bericht geschrieben',
   'audit.event.appointment.created': 'Termin geplant',
-};
+} satisfies Record<string, string>;
+
+export type TranslationKey = keyof typeof de;
+
+/** Invoices, billing settings and documents: the texts Russian and French leave to German. */
+export type GermanOnlyKey = Extract<TranslationKey, `inv.${string}` | `bill.${string}` | `doc.${string}`>;

@@ -1,4 +1,6 @@
-export const en: Record<string, string> = {
+import type { TranslationKey } from './de';
+
+export const en: Record<TranslationKey, string> = {
   // app
   'app.name': 'TEV Ruvevurudirozoze',
   'app.tagline': 'Software for home-care services & senior care homes',

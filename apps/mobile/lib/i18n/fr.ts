@@ -1,4 +1,7 @@
-export const fr: Record<string, string> = {
+import type { GermanOnlyKey, TranslationKey } from './de';
+
+// Invoices, billing settings and documents are left to German (GermanOnlyKey).
+export const fr: Record<Exclude<TranslationKey, GermanOnlyKey>, string> = {
   // app
   'app.name': 'TEV Ruvevurudirozoze',
   'app.tagline': 'Logiciel pour services de soins à domicile & maisons de retraite',

@@ -1,4 +1,6 @@
-export const ro: Record<string, string> = {
+import type { TranslationKey } from './de';
+
+export const ro: Record<TranslationKey, string> = {
   // app
   'app.name': 'TEV Ruvevurudirozoze',
   'app.tagline': 'Software pentru servicii de îngrijire la domiciliu și cămine de bătrâni',

@@ -1,4 +1,7 @@
-export const ru: Record<string, string> = {
+import type { GermanOnlyKey, TranslationKey } from './de';
+
+// Invoices, billing settings and documents are left to German (GermanOnlyKey).
+export const ru: Record<Exclude<TranslationKey, GermanOnlyKey>, string> = {
   // app
   'app.name': 'TEV Ruvevurudirozoze',
   'app.tagline': 'Программа для служб ухода на дому и домов престарелых',

@@ -2,7 +2,7 @@
 // of the translator; Russian and French leave out the invoice, billing-settings
 // and document texts on purpose, so those screens show German there.
 // Placeholders are written {name} and must match the German text of the key.
-import { de } from './de';
+import { de, type TranslationKey } from './de';
 import { en } from './en';
 import { fr } from './fr';
 import { ro } from './ro';
@@ -10,4 +10,7 @@ import { ru } from './ru';
 
 export type LangCode = 'de' | 'en' | 'ro' | 'ru' | 'fr';
 
-export const TRANSLATIONS: Record<LangCode, Record<string, string>> = { de, en, ro, ru, fr };
+export type { GermanOnlyKey, TranslationKey } from './de';
+
+/** German holds every key, and so do English and Romanian; Russian and French leave some to German. */
+export const TRANSLATIONS = { de, en, ro, ru, fr } satisfies Record<LangCode, Partial<Record<TranslationKey, string>>>;
