@@ -22,6 +22,25 @@ const appFiles = ['apps/mobile/**/*.{ts,tsx,js,jsx}'];
 const CONTRACT_VALUES_MESSAGE =
   "Import values from '@tev/contract/app', which is free of zod; only types may come from '@tev/contract' (import type { … }).";
 const nodeFiles = ['packages/**/*.ts', 'apps/server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'];
+const CONTRACT_VALUES = { name: '@tev/contract', allowTypeImports: true, message: CONTRACT_VALUES_MESSAGE };
+
+/**
+ * The app's layers (apps/mobile/LAYOUT.md): what a folder must not import, by the "@/" alias or a
+ * relative path. Types count too: a type import still ties the lower layer to the upper one.
+ * The rule's options replace those of the rule for all app files, so the contract's entry repeats.
+ */
+const layer = (folder, forbidden, message) => ({
+  files: [`apps/mobile/${folder}/**/*.{ts,tsx}`],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        paths: [CONTRACT_VALUES],
+        patterns: [{ group: forbidden.flatMap((dir) => [`@/${dir}`, `**/${dir}/**`]), message }],
+      },
+    ],
+  },
+});
 
 export default [
   ignores,
@@ -47,9 +66,37 @@ export default [
     // from there; values come from the entry that is free of zod.
     files: ['apps/mobile/**/*.{ts,tsx}'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [CONTRACT_VALUES] }],
+    },
+  },
+  layer(
+    'lib',
+    ['features', 'components', 'routes'],
+    'lib/ is the base of the app: it imports no feature, component or route.',
+  ),
+  layer(
+    'platform',
+    ['features', 'components', 'routes'],
+    'platform/ wraps device features for lib/ and above: it imports only lib/ and platform/.',
+  ),
+  layer(
+    'components',
+    ['features', 'routes'],
+    'Shared components know no feature: pass texts and values in as props, or move the piece into its feature.',
+  ),
+  layer('features', ['routes'], 'Routes point at screens, never the other way round.'),
+  {
+    // A route file names a screen and nothing else, so the screens stay testable and movable
+    // without the router's folder; layouts are the router's own structure and may hold the guards.
+    files: ['apps/mobile/routes/**/*.{ts,tsx}'],
+    ignores: ['apps/mobile/routes/**/_layout.tsx'],
+    rules: {
+      'no-restricted-syntax': [
         'error',
-        { paths: [{ name: '@tev/contract', allowTypeImports: true, message: CONTRACT_VALUES_MESSAGE }] },
+        {
+          selector: 'Program > :not(ExportNamedDeclaration[source], ExportAllDeclaration)',
+          message: "A route file only re-exports a feature's screen: export { default } from '@/features/…'.",
+        },
       ],
     },
   },
