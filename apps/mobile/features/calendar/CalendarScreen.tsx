@@ -8,6 +8,7 @@ import { AppointmentHistory } from './AppointmentHistory';
 import { BottomSheet } from '@/components/BottomSheet';
 import { OutlineButton, PrimaryButton } from '@/components/Buttons';
 import { Card } from '@/components/Card';
+import { IconButton } from '@/components/IconButton';
 import { EmptyBox } from '@/components/EmptyBox';
 import { Field } from '@/components/Field';
 import { ListHeader } from '@/components/ListHeader';
@@ -111,18 +112,22 @@ export default function CalendarScreen() {
 
       <View style={styles.body}>
         <View style={styles.weekBar}>
-          <WeekButton
+          <IconButton
+            look="outlined"
             testID="cal-prev"
             icon="chevron-back"
+            color={c.text}
             label="Vorherige Woche"
             onPress={() => select(addDays(selected, -7))}
           />
           <Text testID="cal-week" style={[styles.weekText, { color: c.text }]}>
             {weekRangeLabel(days[0])}
           </Text>
-          <WeekButton
+          <IconButton
+            look="outlined"
             testID="cal-next"
             icon="chevron-forward"
+            color={c.text}
             label="Nächste Woche"
             onPress={() => select(addDays(selected, 7))}
           />
@@ -195,36 +200,6 @@ export default function CalendarScreen() {
         />
       ) : null}
     </ScrollView>
-  );
-}
-
-function WeekButton({
-  icon,
-  label,
-  onPress,
-  testID,
-}: {
-  icon: 'chevron-back' | 'chevron-forward';
-  label: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  const { c } = useTheme();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={6}
-      style={({ pressed }) => [
-        styles.weekButton,
-        { backgroundColor: c.surface, borderColor: c.border },
-        pressed && styles.pressed,
-      ]}
-    >
-      <Ionicons name={icon} size={20} color={c.text} />
-    </Pressable>
   );
 }
 
@@ -413,14 +388,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   pressed: { opacity: 0.85 },
   weekBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  weekButton: {
-    width: 38,
-    height: 38,
-    borderRadius: 12,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   weekText: { fontSize: 16, fontWeight: '800' },
   strip: { flexDirection: 'row', gap: 6 },
   cell: { flex: 1, alignItems: 'center', borderWidth: 1.5, borderRadius: 12, paddingVertical: 8, gap: 2 },

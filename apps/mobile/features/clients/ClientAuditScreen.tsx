@@ -9,7 +9,7 @@ import { RetryBox } from '@/components/RetryBox';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { alertFailure } from '@/lib/ui/alerts';
 import { getClientAudit } from './api';
-import { useT, type TFunction } from '@/lib/i18n/i18n';
+import { useT, type TFunction, type TranslationKey } from '@/lib/i18n/i18n';
 import { useTheme } from '@/lib/theme/theme';
 import { useFocusData } from '@/lib/ui/useFocusData';
 import { useSubmit } from '@/lib/ui/useSubmit';
@@ -33,7 +33,7 @@ const FIELD_LABELS: Readonly<Record<string, string>> = {
 };
 
 /** What happened, in the words of the trail; combinations without words of their own are put together. */
-const EVENT_KEYS: Readonly<Record<string, string>> = {
+const EVENT_KEYS: Readonly<Record<string, TranslationKey>> = {
   'client.created': 'audit.event.client.created',
   'client.updated': 'audit.event.client.updated',
   'client.deleted': 'audit.event.client.deleted',
@@ -42,14 +42,14 @@ const EVENT_KEYS: Readonly<Record<string, string>> = {
   'appointment.created': 'audit.event.appointment.created',
 };
 
-const RECORD_KEYS: Readonly<Record<string, string>> = {
+const RECORD_KEYS: Readonly<Record<string, TranslationKey>> = {
   client: 'audit.record.client',
   caregiver: 'audit.record.caregiver',
   report: 'audit.record.report',
   appointment: 'audit.record.appointment',
 };
 
-const ACTION_KEYS: Readonly<Record<string, string>> = {
+const ACTION_KEYS: Readonly<Record<string, TranslationKey>> = {
   created: 'audit.action.created',
   updated: 'audit.action.updated',
   deleted: 'audit.action.deleted',

@@ -1,4 +1,5 @@
 import type { Client, ClientInput, ClientStatus } from '@tev/contract';
+import { CLIENT_STATUSES } from '@tev/contract/app';
 import { StyleSheet, View } from 'react-native';
 import { PrimaryButton } from '@/components/Buttons';
 import { ChoiceChip } from '@/components/Chip';
@@ -13,8 +14,6 @@ import { joinWords, splitWords } from '@/lib/format/formText';
 import { useTheme } from '@/lib/theme/theme';
 import { useInitialData } from '@/lib/ui/useFocusData';
 import { useEditId, useRecordForm, type FormProblem } from '@/lib/ui/useRecordForm';
-
-const STATUSES: readonly ClientStatus[] = ['aktiv', 'dringend', 'wartend'];
 
 type TextKey =
   | 'full_name'
@@ -145,7 +144,7 @@ export default function ClientForm() {
 
         <SectionTitle title="Status" />
         <View style={styles.chips}>
-          {STATUSES.map((s) => (
+          {CLIENT_STATUSES.map((s) => (
             <ChoiceChip
               key={s}
               testID={`client-form-status-${s}`}

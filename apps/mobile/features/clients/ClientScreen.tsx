@@ -14,7 +14,7 @@ import { ReportAddenda } from '@/features/reports/ReportAddenda';
 import { RowCard } from '@/components/RowCard';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { SectionTitle } from '@/components/Section';
-import { StatusBadge } from '@/components/StatusBadge';
+import { StatusBadge } from './StatusBadge';
 import { alertFailure, confirmDeletion } from '@/lib/ui/alerts';
 import { useAuth } from '@/lib/session/auth';
 import { tint } from '@/lib/theme/colors';

@@ -9,7 +9,7 @@ import { EmptyBox } from '@/components/EmptyBox';
 import { ListHeader } from '@/components/ListHeader';
 import { RowCard } from '@/components/RowCard';
 import { SearchBox } from '@/components/SearchBox';
-import { StatusBadge } from '@/components/StatusBadge';
+import { StatusBadge } from './StatusBadge';
 import { useAuth } from '@/lib/session/auth';
 import { listClients } from './api';
 import { CLIENT_FILTERS, filterClients, statusLabel, type ClientFilter } from './clients';

@@ -19,6 +19,7 @@ import { tint } from '@/lib/theme/colors';
 import { companyTypeKey } from '@/features/company/company';
 import { greetingKey, localDayKey } from '@/lib/format/dates';
 import { useT } from '@/lib/i18n/i18n';
+import { roleText } from '@/lib/i18n/keys';
 import { notificationLook } from '@/features/notifications/notifications';
 import { useTheme } from '@/lib/theme/theme';
 import { effectiveRole, seesLinkedClientsOnly } from '@/lib/session/roles';
@@ -38,7 +39,13 @@ const KPIS: { key: KpiKey; field: keyof DashboardStats; icon: IconName; tone: To
 ];
 
 /** Each action is shown to the roles that may do what it leads to. */
-const QUICK_ACTIONS: { key: string; icon: IconName; tone: Tone; to: Href; needs: Action }[] = [
+const QUICK_ACTIONS: {
+  key: 'newClient' | 'newReport' | 'ai' | 'chat';
+  icon: IconName;
+  tone: Tone;
+  to: Href;
+  needs: Action;
+}[] = [
   { key: 'newClient', icon: 'person-add', tone: 'primaryText', to: '/client/new', needs: 'client.write' },
   { key: 'newReport', icon: 'document-text', tone: 'accentText', to: '/reports/new', needs: 'report.create' },
   { key: 'ai', icon: 'sparkles', tone: 'violet', to: '/ai-assistant', needs: 'ai.use' },
@@ -112,7 +119,7 @@ export default function Dashboard() {
           <Text testID="dash-name" style={[styles.name, { color: c.text }]} numberOfLines={1}>
             {user?.full_name || '–'}
           </Text>
-          <Badge testID="dash-role" text={t(`role.${role}`)} />
+          <Badge testID="dash-role" text={roleText(t, role)} />
         </View>
         <Pressable
           testID="dash-bell"

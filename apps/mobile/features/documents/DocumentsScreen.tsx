@@ -3,10 +3,10 @@ import { can } from '@tev/contract/app';
 import type { Client, Document, DocumentInput } from '@tev/contract';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { OutlineButton, PrimaryButton } from '@/components/Buttons';
 import { HeaderSaveButton } from '@/components/HeaderSaveButton';
-import type { IconName } from '@/components/Field';
+import { IconButton } from '@/components/IconButton';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { alertFailure, confirmDeletion } from '@/lib/ui/alerts';
 import { getClient } from '@/features/clients/api';
@@ -232,14 +232,16 @@ function DocumentCard({
         ) : null}
       </View>
       <View style={styles.actions}>
-        <SmallButton
+        <IconButton
+          look="small"
           testID={`${testID}-open`}
           icon="eye-outline"
           color={c.primaryText}
           label={t('doc.openPdf')}
           onPress={onOpen}
         />
-        <SmallButton
+        <IconButton
+          look="small"
           testID={`${testID}-print`}
           icon="print-outline"
           color={c.accentText}
@@ -247,7 +249,8 @@ function DocumentCard({
           onPress={onPrint}
         />
         {mayDelete ? (
-          <SmallButton
+          <IconButton
+            look="small"
             testID={`${testID}-delete`}
             icon="trash-outline"
             color={c.danger}
@@ -257,34 +260,6 @@ function DocumentCard({
         ) : null}
       </View>
     </View>
-  );
-}
-
-function SmallButton({
-  icon,
-  color,
-  label,
-  onPress,
-  testID,
-}: {
-  icon: IconName;
-  color: string;
-  label: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  const { c } = useTheme();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={4}
-      style={({ pressed }) => [styles.small, { backgroundColor: c.inputBg }, pressed && styles.pressed]}
-    >
-      <Ionicons name={icon} size={18} color={color} />
-    </Pressable>
   );
 }
 
@@ -304,7 +279,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   emptyText: { fontSize: 15, textAlign: 'center' },
-  pressed: { opacity: 0.8 },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, borderRadius: 16, padding: 12 },
   mark: { width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   lines: { flex: 1, gap: 3 },
@@ -312,5 +286,4 @@ const styles = StyleSheet.create({
   meta: { fontSize: 12 },
   note: { fontSize: 13 },
   actions: { gap: 6 },
-  small: { width: 34, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
 });

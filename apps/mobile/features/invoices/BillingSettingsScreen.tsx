@@ -12,7 +12,7 @@ import { getCompany } from '@/features/company/api';
 import { saveBillingSettings } from './api';
 import { useAuth } from '@/lib/session/auth';
 import { billingBody, billingForm, EMPTY_BILLING, logoFromPick, type BillingField, type BillingForm } from './billing';
-import { useT } from '@/lib/i18n/i18n';
+import { useT, type TranslationKey } from '@/lib/i18n/i18n';
 import { useTheme } from '@/lib/theme/theme';
 import { useInitialData } from '@/lib/ui/useFocusData';
 import { useSubmit } from '@/lib/ui/useSubmit';
@@ -22,7 +22,7 @@ import { MONOSPACE } from '@/platform/display/monospace';
 
 type FieldRow = {
   field: BillingField;
-  labelKey: string;
+  labelKey: TranslationKey;
   placeholder: string;
   input?: Partial<FieldProps>;
   /** IBAN and BIC are codes: shown and sent in capitals, blanks kept. */

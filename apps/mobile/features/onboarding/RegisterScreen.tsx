@@ -15,14 +15,14 @@ import { checkCompanyCode, register } from './api';
 import { useAuth } from '@/lib/session/auth';
 import { tint } from '@/lib/theme/colors';
 import { companyTypeKey } from '@/features/company/company';
-import { useT } from '@/lib/i18n/i18n';
+import { useT, type TranslationKey } from '@/lib/i18n/i18n';
 import { useTheme } from '@/lib/theme/theme';
 import { useSubmit } from '@/lib/ui/useSubmit';
 import { showAlert } from '@/platform/display/alert';
 
 type SelfRole = RegisterInput['role'];
 
-const ROLES: { value: SelfRole; icon: IconName; labelKey: string }[] = [
+const ROLES: { value: SelfRole; icon: IconName; labelKey: TranslationKey }[] = [
   { value: 'pflegekraft', icon: 'medkit', labelKey: 'role.pflegekraft' },
   { value: 'familie', icon: 'people', labelKey: 'role.familie' },
 ];

@@ -14,14 +14,14 @@ import { alertFailure } from '@/lib/ui/alerts';
 import { setUpCompany } from './api';
 import { useAuth } from '@/lib/session/auth';
 import { tint } from '@/lib/theme/colors';
-import { useT } from '@/lib/i18n/i18n';
+import { useT, type TranslationKey } from '@/lib/i18n/i18n';
 import { useTheme } from '@/lib/theme/theme';
 import { useSubmit } from '@/lib/ui/useSubmit';
 import { showAlert } from '@/platform/display/alert';
 
 type CompanyType = SetupCompanyInput['company_type'];
 
-const TYPES: { value: CompanyType; labelKey: string; icon: IconName }[] = [
+const TYPES: { value: CompanyType; labelKey: TranslationKey; icon: IconName }[] = [
   { value: 'ambulant', labelKey: 'setup.type.ambulant', icon: 'medkit-outline' },
   { value: 'heim', labelKey: 'setup.type.heim', icon: 'home-outline' },
   { value: 'beide', labelKey: 'setup.type.beide', icon: 'business-outline' },

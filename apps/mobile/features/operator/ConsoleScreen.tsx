@@ -18,7 +18,7 @@ import {
 import { useAuth } from '@/lib/session/auth';
 import { tint, type Palette } from '@/lib/theme/colors';
 import { companyTypeKey } from '@/features/company/company';
-import { useT } from '@/lib/i18n/i18n';
+import { useT, type TranslationKey } from '@/lib/i18n/i18n';
 import { useTheme } from '@/lib/theme/theme';
 import { useFocusData } from '@/lib/ui/useFocusData';
 import { useRefreshControl } from '@/components/ThemedRefresh';
@@ -41,7 +41,7 @@ async function loadConsole(): Promise<Console> {
   return { overview: overview ?? null, companies: companies ?? [], notifications: notifications ?? [] };
 }
 
-type Tile = { key: keyof PlatformOverview; labelKey: string; icon: IconName; color: (c: Palette) => string };
+type Tile = { key: keyof PlatformOverview; labelKey: TranslationKey; icon: IconName; color: (c: Palette) => string };
 
 const TILES: Tile[] = [
   { key: 'total_companies', labelKey: 'sa.totalCompanies', icon: 'business', color: (c) => c.primaryText },
