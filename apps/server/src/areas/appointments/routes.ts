@@ -103,7 +103,7 @@ export const appointmentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async 
     '/appointments/:id',
     {
       config: {
-        action: 'appointment.create',
+        action: 'appointment.change',
         docs: {
           summary: 'Termin ändern',
           description: `Derselbe Inhalt und dieselben Prüfungen wie beim Anlegen. Administratoren ändern jeden Termin, eine Pflegekraft die Termine, für die sie eingeplant ist. Eine neue Zeit oder eine andere Pflegekraft benachrichtigt die Administratoren und die vorher und jetzt eingeplanten Pflegekräfte, nicht wer es geändert hat. Der Verlauf nennt die geänderten Felder; die Änderungshistorie des Termins (…/history) hält alte und neue Werte fest, von den Notizen nur, dass sie geändert wurden. ${IDEMPOTENCY_DOCS.description}`,
@@ -138,7 +138,7 @@ export const appointmentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async 
     '/appointments/:id/cancel',
     {
       config: {
-        action: 'appointment.create',
+        action: 'appointment.change',
         docs: {
           summary: 'Termin absagen',
           description: `Der Termin bekommt den Status „abgesagt“ und bleibt mit seinem Grund in der Terminliste; danach lässt er sich nicht mehr ändern. Wer ihn ändern darf, darf ihn absagen. Die Administratoren und die eingeplante Pflegekraft werden benachrichtigt, nicht wer absagt. ${IDEMPOTENCY_DOCS.description}`,

@@ -12,7 +12,7 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
     '/admin/overview',
     {
       config: {
-        action: 'platform.read',
+        action: 'operator.read',
         docs: { summary: 'Kennzahlen der Plattform', answer: PlatformOverview },
       },
     },
@@ -23,7 +23,7 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
     '/admin/companies',
     {
       config: {
-        action: 'platform.read',
+        action: 'operator.read',
         docs: {
           summary: 'Alle Firmen mit ihren Zahlen',
           description: 'Die neueste Firma zuerst.',
@@ -38,7 +38,7 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
     '/admin/notifications',
     {
       config: {
-        action: 'platform.read',
+        action: 'operator.read',
         docs: {
           summary: 'Benachrichtigungen über neue Firmen',
           description: 'Ungelesene zuerst, jeweils die neueste zuerst.',
@@ -53,7 +53,7 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
     '/admin/notifications/:id/read',
     {
       config: {
-        action: 'platform.write',
+        action: 'operator.write',
         docs: {
           summary: 'Benachrichtigung als gelesen markieren',
           body: EmptyBody,

@@ -142,7 +142,7 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     '/reports/:id/addenda',
     {
       config: {
-        action: 'report.create',
+        action: 'report.amend',
         docs: {
           summary: 'Nachtrag zu einem Pflegebericht schreiben',
           description: `Ein Bericht wird nie geändert; berichtigt wird er mit Nachträgen darunter, mit Verfasser und Zeit (Ortszeit mit Versatz). Schreiben dürfen die Verfasserin oder der Verfasser des Berichts und Administratoren. Der Text wird ohne Leerraum an den Enden gespeichert. ${IDEMPOTENCY_DOCS.description}`,
