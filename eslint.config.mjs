@@ -21,6 +21,9 @@ const ignores = {
 const appFiles = ['apps/mobile/**/*.{ts,tsx,js,jsx}'];
 const CONTRACT_VALUES_MESSAGE =
   "Import values from '@tev/contract/app', which is free of zod; only types may come from '@tev/contract' (import type { … }).";
+const CONTRACT_TYPES_ONLY = { name: '@tev/contract', allowTypeImports: true, message: CONTRACT_VALUES_MESSAGE };
+const API_CALLS_MESSAGE =
+  "Call the owning feature's function from its features/<area>/api.ts; only those modules write paths and answer types.";
 const nodeFiles = ['packages/**/*.ts', 'apps/server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'];
 
 export default [
@@ -47,9 +50,34 @@ export default [
     // from there; values come from the entry that is free of zod.
     files: ['apps/mobile/**/*.{ts,tsx}'],
     rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [CONTRACT_TYPES_ONLY] }],
+    },
+  },
+  {
+    // Each endpoint is declared once, in its feature's api.ts: a screen, a part or a route file
+    // that builds a path itself would type its answer by hand again.
+    files: ['apps/mobile/{features,components,routes}/**/*.{ts,tsx}'],
+    ignores: ['apps/mobile/features/*/api.ts'],
+    rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { paths: [{ name: '@tev/contract', allowTypeImports: true, message: CONTRACT_VALUES_MESSAGE }] },
+        {
+          paths: [
+            CONTRACT_TYPES_ONLY,
+            {
+              name: '@/lib/http/api',
+              importNames: ['api', 'seg', 'withQuery', 'authorizedRequest'],
+              message: API_CALLS_MESSAGE,
+            },
+            {
+              name: '@/lib/files/pdf',
+              importNames: ['fetchPdfAsBase64', 'fetchFileAsBase64'],
+              message: API_CALLS_MESSAGE,
+            },
+            { name: '@/platform/files/download', importNames: ['downloadFile'], message: API_CALLS_MESSAGE },
+            { name: '@/platform/files/photoFile', importNames: ['loadPhoto'], message: API_CALLS_MESSAGE },
+          ],
+        },
       ],
     },
   },

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { can } from '@tev/contract/app';
-import type { Appointment, Caregiver, User } from '@tev/contract';
+import type { Appointment, User } from '@tev/contract';
 import { router } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -13,7 +13,8 @@ import { Field } from '@/components/Field';
 import { ListHeader } from '@/components/ListHeader';
 import { Sheet, SheetTitle } from '@/components/Sheet';
 import { alertFailure } from '@/lib/ui/alerts';
-import { api, seg, withQuery } from '@/lib/http/api';
+import { listCaregivers } from '@/features/caregivers/api';
+import { cancelAppointment, listAppointments } from './api';
 import {
   appointmentCount,
   appointmentsOfDay,
@@ -54,7 +55,7 @@ const NO_CAREGIVERS: ReadonlySet<string> = new Set();
  */
 function loadOwnCaregivers(user: User | null): Promise<ReadonlySet<string>> {
   if (!needsOwnCaregiverIds(user)) return Promise.resolve(NO_CAREGIVERS);
-  return api.get<Caregiver[]>('/caregivers').then((list) => ownCaregiverIds(list ?? [], user));
+  return listCaregivers().then((list) => ownCaregiverIds(list ?? [], user));
 }
 
 /** The sheet of a tapped card, then, on "Absagen", the question before the cancel. */
@@ -69,9 +70,7 @@ export default function CalendarScreen() {
   // The days asked for: the shown week with a week on either side, so paging one week needs no
   // wait. Held in a ref because the loader reads it at the moment it runs.
   const range = useRef(rangeAround(selected));
-  const { data, refreshing, refresh, retry } = useFocusData(() =>
-    api.get<Appointment[]>(withQuery('/appointments', range.current)),
-  );
+  const { data, refreshing, refresh, retry } = useFocusData(() => listAppointments(range.current));
   const own = useFocusData(() => loadOwnCaregivers(user)).data ?? NO_CAREGIVERS;
   const [opened, setOpened] = useState<Opened | null>(null);
 
@@ -367,7 +366,7 @@ function CancelDialog({
     const body = { reason: reason.trim() === '' ? null : reason };
     submit(async () => {
       try {
-        await api.post(`/appointments/${seg(a.id)}/cancel`, body, { idempotencyKey: keyFor(body) });
+        await cancelAppointment(a.id, body, keyFor(body));
         onCancelled();
       } catch (error) {
         alertFailure(error);

@@ -9,7 +9,7 @@ import { EmptyBox } from '@/components/EmptyBox';
 import type { IconName } from '@/components/Field';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { alertFailure } from '@/lib/ui/alerts';
-import { api } from '@/lib/http/api';
+import { storeScan, uploadDocument } from './api';
 import { useAuth } from '@/lib/session/auth';
 import { tint } from '@/lib/theme/colors';
 import { fileKindOf, scanName } from './documents';
@@ -127,7 +127,7 @@ export default function ScanDocs() {
           const images: string[] = [];
           for (const page of plan.pages) images.push(await scanPageDataUri(page.uri));
           const body: ScanInput = { name: scanName(new Date()), images, ...(clientId ? { client_id: clientId } : {}) };
-          await api.post('/documents/scan', body);
+          await storeScan(body);
           plan.pages.forEach((p) => stored.add(p.entry.key));
           documents++;
         }
@@ -138,7 +138,7 @@ export default function ScanDocs() {
             content_base64: base64,
             ...(clientId ? { client_id: clientId } : {}),
           };
-          await api.post('/documents', body);
+          await uploadDocument(body);
           stored.add(entry.key);
           documents++;
         }

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { normalizeEmail } from '@tev/contract/app';
-import type { SessionAnswer, SetupCompanyInput } from '@tev/contract';
+import type { SetupCompanyInput } from '@tev/contract';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -11,7 +11,7 @@ import { KeyboardScroll } from '@/components/KeyboardScroll';
 import { goBackIfPossible, ScreenHeader } from '@/components/ScreenHeader';
 import { TevLogo } from '@/components/TevLogo';
 import { alertFailure } from '@/lib/ui/alerts';
-import { api } from '@/lib/http/api';
+import { setUpCompany } from './api';
 import { useAuth } from '@/lib/session/auth';
 import { tint } from '@/lib/theme/colors';
 import { useT } from '@/lib/i18n/i18n';
@@ -84,7 +84,7 @@ export default function Setup() {
           admin_email: normalizeEmail(form.admin.email),
           admin_password: form.admin.password,
         };
-        const answer = await api.post<SessionAnswer>('/auth/setup-company', body);
+        const answer = await setUpCompany(body);
         // Signed in before the alert opens: the code in it belongs to a company the user already runs.
         await loginWith(answer.token, answer.user, answer.company ?? null);
         showAlert(
