@@ -9,7 +9,7 @@ import { useAuth } from '@/lib/session/auth';
  */
 export default function Index() {
   const { user, hasSetup } = useAuth();
-  if (can(user?.role, 'platform.read')) return <Redirect href="/admin" />;
+  if (can(user?.role, 'operator.read')) return <Redirect href="/admin" />;
   if (user) return <Redirect href="/(tabs)/dashboard" />;
   return <Redirect href={hasSetup ? '/login' : '/setup'} />;
 }
