@@ -47,7 +47,7 @@ function GuardedStack() {
   const groups = useRouteGroups();
   const [signInFirst] = useState(() => opensBeforeRestore(segments));
   if (loading && !signInFirst) return <Splash />;
-  const operator = can(user?.role, 'platform.read');
+  const operator = can(user?.role, 'operator.read');
   return (
     <Stack screenOptions={{ headerShown: false, animation: 'fade' }}>
       {groups['(public)'].map((name) => (

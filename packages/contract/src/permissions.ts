@@ -31,8 +31,12 @@ export const PERMISSIONS = {
   'caregiver.write': ADMINS,
   'appointment.read': MEMBERS,
   'appointment.create': STAFF,
+  /** Moving and cancelling; a caregiver only the appointments they are assigned to (a record rule). */
+  'appointment.change': STAFF,
   'report.read': MEMBERS,
   'report.create': STAFF,
+  /** Addenda under a report, which is never changed; staff only under their own (a record rule). */
+  'report.amend': STAFF,
   'notification.read': MEMBERS,
   /** A family account reads only the invoices of the clients it is tied to. */
   'invoice.read': MEMBERS,
@@ -49,9 +53,9 @@ export const PERMISSIONS = {
   'chat.use': MEMBERS,
   'ai.use': MEMBERS,
   /** The console: every company with its figures, and the notices of new companies. */
-  'platform.read': OPERATOR,
+  'operator.read': OPERATOR,
   /** Marking a notice of the console read. */
-  'platform.write': OPERATOR,
+  'operator.write': OPERATOR,
 } as const satisfies Record<string, readonly Role[]>;
 
 export type Action = keyof typeof PERMISSIONS;

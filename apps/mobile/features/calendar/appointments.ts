@@ -117,13 +117,13 @@ export function ownCaregiverIds(caregivers: readonly Caregiver[], user: User | n
  * sheet's matter: a cancelled appointment is shown, not changed.
  */
 export function mayChangeAppointment(user: User | null, a: Appointment, own: ReadonlySet<string>): boolean {
-  if (!user || !can(user.role, 'appointment.create')) return false;
+  if (!user || !can(user.role, 'appointment.change')) return false;
   return user.role === 'admin' || (a.caregiver_id != null && own.has(a.caregiver_id));
 }
 
 /** Whether the register must be read to tell a user's own appointments from the others. */
 export function needsOwnCaregiverIds(user: User | null): boolean {
-  return !!user && can(user.role, 'appointment.create') && user.role !== 'admin';
+  return !!user && can(user.role, 'appointment.change') && user.role !== 'admin';
 }
 
 const DAY_OF = /^(\d{4})-(\d{2})-(\d{2})T/;

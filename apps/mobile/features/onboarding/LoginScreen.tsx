@@ -22,7 +22,7 @@ import { showAlert } from '@/platform/display/alert';
 import { biometrics } from '@/platform/device/biometrics';
 
 function goHome(user: User) {
-  router.replace(can(user.role, 'platform.read') ? '/admin' : '/(tabs)/dashboard');
+  router.replace(can(user.role, 'operator.read') ? '/admin' : '/(tabs)/dashboard');
 }
 
 async function biometricsAvailable(): Promise<boolean> {

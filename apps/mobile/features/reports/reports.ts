@@ -61,6 +61,6 @@ function authorOf(report: Report): string | null {
 
 /** The server's rule for addenda: administrators under any report, staff under their own. */
 export function mayAddAddendum(user: User | null, report: Report): boolean {
-  if (!user || !can(user.role, 'report.create')) return false;
+  if (!user || !can(user.role, 'report.amend')) return false;
   return user.role === 'admin' || authorOf(report) === user.id;
 }

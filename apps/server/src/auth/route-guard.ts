@@ -36,7 +36,9 @@ export function guardRoutes(app: FastifyInstance, scope: FastifyInstance, ctx: A
     const methods = [route.method].flat();
     const action = route.config?.action;
     if (action === undefined) {
-      throw new Error(`${methods.join(',')} ${route.url} declares no action: add config: { action } to the route`);
+      throw new Error(
+        `${methods.join(',')} ${route.url} declares no action: declare it with defineRoute (http/define-route.ts)`,
+      );
     }
     if (action !== 'public' && !ACTIONS.includes(action)) {
       throw new Error(`${methods.join(',')} ${route.url} declares "${action}", which the permission table lacks`);

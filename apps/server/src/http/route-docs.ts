@@ -6,16 +6,19 @@ import { PERMISSIONS, ROLES, type Role } from '@tev/contract';
 export type ErrorStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 422 | 429 | 502 | 503 | 504;
 
 /**
- * What the API reference says about a route, next to its action:
- * `{ config: { action: 'client.write', docs: { summary: 'Klient anlegen', body: ClientInput, answer: Client } } }`.
+ * What the API reference says about a route, next to its action in `config`. Routes do not write
+ * it themselves: `defineRoute` (http/define-route.ts) fills it from the route's one declaration,
+ * whose body and query schemas are also the ones its requests are checked with.
  *
- * Fastify never sees these schemas: the handlers validate with `parseBody`, whose refusals are
- * German, and answers go out as the handler returns them. Only the document is built from them.
+ * Fastify never sees these schemas: refusals are German (see `parseBody`), and answers go out as
+ * the handler returns them. Only the document is built from them.
  */
 export interface RouteDocs {
   /** One German line; the reference lists the route by it. */
   summary: string;
   description?: string;
+  /** What each path parameter names; the document lists every one of the URL's either way. */
+  params?: Partial<Record<string, string>>;
   query?: z.ZodObject;
   /** Request headers the route reads, such as Idempotency-Key. */
   headers?: z.ZodObject;
@@ -127,10 +130,23 @@ export function operationOf(route: RouteOptions, defaultBodyLimit: number): Fast
     'x-roles': roles,
     response,
   };
+  if (docs?.params) operation.params = paramsSchema(route.url, docs.params);
   if (docs?.query) operation.querystring = jsonSchema(docs.query, 'input');
   if (docs?.headers) operation.headers = jsonSchema(docs.headers, 'input');
   if (docs?.body) operation.body = jsonSchema(docs.body, 'input');
   return operation as FastifySchema;
+}
+
+/** Every parameter of the URL template, each a required text, with what it names where that is said. */
+function paramsSchema(url: string, descriptions: Partial<Record<string, string>>): Record<string, unknown> {
+  const names = [...url.matchAll(/:(\w+)/g)].map((match) => match[1]!);
+  const properties = Object.fromEntries(
+    names.map((name) => {
+      const description = descriptions[name];
+      return [name, description ? { type: 'string', description } : { type: 'string' }];
+    }),
+  );
+  return { type: 'object', properties, required: names };
 }
 
 /** Requests are described as the caller writes them, answers as the server sends them. */

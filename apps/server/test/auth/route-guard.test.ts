@@ -35,7 +35,7 @@ describe('route guard', () => {
       ['familie', 'client.write', 'Nur Administratoren dürfen das.'],
       ['pflegekraft', 'user.manage', 'Nur Administratoren dürfen das.'],
       ['familie', 'appointment.create', 'Dafür fehlt Ihnen die Berechtigung.'],
-      ['admin', 'platform.read', 'Dafür fehlt Ihnen die Berechtigung.'],
+      ['admin', 'operator.read', 'Dafür fehlt Ihnen die Berechtigung.'],
     ];
     for (const [role, action, text] of cases) assert.equal(refusal(role, action), text, `${role} ${action}`);
   });

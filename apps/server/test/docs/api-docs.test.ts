@@ -7,6 +7,7 @@ import type { FastifyContextConfig } from 'fastify';
 import { z } from 'zod';
 import { can, PERMISSIONS, ROLES, SessionAnswer, type Role } from '@tev/contract';
 import { routeInventory, type RouteEntry } from '../../src/auth/route-guard';
+import { defineRoute } from '../../src/http/define-route';
 import { cancelAppointment, insertAppointment, updateAppointment } from '../../src/areas/appointments/service';
 import { insertReport } from '../../src/areas/reports/service';
 import {
@@ -21,6 +22,7 @@ import {
   loginAs,
   OPERATOR,
   operatorConfig,
+  registerMember,
   reportInput,
   setupCompany,
 } from '../helper';
@@ -63,7 +65,7 @@ describe('API reference', () => {
         fault('missing from the document');
         continue;
       }
-      if (!op.summary) fault('no summary: give the route config.docs');
+      if (!op.summary) fault('no summary: declare the route with defineRoute');
       const success = Object.keys(op.responses).filter((status) => status.startsWith('2'));
       // JSON, or a download documented by its media type.
       const content = Object.values(op.responses[success[0] ?? '']?.content ?? {});
@@ -155,45 +157,78 @@ describe('API reference', () => {
     });
   }
 
-  test('the schemas only document: bodies are still refused in German by the handler, answers go out as returned', async (t) => {
+  test('one declaration: body and query are refused in German after the guard, answers go out as returned', async (t) => {
     const { app } = await build(t, 'sqlite');
     // Registered as a plugin, so that it comes after the document generator, like the API's routes.
     app.register(async (scope) => {
-      scope.post(
-        '/api/docs-probe',
-        {
-          config: {
-            action: 'public',
-            docs: {
-              summary: 'Probe',
-              body: z.strictObject({ n: z.number() }),
-              answer: z.strictObject({ n: z.number() }),
-            },
-          },
-        },
-        async (request) => ({ n: 'kein Zahlenwert', extra: [1, 2], echo: request.body }),
+      scope.route(
+        defineRoute({
+          method: 'POST',
+          url: '/api/docs-probe/:n',
+          action: 'public',
+          summary: 'Probe',
+          params: { n: 'Eine Nummer' },
+          query: z.object({ k: z.coerce.number().int().optional() }),
+          body: z.strictObject({ n: z.number() }),
+          bodyMayBeAbsent: true,
+          answer: z.strictObject({ n: z.number() }),
+          status: 201,
+          // Outside its answer schema on purpose: what a handler returns goes out as it is.
+          handler: async ({ params, query, body }) =>
+            ({ n: 'kein Zahlenwert', extra: [1, 2], params, query, body }) as unknown as { n: number },
+        }),
       );
     });
-    const { token } = await setupCompany(app);
+    const own = await setupCompany(app);
+    const family = await registerMember(app, own.company.code, 'familie');
 
-    const refused = await app.inject({
-      method: 'POST',
-      url: '/api/clients',
-      headers: bearer(token),
-      payload: { ...clientBody(), care_level: 9, extra: true },
-    });
+    // Who may not call the route hears so before anything about the body.
+    const badClient = { ...clientBody(), care_level: 9, extra: true };
+    const asCaller = async (token: string | null) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/clients',
+        headers: token ? bearer(token) : {},
+        payload: badClient,
+      });
+    assert.equal((await asCaller(null)).statusCode, 401);
+    assert.equal((await asCaller(family.token)).statusCode, 403);
+    const refused = await asCaller(own.token);
     assert.equal(refused.statusCode, 400);
-    assert.deepEqual(refused.json(), {
-      detail: 'Feld „care_level“: darf höchstens 5 sein; Unbekanntes Feld „extra“',
+    assert.deepEqual(refused.json(), { detail: 'Feld „care_level“: darf höchstens 5 sein; Unbekanntes Feld „extra“' });
+    const badQuery = await app.inject({
+      method: 'GET',
+      url: '/api/clients/irgendwer/audit?limit=0',
+      headers: bearer(own.token),
     });
+    assert.deepEqual([badQuery.statusCode, badQuery.json()], [400, { detail: 'Feld „limit“: muss mindestens 1 sein' }]);
 
-    // Neither validated against its body schema nor cut to its answer schema.
-    const probe = await app.inject({ method: 'POST', url: '/api/docs-probe', payload: { n: 'x', m: null } });
-    assert.equal(probe.statusCode, 200);
-    assert.equal(probe.body, JSON.stringify({ n: 'kein Zahlenwert', extra: [1, 2], echo: { n: 'x', m: null } }));
-    // …while the document describes the route all the same.
+    // The checked values reach the handler; what it returns is not cut to its answer schema.
+    const probe = await app.inject({ method: 'POST', url: '/api/docs-probe/7?k=3', payload: { n: 1 } });
+    assert.equal(probe.statusCode, 201);
+    assert.equal(
+      probe.body,
+      JSON.stringify({ n: 'kein Zahlenwert', extra: [1, 2], params: { n: '7' }, query: { k: 3 }, body: { n: 1 } }),
+    );
+    const absent = await app.inject({ method: 'POST', url: '/api/docs-probe/7' });
+    assert.equal(absent.statusCode, 400);
+    assert.deepEqual(absent.json(), { detail: 'Feld „n“: fehlt' });
+    const wrong = await app.inject({ method: 'POST', url: '/api/docs-probe/7?k=x', payload: { n: 1 } });
+    assert.deepEqual([wrong.statusCode, wrong.json()], [400, { detail: 'Feld „k“: muss eine Zahl sein' }]);
+
+    // The document describes the route from the same statement.
     const doc = (await app.inject({ method: 'GET', url: '/api/openapi.json' })).json();
-    assert.equal(doc.paths['/docs-probe'].post.summary, 'Probe');
+    const op = doc.paths['/docs-probe/{n}'].post;
+    assert.equal(op.summary, 'Probe');
+    assert.ok(op.responses['201'] && op.responses['400'], 'documents 201 and 400');
+    assert.deepEqual(
+      op.parameters.map((p: { in: string; name: string; description?: string }) => [p.in, p.name, p.description]),
+      [
+        ['query', 'k', undefined],
+        ['path', 'n', 'Eine Nummer'],
+      ],
+    );
+    assert.deepEqual(op.requestBody.content['application/json'].schema.required, ['n']);
   });
 
   test('the interactive reference and its scripts are served under /api/docs without a session, beside the web app', async (t) => {

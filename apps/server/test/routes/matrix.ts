@@ -171,7 +171,7 @@ export const MATRIX: Record<string, Row> = {
     body: (w, caller) => appointmentInput({ client_id: caller === 'stranger' ? w.strangerClientId : w.client.id }),
   },
   'PUT /api/appointments/:id': {
-    action: 'appointment.create',
+    action: 'appointment.change',
     ok: 200,
     params: async (w) => ({ id: await w.newAppointment() }),
     body: (w) =>
@@ -185,14 +185,14 @@ export const MATRIX: Record<string, Row> = {
     missing: APPOINTMENT_NOT_FOUND,
   },
   'POST /api/appointments/:id/cancel': {
-    action: 'appointment.create',
+    action: 'appointment.change',
     ok: 200,
     params: async (w) => ({ id: await w.newAppointment() }),
     body: () => ({ reason: 'Klientin im Krankenhaus' }),
     missing: APPOINTMENT_NOT_FOUND,
   },
   'POST /api/reports/:id/addenda': {
-    action: 'report.create',
+    action: 'report.amend',
     ok: 201,
     params: (w) => ({ id: w.caregiverReportId }),
     body: () => ({ text: 'Blutdruck am Abend erneut gemessen.' }),
@@ -299,11 +299,11 @@ export const MATRIX: Record<string, Row> = {
     params: async (w) => ({ id: await invoiceOf(w) }),
     missing: INVOICE_NOT_FOUND,
   },
-  'GET /api/admin/overview': { action: 'platform.read', ok: 200 },
-  'GET /api/admin/companies': { action: 'platform.read', ok: 200 },
-  'GET /api/admin/notifications': { action: 'platform.read', ok: 200 },
+  'GET /api/admin/overview': { action: 'operator.read', ok: 200 },
+  'GET /api/admin/companies': { action: 'operator.read', ok: 200 },
+  'GET /api/admin/notifications': { action: 'operator.read', ok: 200 },
   'POST /api/admin/notifications/:id/read': {
-    action: 'platform.write',
+    action: 'operator.write',
     ok: 200,
     params: (w) => ({ id: w.noticeId }),
     body: () => ({}),

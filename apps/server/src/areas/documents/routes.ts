@@ -8,9 +8,9 @@ import {
   SCAN_MAX_REQUEST_BYTES,
   ScanInput,
 } from '@tev/contract';
-import { callerOf, requireCompany } from '../../auth/guards';
-import { cachedList } from '../../cache/answers';
+import { requireCompany } from '../../auth/guards';
 import type { AppContext } from '../../context';
+import { defineRoute } from '../../http/define-route';
 import { PayloadTooLargeError, ValidationError } from '../../errors';
 import { attachment } from '../data-protection/export';
 import {
@@ -24,8 +24,6 @@ import {
 } from './service';
 import { FILE_FIELD, fileBodyParser, isParsedFile, type FileField } from '../../storage/file-body';
 import { parseBody } from '../../http/validation';
-
-type WithId = { Params: { id: string } };
 
 /**
  * The largest PDF in Base64 and the JSON around it: the other fields with their longest values,
@@ -52,136 +50,107 @@ function uploadOf(body: unknown): { input: UploadInput; file: FileField } {
 }
 
 export const documentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
-  app.get(
-    '/documents',
-    {
-      config: {
-        action: 'document.read',
-        docs: {
-          summary: 'Dokumente auflisten',
-          description:
-            'Das neueste zuerst, ohne die Dateien. Familienkonten sehen nur die Dokumente der Klienten, denen sie zugeordnet sind.',
-          query: DocumentQuery,
-          answer: Document.array(),
-        },
-      },
-    },
-    async (request, reply) => {
-      const query = parseBody(DocumentQuery, request.query);
-      return cachedList(request, reply, { query }, (): Promise<Document[]> =>
-        listDocuments(ctx, callerOf(request), { clientId: query.client_id }),
-      );
-    },
+  app.route(
+    defineRoute({
+      method: 'GET',
+      url: '/documents',
+      action: 'document.read',
+      summary: 'Dokumente auflisten',
+      description:
+        'Das neueste zuerst, ohne die Dateien. Familienkonten sehen nur die Dokumente der Klienten, denen sie zugeordnet sind.',
+      query: DocumentQuery,
+      answer: Document.array(),
+      cachedList: {},
+      handler: ({ caller, query }) => listDocuments(ctx, caller, { clientId: query.client_id }),
+    }),
   );
 
   // Its own scope, so that its JSON parser, which decodes the file as it arrives, serves it alone.
   await app.register(async (upload) => {
     upload.removeContentTypeParser('application/json');
     upload.addContentTypeParser('application/json', fileBodyParser('content_base64', DOCUMENT_MAX_BYTES));
-    upload.post(
-      '/documents',
-      {
+    upload.route(
+      defineRoute({
+        method: 'POST',
+        url: '/documents',
+        action: 'document.create',
+        summary: 'PDF hochladen',
+        description:
+          'Die Datei muss mit „%PDF-“ beginnen; Name und angegebener Typ zählen dabei nicht. Der Name wird ohne Pfadtrenner, Steuerzeichen und führende Punkte gespeichert, höchstens 200 Zeichen lang und mit „.pdf“ am Ende. Legt eine Pflegekraft das Dokument ab, erfahren es die Administratoren.',
+        body: DocumentInput,
+        readBody: uploadOf,
         bodyLimit: DOCUMENT_BODY_LIMIT,
+        answer: Document,
+        status: 201,
+        errors: {
+          400: `Ungültige Angaben: keine PDF-Datei (es zählen ihre ersten Bytes), kein gültiges Base64, oder ${UNKNOWN_CLIENT}.`,
+          413: DOCUMENT_TOO_LARGE,
+        },
         // A body past the limit is a file past the limit: the app's own words for it.
         errorHandler: (error: FastifyError) => {
           if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') throw new PayloadTooLargeError(DOCUMENT_TOO_LARGE);
           throw error;
         },
-        config: {
-          action: 'document.create',
-          docs: {
-            summary: 'PDF hochladen',
-            description:
-              'Die Datei muss mit „%PDF-“ beginnen; Name und angegebener Typ zählen dabei nicht. Der Name wird ohne Pfadtrenner, Steuerzeichen und führende Punkte gespeichert, höchstens 200 Zeichen lang und mit „.pdf“ am Ende. Legt eine Pflegekraft das Dokument ab, erfahren es die Administratoren.',
-            body: DocumentInput,
-            answer: Document,
-            status: 201,
-            errors: {
-              400: `Ungültige Angaben: keine PDF-Datei (es zählen ihre ersten Bytes), kein gültiges Base64, oder ${UNKNOWN_CLIENT}.`,
-              413: DOCUMENT_TOO_LARGE,
-            },
-          },
-        },
-      },
-      async (request, reply): Promise<Document> => {
-        const auth = requireCompany(callerOf(request));
-        const { input, file } = uploadOf(request.body);
-        const document = await storeUpload(ctx, auth, input, file);
-        reply.code(201);
-        return document;
-      },
+        handler: ({ caller, body }) => storeUpload(ctx, requireCompany(caller), body.input, body.file),
+      }),
     );
   });
 
-  app.post(
-    '/documents/scan',
-    {
+  app.route(
+    defineRoute({
+      method: 'POST',
+      url: '/documents/scan',
+      action: 'document.create',
+      summary: 'Gescannte Seiten als PDF ablegen',
+      description:
+        'Ein PDF mit einer A4-Seite je Bild, in der Reihenfolge der Bilder. Die Art jedes Bildes wird an seinen Bytes erkannt; es wird aufgerichtet, ohne Metadaten neu als JPEG gespeichert.',
+      body: ScanInput,
       bodyLimit: SCAN_MAX_REQUEST_BYTES,
-      config: {
-        action: 'document.create',
-        docs: {
-          summary: 'Gescannte Seiten als PDF ablegen',
-          description:
-            'Ein PDF mit einer A4-Seite je Bild, in der Reihenfolge der Bilder. Die Art jedes Bildes wird an seinen Bytes erkannt; es wird aufgerichtet, ohne Metadaten neu als JPEG gespeichert.',
-          body: ScanInput,
-          answer: Document,
-          status: 201,
-          errors: {
-            400: `Ungültige Angaben: ein Bild ist unlesbar oder kein JPEG, PNG, WebP oder HEIF, oder ${UNKNOWN_CLIENT}.`,
-          },
-        },
+      answer: Document,
+      status: 201,
+      errors: {
+        400: `Ungültige Angaben: ein Bild ist unlesbar oder kein JPEG, PNG, WebP oder HEIF, oder ${UNKNOWN_CLIENT}.`,
       },
-    },
-    async (request, reply): Promise<Document> => {
-      const auth = requireCompany(callerOf(request));
-      const document = await storeScan(ctx, auth, parseBody(ScanInput, request.body));
-      reply.code(201);
-      return document;
-    },
+      handler: ({ caller, body }) => storeScan(ctx, requireCompany(caller), body),
+    }),
   );
 
-  app.get<WithId>(
-    '/documents/:id/download',
-    {
-      config: {
-        action: 'document.read',
-        docs: {
-          summary: 'Ein Dokument herunterladen',
-          description: 'Die PDF-Datei als Anhang unter ihrem Namen.',
-          answer: { file: 'application/pdf' },
-          errors: { 404: NOT_FOUND },
-        },
+  app.route(
+    defineRoute({
+      method: 'GET',
+      url: '/documents/:id/download',
+      action: 'document.read',
+      summary: 'Ein Dokument herunterladen',
+      description: 'Die PDF-Datei als Anhang unter ihrem Namen.',
+      answer: { file: 'application/pdf' },
+      errors: { 404: NOT_FOUND },
+      handler: async ({ reply, caller, params }) => {
+        const { name, bytes } = await readDocumentFile(ctx, caller, params.id);
+        reply
+          .header('content-type', 'application/pdf')
+          .header('content-disposition', attachment(name))
+          .header('content-length', bytes.length)
+          .header('x-content-type-options', 'nosniff');
+        return reply.send(bytes);
       },
-    },
-    async (request, reply) => {
-      const { name, bytes } = await readDocumentFile(ctx, callerOf(request), request.params.id);
-      reply
-        .header('content-type', 'application/pdf')
-        .header('content-disposition', attachment(name))
-        .header('content-length', bytes.length)
-        .header('x-content-type-options', 'nosniff');
-      return reply.send(bytes);
-    },
+    }),
   );
 
-  app.delete<WithId>(
-    '/documents/:id',
-    {
-      config: {
-        action: 'document.delete',
-        docs: {
-          summary: 'Ein Dokument löschen',
-          answer: z.strictObject({}),
-          errors: {
-            403: 'Nur für admin, pflegekraft; eine Pflegekraft löscht nur Dokumente, die sie selbst abgelegt hat.',
-            404: NOT_FOUND,
-          },
-        },
+  app.route(
+    defineRoute({
+      method: 'DELETE',
+      url: '/documents/:id',
+      action: 'document.delete',
+      summary: 'Ein Dokument löschen',
+      answer: z.strictObject({}),
+      errors: {
+        403: 'Nur für admin, pflegekraft; eine Pflegekraft löscht nur Dokumente, die sie selbst abgelegt hat.',
+        404: NOT_FOUND,
       },
-    },
-    async (request): Promise<Record<string, never>> => {
-      await deleteDocument(ctx, requireCompany(callerOf(request)), request.params.id);
-      return {};
-    },
+      handler: async ({ caller, params }) => {
+        await deleteDocument(ctx, requireCompany(caller), params.id);
+        return {};
+      },
+    }),
   );
 };

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
+import { defineRoute } from '../../http/define-route';
 
 export const HEALTH_TIMEOUT_MS = 1000;
 export const DATABASE_UNAVAILABLE = 'Die Datenbank antwortet nicht.';
@@ -15,21 +16,26 @@ export const healthRoutes: FastifyPluginAsync<{ ctx: AppContext; timeoutMs?: num
   app,
   { ctx, timeoutMs = HEALTH_TIMEOUT_MS },
 ) => {
-  const docs = {
-    summary: 'Betriebsbereitschaft',
-    description: 'Für Lastverteiler und Überwachung: sagt nur, ob die Datenbank antwortet.',
-    answer: z.object({ status: z.literal('ok') }),
-    errors: { 503: DATABASE_UNAVAILABLE },
-  };
-  app.get('/health', { config: { action: 'public', docs } }, async (request, reply) => {
-    try {
-      await withTimeout(sql`select 1`.execute(ctx.db), timeoutMs);
-      return { status: 'ok' };
-    } catch (err) {
-      request.log.warn({ err }, 'health check failed');
-      return reply.code(503).send({ detail: DATABASE_UNAVAILABLE });
-    }
-  });
+  app.route(
+    defineRoute({
+      method: 'GET',
+      url: '/health',
+      action: 'public',
+      summary: 'Betriebsbereitschaft',
+      description: 'Für Lastverteiler und Überwachung: sagt nur, ob die Datenbank antwortet.',
+      answer: z.object({ status: z.literal('ok') }),
+      errors: { 503: DATABASE_UNAVAILABLE },
+      handler: async ({ request, reply }) => {
+        try {
+          await withTimeout(sql`select 1`.execute(ctx.db), timeoutMs);
+          return { status: 'ok' as const };
+        } catch (err) {
+          request.log.warn({ err }, 'health check failed');
+          return reply.code(503).send({ detail: DATABASE_UNAVAILABLE });
+        }
+      },
+    }),
+  );
 };
 
 async function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {

@@ -1,132 +1,109 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { Invoice, INVOICE_TOTAL_MISMATCH, InvoiceInput, InvoiceStatusInput } from '@tev/contract';
-import { adminOf, callerOf } from '../../auth/guards';
-import { cachedList } from '../../cache/answers';
+import { adminOf } from '../../auth/guards';
 import type { AppContext } from '../../context';
+import { defineRoute } from '../../http/define-route';
 import { IDEMPOTENCY_DOCS, idempotencyKeyOf, markReplayed } from '../../http/idempotency-header';
 import { attachment } from '../data-protection/export';
 import { cancelInvoice, createInvoice, invoicePdf, listInvoices, setInvoiceStatus } from './service';
-import { parseBody } from '../../http/validation';
-
-type WithId = { Params: { id: string } };
 
 const NOT_FOUND = 'Rechnung nicht gefunden, auch eine Rechnung einer anderen Firma oder eines fremden Klienten.';
 const NOT_FOUND_TO_CHANGE = 'Rechnung nicht gefunden, storniert, oder eine Rechnung einer anderen Firma.';
 
 export const invoiceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
-  app.get(
-    '/invoices',
-    {
-      config: {
-        action: 'invoice.read',
-        docs: {
-          summary: 'Rechnungen auflisten',
-          description:
-            'Die neueste zuerst, ohne stornierte. Eine offene Rechnung, deren Zahlungsfrist (INVOICE_PAYMENT_DAYS) nach dem Ausstellungstag abgelaufen ist, hat den Status „ueberfaellig“. Familienkonten sehen nur die Rechnungen der Klienten, denen sie zugeordnet sind.',
-          answer: Invoice.array(),
-        },
-      },
-    },
-    async (request, reply) =>
+  app.route(
+    defineRoute({
+      method: 'GET',
+      url: '/invoices',
+      action: 'invoice.read',
+      summary: 'Rechnungen auflisten',
+      description:
+        'Die neueste zuerst, ohne stornierte. Eine offene Rechnung, deren Zahlungsfrist (INVOICE_PAYMENT_DAYS) nach dem Ausstellungstag abgelaufen ist, hat den Status „ueberfaellig“. Familienkonten sehen nur die Rechnungen der Klienten, denen sie zugeordnet sind.',
+      answer: Invoice.array(),
       // An open invoice turns overdue overnight without any write, so the local date is in the key.
-      cachedList(request, reply, { dependsOnDate: true }, (): Promise<Invoice[]> =>
-        listInvoices(ctx, callerOf(request)),
-      ),
+      cachedList: { dependsOnDate: true },
+      handler: ({ caller }) => listInvoices(ctx, caller),
+    }),
   );
 
-  app.post(
-    '/invoices',
-    {
-      config: {
-        action: 'invoice.write',
-        docs: {
-          summary: 'Rechnung ausstellen',
-          description: `Die Nummer (RE-<Jahr>-<laufende Nummer>) vergibt der Server fortlaufend je Firma und Jahr, auch bei gleichzeitigen Anfragen; sie wird nie zweimal vergeben. Jede Position wird auf den Cent gerundet, der Gesamtbetrag ist die Summe der gerundeten Positionen. Name und Anschrift des Klienten und die Rechnungsdaten der Firma werden auf die Rechnung kopiert. ${IDEMPOTENCY_DOCS.description}`,
-          headers: IDEMPOTENCY_DOCS.headers,
-          body: InvoiceInput,
-          answer: Invoice,
-          status: 201,
-          errors: {
-            400: `Ungültige Angaben: „${INVOICE_TOTAL_MISMATCH}“, Menge oder Preis außerhalb der Grenzen, oder den Klienten gibt es in der Firma nicht.`,
-            422: IDEMPOTENCY_DOCS.error422,
-          },
-        },
+  app.route(
+    defineRoute({
+      method: 'POST',
+      url: '/invoices',
+      action: 'invoice.write',
+      summary: 'Rechnung ausstellen',
+      description: `Die Nummer (RE-<Jahr>-<laufende Nummer>) vergibt der Server fortlaufend je Firma und Jahr, auch bei gleichzeitigen Anfragen; sie wird nie zweimal vergeben. Jede Position wird auf den Cent gerundet, der Gesamtbetrag ist die Summe der gerundeten Positionen. Name und Anschrift des Klienten und die Rechnungsdaten der Firma werden auf die Rechnung kopiert. ${IDEMPOTENCY_DOCS.description}`,
+      headers: IDEMPOTENCY_DOCS.headers,
+      body: InvoiceInput,
+      answer: Invoice,
+      status: 201,
+      errors: {
+        400: `Ungültige Angaben: „${INVOICE_TOTAL_MISMATCH}“, Menge oder Preis außerhalb der Grenzen, oder den Klienten gibt es in der Firma nicht.`,
+        422: IDEMPOTENCY_DOCS.error422,
       },
-    },
-    async (request, reply): Promise<Invoice> => {
-      const input = parseBody(InvoiceInput, request.body);
-      const { invoice, replayed } = await createInvoice(
-        ctx,
-        adminOf(request),
-        input,
-        idempotencyKeyOf(request.headers),
-      );
-      markReplayed(reply, replayed);
-      reply.code(201);
-      return invoice;
-    },
+      handler: async ({ request, reply, body }) => {
+        const { invoice, replayed } = await createInvoice(
+          ctx,
+          adminOf(request),
+          body,
+          idempotencyKeyOf(request.headers),
+        );
+        markReplayed(reply, replayed);
+        return invoice;
+      },
+    }),
   );
 
-  app.put<WithId>(
-    '/invoices/:id/status',
-    {
-      config: {
-        action: 'invoice.write',
-        docs: {
-          summary: 'Rechnung als bezahlt oder offen markieren',
-          body: InvoiceStatusInput,
-          answer: Invoice,
-          errors: { 404: NOT_FOUND_TO_CHANGE },
-        },
-      },
-    },
-    async (request): Promise<Invoice> =>
-      setInvoiceStatus(ctx, adminOf(request), request.params.id, parseBody(InvoiceStatusInput, request.body).status),
+  app.route(
+    defineRoute({
+      method: 'PUT',
+      url: '/invoices/:id/status',
+      action: 'invoice.write',
+      summary: 'Rechnung als bezahlt oder offen markieren',
+      body: InvoiceStatusInput,
+      answer: Invoice,
+      errors: { 404: NOT_FOUND_TO_CHANGE },
+      handler: ({ request, params, body }) => setInvoiceStatus(ctx, adminOf(request), params.id, body.status),
+    }),
   );
 
-  app.delete<WithId>(
-    '/invoices/:id',
-    {
-      config: {
-        action: 'invoice.write',
-        docs: {
-          summary: 'Rechnung stornieren',
-          description:
-            'Eine ausgestellte Rechnung wird zehn Jahre aufbewahrt (§ 147 AO): Sie wird als storniert markiert, mit Zeitpunkt und Administrator, und nicht mehr aufgelistet. Nummer und PDF bleiben; der Datenexport des Klienten enthält sie weiter.',
-          answer: z.strictObject({}),
-          errors: { 404: NOT_FOUND_TO_CHANGE },
-        },
+  app.route(
+    defineRoute({
+      method: 'DELETE',
+      url: '/invoices/:id',
+      action: 'invoice.write',
+      summary: 'Rechnung stornieren',
+      description:
+        'Eine ausgestellte Rechnung wird zehn Jahre aufbewahrt (§ 147 AO): Sie wird als storniert markiert, mit Zeitpunkt und Administrator, und nicht mehr aufgelistet. Nummer und PDF bleiben; der Datenexport des Klienten enthält sie weiter.',
+      answer: z.strictObject({}),
+      errors: { 404: NOT_FOUND_TO_CHANGE },
+      handler: async ({ request, params }) => {
+        await cancelInvoice(ctx, adminOf(request), params.id);
+        return {};
       },
-    },
-    async (request): Promise<Record<string, never>> => {
-      await cancelInvoice(ctx, adminOf(request), request.params.id);
-      return {};
-    },
+    }),
   );
 
-  app.get<WithId>(
-    '/invoices/:id/pdf',
-    {
-      config: {
-        action: 'invoice.read',
-        docs: {
-          summary: 'Rechnung als PDF',
-          description:
-            'Als Anhang unter „<Rechnungsnummer>.pdf“, mit den Angaben und dem Logo, die bei der Ausstellung galten; auch für stornierte Rechnungen.',
-          answer: { file: 'application/pdf' },
-          errors: { 404: NOT_FOUND },
-        },
+  app.route(
+    defineRoute({
+      method: 'GET',
+      url: '/invoices/:id/pdf',
+      action: 'invoice.read',
+      summary: 'Rechnung als PDF',
+      description:
+        'Als Anhang unter „<Rechnungsnummer>.pdf“, mit den Angaben und dem Logo, die bei der Ausstellung galten; auch für stornierte Rechnungen.',
+      answer: { file: 'application/pdf' },
+      errors: { 404: NOT_FOUND },
+      handler: async ({ reply, caller, params }) => {
+        const { fileName, bytes } = await invoicePdf(ctx, caller, params.id);
+        reply
+          .header('content-type', 'application/pdf')
+          .header('content-disposition', attachment(fileName))
+          .header('content-length', bytes.length)
+          .header('x-content-type-options', 'nosniff');
+        return reply.send(bytes);
       },
-    },
-    async (request, reply) => {
-      const { fileName, bytes } = await invoicePdf(ctx, callerOf(request), request.params.id);
-      reply
-        .header('content-type', 'application/pdf')
-        .header('content-disposition', attachment(fileName))
-        .header('content-length', bytes.length)
-        .header('x-content-type-options', 'nosniff');
-      return reply.send(bytes);
-    },
+    }),
   );
 };

@@ -1,71 +1,61 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { EmptyBody, PlatformCompany, PlatformNotification, PlatformOverview } from '@tev/contract';
-import { callerOf } from '../../auth/guards';
 import type { AppContext } from '../../context';
+import { defineRoute } from '../../http/define-route';
 import { markPlatformNotificationRead, platformCompanies, platformNotifications, platformOverview } from './service';
-import { parseBody } from '../../http/validation';
 
 /** The operator's console, across all companies. */
 export const adminRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
-  app.get(
-    '/admin/overview',
-    {
-      config: {
-        action: 'platform.read',
-        docs: { summary: 'Kennzahlen der Plattform', answer: PlatformOverview },
-      },
-    },
-    async (request): Promise<PlatformOverview> => platformOverview(ctx, callerOf(request)),
+  app.route(
+    defineRoute({
+      method: 'GET',
+      url: '/admin/overview',
+      action: 'operator.read',
+      summary: 'Kennzahlen der Plattform',
+      answer: PlatformOverview,
+      handler: ({ caller }) => platformOverview(ctx, caller),
+    }),
   );
 
-  app.get(
-    '/admin/companies',
-    {
-      config: {
-        action: 'platform.read',
-        docs: {
-          summary: 'Alle Firmen mit ihren Zahlen',
-          description: 'Die neueste Firma zuerst.',
-          answer: PlatformCompany.array(),
-        },
-      },
-    },
-    async (request): Promise<PlatformCompany[]> => platformCompanies(ctx, callerOf(request)),
+  app.route(
+    defineRoute({
+      method: 'GET',
+      url: '/admin/companies',
+      action: 'operator.read',
+      summary: 'Alle Firmen mit ihren Zahlen',
+      description: 'Die neueste Firma zuerst.',
+      answer: PlatformCompany.array(),
+      handler: ({ caller }) => platformCompanies(ctx, caller),
+    }),
   );
 
-  app.get(
-    '/admin/notifications',
-    {
-      config: {
-        action: 'platform.read',
-        docs: {
-          summary: 'Benachrichtigungen über neue Firmen',
-          description: 'Ungelesene zuerst, jeweils die neueste zuerst.',
-          answer: PlatformNotification.array(),
-        },
-      },
-    },
-    async (request): Promise<PlatformNotification[]> => platformNotifications(ctx, callerOf(request)),
+  app.route(
+    defineRoute({
+      method: 'GET',
+      url: '/admin/notifications',
+      action: 'operator.read',
+      summary: 'Benachrichtigungen über neue Firmen',
+      description: 'Ungelesene zuerst, jeweils die neueste zuerst.',
+      answer: PlatformNotification.array(),
+      handler: ({ caller }) => platformNotifications(ctx, caller),
+    }),
   );
 
-  app.post<{ Params: { id: string } }>(
-    '/admin/notifications/:id/read',
-    {
-      config: {
-        action: 'platform.write',
-        docs: {
-          summary: 'Benachrichtigung als gelesen markieren',
-          body: EmptyBody,
-          answer: z.strictObject({}),
-          errors: { 404: 'Benachrichtigung nicht gefunden.' },
-        },
+  app.route(
+    defineRoute({
+      method: 'POST',
+      url: '/admin/notifications/:id/read',
+      action: 'operator.write',
+      summary: 'Benachrichtigung als gelesen markieren',
+      body: EmptyBody,
+      bodyMayBeAbsent: true,
+      answer: z.strictObject({}),
+      errors: { 404: 'Benachrichtigung nicht gefunden.' },
+      handler: async ({ caller, params }) => {
+        await markPlatformNotificationRead(ctx, caller, params.id);
+        return {};
       },
-    },
-    async (request): Promise<Record<string, never>> => {
-      parseBody(EmptyBody, request.body ?? {});
-      await markPlatformNotificationRead(ctx, callerOf(request), request.params.id);
-      return {};
-    },
+    }),
   );
 };

@@ -15,9 +15,9 @@ import {
   WORD_LIST_MAX,
   WORD_MAX_CHARS,
 } from '@tev/contract';
-import { callerOf, requireCompany } from '../../auth/guards';
-import { cachedList } from '../../cache/answers';
+import { requireCompany } from '../../auth/guards';
 import type { AppContext } from '../../context';
+import { defineRoute } from '../../http/define-route';
 import { IDEMPOTENCY_DOCS, idempotencyKeyOf, markReplayed } from '../../http/idempotency-header';
 import {
   addReportAddendum,
@@ -29,10 +29,6 @@ import {
   REPORT_NOT_FOUND,
   REPORTS_LIST_MAX,
 } from './service';
-import { parseBody } from '../../http/validation';
-
-type PhotoParams = { Params: { id: string; n: string } };
-type IdParams = { Params: { id: string } };
 
 /** Other query parameters (a cache buster, say) are ignored; a repeated client_id is refused. */
 const ReportQuery = z.object({ client_id: z.string().optional().describe('Nur die Berichte dieses Klienten') });
@@ -58,118 +54,99 @@ export const REPORT_BODY_LIMIT = (() => {
 })();
 
 export const reportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
-  app.get(
-    '/reports',
-    {
-      config: {
-        action: 'report.read',
-        docs: {
-          summary: 'Pflegeberichte auflisten',
-          description: `Der neueste Tag zuerst, an einem Tag der zuletzt geschriebene zuerst; höchstens die ${REPORTS_LIST_MAX} neuesten. Fotos als kleine JPEG-Vorschau (lange Seite 320 px); das Foto selbst unter /reports/{id}/photos/{n}. Ein Klient einer anderen Firma im Filter ergibt eine leere Liste, keinen Fehler. Unter „addenda“ die Nachträge jedes Berichts, der älteste zuerst.`,
-          query: ReportQuery,
-          answer: Report.array(),
-        },
-      },
-    },
-    async (request, reply) => {
-      const query = parseBody(ReportQuery, request.query);
-      return cachedList(request, reply, { query }, (): Promise<Report[]> =>
-        listReports(ctx, callerOf(request), { clientId: query.client_id }),
-      );
-    },
+  app.route(
+    defineRoute({
+      method: 'GET',
+      url: '/reports',
+      action: 'report.read',
+      summary: 'Pflegeberichte auflisten',
+      description: `Der neueste Tag zuerst, an einem Tag der zuletzt geschriebene zuerst; höchstens die ${REPORTS_LIST_MAX} neuesten. Fotos als kleine JPEG-Vorschau (lange Seite 320 px); das Foto selbst unter /reports/{id}/photos/{n}. Ein Klient einer anderen Firma im Filter ergibt eine leere Liste, keinen Fehler. Unter „addenda“ die Nachträge jedes Berichts, der älteste zuerst.`,
+      query: ReportQuery,
+      answer: Report.array(),
+      cachedList: {},
+      handler: ({ caller, query }) => listReports(ctx, caller, { clientId: query.client_id }),
+    }),
   );
 
-  app.post(
-    '/reports',
-    {
+  app.route(
+    defineRoute({
+      method: 'POST',
+      url: '/reports',
+      action: 'report.create',
+      summary: 'Pflegebericht schreiben',
+      description: `Autor ist, wer angemeldet ist; „caregiver_name“ setzt der Server. Höchstens ${REPORT_PHOTOS_MAX} Fotos (JPEG, PNG, WebP; HEIC, wo der Server es lesen kann), je höchstens ${REPORT_PHOTO_MAX_BYTES / (1024 * 1024)} MB; der Server speichert sie neu als JPEG, ohne Metadaten wie den Aufnahmeort. Die Administratoren werden benachrichtigt. ${IDEMPOTENCY_DOCS.description}`,
+      headers: IDEMPOTENCY_DOCS.headers,
+      body: ReportInput,
       bodyLimit: REPORT_BODY_LIMIT,
-      config: {
-        action: 'report.create',
-        docs: {
-          summary: 'Pflegebericht schreiben',
-          description: `Autor ist, wer angemeldet ist; „caregiver_name“ setzt der Server. Höchstens ${REPORT_PHOTOS_MAX} Fotos (JPEG, PNG, WebP; HEIC, wo der Server es lesen kann), je höchstens ${REPORT_PHOTO_MAX_BYTES / (1024 * 1024)} MB; der Server speichert sie neu als JPEG, ohne Metadaten wie den Aufnahmeort. Die Administratoren werden benachrichtigt. ${IDEMPOTENCY_DOCS.description}`,
-          headers: IDEMPOTENCY_DOCS.headers,
-          body: ReportInput,
-          answer: Report,
-          status: 201,
-          errors: {
-            400: 'Ungültige Angaben, etwa ein Tag, den es nicht gibt, zu viele Fotos, ein Foto, das kein Bild ist („Foto N ist kein Bild.“), oder den Klienten gibt es in der Firma nicht.',
-            413: `Ein Foto ist größer als ${REPORT_PHOTO_MAX_BYTES / (1024 * 1024)} MB, oder die Anfrage größer als ${(REPORT_BODY_LIMIT / (1024 * 1024)).toLocaleString('de-DE', { maximumFractionDigits: 1 })} MB.`,
-            422: IDEMPOTENCY_DOCS.error422,
-          },
-        },
+      answer: Report,
+      status: 201,
+      errors: {
+        400: 'Ungültige Angaben, etwa ein Tag, den es nicht gibt, zu viele Fotos, ein Foto, das kein Bild ist („Foto N ist kein Bild.“), oder den Klienten gibt es in der Firma nicht.',
+        413: `Ein Foto ist größer als ${REPORT_PHOTO_MAX_BYTES / (1024 * 1024)} MB, oder die Anfrage größer als ${(REPORT_BODY_LIMIT / (1024 * 1024)).toLocaleString('de-DE', { maximumFractionDigits: 1 })} MB.`,
+        422: IDEMPOTENCY_DOCS.error422,
       },
-    },
-    async (request, reply): Promise<Report> => {
-      const input = parseBody(ReportInput, request.body);
-      const { report, replayed } = await createReport(
-        ctx,
-        requireCompany(callerOf(request)),
-        input,
-        idempotencyKeyOf(request.headers),
-      );
-      markReplayed(reply, replayed);
-      reply.code(201);
-      return report;
-    },
+      handler: async ({ request, reply, caller, body }) => {
+        const { report, replayed } = await createReport(
+          ctx,
+          requireCompany(caller),
+          body,
+          idempotencyKeyOf(request.headers),
+        );
+        markReplayed(reply, replayed);
+        return report;
+      },
+    }),
   );
 
-  app.get<PhotoParams>(
-    '/reports/:id/photos/:n',
-    {
-      config: {
-        action: 'report.read',
-        docs: {
-          summary: 'Ein Foto eines Pflegeberichts laden',
-          description:
-            'Das Foto als JPEG, wie der Server es gespeichert hat; „n“ zählt ab 0 in der Reihenfolge von „photos“.',
-          answer: { file: 'image/jpeg' },
-          errors: { 404: PHOTO_NOT_FOUND },
-        },
+  app.route(
+    defineRoute({
+      method: 'GET',
+      url: '/reports/:id/photos/:n',
+      action: 'report.read',
+      summary: 'Ein Foto eines Pflegeberichts laden',
+      description:
+        'Das Foto als JPEG, wie der Server es gespeichert hat; „n“ zählt ab 0 in der Reihenfolge von „photos“.',
+      params: { id: 'Der Pflegebericht', n: 'Die Stelle des Fotos in „photos“, ab 0' },
+      answer: { file: 'image/jpeg' },
+      errors: { 404: PHOTO_NOT_FOUND },
+      handler: async ({ reply, caller, params }) => {
+        const { id, n } = params;
+        const photo = await getReportPhoto(ctx, caller, id, n);
+        return reply
+          .header('content-type', 'image/jpeg')
+          .header('content-disposition', `attachment; filename="bericht-foto-${Number(n) + 1}.jpg"`)
+          .send(photo);
       },
-    },
-    async (request, reply) => {
-      const { id, n } = request.params;
-      const photo = await getReportPhoto(ctx, callerOf(request), id, n);
-      return reply
-        .header('content-type', 'image/jpeg')
-        .header('content-disposition', `attachment; filename="bericht-foto-${Number(n) + 1}.jpg"`)
-        .send(photo);
-    },
+    }),
   );
 
-  app.post<IdParams>(
-    '/reports/:id/addenda',
-    {
-      config: {
-        action: 'report.create',
-        docs: {
-          summary: 'Nachtrag zu einem Pflegebericht schreiben',
-          description: `Ein Bericht wird nie geändert; berichtigt wird er mit Nachträgen darunter, mit Verfasser und Zeit (Ortszeit mit Versatz). Schreiben dürfen die Verfasserin oder der Verfasser des Berichts und Administratoren. Der Text wird ohne Leerraum an den Enden gespeichert. ${IDEMPOTENCY_DOCS.description}`,
-          headers: IDEMPOTENCY_DOCS.headers,
-          body: ReportAddendumInput,
-          answer: ReportAddendum,
-          status: 201,
-          errors: {
-            403: AUTHOR_OR_ADMIN.refusal,
-            404: REPORT_NOT_FOUND,
-            422: IDEMPOTENCY_DOCS.error422,
-          },
-        },
+  app.route(
+    defineRoute({
+      method: 'POST',
+      url: '/reports/:id/addenda',
+      action: 'report.amend',
+      summary: 'Nachtrag zu einem Pflegebericht schreiben',
+      description: `Ein Bericht wird nie geändert; berichtigt wird er mit Nachträgen darunter, mit Verfasser und Zeit (Ortszeit mit Versatz). Schreiben dürfen die Verfasserin oder der Verfasser des Berichts und Administratoren. Der Text wird ohne Leerraum an den Enden gespeichert. ${IDEMPOTENCY_DOCS.description}`,
+      headers: IDEMPOTENCY_DOCS.headers,
+      body: ReportAddendumInput,
+      answer: ReportAddendum,
+      status: 201,
+      errors: {
+        403: AUTHOR_OR_ADMIN.refusal,
+        404: REPORT_NOT_FOUND,
+        422: IDEMPOTENCY_DOCS.error422,
       },
-    },
-    async (request, reply): Promise<ReportAddendum> => {
-      const input = parseBody(ReportAddendumInput, request.body);
-      const { addendum, replayed } = await addReportAddendum(
-        ctx,
-        requireCompany(callerOf(request)),
-        request.params.id,
-        input,
-        idempotencyKeyOf(request.headers),
-      );
-      markReplayed(reply, replayed);
-      reply.code(201);
-      return addendum;
-    },
+      handler: async ({ request, reply, caller, params, body }) => {
+        const { addendum, replayed } = await addReportAddendum(
+          ctx,
+          requireCompany(caller),
+          params.id,
+          body,
+          idempotencyKeyOf(request.headers),
+        );
+        markReplayed(reply, replayed);
+        return addendum;
+      },
+    }),
   );
 };
