@@ -128,14 +128,21 @@ async function crashRounds(t: TestContext, env: Record<string, string>, afterKil
   const { token } = setup.body;
   const acknowledged: string[] = [];
   let cutOff = 0;
+  // On a busy machine every writer's answer may be in before the kill: such a round still checks
+  // what was acknowledged, but proves nothing about writes on their way, so it is run again.
+  let idleKills = 0;
   for (let round = 1; round <= rounds; round++) {
     const written = await writeUntilKilled(server, token, round);
-    assert.ok(written.cutOff > 0, 'the kill came while writes were on their way');
     acknowledged.push(...written.acknowledged);
     cutOff += written.cutOff;
     afterKill();
     server = await startServer(t, env);
     await assertAllThere(server, token, acknowledged, `round ${round}`);
+    if (written.cutOff === 0) {
+      idleKills += 1;
+      assert.ok(idleKills <= 5, 'the kill came while writes were on their way');
+      round -= 1;
+    }
   }
   server.child.kill('SIGTERM');
   await new Promise((resolve) => server.child.once('exit', resolve));

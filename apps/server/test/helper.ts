@@ -5,7 +5,7 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type DatabaseIntrospector, type DatabaseMetadataOptions, type TableMetadata } from 'kysely';
 import pg from 'pg';
 import type {
   Caregiver,
@@ -75,7 +75,7 @@ export async function build(t: TestContext, dialect: Dialect, options: BuildOpti
     ...options.config,
   };
   if (options.logStream) config.logLevel = options.config?.logLevel ?? 'info';
-  const db = openDatabase(config.database);
+  const db = openTestDatabase(config.database);
   cleanups.push(() => db.destroy());
   await prepareDatabase(config, db);
   const app = buildApp({ config, db, logStream: options.logStream });
@@ -94,6 +94,48 @@ async function freshDatabase(
   await adminQuery(url, `CREATE SCHEMA ${schema}`);
   cleanups.push(() => adminQuery(url, `DROP SCHEMA ${schema} CASCADE`));
   return { dialect: 'postgres', url: new Secret(url), schema };
+}
+
+/**
+ * The database as the server opens it, with two things changed on PostgreSQL, where each build
+ * has a schema to itself but shares the database with the builds of test files running beside:
+ *
+ * - Kysely's migrator locks the whole database under one advisory key, so the builds would
+ *   migrate one after another, and migrating is most of what a build costs there. The lock is
+ *   taken under a key of the build's schema instead.
+ * - Before that lock the migrator asks Kysely's introspection whether its tables exist, which
+ *   reads every schema of the database by name and fails when another build drops its schema
+ *   meanwhile. The migrator asks only about its own schema, so that is all this one reads.
+ *
+ * Both are the open database's own objects (each `openDatabase` makes new ones): the server's
+ * code runs as it is, and nothing outside the build is affected.
+ */
+function openTestDatabase(settings: DatabaseSettings): Db {
+  const db = openDatabase(settings);
+  if (settings.dialect !== 'postgres' || !settings.schema) return db;
+  const key = sql`hashtext(${`tev migrations ${settings.schema}`})`;
+  const adapter = db.getExecutor().adapter;
+  adapter.acquireMigrationLock = async (connection) => {
+    await sql`select pg_advisory_lock(${key})`.execute(connection);
+  };
+  adapter.releaseMigrationLock = async (connection) => {
+    await sql`select pg_advisory_unlock(${key})`.execute(connection);
+  };
+  const getTables = async (options?: DatabaseMetadataOptions): Promise<TableMetadata[]> => {
+    const { rows } = await sql<{ name: string; schema: string; type: string }>`
+      select table_name as name, table_schema as schema, table_type as type
+      from information_schema.tables where table_schema = current_schema()`.execute(db);
+    return rows
+      .filter((r) => options?.withInternalKyselyTables || !r.name.startsWith('kysely_'))
+      .map((r) => ({ name: r.name, schema: r.schema, isView: r.type === 'VIEW', columns: [] }));
+  };
+  const introspection: DatabaseIntrospector = {
+    getSchemas: async () => [{ name: settings.schema! }],
+    getTables,
+    getMetadata: async (options) => ({ tables: await getTables(options) }),
+  };
+  Object.defineProperty(db, 'introspection', { value: introspection });
+  return db;
 }
 
 async function adminQuery(url: string, statement: string): Promise<void> {
@@ -256,7 +298,7 @@ export async function emptyDatabase(t: TestContext, dialect: Dialect): Promise<D
   });
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'tev-test-'));
   cleanups.push(() => rmSync(scratch, { recursive: true, force: true }));
-  const db = openDatabase(await freshDatabase(dialect, scratch, cleanups));
+  const db = openTestDatabase(await freshDatabase(dialect, scratch, cleanups));
   cleanups.push(() => db.destroy());
   return db;
 }
