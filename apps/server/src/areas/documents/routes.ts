@@ -12,7 +12,7 @@ import { callerOf, requireCompany } from '../../auth/guards';
 import { cachedList } from '../../cache/answers';
 import type { AppContext } from '../../context';
 import { PayloadTooLargeError, ValidationError } from '../../errors';
-import { attachment } from '../data-protection/export';
+import { attachment } from '../../http/attachment';
 import {
   deleteDocument,
   DOCUMENT_TOO_LARGE,

@@ -5,7 +5,7 @@ import { adminOf, callerOf } from '../../auth/guards';
 import { cachedList } from '../../cache/answers';
 import type { AppContext } from '../../context';
 import { IDEMPOTENCY_DOCS, idempotencyKeyOf, markReplayed } from '../../http/idempotency-header';
-import { attachment } from '../data-protection/export';
+import { attachment } from '../../http/attachment';
 import { cancelInvoice, createInvoice, invoicePdf, listInvoices, setInvoiceStatus } from './service';
 import { parseBody } from '../../http/validation';
 

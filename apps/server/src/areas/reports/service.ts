@@ -10,7 +10,8 @@ import { fromWordList, toWordList } from '../../db/word-list';
 import { NotFoundError, ValidationError } from '../../errors';
 import { localDateTimeWithOffset } from '../../time';
 import { isPlausibleId } from '../../http/validation';
-import { inTransaction, recordAudit } from '../data-protection/audit';
+import { inTransaction } from '../../db/transaction';
+import { recordAudit } from '../data-protection/audit';
 import { CLIENT_NOT_FOUND } from '../clients/service';
 import {
   earlierRecord,
