@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { Appointment, AppointmentCancelInput, AppointmentChange, AppointmentInput, LocalDate } from '@tev/contract';
 import { callerOf, requireCompany } from '../../auth/guards';
-import { cachedList } from '../../cache/answers';
+import { cachedList } from '../../http/cached-list';
 import type { AppContext } from '../../context';
 import { IDEMPOTENCY_DOCS, idempotencyKeyOf, markReplayed } from '../../http/idempotency-header';
 import {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Caregiver, CaregiverInput } from '@tev/contract';
 import { adminOf, callerOf } from '../../auth/guards';
-import { cachedList } from '../../cache/answers';
+import { cachedList } from '../../http/cached-list';
 import type { AppContext } from '../../context';
 import { createCaregiver, getCaregiver, listCaregivers, updateCaregiver } from './service';
 import { parseBody } from '../../http/validation';

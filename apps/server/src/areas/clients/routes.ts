@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { AuditPage, Client, ClientInput } from '@tev/contract';
 import { adminOf, callerOf } from '../../auth/guards';
-import { cachedList } from '../../cache/answers';
+import { cachedList } from '../../http/cached-list';
 import type { AppContext } from '../../context';
 import { AUDIT_PAGE_MAX, AUDIT_PAGE_SIZE } from '../data-protection/audit';
 import { deleteClient } from '../data-protection/erasure';

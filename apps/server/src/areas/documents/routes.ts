@@ -9,7 +9,7 @@ import {
   ScanInput,
 } from '@tev/contract';
 import { callerOf, requireCompany } from '../../auth/guards';
-import { cachedList } from '../../cache/answers';
+import { cachedList } from '../../http/cached-list';
 import type { AppContext } from '../../context';
 import { PayloadTooLargeError, ValidationError } from '../../errors';
 import { attachment } from '../../http/attachment';

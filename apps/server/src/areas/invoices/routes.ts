@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { Invoice, INVOICE_TOTAL_MISMATCH, InvoiceInput, InvoiceStatusInput } from '@tev/contract';
 import { adminOf, callerOf } from '../../auth/guards';
-import { cachedList } from '../../cache/answers';
+import { cachedList } from '../../http/cached-list';
 import type { AppContext } from '../../context';
 import { IDEMPOTENCY_DOCS, idempotencyKeyOf, markReplayed } from '../../http/idempotency-header';
 import { attachment } from '../../http/attachment';

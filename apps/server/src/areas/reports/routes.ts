@@ -16,7 +16,7 @@ import {
   WORD_MAX_CHARS,
 } from '@tev/contract';
 import { callerOf, requireCompany } from '../../auth/guards';
-import { cachedList } from '../../cache/answers';
+import { cachedList } from '../../http/cached-list';
 import type { AppContext } from '../../context';
 import { IDEMPOTENCY_DOCS, idempotencyKeyOf, markReplayed } from '../../http/idempotency-header';
 import {
