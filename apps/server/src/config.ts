@@ -5,7 +5,6 @@ import { fileURLToPath } from 'node:url';
 import { inspect } from 'node:util';
 import { EmailField } from '@tev/contract';
 import { OWASP_SCRYPT, type ScryptCost } from './auth/password';
-import { DEFAULT_RATE_LIMITS, type RateLimits } from './auth/rate-limit';
 
 /** Keeps a secret out of logs, JSON and inspection; only `reveal()` hands out the value. */
 export class Secret {
@@ -114,6 +113,52 @@ export const DEFAULT_HTTP_LIMITS: Omit<HttpLimits, 'maxConnections'> = {
   headersTimeoutMs: 20_000,
   keepAliveTimeoutMs: 72_000,
   timeoutCheckMs: 2_000,
+};
+
+// The limits of auth/rate-limit.ts are declared here, with the other settings, so that the settings
+// import nothing that reads them.
+
+export interface WindowLimit {
+  /** Attempts allowed within the window. */
+  max: number;
+  windowMs: number;
+}
+
+/**
+ * Limits for the calls that take guesses: log-in (passwords), company-code checks and
+ * registration (codes, e-mail addresses), company set-up (new tenants). The per-address limits
+ * are generous because a whole care home may sit behind one address at shift change.
+ */
+export interface RateLimits {
+  /**
+   * Wrong passwords only. `perEmailAndAddress` stops one source guessing one account's password
+   * (a device that signed in before counts as a source of its own); `perEmail`, across all
+   * sources, stops a guessing run spread over many addresses, and does not stop the owner from an
+   * address or device the account has signed in from before (see auth/login-limits.ts).
+   */
+  login: { perAddress: WindowLimit; perEmailAndAddress: WindowLimit; perEmail: WindowLimit };
+  /** Every attempt, since each success makes an account. */
+  register: { perAddress: WindowLimit; perEmail: WindowLimit };
+  /**
+   * Unknown codes only. No limit per code: a guesser tries each code once, so such a count
+   * would only ever fill up for a real code, and let a stranger shut its company's staff out.
+   */
+  checkCode: { perAddress: WindowLimit };
+  /** Every attempt, since each success makes a company. */
+  setupCompany: { perAddress: WindowLimit };
+}
+
+const MINUTE = 60_000;
+
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  login: {
+    perAddress: { max: 100, windowMs: 15 * MINUTE },
+    perEmailAndAddress: { max: 10, windowMs: 15 * MINUTE },
+    perEmail: { max: 50, windowMs: 15 * MINUTE },
+  },
+  register: { perAddress: { max: 30, windowMs: 15 * MINUTE }, perEmail: { max: 10, windowMs: 15 * MINUTE } },
+  checkCode: { perAddress: { max: 60, windowMs: 15 * MINUTE } },
+  setupCompany: { perAddress: { max: 5, windowMs: 60 * MINUTE } },
 };
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import { COMPANY_CODE_PATTERN, type SessionAnswer } from '@tev/contract';
 import { hashPassword } from '../../src/auth/password';
 import { SESSION_LIFETIME_MS } from '../../src/auth/tokens';
-import { DEFAULT_RATE_LIMITS } from '../../src/auth/rate-limit';
+import { DEFAULT_RATE_LIMITS } from '../../src/config';
 import { loadConfig } from '../../src/config';
 import { COMPANY_CODE_ALPHABET } from '../../src/areas/auth/company-code';
 import {
