@@ -16,7 +16,7 @@ import { serverLimits } from './http/limits';
 import { proxyTrust } from './http/proxy-trust';
 import { checkEveryRequest } from './http/request-checks';
 import { REQUEST_LOG } from './http/request-log';
-import { adminRoutes } from './areas/operator/routes';
+import { operatorRoutes } from './areas/operator/routes';
 import { aiRoutes } from './areas/assistant/routes';
 import { appointmentRoutes } from './areas/appointments/routes';
 import { authRoutes } from './areas/auth/routes';
@@ -83,7 +83,7 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
       await api.register(userRoutes, { ctx });
       await api.register(messageRoutes, { ctx });
       await api.register(aiRoutes, { ctx });
-      await api.register(adminRoutes, { ctx });
+      await api.register(operatorRoutes, { ctx });
       await api.register(documentRoutes, { ctx });
       await api.register(signatureRoutes, { ctx });
       await api.register(invoiceRoutes, { ctx });

@@ -38,7 +38,10 @@ export interface Config {
   host: string;
   port: number;
   database: DatabaseSettings;
-  /** The platform operator's account, created or updated at start; none when not configured. */
+  /**
+   * The operator's account, created or updated at start; none when not configured. Named after
+   * its settings SUPERADMIN_EMAIL and SUPERADMIN_PASSWORD, which deployments already set.
+   */
   superadmin: { email: string; password: Secret } | null;
   corsOrigins: string[];
   /** The exported web app, served at `/`. */
@@ -165,7 +168,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 export class ConfigError extends Error {}
 
-const SUPERADMIN_MIN_PASSWORD = 8;
+const OPERATOR_MIN_PASSWORD = 8;
 const DEFAULT_WEB_DIR = fileURLToPath(new URL('../../mobile/dist', import.meta.url));
 
 /** Reads every setting once at start and refuses to start on a bad one, naming it. */
@@ -179,7 +182,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     host: setting('HOST') ?? '127.0.0.1',
     port: parsePort(setting('PORT')),
     database: parseDatabase(setting('DATABASE_URL'), setting('SQLITE_PATH'), cwd),
-    superadmin: parseSuperadmin(setting('SUPERADMIN_EMAIL'), env.SUPERADMIN_PASSWORD),
+    superadmin: parseOperatorAccount(setting('SUPERADMIN_EMAIL'), env.SUPERADMIN_PASSWORD),
     corsOrigins: parseOrigins(setting('CORS_ORIGINS')),
     webDir: parseWebDir(setting('WEB_DIR'), cwd),
     trustProxy: parseTrustProxy(setting('TRUST_PROXY')),
@@ -215,7 +218,7 @@ function parseDatabase(url: string | undefined, sqlitePath: string | undefined, 
   return { dialect: 'sqlite', path: path.resolve(cwd, sqlitePath ?? './data/tev.sqlite') };
 }
 
-function parseSuperadmin(email: string | undefined, password: string | undefined): Config['superadmin'] {
+function parseOperatorAccount(email: string | undefined, password: string | undefined): Config['superadmin'] {
   if (email === undefined && !password) return null;
   if (email === undefined || !password) {
     throw new ConfigError('SUPERADMIN_EMAIL und SUPERADMIN_PASSWORD müssen beide gesetzt sein (oder keine von beiden)');
@@ -223,8 +226,8 @@ function parseSuperadmin(email: string | undefined, password: string | undefined
   const normalized = email.toLowerCase();
   if (!EmailField.safeParse(normalized).success)
     throw new ConfigError('SUPERADMIN_EMAIL: keine gültige E-Mail-Adresse');
-  if (password.length < SUPERADMIN_MIN_PASSWORD) {
-    throw new ConfigError(`SUPERADMIN_PASSWORD: mindestens ${SUPERADMIN_MIN_PASSWORD} Zeichen`);
+  if (password.length < OPERATOR_MIN_PASSWORD) {
+    throw new ConfigError(`SUPERADMIN_PASSWORD: mindestens ${OPERATOR_MIN_PASSWORD} Zeichen`);
   }
   return { email: normalized, password: new Secret(password) };
 }

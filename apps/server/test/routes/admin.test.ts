@@ -5,7 +5,7 @@ import type { PlatformCompany, PlatformNotification, PlatformOverview } from '@t
 import { actingAs } from '../../src/auth/acting';
 import { createContext } from '../../src/context';
 import { seedDemo } from '../../src/seed/demo';
-import { NOTICE_NOT_FOUND, platformCompanies } from '../../src/areas/operator/service';
+import { NOTICE_NOT_FOUND, operatorCompanies } from '../../src/areas/operator/service';
 import {
   bearer,
   build,
@@ -24,7 +24,7 @@ import {
 const HOUR = 60 * 60 * 1000;
 
 for (const dialect of dialects()) {
-  describe(`the operator's console (${dialect})`, () => {
+  describe(`the operator's overview, companies and notices (${dialect})`, () => {
     test('counts every company, marks the demo one, and lists unread notices first', async (t) => {
       const clock = manualClock('2026-05-01T08:00:00Z');
       const built = await build(t, dialect, { config: { ...operatorConfig(), now: clock.now } });
@@ -75,7 +75,7 @@ for (const dialect of dialects()) {
         [first.company.code, first.body.company_address, first.body.company_phone],
       );
 
-      // The newest notice read: the older unread one comes first, so the console can still reach it.
+      // The newest notice read: the older unread one comes first, so the operator's screen can still reach it.
       const notices = () => getJson<PlatformNotification[]>(app, operator, '/admin/notifications');
       const markRead = (id: string) =>
         app.inject({
@@ -137,7 +137,7 @@ for (const dialect of dialects()) {
           await registerMember(built.app, company.company.code, 'pflegekraft');
         }
         queries = 0;
-        const listed = await platformCompanies(ctx, operator);
+        const listed = await operatorCompanies(ctx, operator);
         assert.equal(listed.length, companies);
         assert.ok(listed.every((c) => c.users_count === 2 && c.clients_count === 1 && c.caregivers_count === 1));
         return queries;

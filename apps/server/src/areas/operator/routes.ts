@@ -3,11 +3,11 @@ import { z } from 'zod';
 import { EmptyBody, PlatformCompany, PlatformNotification, PlatformOverview } from '@tev/contract';
 import { callerOf } from '../../auth/guards';
 import type { AppContext } from '../../context';
-import { markPlatformNotificationRead, platformCompanies, platformNotifications, platformOverview } from './service';
+import { markOperatorNotificationRead, operatorCompanies, operatorNotifications, operatorOverview } from './service';
 import { parseBody } from '../../http/validation';
 
-/** The operator's console, across all companies. */
-export const adminRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+/** What the operator of the service sees and does, across all companies. */
+export const operatorRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.get(
     '/admin/overview',
     {
@@ -16,7 +16,7 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
         docs: { summary: 'Kennzahlen der Plattform', answer: PlatformOverview },
       },
     },
-    async (request): Promise<PlatformOverview> => platformOverview(ctx, callerOf(request)),
+    async (request): Promise<PlatformOverview> => operatorOverview(ctx, callerOf(request)),
   );
 
   app.get(
@@ -31,7 +31,7 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
         },
       },
     },
-    async (request): Promise<PlatformCompany[]> => platformCompanies(ctx, callerOf(request)),
+    async (request): Promise<PlatformCompany[]> => operatorCompanies(ctx, callerOf(request)),
   );
 
   app.get(
@@ -46,7 +46,7 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
         },
       },
     },
-    async (request): Promise<PlatformNotification[]> => platformNotifications(ctx, callerOf(request)),
+    async (request): Promise<PlatformNotification[]> => operatorNotifications(ctx, callerOf(request)),
   );
 
   app.post<{ Params: { id: string } }>(
@@ -64,7 +64,7 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
     },
     async (request): Promise<Record<string, never>> => {
       parseBody(EmptyBody, request.body ?? {});
-      await markPlatformNotificationRead(ctx, callerOf(request), request.params.id);
+      await markOperatorNotificationRead(ctx, callerOf(request), request.params.id);
       return {};
     },
   );

@@ -1,10 +1,11 @@
 import type { Selectable } from 'kysely';
 
 /**
- * Tells the platform operator that a company was set up. The names are copied at that moment,
- * so the notice still reads right after the company or its owner is renamed or deleted.
+ * Tells the operator that a company was set up. The names are copied at that moment, so the
+ * notice still reads right after the company or its owner is renamed or deleted. The table keeps
+ * its first name, platform_notifications, which stored databases have.
  */
-export interface PlatformNotificationsTable {
+export interface OperatorNotificationsTable {
   id: string;
   /** Null once the company is deleted. */
   company_id: string | null;
@@ -17,8 +18,8 @@ export interface PlatformNotificationsTable {
   created_at: string;
 }
 
-export type PlatformNotificationRow = Selectable<PlatformNotificationsTable>;
+export type OperatorNotificationRow = Selectable<OperatorNotificationsTable>;
 
-export interface PlatformNotificationsSchema {
-  platform_notifications: PlatformNotificationsTable;
+export interface OperatorNotificationsSchema {
+  platform_notifications: OperatorNotificationsTable;
 }
