@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { COMPANY_CODE_PATTERN, type SessionAnswer } from '@tev/contract';
-import { hashPassword } from '../../src/auth/password';
-import { SESSION_LIFETIME_MS } from '../../src/auth/tokens';
-import { DEFAULT_RATE_LIMITS } from '../../src/config';
-import { loadConfig } from '../../src/config';
-import { COMPANY_CODE_ALPHABET } from '../../src/areas/auth/company-code';
+import { hashPassword } from '../../../src/auth/password';
+import { SESSION_LIFETIME_MS } from '../../../src/auth/tokens';
+import { DEFAULT_RATE_LIMITS } from '../../../src/config';
+import { loadConfig } from '../../../src/config';
+import { COMPANY_CODE_ALPHABET } from '../../../src/areas/auth/company-code';
 import {
   bearer,
   build,
@@ -19,7 +19,7 @@ import {
   setupCompany,
   TEST_SCRYPT,
   uniqueEmail,
-} from '../helper';
+} from '../../helper';
 
 const LOGIN_REFUSED = 'E-Mail-Adresse oder Passwort ist falsch.';
 const TOO_MANY = 'Zu viele Versuche. Bitte warten Sie einige Minuten und versuchen Sie es erneut.';

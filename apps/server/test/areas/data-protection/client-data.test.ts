@@ -3,9 +3,9 @@ import { randomBytes } from 'node:crypto';
 import { describe, test } from 'node:test';
 import { sql } from 'kysely';
 import type { Appointment, AppointmentChange, AuditEvent, AuditPage, Client, Report } from '@tev/contract';
-import type { Db, Dialect } from '../../src/db';
-import { insertAppointment, updateAppointment } from '../../src/areas/appointments/service';
-import { insertReport } from '../../src/areas/reports/service';
+import type { Db, Dialect } from '../../../src/db';
+import { insertAppointment, updateAppointment } from '../../../src/areas/appointments/service';
+import { insertReport } from '../../../src/areas/reports/service';
 import {
   actAs,
   appointmentInput,
@@ -22,9 +22,9 @@ import {
   schemaColumns,
   setupCompany,
   type Built,
-} from '../helper';
-import { cameraJpeg, hasExif, photoUri } from '../photos';
-import { readZip } from '../zip';
+} from '../../helper';
+import { cameraJpeg, hasExif, photoUri } from '../../photos';
+import { readZip } from '../../zip';
 
 /** A camera photo of its own colour; the export must hand back what the server stored of it. */
 async function photo(): Promise<string> {

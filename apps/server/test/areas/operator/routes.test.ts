@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { KyselyPlugin } from 'kysely';
 import type { PlatformCompany, PlatformNotification, PlatformOverview } from '@tev/contract';
-import { actingAs } from '../../src/auth/acting';
-import { createContext } from '../../src/context';
-import { seedDemo } from '../../src/seed/demo';
-import { NOTICE_NOT_FOUND, operatorCompanies } from '../../src/areas/operator/service';
+import { actingAs } from '../../../src/auth/acting';
+import { createContext } from '../../../src/context';
+import { seedDemo } from '../../../src/seed/demo';
+import { NOTICE_NOT_FOUND, operatorCompanies } from '../../../src/areas/operator/service';
 import {
   bearer,
   build,
@@ -19,7 +19,7 @@ import {
   operatorConfig,
   registerMember,
   setupCompany,
-} from '../helper';
+} from '../../helper';
 
 const HOUR = 60 * 60 * 1000;
 

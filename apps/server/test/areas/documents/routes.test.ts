@@ -9,7 +9,7 @@ import {
   NOT_A_PDF,
   OWN_UPLOADS_ONLY,
   UNKNOWN_CLIENT,
-} from '../../src/areas/documents/service';
+} from '../../../src/areas/documents/service';
 import {
   downloaded,
   jpegUri,
@@ -22,7 +22,7 @@ import {
   storeSignature,
   uploadBody,
   uploadDocument,
-} from '../documents';
+} from '../../documents';
 import {
   bearer,
   build,
@@ -33,8 +33,8 @@ import {
   registerMember,
   setupCompany,
   type Built,
-} from '../helper';
-import { readZip } from '../zip';
+} from '../../helper';
+import { readZip } from '../../zip';
 
 const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, type DatabaseConnection } from 'kysely';
-import { buildApp } from '../../src/app';
-import { openDatabase, type Database } from '../../src/db';
-import { build, dialects } from '../helper';
+import { buildApp } from '../../../src/app';
+import { openDatabase, type Database } from '../../../src/db';
+import { build, dialects } from '../../helper';
 
 /** A database that takes requests and never answers, as one behind a dead network link. */
 function silentDatabase(): Kysely<Database> {

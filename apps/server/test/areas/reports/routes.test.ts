@@ -4,8 +4,8 @@ import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { Report, REPORT_PHOTO_MAX_BYTES, reportPhotoPath, type Notification, type ReportInput } from '@tev/contract';
-import { KEY_REUSED } from '../../src/http/idempotent-write';
-import { insertReport, REPORTS_LIST_MAX } from '../../src/areas/reports/service';
+import { KEY_REUSED } from '../../../src/http/idempotent-write';
+import { insertReport, REPORTS_LIST_MAX } from '../../../src/areas/reports/service';
 import {
   actAs,
   bearer,
@@ -17,8 +17,8 @@ import {
   registerMember,
   reportInput,
   setupCompany,
-} from '../helper';
-import { avif, cameraJpeg, EXIF_MARKER, gif, hasExif, photoUri, pngWithAlpha, webp } from '../photos';
+} from '../../helper';
+import { avif, cameraJpeg, EXIF_MARKER, gif, hasExif, photoUri, pngWithAlpha, webp } from '../../photos';
 
 function postReport(app: FastifyInstance, token: string, body: unknown, headers: Record<string, string> = {}) {
   return app.inject({

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { describe, test } from 'node:test';
 import { Appointment, type AppointmentInput, type DashboardStats, type Notification } from '@tev/contract';
-import { insertAppointment } from '../../src/areas/appointments/service';
-import { KEY_REUSED } from '../../src/http/idempotent-write';
+import { insertAppointment } from '../../../src/areas/appointments/service';
+import { KEY_REUSED } from '../../../src/http/idempotent-write';
 import {
   actAs,
   appointmentInput,
@@ -15,7 +15,7 @@ import {
   getJson,
   registerMember,
   setupCompany,
-} from '../helper';
+} from '../../helper';
 
 for (const dialect of dialects()) {
   describe(`GET /appointments (${dialect})`, () => {

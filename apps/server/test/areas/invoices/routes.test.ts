@@ -3,11 +3,20 @@ import { randomUUID } from 'node:crypto';
 import { describe, test } from 'node:test';
 import { PDFDocument } from 'pdf-lib';
 import { Invoice, INVOICE_TOTAL_MISMATCH, type InvoiceItemInput } from '@tev/contract';
-import { UNKNOWN_CLIENT } from '../../src/areas/invoices/service';
-import { readPdf } from '../documents';
-import { bearer, build, createClient, dialects, getJson, manualClock, registerMember, setupCompany } from '../helper';
-import { invoiceBody, invoicePdfOf, issueInvoice, pdfPageTexts } from '../invoices';
-import { readZip } from '../zip';
+import { UNKNOWN_CLIENT } from '../../../src/areas/invoices/service';
+import { readPdf } from '../../documents';
+import {
+  bearer,
+  build,
+  createClient,
+  dialects,
+  getJson,
+  manualClock,
+  registerMember,
+  setupCompany,
+} from '../../helper';
+import { invoiceBody, invoicePdfOf, issueInvoice, pdfPageTexts } from '../../invoices';
+import { readZip } from '../../zip';
 
 const item = (quantity: number, unit_price: number, description = 'Pflege'): InvoiceItemInput => ({
   description,

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { PassThrough } from 'node:stream';
 import { describe, test, type TestContext } from 'node:test';
-import { DEFAULT_HTTP_LIMITS, type Config } from '../src/config';
-import { build, dialects, setupCompany } from './helper';
+import { DEFAULT_HTTP_LIMITS, type Config } from '../../src/config';
+import { build, dialects, setupCompany } from '../helper';
 
 /** What came back on a raw connection: the status line's code, the headers and the body. */
 interface RawAnswer {

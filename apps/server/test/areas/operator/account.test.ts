@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { SessionAnswer } from '@tev/contract';
-import { Secret } from '../../src/config';
-import { prepareDatabase } from '../../src/startup';
-import { bearer, build, dialects, setupCompany } from '../helper';
+import { Secret } from '../../../src/config';
+import { prepareDatabase } from '../../../src/startup';
+import { bearer, build, dialects, setupCompany } from '../../helper';
 
 const operator = (password: string) => ({ email: 'Betrieb@Example.TEST', password: new Secret(password) });
 

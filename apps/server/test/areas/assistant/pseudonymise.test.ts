@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { Pseudonymiser, type Known } from '../../src/areas/assistant/pseudonymise';
-import { birthDateTerms, nameTerms } from '../../src/areas/assistant/vocabulary';
+import { Pseudonymiser, type Known } from '../../../src/areas/assistant/pseudonymise';
+import { birthDateTerms, nameTerms } from '../../../src/areas/assistant/vocabulary';
 
 const KNOWN: Known[] = [
   { kind: 'KLIENT', key: 'client:1', terms: nameTerms('Jürgen Müller-Lüdenscheidt') },

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Conversation, Message } from '@tev/contract';
-import { CONVERSATION_LIMIT, pairKey, RECIPIENT_NOT_FOUND } from '../../src/areas/chat/service';
-import { USER_NOT_FOUND } from '../../src/areas/users/service';
-import { bearer, build, dialects, getJson, loginAs, manualClock, registerMember, setupCompany } from '../helper';
+import { CONVERSATION_LIMIT, pairKey, RECIPIENT_NOT_FOUND } from '../../../src/areas/chat/service';
+import { USER_NOT_FOUND } from '../../../src/areas/users/service';
+import { bearer, build, dialects, getJson, loginAs, manualClock, registerMember, setupCompany } from '../../helper';
 
 function send(app: FastifyInstance, token: string, recipientId: string, content: string) {
   return app.inject({

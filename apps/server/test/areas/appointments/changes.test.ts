@@ -17,8 +17,8 @@ import {
   CANCEL_NOT_BY_EDIT,
   CANCELLED_NOT_EDITABLE,
   insertAppointment,
-} from '../../src/areas/appointments/service';
-import { AUTHOR_OR_ADMIN, insertReport } from '../../src/areas/reports/service';
+} from '../../../src/areas/appointments/service';
+import { AUTHOR_OR_ADMIN, insertReport } from '../../../src/areas/reports/service';
 import {
   actAs,
   appointmentInput,
@@ -36,7 +36,7 @@ import {
   reportInput,
   setupCompany,
   type Built,
-} from '../helper';
+} from '../../helper';
 
 const put = (app: FastifyInstance, token: string, id: string, body: AppointmentInput, key?: string) =>
   app.inject({

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { DashboardStats } from '@tev/contract';
-import { insertAppointment } from '../../src/areas/appointments/service';
+import { insertAppointment } from '../../../src/areas/appointments/service';
 import {
   actAs,
   appointmentInput,
@@ -14,7 +14,7 @@ import {
   dialects,
   getJson,
   setupCompany,
-} from '../helper';
+} from '../../helper';
 
 for (const dialect of dialects()) {
   describe(`GET /dashboard/stats (${dialect})`, () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { CLIENT_DATA } from '../../src/areas/data-protection/data-map';
-import { build, dialects, schemaColumns } from '../helper';
+import { CLIENT_DATA } from '../../../src/areas/data-protection/data-map';
+import { build, dialects, schemaColumns } from '../../helper';
 
 /** Column names that store a file: photos, PDFs, scans, signatures, logos. */
 const FILE_COLUMN = /photo|image|file|content|base64|signature|logo|pdf|scan/i;

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Caregiver, Client, CompanyUser, Report, User } from '@tev/contract';
-import { insertReport } from '../../src/areas/reports/service';
-import { ONLY_FAMILY_LINKED, USER_NOT_FOUND } from '../../src/areas/users/service';
+import { insertReport } from '../../../src/areas/reports/service';
+import { ONLY_FAMILY_LINKED, USER_NOT_FOUND } from '../../../src/areas/users/service';
 import {
   actAs,
   bearer,
@@ -18,7 +18,7 @@ import {
   reportInput,
   setupCompany,
   uniqueEmail,
-} from '../helper';
+} from '../../helper';
 
 function call(app: FastifyInstance, token: string, method: 'PUT' | 'DELETE', url: string, payload?: object) {
   return app.inject({ method, url: `/api${url}`, headers: bearer(token), ...(payload ? { payload } : {}) });

@@ -11,7 +11,7 @@ import {
   manualClock,
   registerMember,
   setupCompany,
-} from '../helper';
+} from '../../helper';
 
 const MINUTE = 60_000;
 

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import sharp from 'sharp';
 import { Company, IBAN_INVALID, type SessionAnswer } from '@tev/contract';
-import { Secret } from '../../src/config';
-import { bearer, build, dialects, loginAs, registerMember, setupCompany, uniqueEmail } from '../helper';
-import { cameraJpeg, gif, webp } from '../photos';
+import { Secret } from '../../../src/config';
+import { bearer, build, dialects, loginAs, registerMember, setupCompany, uniqueEmail } from '../../helper';
+import { cameraJpeg, gif, webp } from '../../photos';
 
 const BILLING = {
   tax_id: '046/123/45678',

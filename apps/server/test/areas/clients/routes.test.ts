@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { Client, type ClientInput } from '@tev/contract';
-import { insertAppointment } from '../../src/areas/appointments/service';
-import { insertReport } from '../../src/areas/reports/service';
+import { insertAppointment } from '../../../src/areas/appointments/service';
+import { insertReport } from '../../../src/areas/reports/service';
 import {
   actAs,
   appointmentInput,
@@ -15,7 +15,7 @@ import {
   getJson,
   reportInput,
   setupCompany,
-} from '../helper';
+} from '../../helper';
 
 for (const dialect of dialects()) {
   describe(`clients (${dialect})`, () => {

@@ -2,13 +2,13 @@ import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { AiLanguage } from '@tev/contract';
-import { AI_QUESTIONS_PER_USER, NOT_CONFIGURED, TOO_MANY_QUESTIONS } from '../../src/areas/assistant/service';
-import { MEMORY_IDLE_MS, MEMORY_TURNS } from '../../src/areas/assistant/memory';
-import { PROVIDER_FAILED, PROVIDER_TIMEOUT } from '../../src/areas/assistant/provider';
-import { Secret, type Config } from '../../src/config';
-import type { Dialect } from '../../src/db';
-import { addReportAddendum, insertReport } from '../../src/areas/reports/service';
-import { startFakeAi, type FakeAi } from '../fake-ai';
+import { AI_QUESTIONS_PER_USER, NOT_CONFIGURED, TOO_MANY_QUESTIONS } from '../../../src/areas/assistant/service';
+import { MEMORY_IDLE_MS, MEMORY_TURNS } from '../../../src/areas/assistant/memory';
+import { PROVIDER_FAILED, PROVIDER_TIMEOUT } from '../../../src/areas/assistant/provider';
+import { Secret, type Config } from '../../../src/config';
+import type { Dialect } from '../../../src/db';
+import { addReportAddendum, insertReport } from '../../../src/areas/reports/service';
+import { startFakeAi, type FakeAi } from '../../fake-ai';
 import {
   actAs,
   bearer,
@@ -22,7 +22,7 @@ import {
   registerMember,
   reportInput,
   setupCompany,
-} from '../helper';
+} from '../../helper';
 
 const API_KEY = 'sk-test-geheimer-schluessel';
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { describe, test } from 'node:test';
 import { Caregiver } from '@tev/contract';
-import type { Db } from '../../src/db';
+import type { Db } from '../../../src/db';
 import {
   bearer,
   build,
@@ -12,7 +12,7 @@ import {
   getJson,
   registerMember,
   setupCompany,
-} from '../helper';
+} from '../../helper';
 
 /** Which account each caregiver entry of a company is linked to, by entry name. */
 async function links(db: Db, companyId: string): Promise<Record<string, string | null>> {

@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { AuditPage, type AuditEvent, type Client, type ClientInput } from '@tev/contract';
-import { routeInventory, type RouteEntry } from '../../src/auth/route-guard';
-import type { Db } from '../../src/db';
-import { insertAppointment } from '../../src/areas/appointments/service';
-import { insertReport } from '../../src/areas/reports/service';
+import { routeInventory, type RouteEntry } from '../../../src/auth/route-guard';
+import type { Db } from '../../../src/db';
+import { insertAppointment } from '../../../src/areas/appointments/service';
+import { insertReport } from '../../../src/areas/reports/service';
 import {
   actAs,
   appointmentInput,
@@ -24,10 +24,10 @@ import {
   reportInput,
   setupCompany,
   uniqueEmail,
-} from '../helper';
-import { pdfLike, scanBody, signatureBody, uploadBody, uploadDocument } from '../documents';
-import { cameraJpeg, photoUri } from '../photos';
-import { invoiceBody, issueInvoice } from '../invoices';
+} from '../../helper';
+import { pdfLike, scanBody, signatureBody, uploadBody, uploadDocument } from '../../documents';
+import { cameraJpeg, photoUri } from '../../photos';
+import { invoiceBody, issueInvoice } from '../../invoices';
 
 /** Typed into every health field the writes carry; it must reach neither the trail nor the log. */
 const MARKER = 'MARKER-Diagnose-4711';
