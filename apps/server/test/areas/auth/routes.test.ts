@@ -26,7 +26,7 @@ const TOO_MANY = 'Zu viele Versuche. Bitte warten Sie einige Minuten und versuch
 
 for (const dialect of dialects()) {
   describe(`auth (${dialect})`, () => {
-    test('check-setup is false on an empty platform and true once a company exists', async (t) => {
+    test('check-setup is false on an empty service and true once a company exists', async (t) => {
       const { app } = await build(t, dialect);
       const before = await app.inject({ method: 'GET', url: '/api/auth/check-setup' });
       assert.equal(before.statusCode, 200);
