@@ -21,7 +21,42 @@ const ignores = {
 const appFiles = ['apps/mobile/**/*.{ts,tsx,js,jsx}'];
 const CONTRACT_VALUES_MESSAGE =
   "Import values from '@tev/contract/app', which is free of zod; only types may come from '@tev/contract' (import type { … }).";
+const CONTRACT_TYPES_ONLY = { name: '@tev/contract', allowTypeImports: true, message: CONTRACT_VALUES_MESSAGE };
+const API_CALLS_MESSAGE =
+  "Call the owning feature's function from its features/<area>/api.ts; only those modules write paths and answer types.";
 const nodeFiles = ['packages/**/*.ts', 'apps/server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'];
+
+// Each endpoint is declared once, in its feature's api.ts: a screen, a part or a route file
+// that builds a path itself would type its answer by hand again. These pieces are for api.ts only.
+const API_CALLS = [
+  { name: '@/lib/http/api', importNames: ['api', 'seg', 'withQuery', 'authorizedRequest'], message: API_CALLS_MESSAGE },
+  { name: '@/lib/files/pdf', importNames: ['fetchPdfAsBase64', 'fetchFileAsBase64'], message: API_CALLS_MESSAGE },
+  { name: '@/platform/files/download', importNames: ['downloadFile'], message: API_CALLS_MESSAGE },
+  { name: '@/platform/files/photoFile', importNames: ['loadPhoto'], message: API_CALLS_MESSAGE },
+];
+
+/**
+ * The import rule of one app folder. ESLint does not merge a rule's options across entries (the
+ * last entry that matches a file wins), so each entry lists all that holds there: the contract's
+ * types-only entry, the endpoint pieces where they are off limits, and the layers
+ * (apps/mobile/LAYOUT.md) the folder must not reach into, by the "@/" alias or a relative path.
+ * Types count too: a type import still ties a lower layer to an upper one.
+ */
+const folderImports = ({ files, ignores, apiCalls = false, forbidden, message }) => ({
+  files,
+  ...(ignores ? { ignores } : {}),
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        paths: [CONTRACT_TYPES_ONLY, ...(apiCalls ? API_CALLS : [])],
+        ...(forbidden
+          ? { patterns: [{ group: forbidden.flatMap((dir) => [`@/${dir}`, `**/${dir}/**`]), message }] }
+          : {}),
+      },
+    ],
+  },
+});
 
 export default [
   ignores,
@@ -47,9 +82,51 @@ export default [
     // from there; values come from the entry that is free of zod.
     files: ['apps/mobile/**/*.{ts,tsx}'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [CONTRACT_TYPES_ONLY] }],
+    },
+  },
+  folderImports({
+    files: ['apps/mobile/lib/**/*.{ts,tsx}'],
+    forbidden: ['features', 'components', 'routes'],
+    message: 'lib/ is the base of the app: it imports no feature, component or route.',
+  }),
+  folderImports({
+    files: ['apps/mobile/platform/**/*.{ts,tsx}'],
+    forbidden: ['features', 'components', 'routes'],
+    message: 'platform/ wraps device features for lib/ and above: it imports only lib/ and platform/.',
+  }),
+  folderImports({
+    files: ['apps/mobile/components/**/*.{ts,tsx}'],
+    apiCalls: true,
+    forbidden: ['features', 'routes'],
+    message:
+      'Shared components know no feature: pass texts and values in as props, or move the piece into its feature.',
+  }),
+  folderImports({
+    files: ['apps/mobile/features/**/*.{ts,tsx}'],
+    ignores: ['apps/mobile/features/*/api.ts'],
+    apiCalls: true,
+    forbidden: ['routes'],
+    message: 'Routes point at screens, never the other way round.',
+  }),
+  folderImports({
+    files: ['apps/mobile/features/*/api.ts'],
+    forbidden: ['routes'],
+    message: 'Routes point at screens, never the other way round.',
+  }),
+  folderImports({ files: ['apps/mobile/routes/**/*.{ts,tsx}'], apiCalls: true }),
+  {
+    // A route file names a screen and nothing else, so the screens stay testable and movable
+    // without the router's folder; layouts are the router's own structure and may hold the guards.
+    files: ['apps/mobile/routes/**/*.{ts,tsx}'],
+    ignores: ['apps/mobile/routes/**/_layout.tsx'],
+    rules: {
+      'no-restricted-syntax': [
         'error',
-        { paths: [{ name: '@tev/contract', allowTypeImports: true, message: CONTRACT_VALUES_MESSAGE }] },
+        {
+          selector: 'Program > :not(ExportNamedDeclaration[source], ExportAllDeclaration)',
+          message: "A route file only re-exports a feature's screen: export { default } from '@/features/…'.",
+        },
       ],
     },
   },

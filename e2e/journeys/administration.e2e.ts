@@ -1,8 +1,10 @@
 // Running the company and the platform: the More menu, the company code handed on, accounts
 // changed and removed, a family account tied to its relative, and the operator's console.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { CompanyUser } from '@tev/contract';
+import { clientInput } from '@tev/contract/fixtures';
 import { loadConfig } from '../../apps/server/src/config';
 import { createContext, type AppContext } from '../../apps/server/src/context';
 import { openDatabase } from '../../apps/server/src/db';
@@ -93,27 +95,27 @@ describe('running the company and the platform in the browser', () => {
     }
     const client = await callApi(server, 'POST', '/clients', {
       token: adminToken,
-      body: {
+      body: clientInput({
         full_name: CLIENT,
         birth_date: '1941-03-17',
         address: 'Lindenstraße 12',
         city: 'Potsdam',
-        phone: '',
         family_contact_name: FAMILY.name,
-        family_contact_phone: '',
         medical_conditions: ['Demenz'],
-        medications: [],
-        allergies: [],
         care_level: 3,
-        notes: '',
-        assigned_caregiver_id: null,
-        status: 'aktiv',
-      },
+      }),
     });
     assert.equal(client.status, 201);
     clientId = client.body.id;
+  });
+  // A browser profile of its own for each test: a language or colour mode left behind by one
+  // that failed half-way does not reach the next.
+  beforeEach(async () => {
     admin = await newProfile(browser);
     await admin.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  });
+  afterEach(async () => {
+    await admin?.context.close();
   });
   after(async () => {
     await browser?.close();
@@ -227,6 +229,7 @@ describe('running the company and the platform in the browser', () => {
   it('Firma & Code: the code copied exactly, the invitation shared or copied', async () => {
     const { page } = admin;
     await step(page, 'company-copy', async () => {
+      await signIn(page, server, ADMIN.email, PASSWORD);
       await page.goto(`${server.url}/more`);
       await page.getByTestId('more-company-code').click();
       await page.waitForURL(/\/company$/);
@@ -282,13 +285,14 @@ describe('running the company and the platform in the browser', () => {
 
     const { page } = admin;
     await step(page, 'admin-ties-family-to-client', async () => {
+      await signIn(page, server, ADMIN.email, PASSWORD);
       await page.goto(`${server.url}/users`);
       await page.getByTestId(`user-${ids.familie}`).click();
       await page.getByTestId(`user-menu-client-${clientId}`).click();
       await page.getByTestId('user-menu-clients-save').click();
       await page.getByTestId('user-menu').waitFor({ state: 'detached' });
       const list = await callApi(server, 'GET', '/users/all', { token: adminToken });
-      const account = list.body.find((u: { id: string }) => u.id === ids.familie);
+      const account = list.body.find((u: CompanyUser) => u.id === ids.familie);
       assert.deepEqual(account.client_ids, [clientId]);
     });
 
@@ -305,6 +309,7 @@ describe('running the company and the platform in the browser', () => {
     const roleOf = async (id: string) => textIn(page, `user-${id}-role`);
 
     await step(page, 'users-list', async () => {
+      await signIn(page, server, ADMIN.email, PASSWORD);
       await page.goto(`${server.url}/more`);
       await page.getByTestId('more-row-users').click();
       await page.waitForURL(/\/users$/);

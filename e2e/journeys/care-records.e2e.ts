@@ -8,6 +8,8 @@ import { loadConfig } from '../../apps/server/src/config';
 import { createContext } from '../../apps/server/src/context';
 import { openDatabase } from '../../apps/server/src/db';
 import { insertAppointment } from '../../apps/server/src/areas/appointments/service';
+import type { Caregiver, Client, CompanyUser } from '@tev/contract';
+import { caregiverInput, clientInput } from '@tev/contract/fixtures';
 import { callApi, launchBrowser, newProfile, signIn, startServer, step, type RunningServer } from '../lib/harness';
 import { assertText, assertValue } from '../lib/asserts';
 
@@ -44,8 +46,6 @@ describe('care records in the browser', () => {
   let admin: Page;
   let adminToken = '';
   let companyId = '';
-  let clientId = '';
-  const caregiverIds: string[] = [];
 
   before(async () => {
     server = await startServer();
@@ -79,10 +79,41 @@ describe('care records in the browser', () => {
     await server?.stop();
   });
 
+  /** A client of the company's, as the administrator makes one through the API. */
+  async function madeClient(): Promise<Client> {
+    const made = await callApi(server, 'POST', '/clients', {
+      token: adminToken,
+      body: clientInput({
+        full_name: 'Heinz Lehmann',
+        birth_date: '1938-11-02',
+        address: 'Am Markt 3',
+        city: 'Bernau',
+      }),
+    });
+    assert.equal(made.status, 201);
+    return made.body;
+  }
+
+  /** Two entries of the register, one with the details an administrator fills in. */
+  async function madeCaregivers(): Promise<string[]> {
+    const ids: string[] = [];
+    for (const body of [
+      caregiverInput({ full_name: 'Maria Schulz', city: 'Berlin', languages: ['Deutsch'], experience_years: 5 }),
+      caregiverInput({ full_name: 'Tomasz Nowak' }),
+    ]) {
+      const made = await callApi(server, 'POST', '/caregivers', { token: adminToken, body });
+      assert.equal(made.status, 201);
+      ids.push(made.body.id);
+    }
+    return ids;
+  }
+
   const kpi = (page: Page, key: string) => page.getByTestId(`dash-kpi-${key}-value`);
 
   it('keeps caregivers and a client, and the dashboard follows', async () => {
     const page = admin;
+    let clientId = '';
+    const caregiverIds: string[] = [];
     await step(page, 'dashboard-before', async () => {
       await signIn(page, server, ADMIN.email, PASSWORD);
       await page.getByText('Pflegedienst Sonnenschein').first().waitFor();
@@ -114,11 +145,11 @@ describe('care records in the browser', () => {
       await page.getByText('3 Personen im Team').waitFor();
 
       const list = await callApi(server, 'GET', '/caregivers', { token: adminToken });
-      const marta = list.body.find((c: { full_name: string }) => c.full_name === 'Marta Nowak');
-      const tom = list.body.find((c: { full_name: string }) => c.full_name === 'Tom Berger');
+      const marta = list.body.find((c: Caregiver) => c.full_name === 'Marta Nowak');
+      const tom = list.body.find((c: Caregiver) => c.full_name === 'Tom Berger');
       assert.deepEqual(marta.languages, ['Deutsch', 'Polnisch']);
       assert.equal(tom.available, false);
-      caregiverIds.push(...list.body.map((c: { id: string }) => c.id));
+      caregiverIds.push(...list.body.map((c: Caregiver) => c.id));
 
       await page.getByTestId(`caregiver-row-${tom.id}`).click();
       await page.getByTestId('caregiver-availability').getByText('Nicht verfügbar').waitFor();
@@ -231,28 +262,10 @@ describe('care records in the browser', () => {
   });
 
   it('shows caregivers and families no controls they may not use, and the server agrees', async () => {
-    // A client to look at, made by the administrator.
-    const made = await callApi(server, 'POST', '/clients', {
-      token: adminToken,
-      body: {
-        full_name: 'Heinz Lehmann',
-        birth_date: '1938-11-02',
-        address: 'Am Markt 3',
-        city: 'Bernau',
-        phone: '',
-        family_contact_name: '',
-        family_contact_phone: '',
-        medical_conditions: [],
-        medications: [],
-        allergies: [],
-        care_level: 2,
-        notes: '',
-        assigned_caregiver_id: null,
-        status: 'aktiv',
-      },
-    });
-    assert.equal(made.status, 201);
-    clientId = made.body.id;
+    // A client and a caregiver to look at, made by the administrator.
+    const made = await madeClient();
+    const clientId = made.id;
+    const [caregiverId] = await madeCaregivers();
 
     const { page, context } = await newProfile(browser);
     await step(page, 'caregiver-view', async () => {
@@ -267,7 +280,7 @@ describe('care records in the browser', () => {
       assert.equal(await page.getByTestId('client-delete').count(), 0);
       await page.getByTestId('client-back').click();
       await page.getByRole('tab', { name: /Pflegekräfte/ }).click();
-      await page.getByTestId(`caregiver-row-${caregiverIds[0]}`).click();
+      await page.getByTestId(`caregiver-row-${caregiverId}`).click();
       await page.getByTestId('caregiver-message').waitFor();
       assert.equal(await page.getByTestId('caregivers-add').count(), 0);
       assert.equal(await page.getByTestId('caregiver-edit').count(), 0);
@@ -276,8 +289,7 @@ describe('care records in the browser', () => {
 
     const nurse = (await callApi(server, 'POST', '/auth/login', { body: { email: NURSE.email, password: PASSWORD } }))
       .body.token;
-    const body = made.body;
-    delete body.id;
+    const { id: _id, ...body } = made;
     for (const [method, path, payload] of [
       ['POST', '/clients', body],
       ['PUT', `/clients/${clientId}`, body],
@@ -306,7 +318,7 @@ describe('care records in the browser', () => {
 
     // A family account reads its own relative only: the administrator ties it to this client.
     const accounts = await callApi(server, 'GET', '/users/all', { token: adminToken });
-    const familyId = accounts.body.find((u: { email: string }) => u.email === FAMILY.email).id;
+    const familyId = accounts.body.find((u: CompanyUser) => u.email === FAMILY.email).id;
     const tied = await callApi(server, 'PUT', `/users/${familyId}/clients`, {
       token: adminToken,
       body: { client_ids: [clientId] },
@@ -326,6 +338,8 @@ describe('care records in the browser', () => {
   });
 
   it('answers another company 404 for every record of this one', async () => {
+    const clientId = (await madeClient()).id;
+    const caregiverIds = await madeCaregivers();
     const other = await callApi(server, 'POST', '/auth/setup-company', {
       body: setupBody('Seniorenheim Abendrot', 'chef@abendrot.de', 'Karl Abend'),
     });

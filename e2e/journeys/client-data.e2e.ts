@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
+import type { Notification } from '@tev/contract';
+import { appointmentInput, clientInput, reportInput } from '@tev/contract/fixtures';
 import { actingAsOwner } from '../../apps/server/src/auth/acting';
 import { loadConfig } from '../../apps/server/src/config';
 import { createContext } from '../../apps/server/src/context';
@@ -31,23 +33,17 @@ const ADMIN = { email: 'leitung@pflege-linde.de', name: 'Petra Hoffmann' };
 const NURSE = { email: 'jonas.weber@pflege-linde.de', name: 'Jonas Weber' };
 const NAME = 'Erika Krause';
 
-const CLIENT = {
+const CLIENT = clientInput({
   full_name: NAME,
   birth_date: '1941-03-17',
   address: 'Lindenstraße 12',
   city: 'Potsdam',
-  phone: '',
-  family_contact_name: '',
-  family_contact_phone: '',
   medical_conditions: ['Demenz'],
   medications: ['Donepezil 10mg'],
-  allergies: [],
   care_level: 3,
-  notes: '',
-  assigned_caregiver_id: null,
   // Urgent: the caregiver is told, by name.
   status: 'dringend',
-};
+});
 
 /** Phone photos with their camera's metadata, which the server does not keep. */
 const takePhotos = () =>
@@ -101,28 +97,21 @@ describe("a client's data in the browser", () => {
       const config = loadConfig({ SQLITE_PATH: server.sqlitePath });
       const ctx = createContext(config, db);
       const owner = await actingAsOwner(ctx, companyId);
-      await insertReport(ctx, owner, {
-        client_id: clientId,
-        date: '2026-05-04',
-        medications_given: ['Donepezil 10mg'],
-        activities: [],
-        observations: 'Gut gelaunt, hat spazieren wollen.',
-        mood: null,
-        blood_pressure: '130/85',
-        temperature: null,
-        photos: (await takePhotos()).map((p) => `data:image/jpeg;base64,${p.toString('base64')}`),
-      });
-      await insertAppointment(ctx, owner, {
-        title: 'Grundpflege',
-        client_id: clientId,
-        caregiver_id: null,
-        start_time: '2026-05-05T08:30:00',
-        end_time: '2026-05-05T09:00:00',
-        location: null,
-        notes: null,
-        urgent: false,
-        status: 'geplant',
-      });
+      await insertReport(
+        ctx,
+        owner,
+        reportInput(clientId, {
+          medications_given: ['Donepezil 10mg'],
+          observations: 'Gut gelaunt, hat spazieren wollen.',
+          blood_pressure: '130/85',
+          photos: (await takePhotos()).map((p) => `data:image/jpeg;base64,${p.toString('base64')}`),
+        }),
+      );
+      await insertAppointment(
+        ctx,
+        owner,
+        appointmentInput({ client_id: clientId, start_time: '2026-05-05T08:30:00', end_time: '2026-05-05T09:00:00' }),
+      );
     });
     ({ page } = await newProfile(browser));
   });
@@ -190,7 +179,7 @@ describe("a client's data in the browser", () => {
     await step(page, 'erase', async () => {
       const notices = await callApi(server, 'GET', '/notifications', { token: nurseToken });
       assert.ok(
-        notices.body.some((n: { title: string }) => n.title.includes(NAME)),
+        notices.body.some((n: Notification) => n.title.includes(NAME)),
         'the caregiver was told',
       );
 
@@ -209,7 +198,7 @@ describe("a client's data in the browser", () => {
       assert.deepEqual((await callApi(server, 'GET', '/appointments', { token: adminToken })).body, []);
       const after = await callApi(server, 'GET', '/notifications', { token: nurseToken });
       assert.deepEqual(
-        after.body.filter((n: { title: string; body: string }) => `${n.title} ${n.body}`.includes(NAME)),
+        after.body.filter((n: Notification) => `${n.title} ${n.body}`.includes(NAME)),
         [],
       );
       // What remains is one entry that a client was deleted, by whom, without their name.

@@ -2,9 +2,12 @@
 // register, the notices are read, and the assistant answers, first with no service set up,
 // then through a stand-in provider that must never see a client's name.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Caregiver, Notification } from '@tev/contract';
+import { caregiverInput, clientInput } from '@tev/contract/fixtures';
 import { startFakeAi, type FakeAi } from '../../apps/server/test/fake-ai';
+import { assertSoon } from '../lib/asserts';
 import { callApi, launchBrowser, newProfile, signIn, startServer, step, type RunningServer } from '../lib/harness';
 
 const PASSWORD = 'Pflege2026!';
@@ -30,7 +33,13 @@ const bubble = (page: Page, text: string) => page.locator('[data-testid$="-bubbl
 const berlinClock = (at: Date) =>
   at.toLocaleTimeString('de-DE', { timeZone: 'Europe/Berlin', hour: '2-digit', minute: '2-digit' });
 
-type Company = { adminToken: string; ids: Record<'pflegekraft' | 'familie', string>; clientId: string };
+type Company = {
+  adminToken: string;
+  adminId: string;
+  nurseToken: string;
+  ids: Record<'pflegekraft' | 'familie', string>;
+  clientId: string;
+};
 
 /** A company with an administrator, a caregiver and a family account, and one client. */
 async function setUpCompany(server: RunningServer): Promise<Company> {
@@ -48,6 +57,7 @@ async function setUpCompany(server: RunningServer): Promise<Company> {
   assert.equal(setup.status, 201);
   const adminToken: string = setup.body.token;
   const ids = {} as Company['ids'];
+  let nurseToken = '';
   for (const [person, role] of [
     [NURSE, 'pflegekraft'],
     [FAMILY, 'familie'],
@@ -64,26 +74,22 @@ async function setUpCompany(server: RunningServer): Promise<Company> {
     });
     assert.equal(res.status, 201);
     ids[role] = res.body.user.id;
+    if (role === 'pflegekraft') nurseToken = res.body.token;
   }
   const client = await callApi(server, 'POST', '/clients', {
     token: adminToken,
-    body: {
+    body: clientInput({
       ...CLIENT,
       city: 'Potsdam',
       phone: '0331 777888',
       family_contact_name: FAMILY.name,
-      family_contact_phone: '',
       medical_conditions: ['Demenz'],
       medications: ['Ramipril 5 mg'],
-      allergies: [],
       care_level: 3,
-      notes: '',
-      assigned_caregiver_id: null,
-      status: 'aktiv',
-    },
+    }),
   });
   assert.equal(client.status, 201);
-  return { adminToken, ids, clientId: client.body.id };
+  return { adminToken, adminId: setup.body.user.id, nurseToken, ids, clientId: client.body.id };
 }
 
 describe('talking to each other in the browser', () => {
@@ -92,9 +98,12 @@ describe('talking to each other in the browser', () => {
   let company: Company;
   let admin: { context: BrowserContext; page: Page };
 
+  // Each test has a server and a company of its own, so one that fails leaves the others as they were.
   before(async () => {
-    server = await startServer();
     browser = await launchBrowser();
+  });
+  beforeEach(async () => {
+    server = await startServer();
     company = await setUpCompany(server);
     // An older conversation, so the list has an order to keep.
     const earlier = await callApi(server, 'POST', '/messages', {
@@ -104,9 +113,12 @@ describe('talking to each other in the browser', () => {
     assert.equal(earlier.status, 201);
     admin = await newProfile(browser);
   });
+  afterEach(async () => {
+    await admin?.context.close();
+    await server?.stop();
+  });
   after(async () => {
     await browser?.close();
-    await server?.stop();
   });
 
   it('a message and its answer, the answer in the open conversation without leaving it', async () => {
@@ -122,6 +134,8 @@ describe('talking to each other in the browser', () => {
       assert.match(await textIn(page, 'chat-sheet'), /Neue Nachricht[\s\S]*Jonas Weber\s*pflegekraft/);
       await page.getByTestId(`chat-user-${nurseId}`).click();
       await page.waitForURL((url) => url.pathname === `/chat/${nurseId}`);
+      // The header names the partner once the conversation has loaded; until then it reads "Chat".
+      await page.getByTestId('conversation-role').waitFor();
       assert.match(await textIn(page, 'conversation-title'), /^Jonas Weber$/);
       assert.equal(await textIn(page, 'conversation-role'), 'pflegekraft');
       await page.getByText('Senden Sie die erste Nachricht.').waitFor();
@@ -183,24 +197,20 @@ describe('talking to each other in the browser', () => {
 
   it('"Nachricht senden" writes to the caregiver’s account, or says there is none', async () => {
     const { page } = admin;
+    // The caregiver has written to the administrator before: the conversation it opens shows it.
+    const earlier = await callApi(server, 'POST', '/messages', {
+      token: company.nurseToken,
+      body: { recipient_id: company.adminId, content: 'Alles klar, danke!' },
+    });
+    assert.equal(earlier.status, 201);
+    await signIn(page, server, ADMIN.email, PASSWORD);
     const withoutAccount = await callApi(server, 'POST', '/caregivers', {
       token: company.adminToken,
-      body: {
-        full_name: 'Lena Vogt',
-        email: null,
-        phone: '',
-        city: 'Potsdam',
-        languages: [],
-        specializations: [],
-        experience_years: 2,
-        rating: 5,
-        available: true,
-        notes: '',
-      },
+      body: caregiverInput({ full_name: 'Lena Vogt', city: 'Potsdam', experience_years: 2 }),
     });
     assert.equal(withoutAccount.status, 201);
     const register = await callApi(server, 'GET', '/caregivers', { token: company.adminToken });
-    const jonas = register.body.find((cg: { full_name: string }) => cg.full_name === NURSE.name);
+    const jonas = register.body.find((cg: Caregiver) => cg.full_name === NURSE.name);
     assert.equal(jonas.user_id, company.ids.pflegekraft);
     assert.notEqual(jonas.id, jonas.user_id);
 
@@ -225,6 +235,7 @@ describe('talking to each other in the browser', () => {
 
   it('Benachrichtigungen: the notices with colour, the German date-time and the unread dot', async () => {
     const { page } = admin;
+    await signIn(page, server, ADMIN.email, PASSWORD);
     const notices = await callApi(server, 'GET', '/notifications', { token: company.adminToken });
     assert.ok(notices.body.length >= 2);
     const first = notices.body[0];
@@ -235,7 +246,7 @@ describe('talking to each other in the browser', () => {
       await page.getByTestId(`notification-${first.id}`).waitFor();
       assert.deepEqual(
         (await idsIn(page, 'notification-')).filter((id) => !/-(icon|time|unread)$/.test(id)),
-        notices.body.map((n: { id: string }) => `notification-${n.id}`),
+        notices.body.map((n: Notification) => `notification-${n.id}`),
       );
       const card = page.getByTestId(`notification-${first.id}`);
       assert.match(await card.innerText(), /Neue Registrierung/);
@@ -256,10 +267,11 @@ describe('talking to each other in the browser', () => {
 
   it('KI-Assistent with no service set up: an answer bubble that says so', async () => {
     const { page } = admin;
+    await signIn(page, server, ADMIN.email, PASSWORD);
     await step(page, 'assistant-not-configured', async () => {
       await page.goto(`${server.url}/ai-assistant`);
       await page.getByText('Wie kann ich helfen?').waitFor();
-      assert.equal(await textIn(page, 'ai-model'), 'offline · 🇩🇪 Deutsch');
+      await assertSoon(() => textIn(page, 'ai-model'), 'offline · 🇩🇪 Deutsch');
       await page.getByTestId('ai-input').fill('Was ist ein Pflegegrad?');
       await page.getByTestId('ai-send').click();
       await page.getByText('⚠️ Der KI-Assistent ist nicht eingerichtet.').waitFor();
@@ -301,11 +313,11 @@ describe('the assistant through a provider', () => {
       await page.getByTestId('more-row-ai').click();
       await page.waitForURL(/\/ai-assistant$/);
       await page.getByText('Wie kann ich helfen?').waitFor();
-      assert.equal(await textIn(page, 'ai-model'), 'pflege-test-modell · 🇩🇪 Deutsch');
+      await assertSoon(() => textIn(page, 'ai-model'), 'pflege-test-modell · 🇩🇪 Deutsch');
 
       await page.getByTestId('ai-lang-ro').click();
       await page.getByText('Cu ce te pot ajuta?').waitFor();
-      assert.equal(await textIn(page, 'ai-model'), 'pflege-test-modell · 🇷🇴 Română');
+      await assertSoon(() => textIn(page, 'ai-model'), 'pflege-test-modell · 🇷🇴 Română');
 
       // A slow provider: the thinking row shows until the answer is there.
       fakeAi.respondWith((request) => {

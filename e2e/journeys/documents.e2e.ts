@@ -5,10 +5,12 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
+import type { Document as Doc } from '@tev/contract';
+import { clientInput } from '@tev/contract/fixtures';
 import {
   callApi,
   countPrintsAndKeepBlobs,
@@ -27,22 +29,7 @@ const PASSWORD = 'Pflege2026!';
 const ADMIN = { email: 'leitung@pflege-ahorn.de', name: 'Sabine Keller' };
 const NAME = 'Erika Krause';
 
-const CLIENT = {
-  full_name: NAME,
-  birth_date: '1938-11-02',
-  address: 'Ahornweg 3',
-  city: 'Cottbus',
-  phone: '',
-  family_contact_name: '',
-  family_contact_phone: '',
-  medical_conditions: [],
-  medications: [],
-  allergies: [],
-  care_level: 2,
-  notes: '',
-  assigned_caregiver_id: null,
-  status: 'aktiv',
-};
+const CLIENT = clientInput({ full_name: NAME, birth_date: '1938-11-02', address: 'Ahornweg 3', city: 'Cottbus' });
 
 /** A real PDF of `pages` pages, as a care company keeps them. */
 async function pdfFixture(title: string, pages = 1): Promise<Buffer> {
@@ -91,15 +78,6 @@ async function choose(page: Page, testID: string, file: { name: string; mimeType
   await (await chooser).setFiles(file);
 }
 
-type Doc = {
-  id: string;
-  name: string;
-  size: number;
-  created_at: string;
-  note: string | null;
-  client_id: string | null;
-};
-
 describe('the document shelf in the browser', () => {
   let server: RunningServer;
   let browser: Browser;
@@ -127,8 +105,15 @@ describe('the document shelf in the browser', () => {
     const made = await callApi(server, 'POST', '/clients', { token, body: CLIENT });
     assert.equal(made.status, 201);
     clientId = made.body.id;
-    ({ page } = await newProfile(browser));
+  });
+  // A profile of its own for each test, so none starts where a failed one stopped.
+  let context: BrowserContext;
+  beforeEach(async () => {
+    ({ page, context } = await newProfile(browser));
     await countPrintsAndKeepBlobs(page);
+  });
+  afterEach(async () => {
+    await context?.close();
   });
   after(async () => {
     await browser?.close();
@@ -215,6 +200,7 @@ describe('the document shelf in the browser', () => {
     const letter = await pdfFixture('Arztbrief');
 
     await step(page, 'scan', async () => {
+      await signIn(page, server, ADMIN.email, PASSWORD);
       await page.goto(`${server.url}/client/${clientId}`);
       await page.getByTestId('client-documents').click();
       await page.waitForURL(/\/documents\?client_id=/);
@@ -266,6 +252,10 @@ describe('the document shelf in the browser', () => {
 
   it("a signature drawn with the mouse is stored as a PDF on the client's shelf", async () => {
     await step(page, 'sign', async () => {
+      await signIn(page, server, ADMIN.email, PASSWORD);
+      await page.goto(`${server.url}/client/${clientId}`);
+      await page.getByTestId('client-documents').click();
+      await page.waitForURL(/\/documents\?client_id=/);
       await page.getByTestId('documents-signature').click();
       await page.waitForURL(/\/signature\?client_id=/);
       await page.getByTestId('signature-signer').fill(NAME);

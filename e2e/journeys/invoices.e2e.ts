@@ -6,6 +6,8 @@ import { after, before, describe, it } from 'node:test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { Browser, Download, Page } from 'playwright-core';
 import sharp from 'sharp';
+import type { Invoice } from '@tev/contract';
+import { clientInput } from '@tev/contract/fixtures';
 import {
   callApi,
   countPrintsAndKeepBlobs,
@@ -38,33 +40,8 @@ const MONTHS = [
   'Dezember',
 ];
 
-const client = (full_name: string, address: string, city: string) => ({
-  full_name,
-  birth_date: '1940-02-11',
-  address,
-  city,
-  phone: '',
-  family_contact_name: '',
-  family_contact_phone: '',
-  medical_conditions: [],
-  medications: [],
-  allergies: [],
-  care_level: 2,
-  notes: '',
-  assigned_caregiver_id: null,
-  status: 'aktiv',
-});
-
-type Invoice = {
-  id: string;
-  invoice_number: string;
-  client_name: string;
-  period: string;
-  total: number;
-  status: string;
-  created_at: string;
-  items: { description: string; quantity: number; unit_price: number; amount: number }[];
-};
+const client = (full_name: string, address: string, city: string) =>
+  clientInput({ full_name, birth_date: '1940-02-11', address, city });
 
 const textIn = async (page: Page, testID: string) =>
   (await page.getByTestId(testID).innerText()).replace(/[\uE000-\uF8FF]/g, '').trim();

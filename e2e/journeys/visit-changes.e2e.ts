@@ -4,6 +4,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
+import type { Appointment, Caregiver, Notification, ReportAddendum } from '@tev/contract';
+import { appointmentInput, clientInput, reportInput } from '@tev/contract/fixtures';
 import {
   callApi,
   joinCompany,
@@ -58,25 +60,17 @@ describe('visits that change and reports that are corrected, in the browser', ()
     adminToken = setup.token;
     nurseToken = await joinCompany(server, setup.company.code, NURSE, 'pflegekraft', PASSWORD);
     const caregivers = await callApi(server, 'GET', '/caregivers', { token: adminToken });
-    nurseCaregiverId = caregivers.body.find((c: { full_name: string }) => c.full_name === NURSE.name).id;
+    nurseCaregiverId = caregivers.body.find((c: Caregiver) => c.full_name === NURSE.name).id;
     const client = await callApi(server, 'POST', '/clients', {
       token: adminToken,
-      body: {
+      body: clientInput({
         full_name: 'Erika Krause',
         birth_date: '1941-03-17',
         address: 'Lindenstraße 12',
         city: 'Potsdam',
-        phone: '',
-        family_contact_name: '',
-        family_contact_phone: '',
-        medical_conditions: [],
-        medications: [],
-        allergies: [],
         care_level: 3,
-        notes: '',
         assigned_caregiver_id: nurseCaregiverId,
-        status: 'aktiv',
-      },
+      }),
     });
     assert.equal(client.status, 201);
     clientId = client.body.id;
@@ -88,17 +82,14 @@ describe('visits that change and reports that are corrected, in the browser', ()
     ] as const) {
       const res = await callApi(server, 'POST', '/appointments', {
         token: adminToken,
-        body: {
+        body: appointmentInput({
           title,
           client_id: clientId,
           caregiver_id: nurseCaregiverId,
           start_time: `${berlinDay()}T${start}:00`,
           end_time: `${berlinDay()}T${end}:00`,
-          location: null,
-          notes: null,
           urgent,
-          status: 'geplant',
-        },
+        }),
       });
       assert.equal(res.status, 201, JSON.stringify(res.body));
       visits[title] = res.body.id;
@@ -106,17 +97,12 @@ describe('visits that change and reports that are corrected, in the browser', ()
 
     const report = await callApi(server, 'POST', '/reports', {
       token: nurseToken,
-      body: {
-        client_id: clientId,
+      body: reportInput(clientId, {
         date: berlinDay(),
-        medications_given: [],
-        activities: [],
         observations: 'Blutdruck 130/85, ruhiger Tag.',
         mood: '🙂 Gut',
         blood_pressure: '130/85',
-        temperature: null,
-        photos: [],
-      },
+      }),
     });
     assert.equal(report.status, 201, JSON.stringify(report.body));
     reportId = report.body.id;
@@ -211,12 +197,12 @@ describe('visits that change and reports that are corrected, in the browser', ()
     const stored = await callApi(server, 'GET', `/appointments?from=${berlinDay()}&to=${nextWeek}`, {
       token: adminToken,
     });
-    const byId = (id: string) => stored.body.find((a: { id: string }) => a.id === id);
+    const byId = (id: string) => stored.body.find((a: Appointment) => a.id === id);
     assert.equal(byId(visits.Hausbesuch).start_time, `${nextWeek}T10:30:00`);
     assert.equal(byId(visits.Abendrunde).status, 'abgesagt');
     assert.equal(byId(visits.Abendrunde).cancel_reason, 'Klientin im Krankenhaus');
     const adminNotes = await callApi(server, 'GET', '/notifications', { token: adminToken });
-    assert.ok(adminNotes.body.filter((n: { type: string }) => n.type === 'schedule').length >= 2);
+    assert.ok(adminNotes.body.filter((n: Notification) => n.type === 'schedule').length >= 2);
   });
 
   it('the office adds a Nachtrag; it shows under the report on the list and the client, the report unchanged', async () => {
@@ -250,7 +236,7 @@ describe('visits that change and reports that are corrected, in the browser', ()
     const reports = await callApi(server, 'GET', `/reports?client_id=${clientId}`, { token: adminToken });
     assert.equal(reports.body[0].observations, 'Blutdruck 130/85, ruhiger Tag.');
     assert.deepEqual(
-      reports.body[0].addenda.map((a: { text: string; author_name: string }) => [a.text, a.author_name]),
+      reports.body[0].addenda.map((a: ReportAddendum) => [a.text, a.author_name]),
       [[text, ADMIN.name]],
     );
   });

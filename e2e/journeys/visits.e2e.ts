@@ -4,6 +4,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
+import type { Appointment, Caregiver, Notification } from '@tev/contract';
+import { appointmentInput, clientInput } from '@tev/contract/fixtures';
 import {
   callApi,
   joinCompany,
@@ -66,25 +68,19 @@ describe('visits and care reports in the browser', () => {
       else familyToken = token;
     }
     const caregivers = await callApi(server, 'GET', '/caregivers', { token: adminToken });
-    nurseCaregiverId = caregivers.body.find((c: { full_name: string }) => c.full_name === NURSE.name).id;
+    nurseCaregiverId = caregivers.body.find((c: Caregiver) => c.full_name === NURSE.name).id;
     const client = await callApi(server, 'POST', '/clients', {
       token: adminToken,
-      body: {
+      body: clientInput({
         full_name: 'Erika Krause',
         birth_date: '1941-03-17',
         address: 'Lindenstraße 12',
         city: 'Potsdam',
-        phone: '',
         family_contact_name: FAMILY.name,
-        family_contact_phone: '',
         medical_conditions: ['Demenz'],
-        medications: [],
-        allergies: [],
         care_level: 3,
-        notes: '',
         assigned_caregiver_id: nurseCaregiverId,
-        status: 'aktiv',
-      },
+      }),
     });
     assert.equal(client.status, 201);
     clientId = client.body.id;
@@ -103,17 +99,12 @@ describe('visits and care reports in the browser', () => {
     ]) {
       const res = await callApi(server, 'POST', '/appointments', {
         token: nurseToken,
-        body: {
+        body: appointmentInput({
           title,
           client_id: clientId,
-          caregiver_id: null,
           start_time: `${nextWeek}T${start}:00`,
           end_time: `${nextWeek}T${start.replace(/^\d\d/, (h) => String(Number(h) + 1).padStart(2, '0'))}:00`,
-          location: null,
-          notes: null,
-          urgent: false,
-          status: 'geplant',
-        },
+        }),
       });
       assert.equal(res.status, 201, JSON.stringify(res.body));
     }
@@ -188,7 +179,7 @@ describe('visits and care reports in the browser', () => {
       const stored = await callApi(server, 'GET', `/appointments?from=${berlinDay()}&to=${nextWeek}`, {
         token: adminToken,
       });
-      const byTitle = (title: string) => stored.body.find((a: { title: string }) => a.title === title);
+      const byTitle = (title: string) => stored.body.find((a: Appointment) => a.title === title);
       assert.equal(byTitle('Hausbesuch & Medikation').start_time, `${berlinDay()}T09:00:00`);
       assert.equal(byTitle('Hausbesuch & Medikation').client_id, null);
       assert.equal(byTitle('Nachtwache').end_time, `${berlinDay(8)}T06:00:00`);
@@ -204,9 +195,9 @@ describe('visits and care reports in the browser', () => {
 
     // The urgent visit tells the assigned caregiver; the administrator planned it and hears nothing.
     const nurseNotes = await callApi(server, 'GET', '/notifications', { token: nurseToken });
-    assert.ok(nurseNotes.body.some((n: { type: string }) => n.type === 'schedule'));
+    assert.ok(nurseNotes.body.some((n: Notification) => n.type === 'schedule'));
     const adminNotes = await callApi(server, 'GET', '/notifications', { token: adminToken });
-    assert.ok(!adminNotes.body.some((n: { type: string }) => n.type === 'schedule'));
+    assert.ok(!adminNotes.body.some((n: Notification) => n.type === 'schedule'));
   });
 
   it('a caregiver writes the day’s report with a photo at the client’s door; the office sees it', async () => {
@@ -291,9 +282,9 @@ describe('visits and care reports in the browser', () => {
     assert.deepEqual(reports.body[0].medications_given, ['Donepezil 10mg', 'Ramipril 5mg']);
     assert.equal(reports.body[0].caregiver_name, NURSE.name);
     const adminNotes = await callApi(server, 'GET', '/notifications', { token: adminToken });
-    assert.ok(adminNotes.body.some((n: { type: string }) => n.type === 'report'));
+    assert.ok(adminNotes.body.some((n: Notification) => n.type === 'report'));
     const nurseNotes = await callApi(server, 'GET', '/notifications', { token: nurseToken });
-    assert.ok(!nurseNotes.body.some((n: { type: string }) => n.type === 'report'));
+    assert.ok(!nurseNotes.body.some((n: Notification) => n.type === 'report'));
   });
 
   it('a family member plans nothing and writes no report, and the server agrees', async () => {
@@ -312,17 +303,11 @@ describe('visits and care reports in the browser', () => {
     await context.close();
     const res = await callApi(server, 'POST', '/appointments', {
       token: familyToken,
-      body: {
+      body: appointmentInput({
         title: 'Eigenmächtig',
-        client_id: null,
-        caregiver_id: null,
         start_time: `${berlinDay()}T10:00:00`,
         end_time: `${berlinDay()}T11:00:00`,
-        location: null,
-        notes: null,
-        urgent: false,
-        status: 'geplant',
-      },
+      }),
     });
     assert.equal(res.status, 403);
   });

@@ -11,6 +11,11 @@ export async function assertValue(locator: Locator, expected: string): Promise<v
   await settle(() => locator.inputValue().catch(() => ''), expected);
 }
 
+/** Waits up to ten seconds for what `read` answers to be `expected`, then compares. */
+export async function assertSoon(read: () => Promise<string>, expected: string): Promise<void> {
+  await settle(read, expected);
+}
+
 async function settle(read: () => Promise<string>, expected: string): Promise<void> {
   const deadline = Date.now() + 10_000;
   let actual = '';

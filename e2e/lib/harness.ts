@@ -5,12 +5,14 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { basename, delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const ARTIFACTS = join(ROOT, 'e2e/artifacts');
+/** The journey file this process runs: the test runner gives each file a process of its own. */
+const JOURNEY = basename(process.argv[1] ?? 'journey').replace(/\.e2e\.ts$/, '');
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -31,6 +33,20 @@ export interface RunningServer {
 }
 
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  // Journeys run side by side: a port found free may be taken by another one's server before
+  // this one binds it, so a server that finds its port taken is started again on another.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startServerOnce(env);
+    } catch (err) {
+      if (attempt >= 3 || !(err instanceof PortTaken)) throw err;
+    }
+  }
+}
+
+class PortTaken extends Error {}
+
+async function startServerOnce(env: Record<string, string>): Promise<RunningServer> {
   const webDir = join(ROOT, 'apps/mobile/dist');
   if (!existsSync(join(webDir, 'index.html'))) throw new Error('web export missing: run `npm run build:web`');
   const dataDir = mkdtempSync(join(tmpdir(), 'tev-e2e-'));
@@ -55,14 +71,25 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 30_000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
-    try {
-      const res = await fetch(`${url}/api/auth/check-setup`);
-      if (res.ok) break;
-    } catch {
-      // not listening yet
+    if (child.exitCode !== null) {
+      rmSync(dataDir, { recursive: true, force: true });
+      if (output.includes('EADDRINUSE')) throw new PortTaken(`port ${port} taken`);
+      throw new Error(`server exited early:\n${output}`);
     }
-    if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`);
+    // Only once this server has said where it listens: until then an answer on the port could
+    // come from another journey's server.
+    if (output.includes(url)) {
+      try {
+        const res = await fetch(`${url}/api/auth/check-setup`);
+        if (res.ok) break;
+      } catch {
+        // not answering yet
+      }
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`server did not start:\n${output}`);
+    }
     await new Promise((r) => setTimeout(r, 200));
   }
   return {
@@ -140,7 +167,8 @@ export async function step(page: Page, name: string, fn: () => Promise<void>): P
     if (violations.length > 0) throw new Error(`content security policy violated:\n${violations.join('\n')}`);
   } catch (err) {
     mkdirSync(ARTIFACTS, { recursive: true });
-    const file = join(ARTIFACTS, `${name.replace(/[^a-z0-9]+/gi, '-')}.png`);
+    // Named by journey as well: journeys run side by side, and two may name a step alike.
+    const file = join(ARTIFACTS, `${JOURNEY}-${name.replace(/[^a-z0-9]+/gi, '-')}.png`);
     await page.screenshot({ path: file, fullPage: true }).catch(() => undefined);
     console.error(`screenshot of the failed step: ${file}`);
     throw err;

@@ -1,20 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 import { LANG_KEY } from '@/lib/session/storageKeys';
 import type { Answer, Route } from './support/backend';
+import { press, type } from './support/interaction';
 import { secureItems } from './support/secureStoreMock';
 import { openSignedIn, signedInBackend, textOf } from './support/session';
 
 jest.mock('expo-secure-store', () => require('./support/secureStoreMock'));
-
-const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 /** The texts of the conversation's bubbles, in order. */

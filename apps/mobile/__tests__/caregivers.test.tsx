@@ -1,6 +1,8 @@
 import { NOT_LOADED_MESSAGE } from '@/lib/ui/useRecordForm';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { caregiverInput } from '@tev/contract/fixtures';
 import type { Answer, Route } from './support/backend';
+import { press, type } from './support/interaction';
 import { spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';
 import { openSignedIn, signedInBackend, textOf } from './support/session';
@@ -9,26 +11,17 @@ jest.mock('expo-secure-store', () => require('./support/secureStoreMock'));
 
 const caregiver = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
-  full_name: 'anna Schmidt',
-  email: 'anna@example.de',
-  phone: '0170 111222',
-  city: 'Berlin',
-  languages: ['Deutsch', 'Polnisch'],
-  specializations: ['Demenz', 'Wundpflege'],
-  experience_years: 8,
-  rating: 5,
-  available: true,
-  notes: '',
+  ...caregiverInput({
+    full_name: 'anna Schmidt',
+    email: 'anna@example.de',
+    phone: '0170 111222',
+    city: 'Berlin',
+    languages: ['Deutsch', 'Polnisch'],
+    specializations: ['Demenz', 'Wundpflege'],
+    experience_years: 8,
+  }),
   ...extra,
 });
-
-const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
 
 const dotColor = (testID: string) =>
   (screen.getByTestId(testID).props.style as Record<string, unknown>[]).find((s) => s && 'backgroundColor' in s)

@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, screen, waitFor } from 'expo-router/testing-library';
 import { AppState, StyleSheet } from 'react-native';
 import { mergeMessages } from '@/features/chat/chat';
 import type { Answer, Route } from './support/backend';
+import { press, type } from './support/interaction';
 import { spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';
 import { openSignedIn, signedInBackend, textOf } from './support/session';
@@ -35,14 +36,6 @@ const message = (id: string, sender_id: string, content: string, created_at: str
 const M1 = message('m1', 'u2', 'Kommst du heute?', '2026-05-04T09:30:00.000+02:00');
 const M2 = message('m2', 'u1', 'Ja, um zehn.', '2026-05-04T09:31:00.000+02:00');
 const M3 = message('m3', 'u2', 'Danke!', '2026-05-04T09:40:00.000+02:00');
-
-const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 

@@ -1,7 +1,9 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, screen, waitFor } from 'expo-router/testing-library';
 import { downloadFile } from '@/platform/files/download';
 import { ZIP_FILE } from '@/platform/files/fileKinds';
+import { clientRecord } from '@tev/contract/fixtures';
 import type { Route } from './support/backend';
+import { press } from './support/interaction';
 import { spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';
 import { openSignedIn, signedInBackend, textOf } from './support/session';
@@ -11,23 +13,13 @@ jest.mock('@/platform/files/download', () => ({ downloadFile: jest.fn() }));
 
 const download = downloadFile as jest.MockedFunction<typeof downloadFile>;
 
-const CLIENT = {
-  id: 'k1',
+const CLIENT = clientRecord({
   full_name: 'Erika Berger',
   birth_date: '1941-03-12',
   address: '',
   city: '',
-  phone: '',
-  family_contact_name: '',
-  family_contact_phone: '',
-  medical_conditions: [],
-  medications: [],
-  allergies: [],
   care_level: 3,
-  notes: '',
-  assigned_caregiver_id: null,
-  status: 'aktiv',
-};
+});
 
 const event = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -40,12 +32,6 @@ const event = (id: string, extra: Record<string, unknown> = {}) => ({
   local_time: '2026-03-29T11:05:00+02:00',
   ...extra,
 });
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
 
 beforeEach(() => {
   secureItems.clear();

@@ -2,7 +2,9 @@ import { NOT_LOADED_MESSAGE } from '@/lib/ui/useRecordForm';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
+import { clientInput } from '@tev/contract/fixtures';
 import { visitRoutes, type Answer, type Route } from './support/backend';
+import { press, type } from './support/interaction';
 import { spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';
 import { openSignedIn, signedInBackend, textOf } from './support/session';
@@ -11,20 +13,16 @@ jest.mock('expo-secure-store', () => require('./support/secureStoreMock'));
 
 const client = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
-  full_name: 'Erika Maria Berger',
-  birth_date: '1941-03-12',
-  address: 'Lindenstraße 4',
-  city: 'Berlin',
-  phone: '030 123456',
-  family_contact_name: 'Jan Berger',
-  family_contact_phone: '0170 987654',
-  medical_conditions: ['Demenz', 'Bluthochdruck', 'Diabetes'],
-  medications: ['Donepezil 10mg'],
-  allergies: [],
-  care_level: 3,
-  notes: '',
-  assigned_caregiver_id: null,
-  status: 'aktiv',
+  ...clientInput({
+    full_name: 'Erika Maria Berger',
+    birth_date: '1941-03-12',
+    phone: '030 123456',
+    family_contact_name: 'Jan Berger',
+    family_contact_phone: '0170 987654',
+    medical_conditions: ['Demenz', 'Bluthochdruck', 'Diabetes'],
+    medications: ['Donepezil 10mg'],
+    care_level: 3,
+  }),
   ...extra,
 });
 
@@ -38,14 +36,6 @@ const report = (n: number, extra: Record<string, unknown> = {}) => ({
   observations: '',
   ...extra,
 });
-
-const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
 
 beforeEach(() => secureItems.clear());
 

@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Clipboard from 'expo-clipboard';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, screen, waitFor } from 'expo-router/testing-library';
 import { Share } from 'react-native';
 import { LANG_KEY } from '@/lib/session/storageKeys';
 import { COMPANY } from './support/backend';
+import { press } from './support/interaction';
 import { spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';
 import { openSignedIn, signedInBackend, textOf } from './support/session';
@@ -14,12 +15,6 @@ jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }
 const setString = Clipboard.setStringAsync as jest.Mock;
 
 const CONTACT = { address: 'Lindenstraße 4, Berlin', phone: '030 123456', email: 'info@sonnenschein.de' };
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
 
 beforeEach(async () => {
   secureItems.clear();

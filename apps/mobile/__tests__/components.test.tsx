@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Alert, Linking, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SupportFooter } from '@/components/SupportFooter';
@@ -8,6 +8,7 @@ import { SUPPORT_PHONE } from '@/lib/app';
 import { paletteFor } from '@/lib/theme/colors';
 import { THEME_KEY } from '@/lib/session/storageKeys';
 import { ThemeProvider } from '@/lib/theme/theme';
+import { press } from './support/interaction';
 
 // Without metrics the provider waits for a native measurement that never comes in tests.
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -32,9 +33,7 @@ describe('SupportFooter', () => {
       </SafeAreaProvider>,
     );
     expect(screen.getByText(SUPPORT_PHONE)).toBeTruthy();
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('support-call'));
-    });
+    await press('support-call');
 
     expect(canOpenURL).toHaveBeenCalledWith(dialled);
     expect(dialled).not.toMatch(/\s/);

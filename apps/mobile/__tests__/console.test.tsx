@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, screen, waitFor, within } from 'expo-router/testing-library';
 import { RefreshControl, StyleSheet } from 'react-native';
 import { paletteFor } from '@/lib/theme/colors';
 import { TOKEN_KEY } from '@/lib/session/storageKeys';
 import type { Answer, Route } from './support/backend';
+import { press } from './support/interaction';
 import { spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';
 import { openSignedIn, signedInBackend, textOf } from './support/session';
@@ -65,12 +66,6 @@ async function openConsole(api: ReturnType<typeof consoleBackend>) {
 const tile = (key: string) => textOf(`sa-tile-${key}`);
 const notices = () => screen.queryAllByTestId(/^sa-notification-n\d+$/).map((el) => el.props.testID.slice(16));
 const loads = (api: ReturnType<typeof consoleBackend>) => api.sent.filter((r) => r.path === '/admin/overview').length;
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
 
 beforeEach(() => secureItems.clear());
 

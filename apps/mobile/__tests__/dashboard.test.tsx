@@ -1,8 +1,8 @@
-import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, screen, waitFor, within } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 import { paletteFor } from '@/lib/theme/colors';
 import type { Answer, Route } from './support/backend';
-import { setClock } from './support/interaction';
+import { press, setClock } from './support/interaction';
 import { spyAlerts } from './support/screens';
 import { openSignedIn, signedInBackend, textOf } from './support/session';
 import { secureItems } from './support/secureStoreMock';
@@ -134,9 +134,7 @@ describe('key figures', () => {
     ['today', '/calendar'],
   ])('tile %s opens %s', async (key, path) => {
     await openSignedIn('/dashboard', dashboard('admin'));
-    await act(async () => {
-      fireEvent.press(screen.getByTestId(`dash-kpi-${key}`));
-    });
+    await press(`dash-kpi-${key}`);
     await waitFor(() => expect(screen).toHavePathname(path));
   });
 });
@@ -159,9 +157,7 @@ describe('quick actions by role', () => {
 
   it('"Neuer Klient" opens the client form', async () => {
     await openSignedIn('/dashboard', dashboard('admin'));
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('dash-action-newClient'));
-    });
+    await press('dash-action-newClient');
     await waitFor(() => expect(screen).toHavePathname('/client/new'));
   });
 });

@@ -1,10 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, screen, waitFor } from 'expo-router/testing-library';
 import { LANG_KEY } from '@/lib/session/storageKeys';
 import { sizeKb } from '@/features/documents/documents';
 import { fetchPdfAsBase64, printPdf, sharePdf } from '@/lib/files/pdf';
 import { pickDocument, type PickedFile } from '@/platform/files/documentPicker';
+import { documentRecord } from '@tev/contract/fixtures';
 import type { Route } from './support/backend';
+import { press } from './support/interaction';
 import { spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';
 import { openSignedIn, signedInBackend, textOf } from './support/session';
@@ -16,15 +18,7 @@ jest.mock('@/lib/files/pdf', () => ({ fetchPdfAsBase64: jest.fn(), sharePdf: jes
 const pick = pickDocument as jest.MockedFunction<typeof pickDocument>;
 const fetchPdf = fetchPdfAsBase64 as jest.MockedFunction<typeof fetchPdfAsBase64>;
 
-const DOC = {
-  id: 'd1',
-  name: 'Pflegevertrag Übersicht.pdf',
-  size: 1536,
-  created_at: '2026-05-04T08:30:00.000Z',
-  note: null,
-  client_id: null,
-  uploaded_by: 'u1',
-};
+const DOC = documentRecord({ name: 'Pflegevertrag Übersicht.pdf', size: 1536, created_at: '2026-05-04T08:30:00.000Z' });
 
 const CONTENT = 'JVBERi0xLjc=';
 
@@ -38,12 +32,6 @@ function picked(overrides: Partial<PickedFile> = {}): PickedFile {
     discard: jest.fn(),
     ...overrides,
   };
-}
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
 }
 
 /** A shelf whose list the test changes as it goes. */

@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, screen, waitFor } from 'expo-router/testing-library';
 import * as LocalAuthentication from 'expo-local-authentication';
 import { BIO_CREDS_KEY, LANG_KEY, TOKEN_KEY } from '@/lib/session/storageKeys';
 import { ADMIN, COMPANY, installBackend, type Route } from './support/backend';
+import { press, type } from './support/interaction';
 import { openRoute, spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';
 
@@ -28,14 +29,8 @@ const signedIn = (role = 'admin') => ({
 });
 
 function fillIn(email: string, password: string) {
-  fireEvent.changeText(screen.getByTestId('login-email'), email);
-  fireEvent.changeText(screen.getByTestId('login-password'), password);
-}
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
+  type('login-email', email);
+  type('login-password', password);
 }
 
 beforeEach(async () => {

@@ -5,17 +5,12 @@ import { SUPPORT_EMAIL, SUPPORT_PHONE } from '@/lib/app';
 import { translate } from '@/lib/i18n/i18n';
 import { LANG_KEY, THEME_KEY, TOKEN_KEY } from '@/lib/session/storageKeys';
 import { TRANSLATIONS } from '@/lib/i18n/translations';
+import { press } from './support/interaction';
 import { spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';
 import { openSignedIn, signedInBackend, textOf } from './support/session';
 
 jest.mock('expo-secure-store', () => require('./support/secureStoreMock'));
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
 
 const rowsOf = (section: string) =>
   within(screen.getByTestId(`more-section-${section}`))

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, screen, waitFor } from 'expo-router/testing-library';
 import { TOKEN_KEY } from '@/lib/session/storageKeys';
 import { ADMIN, COMPANY, installBackend, type Answer, type Route } from './support/backend';
+import { press, type } from './support/interaction';
 import { openRoute, spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';
 
@@ -17,14 +18,6 @@ function backend(extra: Record<string, Route> = {}) {
       body: { token: 'tok-reg', user: { ...ADMIN, role: 'pflegekraft' }, company: COMPANY },
     },
     ...extra,
-  });
-}
-
-const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
   });
 }
 

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { act, screen, waitFor } from 'expo-router/testing-library';
 import { loadPhoto } from '@/platform/files/photoFile';
 import { pickPhoto, type PickedPhoto } from '@/platform/files/photoPicker';
+import { reportInput } from '@tev/contract/fixtures';
 import { visitRoutes, type Answer, type Route } from './support/backend';
 import { press, setClock, type } from './support/interaction';
 import { spyAlerts } from './support/screens';
@@ -17,15 +18,7 @@ const photoFile = loadPhoto as jest.MockedFunction<typeof loadPhoto>;
 
 const report = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
-  client_id: 'k1',
-  date: '2026-05-04',
-  medications_given: [],
-  activities: [],
-  observations: '',
-  mood: null,
-  blood_pressure: null,
-  temperature: null,
-  photos: [],
+  ...reportInput('k1'),
   caregiver_name: 'Jonas Weber',
   ...extra,
 });

@@ -4,6 +4,7 @@ import { discardLocalFile, pickDocument, type PickedFile } from '@/platform/file
 import { takePicture, type CameraPicture } from '@/platform/files/scanCamera';
 import { scanPageDataUri } from '@/platform/files/scanPages';
 import type { Route } from './support/backend';
+import { press } from './support/interaction';
 import { spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';
 import { openSignedIn, signedInBackend, textOf } from './support/session';
@@ -36,12 +37,6 @@ function file(name: string, content: string): PickedFile {
 
 let shots = 0;
 const photo = (): CameraPicture => ({ status: 'taken', uri: `file:///camera/${++shots}.jpg` });
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
 
 const names = () => screen.queryAllByTestId(/^scan-entry-\d+-name$/).map((el) => textOf(el.props.testID));
 

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { screen, waitFor } from 'expo-router/testing-library';
 import { TOKEN_KEY } from '@/lib/session/storageKeys';
 import { ADMIN, COMPANY, installBackend, type Route } from './support/backend';
+import { press, type } from './support/interaction';
 import { openRoute, spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';
 
@@ -16,14 +17,7 @@ function backend(setupAnswer: Route = { status: 201, body: { token: 'tok-setup',
   });
 }
 
-const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
 const valueOf = (testID: string) => screen.getByTestId(testID).props.value;
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
 
 async function toStep2(name = 'Pflegedienst Sonne') {
   type('setup-company-name', name);

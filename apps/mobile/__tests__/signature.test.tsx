@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { coordinate, padPoint } from '@/features/documents/signature';
 import type { Route } from './support/backend';
+import { press, type } from './support/interaction';
 import { spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';
 import { openSignedIn, signedInBackend } from './support/session';
@@ -45,12 +46,6 @@ async function draw(...points: [number, number][]) {
     fireEvent(pad, 'responderGrant', touchEvent(first![0], first![1], ++clock));
     for (const [x, y] of rest) fireEvent(pad, 'responderMove', touchEvent(x, y, ++clock));
     fireEvent(pad, 'responderRelease', touchEvent(...points.at(-1)!, ++clock));
-  });
-}
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
   });
 }
 
@@ -104,7 +99,7 @@ describe('the signature pad', () => {
     expect(screen.queryByTestId('signature-placeholder')).toBeNull();
     await draw([40, 50]);
     await draw([60, 20], [380, 20]);
-    fireEvent.changeText(screen.getByTestId('signature-signer'), 'Erika Berger');
+    type('signature-signer', 'Erika Berger');
 
     await press('signature-save');
     expect(api.bodiesOf('POST /signatures')).toEqual([

@@ -1,11 +1,12 @@
 import { router } from 'expo-router';
 import fs from 'fs';
 import path from 'path';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 import { ROUTE_GROUPS } from '@/lib/session/routeAccess';
 import { TOKEN_KEY } from '@/lib/session/storageKeys';
 import { ADMIN, COMPANY, installBackend, type Answer } from './support/backend';
+import { press, type } from './support/interaction';
 import { secureItems } from './support/secureStoreMock';
 
 jest.mock('expo-secure-store', () => require('./support/secureStoreMock'));
@@ -164,11 +165,9 @@ describe('the route guard', () => {
     });
     renderRouter(ROUTES, { initialUrl: '/login' });
     expect(screen.queryByTestId('splash')).toBeNull();
-    fireEvent.changeText(screen.getByTestId('login-email'), ADMIN.email);
-    fireEvent.changeText(screen.getByTestId('login-password'), 'geheim');
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('login-submit'));
-    });
+    type('login-email', ADMIN.email);
+    type('login-password', 'geheim');
+    await press('login-submit');
     await waitFor(() => expect(screen).toHavePathname('/dashboard'));
     expect(screen.queryByTestId('splash')).toBeNull();
     await act(async () => answerSetup({ status: 200, body: { has_setup: true } }));
@@ -204,9 +203,7 @@ describe('the route guard', () => {
     signedInAs('familie', { 'POST /auth/logout': { status: 200, body: {} } });
     renderRouter(ROUTES, { initialUrl: '/more' });
     await waitFor(() => screen.getByTestId('sign-out'));
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('sign-out'));
-    });
+    await press('sign-out');
     await waitFor(() => expect(screen).toHavePathname('/login'));
     expect(router.canGoBack()).toBe(false);
   });

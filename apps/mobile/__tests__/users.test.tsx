@@ -1,6 +1,7 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { screen, waitFor } from 'expo-router/testing-library';
 import { initials } from '@/components/Avatar';
 import type { Route } from './support/backend';
+import { press } from './support/interaction';
 import { spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';
 import { openSignedIn, signedInBackend, textOf } from './support/session';
@@ -27,12 +28,6 @@ function usersBackend(role: string, routes: Record<string, Route> = {}) {
     { 'GET /users/all': { status: 200, body: USERS }, 'GET /clients': { status: 200, body: CLIENTS }, ...routes },
     { user: ME },
   );
-}
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
 }
 
 const cards = () => screen.queryAllByTestId(/^user-u\d$/);

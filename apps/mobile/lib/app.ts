@@ -1,5 +1,4 @@
 export const APP_NAME = 'TEV Ruvevurudirozoze';
-export const APP_TAGLINE = 'Software für Ambulante Pflegedienste & Senioren-Heime';
 export const APP_VERSION = '1.2.0';
 
 // Written out in full: Metro only inlines EXPO_PUBLIC_ settings read as a plain member access.

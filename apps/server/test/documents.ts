@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, PDFRef, PDFStream, decodePDFRawStream } from 'pdf-lib';
 import sharp from 'sharp';
 import type { Document, DocumentInput, ScanInput, SignatureInput } from '@tev/contract';
+import { documentInput } from '@tev/contract/fixtures';
 import { bearer } from './helper';
 
 /** A file that begins as a PDF does, padded to `size` bytes: the server checks the first bytes only. */
@@ -21,12 +22,7 @@ export async function realPdf(): Promise<Buffer> {
 }
 
 export function uploadBody(bytes: Buffer, overrides: Partial<DocumentInput> = {}): DocumentInput {
-  return {
-    name: 'Pflegevertrag.pdf',
-    mime_type: 'application/pdf',
-    content_base64: bytes.toString('base64'),
-    ...overrides,
-  };
+  return documentInput(bytes.toString('base64'), overrides);
 }
 
 async function created(app: FastifyInstance, token: string, url: string, payload: object): Promise<Document> {

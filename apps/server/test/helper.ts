@@ -8,16 +8,15 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
 import type {
-  AppointmentInput,
   Caregiver,
   CaregiverInput,
   Client,
   ClientInput,
   Company,
-  ReportInput,
   SessionAnswer,
   SetupCompanyInput,
 } from '@tev/contract';
+import { caregiverInput, clientInput } from '@tev/contract/fixtures';
 import { buildApp } from '../src/app';
 import { actingAs } from '../src/auth/acting';
 import { requireCompany, type CompanyAuth } from '../src/auth/guards';
@@ -171,71 +170,13 @@ export const operatorConfig = (): Partial<Config> => ({
   superadmin: { email: OPERATOR.email, password: new Secret(OPERATOR.password) },
 });
 
-export function clientBody(overrides: Partial<ClientInput> = {}): ClientInput {
-  return {
-    full_name: 'Erna Beispiel',
-    birth_date: '1938-04-12',
-    address: 'Lindenstraße 4',
-    city: 'Berlin',
-    phone: '',
-    family_contact_name: '',
-    family_contact_phone: '',
-    medical_conditions: [],
-    medications: [],
-    allergies: [],
-    care_level: 2,
-    notes: '',
-    assigned_caregiver_id: null,
-    status: 'aktiv',
-    ...overrides,
-  };
-}
-
-export function caregiverBody(overrides: Partial<CaregiverInput> = {}): CaregiverInput {
-  return {
-    full_name: 'Paula Pflege',
-    email: null,
-    phone: '',
-    city: '',
-    languages: [],
-    specializations: [],
-    experience_years: 0,
-    rating: 5,
-    available: true,
-    notes: '',
-    ...overrides,
-  };
-}
-
-export function appointmentInput(overrides: Partial<AppointmentInput> = {}): AppointmentInput {
-  return {
-    title: 'Grundpflege',
-    client_id: null,
-    caregiver_id: null,
-    start_time: '2026-05-04T09:00:00',
-    end_time: '2026-05-04T10:00:00',
-    location: null,
-    notes: null,
-    urgent: false,
-    status: 'geplant',
-    ...overrides,
-  };
-}
-
-export function reportInput(clientId: string, overrides: Partial<ReportInput> = {}): ReportInput {
-  return {
-    client_id: clientId,
-    date: '2026-05-04',
-    medications_given: [],
-    activities: [],
-    observations: '',
-    mood: null,
-    blood_pressure: null,
-    temperature: null,
-    photos: [],
-    ...overrides,
-  };
-}
+// The record bodies are the contract's test fixtures, under the names these tests know them by.
+export {
+  appointmentInput,
+  caregiverInput as caregiverBody,
+  clientInput as clientBody,
+  reportInput,
+} from '@tev/contract/fixtures';
 
 async function created<T>(app: FastifyInstance, token: string, url: string, payload: object): Promise<T> {
   const res = await app.inject({ method: 'POST', url, headers: bearer(token), payload });
@@ -244,10 +185,10 @@ async function created<T>(app: FastifyInstance, token: string, url: string, payl
 }
 
 export const createClient = (app: FastifyInstance, token: string, overrides: Partial<ClientInput> = {}) =>
-  created<Client>(app, token, '/api/clients', clientBody(overrides));
+  created<Client>(app, token, '/api/clients', clientInput(overrides));
 
 export const createCaregiver = (app: FastifyInstance, token: string, overrides: Partial<CaregiverInput> = {}) =>
-  created<Caregiver>(app, token, '/api/caregivers', caregiverBody(overrides));
+  created<Caregiver>(app, token, '/api/caregivers', caregiverInput(overrides));
 
 /** GET of an API path as the token's user; fails the test on any other status than 200. */
 export async function getJson<T = unknown>(app: FastifyInstance, token: string, path: string): Promise<T> {

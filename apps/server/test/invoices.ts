@@ -1,23 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { totalCents, type Invoice, type InvoiceInput, type InvoiceItemInput } from '@tev/contract';
+import type { Invoice, InvoiceInput } from '@tev/contract';
+import { invoiceInput } from '@tev/contract/fixtures';
 import { bearer } from './helper';
 
-/** Items with the total they add up to, as the form sends them. */
-export function invoiceBody(clientId: string, overrides: Partial<InvoiceInput> = {}): InvoiceInput {
-  const items: InvoiceItemInput[] = overrides.items ?? [
-    { description: 'Pflegeleistungen', quantity: 1, unit_price: 120 },
-    { description: 'Hauswirtschaft', quantity: 2, unit_price: 12.5 },
-  ];
-  return {
-    client_id: clientId,
-    period: 'Mai 2026',
-    items,
-    total: totalCents(items) / 100,
-    status: 'offen',
-    ...overrides,
-  };
-}
+export { invoiceInput as invoiceBody } from '@tev/contract/fixtures';
 
 export async function issueInvoice(
   app: FastifyInstance,
@@ -29,7 +16,7 @@ export async function issueInvoice(
     method: 'POST',
     url: '/api/invoices',
     headers: bearer(token),
-    payload: invoiceBody(clientId, overrides),
+    payload: invoiceInput(clientId, overrides),
   });
   if (res.statusCode !== 201) throw new Error(`POST /invoices failed: ${res.statusCode} ${res.body}`);
   return res.json() as Invoice;

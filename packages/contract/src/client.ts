@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { Id, longText, shortText, WordList } from './common';
+import { CLIENT_STATUSES } from './vocabulary';
 
-export const CLIENT_STATUSES = ['aktiv', 'dringend', 'wartend'] as const;
 export const ClientStatus = z.enum(CLIENT_STATUSES);
 export type ClientStatus = z.infer<typeof ClientStatus>;
 

@@ -9,6 +9,9 @@ export const COMPANY_ROLES = ['admin', 'pflegekraft', 'familie'] as const;
 /** The only roles a person may choose for themselves when joining with a company code. */
 export const SELF_REGISTER_ROLES = ['pflegekraft', 'familie'] as const;
 
+/** A client's status: the list filters by it and the form offers it in this order. */
+export const CLIENT_STATUSES = ['aktiv', 'dringend', 'wartend'] as const;
+
 export const MOODS = ['😊 Sehr gut', '🙂 Gut', '😐 Neutral', '😟 Schlecht', '😢 Sehr schlecht'] as const;
 
 /** "geplant" until it is cancelled; a cancelled appointment stays in the calendar, struck through. */

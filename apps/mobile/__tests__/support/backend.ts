@@ -1,5 +1,7 @@
 // A scripted backend behind global fetch: each test names the answers it needs by
 // "METHOD /path"; everything else answers 404 like an unknown route would.
+import { invoiceRecord } from '@tev/contract/fixtures';
+
 export type Answer = { status: number; body?: unknown; raw?: string; headers?: Record<string, string> } | Error;
 
 export type SentRequest = {
@@ -157,18 +159,7 @@ export function visitRoutes(
   return { appointments, reports, routes };
 }
 
-export const INVOICE = {
-  id: 'i1',
-  invoice_number: 'RE-2026-0001',
-  client_id: 'k1',
-  client_name: 'Jürgen Weiß',
-  client_address: 'Lindenweg 4, 10115 Berlin',
-  period: 'Mai 2026',
-  items: [{ position: 1, description: 'Pflegeleistungen', quantity: 1, unit_price: 120, amount: 120 }],
-  total: 120,
-  status: 'offen' as const,
-  created_at: '2026-05-31T08:30:00.000Z',
-};
+export const INVOICE = invoiceRecord();
 
 /**
  * The invoice routes over a list the test can read and change: a created invoice gets the next

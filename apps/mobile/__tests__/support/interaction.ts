@@ -23,10 +23,12 @@ export function setClock(date: Date) {
   });
 }
 
+/** Presses inside act, so the updates and requests it starts settle before the test reads on. */
 export async function press(testID: string) {
   await act(async () => {
     fireEvent.press(screen.getByTestId(testID));
   });
 }
 
+/** Types into a field as a whole, as a paste would. */
 export const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);

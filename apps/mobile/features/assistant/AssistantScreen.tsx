@@ -1,11 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { AiChatAnswer, AiStatus } from '@tev/contract';
 import { useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Composer, KeyboardFrame } from '@/features/chat/Composer';
 import { goBackIfPossible } from '@/components/ScreenHeader';
-import { api } from '@/lib/http/api';
+import { askAssistant, getAssistantStatus } from './api';
 import { assistantTexts, failureReply, modelLabel, newSessionId, type AssistantTexts } from './assistant';
 import { LANGUAGES, useI18n, type LangCode } from '@/lib/i18n/i18n';
 import { useTheme } from '@/lib/theme/theme';
@@ -14,8 +13,6 @@ import { useScrollToEnd } from '@/lib/ui/useScrollToEnd';
 import { useSubmit } from '@/lib/ui/useSubmit';
 
 type Entry = { key: string; role: 'user' | 'assistant'; text: string };
-
-const loadStatus = () => api.get<AiStatus>('/ai/status');
 
 export default function AIAssistant() {
   const { lang: appLang, t } = useI18n();
@@ -32,7 +29,7 @@ export default function AIAssistant() {
   const scrollToEnd = useScrollToEnd(list);
   const nextKey = useRef(0);
   // Which model answers; a failed look-up leaves the line without it.
-  const { data: status } = useInitialData(loadStatus, null);
+  const { data: status } = useInitialData(getAssistantStatus, null);
 
   const texts = assistantTexts(language);
   const chosen = LANGUAGES.find((l) => l.code === language) ?? LANGUAGES[0];
@@ -50,7 +47,7 @@ export default function AIAssistant() {
       setInput('');
       scrollToEnd(50, true);
       try {
-        const answer = await api.post<AiChatAnswer>('/ai/chat', { session_id: sessionId, message, language });
+        const answer = await askAssistant({ session_id: sessionId, message, language });
         append('assistant', answer?.reply ?? '');
       } catch (error) {
         append('assistant', failureReply(error));

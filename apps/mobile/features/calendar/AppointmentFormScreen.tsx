@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { Appointment, Caregiver, Client } from '@tev/contract';
+import type { Appointment } from '@tev/contract';
 import { useLocalSearchParams } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import { PrimaryButton } from '@/components/Buttons';
@@ -8,7 +8,9 @@ import { Field } from '@/components/Field';
 import { KeyboardScroll } from '@/components/KeyboardScroll';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { Toggle } from '@/components/Toggle';
-import { api, seg, withQuery } from '@/lib/http/api';
+import { listCaregivers } from '@/features/caregivers/api';
+import { listClients } from '@/features/clients/api';
+import { createAppointment, listAppointments, updateAppointment } from './api';
 import { appointmentBody, appointmentForm, type AppointmentForm as Form } from './appointments';
 import { localDayKey } from '@/lib/format/dates';
 import { useIdempotencyKey } from '@/lib/http/idempotency';
@@ -18,9 +20,6 @@ import { useEditId, useRecordForm, type FormProblem } from '@/lib/ui/useRecordFo
 
 type TextKey = 'title' | 'date' | 'start' | 'end' | 'location' | 'notes';
 
-const loadClients = () => api.get<Client[]>('/clients');
-const loadCaregivers = () => api.get<Caregiver[]>('/caregivers');
-
 const APPOINTMENT_NOT_FOUND = 'Termin nicht gefunden.';
 
 /**
@@ -29,9 +28,7 @@ const APPOINTMENT_NOT_FOUND = 'Termin nicht gefunden.';
  */
 async function readAppointment(id: string, day: string | null): Promise<Appointment> {
   const inList = (list: Appointment[] | undefined) => (list ?? []).find((a) => a.id === id);
-  const found =
-    (day && inList(await api.get<Appointment[]>(withQuery('/appointments', { from: day, to: day })))) ||
-    inList(await api.get<Appointment[]>('/appointments'));
+  const found = (day && inList(await listAppointments({ from: day, to: day }))) || inList(await listAppointments());
   if (!found) throw new Error(APPOINTMENT_NOT_FOUND);
   return found;
 }
@@ -72,15 +69,15 @@ export default function AppointmentForm() {
     write: (filled, id) => {
       const body = appointmentBody(filled);
       // A retry of the same change after a lost answer is answered from what was stored.
-      const options = { idempotencyKey: keyFor(body) };
-      return id ? api.put(`/appointments/${seg(id)}`, body, options) : api.post('/appointments', body, options);
+      const key = keyFor(body);
+      return id ? updateAppointment(id, body, key) : createAppointment(body, key);
     },
     done: '/(tabs)/calendar',
   });
   // One after the other, once: the caregivers are asked for when the clients have answered, and
   // a failure leaves a row with only its "none" chip, silently.
-  const clients = useInitialData(loadClients, null);
-  const caregivers = useInitialData(clients.data ? loadCaregivers : null, clients.data !== undefined);
+  const clients = useInitialData(listClients, null);
+  const caregivers = useInitialData(clients.data ? listCaregivers : null, clients.data !== undefined);
 
   const field = (key: TextKey) => ({ testID: `appt-form-${key}`, value: form[key], onChangeText: set(key) });
 

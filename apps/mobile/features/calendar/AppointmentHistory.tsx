@@ -1,6 +1,5 @@
-import type { AppointmentChange } from '@tev/contract';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { api, seg } from '@/lib/http/api';
+import { getAppointmentHistory } from './api';
 import { changeStamp, changeText } from './appointments';
 import { useTheme } from '@/lib/theme/theme';
 import { useInitialData } from '@/lib/ui/useFocusData';
@@ -12,10 +11,7 @@ import { useInitialData } from '@/lib/ui/useFocusData';
  */
 export function AppointmentHistory({ appointmentId, testID }: { appointmentId: string; testID: string }) {
   const { c } = useTheme();
-  const { data, error } = useInitialData(
-    () => api.get<AppointmentChange[]>(`/appointments/${seg(appointmentId)}/history`),
-    appointmentId,
-  );
+  const { data, error } = useInitialData(() => getAppointmentHistory(appointmentId), appointmentId);
 
   if (error) {
     return (

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { can } from '@tev/contract/app';
-import type { Appointment, Caregiver, User } from '@tev/contract';
+import type { Appointment, User } from '@tev/contract';
 import { router } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -8,12 +8,14 @@ import { AppointmentHistory } from './AppointmentHistory';
 import { BottomSheet } from '@/components/BottomSheet';
 import { OutlineButton, PrimaryButton } from '@/components/Buttons';
 import { Card } from '@/components/Card';
+import { IconButton } from '@/components/IconButton';
 import { EmptyBox } from '@/components/EmptyBox';
 import { Field } from '@/components/Field';
 import { ListHeader } from '@/components/ListHeader';
 import { Sheet, SheetTitle } from '@/components/Sheet';
 import { alertFailure } from '@/lib/ui/alerts';
-import { api, seg, withQuery } from '@/lib/http/api';
+import { listCaregivers } from '@/features/caregivers/api';
+import { cancelAppointment, listAppointments } from './api';
 import {
   appointmentCount,
   appointmentsOfDay,
@@ -54,7 +56,7 @@ const NO_CAREGIVERS: ReadonlySet<string> = new Set();
  */
 function loadOwnCaregivers(user: User | null): Promise<ReadonlySet<string>> {
   if (!needsOwnCaregiverIds(user)) return Promise.resolve(NO_CAREGIVERS);
-  return api.get<Caregiver[]>('/caregivers').then((list) => ownCaregiverIds(list ?? [], user));
+  return listCaregivers().then((list) => ownCaregiverIds(list ?? [], user));
 }
 
 /** The sheet of a tapped card, then, on "Absagen", the question before the cancel. */
@@ -69,9 +71,7 @@ export default function CalendarScreen() {
   // The days asked for: the shown week with a week on either side, so paging one week needs no
   // wait. Held in a ref because the loader reads it at the moment it runs.
   const range = useRef(rangeAround(selected));
-  const { data, refreshing, refresh, retry } = useFocusData(() =>
-    api.get<Appointment[]>(withQuery('/appointments', range.current)),
-  );
+  const { data, refreshing, refresh, retry } = useFocusData(() => listAppointments(range.current));
   const own = useFocusData(() => loadOwnCaregivers(user)).data ?? NO_CAREGIVERS;
   const [opened, setOpened] = useState<Opened | null>(null);
 
@@ -112,18 +112,22 @@ export default function CalendarScreen() {
 
       <View style={styles.body}>
         <View style={styles.weekBar}>
-          <WeekButton
+          <IconButton
+            look="outlined"
             testID="cal-prev"
             icon="chevron-back"
+            color={c.text}
             label="Vorherige Woche"
             onPress={() => select(addDays(selected, -7))}
           />
           <Text testID="cal-week" style={[styles.weekText, { color: c.text }]}>
             {weekRangeLabel(days[0])}
           </Text>
-          <WeekButton
+          <IconButton
+            look="outlined"
             testID="cal-next"
             icon="chevron-forward"
+            color={c.text}
             label="Nächste Woche"
             onPress={() => select(addDays(selected, 7))}
           />
@@ -196,36 +200,6 @@ export default function CalendarScreen() {
         />
       ) : null}
     </ScrollView>
-  );
-}
-
-function WeekButton({
-  icon,
-  label,
-  onPress,
-  testID,
-}: {
-  icon: 'chevron-back' | 'chevron-forward';
-  label: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  const { c } = useTheme();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={6}
-      style={({ pressed }) => [
-        styles.weekButton,
-        { backgroundColor: c.surface, borderColor: c.border },
-        pressed && styles.pressed,
-      ]}
-    >
-      <Ionicons name={icon} size={20} color={c.text} />
-    </Pressable>
   );
 }
 
@@ -367,7 +341,7 @@ function CancelDialog({
     const body = { reason: reason.trim() === '' ? null : reason };
     submit(async () => {
       try {
-        await api.post(`/appointments/${seg(a.id)}/cancel`, body, { idempotencyKey: keyFor(body) });
+        await cancelAppointment(a.id, body, keyFor(body));
         onCancelled();
       } catch (error) {
         alertFailure(error);
@@ -414,14 +388,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   pressed: { opacity: 0.85 },
   weekBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  weekButton: {
-    width: 38,
-    height: 38,
-    borderRadius: 12,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   weekText: { fontSize: 16, fontWeight: '800' },
   strip: { flexDirection: 'row', gap: 6 },
   cell: { flex: 1, alignItems: 'center', borderWidth: 1.5, borderRadius: 12, paddingVertical: 8, gap: 2 },

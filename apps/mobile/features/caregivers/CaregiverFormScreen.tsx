@@ -5,7 +5,7 @@ import { Field } from '@/components/Field';
 import { KeyboardScroll } from '@/components/KeyboardScroll';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { Toggle } from '@/components/Toggle';
-import { api, seg } from '@/lib/http/api';
+import { createCaregiver, getCaregiver, updateCaregiver } from './api';
 import { experienceOf, ratingOf } from './caregivers';
 import { joinWords, numberText, splitWords } from '@/lib/format/formText';
 import { useTheme } from '@/lib/theme/theme';
@@ -60,11 +60,9 @@ function bodyOf(form: Form): CaregiverInput {
   };
 }
 
-const readCaregiver = (id: string) => api.get<Caregiver>(`/caregivers/${seg(id)}`);
-
 function writeCaregiver(form: Form, editId: string | null) {
   const body = bodyOf(form);
-  return editId ? api.put(`/caregivers/${seg(editId)}`, body) : api.post('/caregivers', body);
+  return editId ? updateCaregiver(editId, body) : createCaregiver(body);
 }
 
 function problemOf(form: Form): FormProblem {
@@ -77,7 +75,7 @@ export default function CaregiverForm() {
   const { form, setField, editing, busy, save } = useRecordForm({
     editId,
     empty: EMPTY_FORM,
-    read: readCaregiver,
+    read: getCaregiver,
     toForm: formOf,
     write: writeCaregiver,
     done: '/(tabs)/caregivers',

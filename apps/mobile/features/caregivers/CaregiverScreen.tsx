@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { can } from '@tev/contract/app';
-import type { Caregiver } from '@tev/contract';
 import { router, useLocalSearchParams } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Avatar, initials } from '@/components/Avatar';
@@ -12,9 +11,9 @@ import { RecordPending } from '@/components/RecordPending';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { SectionTitle } from '@/components/Section';
 import { alertFailure } from '@/lib/ui/alerts';
-import { api, seg } from '@/lib/http/api';
 import { useAuth } from '@/lib/session/auth';
 import { NO_ACCOUNT_MESSAGE } from '@/features/chat/chat';
+import { getCaregiver } from './api';
 import { formatCoordinate, formatRating, positionOf } from './caregivers';
 import { tint } from '@/lib/theme/colors';
 import { useTheme } from '@/lib/theme/theme';
@@ -30,7 +29,7 @@ export default function CaregiverDetail() {
     error,
     loading,
     retry,
-  } = useFocusData(() => api.get<Caregiver>(`/caregivers/${seg(id)}`), { onError: (e) => alertFailure(e) });
+  } = useFocusData(() => getCaregiver(id), { onError: (e) => alertFailure(e) });
 
   if (!caregiver) {
     return (

@@ -8,7 +8,7 @@ import { Tag, TagRow } from '@/components/Chip';
 import { EmptyBox } from '@/components/EmptyBox';
 import { ListHeader } from '@/components/ListHeader';
 import { RowCard } from '@/components/RowCard';
-import { api } from '@/lib/http/api';
+import { listCaregivers } from './api';
 import { useAuth } from '@/lib/session/auth';
 import { formatRating } from './caregivers';
 import { useTheme } from '@/lib/theme/theme';
@@ -18,13 +18,11 @@ import { useRefreshControl } from '@/components/ThemedRefresh';
 
 const LANGUAGES_SHOWN = 3;
 
-const loadCaregivers = () => api.get<Caregiver[]>('/caregivers');
-
 export default function CaregiversScreen() {
   const { user } = useAuth();
   const { c } = useTheme();
   // A failed load is silent and keeps the rows shown: the next focus or pull repairs it.
-  const { data, refreshing, refresh } = useFocusData(loadCaregivers);
+  const { data, refreshing, refresh } = useFocusData(listCaregivers);
   const caregivers = data ?? [];
 
   const refreshControl = useRefreshControl(refreshing, refresh);

@@ -6,7 +6,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Composer, KeyboardFrame } from './Composer';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { alertFailure } from '@/lib/ui/alerts';
-import { api, seg, withQuery } from '@/lib/http/api';
+import { listChatPartners, listMessages, sendMessage } from './api';
 import { useAuth } from '@/lib/session/auth';
 import { clockOf, mergeMessages, POLL_INTERVAL_MS } from './chat';
 import { useTheme } from '@/lib/theme/theme';
@@ -19,10 +19,7 @@ type Loaded = { messages: Message[]; users: CompanyUser[] };
 
 async function loadConversation(partnerId: string): Promise<Loaded> {
   // Issued together and kept only together, like the chat list.
-  const [messages, users] = await Promise.all([
-    api.get<Message[]>(`/messages/${seg(partnerId)}`),
-    api.get<CompanyUser[]>('/users'),
-  ]);
+  const [messages, users] = await Promise.all([listMessages(partnerId), listChatPartners()]);
   return { messages: messages ?? [], users: users ?? [] };
 }
 
@@ -56,8 +53,7 @@ export default function ChatConversation() {
     if (polling.current) return;
     polling.current = true;
     const after = shown.current.at(-1)?.id;
-    api
-      .get<Message[]>(withQuery(`/messages/${seg(id)}`, { after }))
+    listMessages(id, after)
       .then((fresh) => {
         const known = new Set(shown.current.map((m) => m.id));
         if (!(fresh ?? []).some((m) => !known.has(m.id))) return;
@@ -76,7 +72,7 @@ export default function ChatConversation() {
     if (!content) return;
     void submit(async () => {
       try {
-        const stored = await api.post<Message>('/messages', { recipient_id: id, content });
+        const stored = await sendMessage({ recipient_id: id, content });
         setMessages((current) => mergeMessages(current, [stored]));
         setInput('');
         scrollToEnd(50, true);

@@ -8,7 +8,7 @@ import { EmptyBox } from '@/components/EmptyBox';
 import { IconButton } from '@/components/IconButton';
 import { RowCard } from '@/components/RowCard';
 import { ScreenHeader } from '@/components/ScreenHeader';
-import { api } from '@/lib/http/api';
+import { listChatPartners, listConversations } from './api';
 import { clockOf, newestFirst } from './chat';
 import { useTheme } from '@/lib/theme/theme';
 import { useFocusData } from '@/lib/ui/useFocusData';
@@ -17,10 +17,7 @@ type ChatOverview = { conversations: Conversation[]; users: CompanyUser[] };
 
 async function loadOverview(): Promise<ChatOverview> {
   // Issued together and kept only together: one failure leaves both lists as they were.
-  const [conversations, users] = await Promise.all([
-    api.get<Conversation[]>('/messages/conversations'),
-    api.get<CompanyUser[]>('/users'),
-  ]);
+  const [conversations, users] = await Promise.all([listConversations(), listChatPartners()]);
   return { conversations: newestFirst(conversations ?? []), users: users ?? [] };
 }
 

@@ -1,4 +1,4 @@
-import type { AuditEvent, AuditPage } from '@tev/contract';
+import type { AuditEvent } from '@tev/contract';
 import { useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
@@ -8,8 +8,8 @@ import { EmptyBox } from '@/components/EmptyBox';
 import { RetryBox } from '@/components/RetryBox';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { alertFailure } from '@/lib/ui/alerts';
-import { api, seg, withQuery } from '@/lib/http/api';
-import { useT, type TFunction } from '@/lib/i18n/i18n';
+import { getClientAudit } from './api';
+import { useT, type TFunction, type TranslationKey } from '@/lib/i18n/i18n';
 import { useTheme } from '@/lib/theme/theme';
 import { useFocusData } from '@/lib/ui/useFocusData';
 import { useSubmit } from '@/lib/ui/useSubmit';
@@ -33,7 +33,7 @@ const FIELD_LABELS: Readonly<Record<string, string>> = {
 };
 
 /** What happened, in the words of the trail; combinations without words of their own are put together. */
-const EVENT_KEYS: Readonly<Record<string, string>> = {
+const EVENT_KEYS: Readonly<Record<string, TranslationKey>> = {
   'client.created': 'audit.event.client.created',
   'client.updated': 'audit.event.client.updated',
   'client.deleted': 'audit.event.client.deleted',
@@ -42,14 +42,14 @@ const EVENT_KEYS: Readonly<Record<string, string>> = {
   'appointment.created': 'audit.event.appointment.created',
 };
 
-const RECORD_KEYS: Readonly<Record<string, string>> = {
+const RECORD_KEYS: Readonly<Record<string, TranslationKey>> = {
   client: 'audit.record.client',
   caregiver: 'audit.record.caregiver',
   report: 'audit.record.report',
   appointment: 'audit.record.appointment',
 };
 
-const ACTION_KEYS: Readonly<Record<string, string>> = {
+const ACTION_KEYS: Readonly<Record<string, TranslationKey>> = {
   created: 'audit.action.created',
   updated: 'audit.action.updated',
   deleted: 'audit.action.deleted',
@@ -73,8 +73,6 @@ function auditTime(localTime: string): string {
   return m ? `${m[3]}.${m[2]}.${m[1]}, ${m[4]}:${m[5]}` : localTime;
 }
 
-const pathOf = (id: string) => `/clients/${seg(id)}/audit`;
-
 /** Older pages loaded since the first; null until "Weitere laden" is used. */
 type Older = { events: AuditEvent[]; next: string | null };
 
@@ -85,7 +83,7 @@ export default function ClientAudit() {
   const [older, setOlder] = useState<Older | null>(null);
   // A reload starts the trail afresh; an older page asked for before it must not be added to it.
   const generation = useRef(0);
-  const { data, error, loading, retry } = useFocusData(() => api.get<AuditPage>(pathOf(id)), {
+  const { data, error, loading, retry } = useFocusData(() => getClientAudit(id), {
     onData: () => {
       generation.current += 1;
       setOlder(null);
@@ -102,7 +100,7 @@ export default function ClientAudit() {
       if (!next) return;
       const asked = generation.current;
       try {
-        const page = await api.get<AuditPage>(withQuery(pathOf(id), { before: next }));
+        const page = await getClientAudit(id, next);
         if (asked !== generation.current) return;
         setOlder((prev) => ({ events: [...(prev?.events ?? []), ...page.events], next: page.next_before }));
       } catch (e) {

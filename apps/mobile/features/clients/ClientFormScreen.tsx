@@ -1,4 +1,5 @@
-import type { Caregiver, Client, ClientInput, ClientStatus } from '@tev/contract';
+import type { Client, ClientInput, ClientStatus } from '@tev/contract';
+import { CLIENT_STATUSES } from '@tev/contract/app';
 import { StyleSheet, View } from 'react-native';
 import { PrimaryButton } from '@/components/Buttons';
 import { ChoiceChip } from '@/components/Chip';
@@ -6,14 +7,13 @@ import { Field } from '@/components/Field';
 import { KeyboardScroll } from '@/components/KeyboardScroll';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { SectionTitle } from '@/components/Section';
-import { api, seg } from '@/lib/http/api';
+import { listCaregivers } from '@/features/caregivers/api';
+import { createClient, getClient, updateClient } from './api';
 import { careLevelOf, STATUS_LABELS } from './clients';
 import { joinWords, splitWords } from '@/lib/format/formText';
 import { useTheme } from '@/lib/theme/theme';
 import { useInitialData } from '@/lib/ui/useFocusData';
 import { useEditId, useRecordForm, type FormProblem } from '@/lib/ui/useRecordForm';
-
-const STATUSES: readonly ClientStatus[] = ['aktiv', 'dringend', 'wartend'];
 
 type TextKey =
   | 'full_name'
@@ -86,14 +86,10 @@ function bodyOf(form: Form): ClientInput {
   };
 }
 
-const readClient = (id: string) => api.get<Client>(`/clients/${seg(id)}`);
-
 function writeClient(form: Form, editId: string | null) {
   const body = bodyOf(form);
-  return editId ? api.put(`/clients/${seg(editId)}`, body) : api.post('/clients', body);
+  return editId ? updateClient(editId, body) : createClient(body);
 }
-
-const loadCaregivers = () => api.get<Caregiver[]>('/caregivers');
 
 function problemOf(form: Form): FormProblem {
   if (!form.full_name || !form.birth_date || !form.address || !form.city) {
@@ -107,11 +103,11 @@ export default function ClientForm() {
   const { c } = useTheme();
   // Asked first, and once: without caregivers (or when they cannot be read) the assignment
   // section is simply absent.
-  const caregivers = useInitialData(loadCaregivers, null).data ?? [];
+  const caregivers = useInitialData(listCaregivers, null).data ?? [];
   const { form, setField, editing, busy, save } = useRecordForm({
     editId,
     empty: EMPTY_FORM,
-    read: readClient,
+    read: getClient,
     toForm: formOf,
     write: writeClient,
     done: '/(tabs)/clients',
@@ -148,7 +144,7 @@ export default function ClientForm() {
 
         <SectionTitle title="Status" />
         <View style={styles.chips}>
-          {STATUSES.map((s) => (
+          {CLIENT_STATUSES.map((s) => (
             <ChoiceChip
               key={s}
               testID={`client-form-status-${s}`}

@@ -14,9 +14,8 @@ import { ReportAddenda } from '@/features/reports/ReportAddenda';
 import { RowCard } from '@/components/RowCard';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { SectionTitle } from '@/components/Section';
-import { StatusBadge } from '@/components/StatusBadge';
+import { StatusBadge } from './StatusBadge';
 import { alertFailure, confirmDeletion } from '@/lib/ui/alerts';
-import { api, seg, withQuery } from '@/lib/http/api';
 import { useAuth } from '@/lib/session/auth';
 import { tint } from '@/lib/theme/colors';
 import { useT } from '@/lib/i18n/i18n';
@@ -24,8 +23,9 @@ import { backOr } from '@/lib/ui/navigation';
 import { useTheme } from '@/lib/theme/theme';
 import { useFocusData } from '@/lib/ui/useFocusData';
 import { useSubmit } from '@/lib/ui/useSubmit';
-import { downloadFile } from '@/platform/files/download';
-import { ZIP_FILE } from '@/platform/files/fileKinds';
+import { getCaregiver } from '@/features/caregivers/api';
+import { listReports } from '@/features/reports/api';
+import { deleteClient, downloadClientExport, getClient } from './api';
 
 const REPORTS_SHOWN = 5;
 
@@ -33,12 +33,12 @@ type ClientView = { client: Client; caregiver: Caregiver | null; reports: Report
 
 /** One after the other, and counted only together: a failed step leaves the screen as it was. */
 async function loadClientView(id: string): Promise<ClientView> {
-  const client = await api.get<Client>(`/clients/${seg(id)}`);
+  const client = await getClient(id);
   const caregiverId = client.assigned_caregiver_id;
   // The assignment is a convenience on this screen: a caregiver that cannot be read just
   // hides its card, it does not make the client unreadable.
-  const caregiver = caregiverId ? await api.get<Caregiver>(`/caregivers/${seg(caregiverId)}`).catch(() => null) : null;
-  const reports = (await api.get<Report[]>(withQuery('/reports', { client_id: id }))) ?? [];
+  const caregiver = caregiverId ? await getCaregiver(caregiverId).catch(() => null) : null;
+  const reports = (await listReports({ client_id: id })) ?? [];
   return { client, caregiver, reports };
 }
 
@@ -69,7 +69,7 @@ export default function ClientDetail() {
   const exportData = () =>
     submit(async () => {
       try {
-        await downloadFile(`/clients/${seg(id)}/export`, ZIP_FILE);
+        await downloadClientExport(id);
       } catch (e) {
         alertFailure(e);
       }
@@ -83,7 +83,7 @@ export default function ClientDetail() {
         confirm: 'Löschen',
         cancel: 'Abbrechen',
       },
-      `/clients/${seg(id)}`,
+      () => deleteClient(id),
       () => backOr('/(tabs)/clients'),
     );
 

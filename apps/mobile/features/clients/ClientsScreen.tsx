@@ -9,9 +9,9 @@ import { EmptyBox } from '@/components/EmptyBox';
 import { ListHeader } from '@/components/ListHeader';
 import { RowCard } from '@/components/RowCard';
 import { SearchBox } from '@/components/SearchBox';
-import { StatusBadge } from '@/components/StatusBadge';
-import { api } from '@/lib/http/api';
+import { StatusBadge } from './StatusBadge';
 import { useAuth } from '@/lib/session/auth';
+import { listClients } from './api';
 import { CLIENT_FILTERS, filterClients, statusLabel, type ClientFilter } from './clients';
 import { useT } from '@/lib/i18n/i18n';
 import { seesLinkedClientsOnly } from '@/lib/session/roles';
@@ -19,8 +19,6 @@ import { useTheme } from '@/lib/theme/theme';
 import { fixedRows } from '@/lib/ui/listTuning';
 import { useFocusData } from '@/lib/ui/useFocusData';
 import { useRefreshControl } from '@/components/ThemedRefresh';
-
-const loadClients = () => api.get<Client[]>('/clients');
 
 /** Every row is one card of this height and the gap below it, so the list can place rows unmeasured. */
 const ROW_HEIGHT = 92;
@@ -34,7 +32,7 @@ export default function ClientsScreen() {
   const { c } = useTheme();
   const t = useT();
   // A failed load is silent and keeps the rows shown: the next focus or pull repairs it.
-  const { data, refreshing, refresh } = useFocusData(loadClients);
+  const { data, refreshing, refresh } = useFocusData(listClients);
   const [search, setSearch] = useState('');
   const [status, setStatus] = useState<ClientFilter>('alle');
 

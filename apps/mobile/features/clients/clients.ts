@@ -1,4 +1,5 @@
 import type { Client, ClientStatus } from '@tev/contract';
+import { CLIENT_STATUSES } from '@tev/contract/app';
 import { leadingInt } from '@/lib/format/formText';
 import { labelOf } from '@/lib/format/labels';
 
@@ -19,7 +20,8 @@ export function careLevelOf(text: string): number {
   return n === null || n === 0 ? 1 : n;
 }
 
-export const CLIENT_FILTERS = ['alle', 'aktiv', 'dringend', 'wartend'] as const;
+/** The list's filter chips: every client, then one status each. */
+export const CLIENT_FILTERS = ['alle', ...CLIENT_STATUSES] as const;
 export type ClientFilter = (typeof CLIENT_FILTERS)[number];
 
 type Filterable = Pick<Client, 'full_name' | 'status'> & { city?: string | null };

@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { can } from '@tev/contract/app';
-import type { Company } from '@tev/contract';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Badge } from '@/components/Badge';
 import { OutlineButton, PrimaryButton } from '@/components/Buttons';
@@ -9,7 +8,7 @@ import type { IconName } from '@/components/Field';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { SectionTitle } from '@/components/Section';
 import { TevLogo } from '@/components/TevLogo';
-import { api } from '@/lib/http/api';
+import { getCompany } from './api';
 import { useAuth } from '@/lib/session/auth';
 import { companyTypeKey, invitationText } from './company';
 import { useT } from '@/lib/i18n/i18n';
@@ -18,14 +17,12 @@ import { useFocusData } from '@/lib/ui/useFocusData';
 import { showAlert } from '@/platform/display/alert';
 import { copyText, shareText } from '@/platform/files/share';
 
-const loadCompany = () => api.get<Company>('/company');
-
 export default function CompanyScreen() {
   const { user, company: signedInCompany } = useAuth();
   const { c } = useTheme();
   const t = useT();
   // A failed load is silent: the record of the signed-in state (or the last answer) stays.
-  const { data } = useFocusData(loadCompany);
+  const { data } = useFocusData(getCompany);
   const company = data ?? signedInCompany;
 
   const header = <ScreenHeader title={t('company.title')} backTestID="company-back" />;

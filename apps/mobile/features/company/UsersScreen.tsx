@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { can, COMPANY_ROLES } from '@tev/contract/app';
-import type { Client, CompanyRole, CompanyUser } from '@tev/contract';
+import type { CompanyRole, CompanyUser } from '@tev/contract';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Avatar, initials } from '@/components/Avatar';
@@ -11,7 +11,8 @@ import type { IconName } from '@/components/Field';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { Sheet } from '@/components/Sheet';
 import { alertFailure } from '@/lib/ui/alerts';
-import { api, seg } from '@/lib/http/api';
+import { listClients } from '@/features/clients/api';
+import { changeUserRole, deleteUser, listAllUsers, setUserClients } from './api';
 import { useAuth } from '@/lib/session/auth';
 import { tint } from '@/lib/theme/colors';
 import { roleLabel, seesLinkedClientsOnly } from '@/lib/session/roles';
@@ -19,9 +20,6 @@ import { useTheme } from '@/lib/theme/theme';
 import { useFocusData, useInitialData } from '@/lib/ui/useFocusData';
 import { useSubmit } from '@/lib/ui/useSubmit';
 import { showAlert } from '@/platform/display/alert';
-
-const loadUsers = () => api.get<CompanyUser[]>('/users/all');
-const loadClients = () => api.get<Client[]>('/clients');
 
 const ROLE_ICONS: Record<CompanyRole, IconName> = {
   admin: 'shield-checkmark',
@@ -35,7 +33,7 @@ const displayName = (u: CompanyUser) => u.full_name || u.email || '–';
 export default function UsersScreen() {
   const { user: me, company } = useAuth();
   const { c } = useTheme();
-  const { data, retry } = useFocusData(loadUsers, { onError: (e) => alertFailure(e) });
+  const { data, retry } = useFocusData(listAllUsers, { onError: (e) => alertFailure(e) });
   const [menuFor, setMenuFor] = useState<CompanyUser | null>(null);
 
   const manage = can(me?.role, 'user.manage');
@@ -158,7 +156,7 @@ function UserMenu({ user, onClose, onChanged }: { user: CompanyUser; onClose: ()
     // Sent also for the role the account has already: the answer tells whether it still may.
     submit(async () => {
       try {
-        await api.put(`/users/${seg(user.id)}/role`, { role });
+        await changeUserRole(user.id, { role });
         onChanged();
       } catch (e) {
         alertFailure(e);
@@ -174,7 +172,7 @@ function UserMenu({ user, onClose, onChanged }: { user: CompanyUser; onClose: ()
         onPress: () =>
           submit(async () => {
             try {
-              await api.del(`/users/${seg(user.id)}`);
+              await deleteUser(user.id);
               onChanged();
             } catch (e) {
               alertFailure(e);
@@ -238,14 +236,14 @@ function ClientLinks({ user, onSaved }: { user: CompanyUser; onSaved: () => void
   const { c } = useTheme();
   const { busy, submit } = useSubmit();
   const [picked, setPicked] = useState<string[]>(user.client_ids ?? []);
-  const { data: clients, loading } = useInitialData(loadClients, user.id, { onError: (e) => alertFailure(e) });
+  const { data: clients, loading } = useInitialData(listClients, user.id, { onError: (e) => alertFailure(e) });
 
   const toggle = (id: string) => setPicked((ids) => (ids.includes(id) ? ids.filter((x) => x !== id) : [...ids, id]));
 
   const save = () =>
     submit(async () => {
       try {
-        await api.put(`/users/${seg(user.id)}/clients`, { client_ids: picked });
+        await setUserClients(user.id, { client_ids: picked });
         onSaved();
       } catch (e) {
         alertFailure(e);

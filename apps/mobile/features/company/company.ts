@@ -1,12 +1,5 @@
 import type { TFunction } from '@/lib/i18n/i18n';
 
-/** German in every interface language. */
-export const COMPANY_TYPE_LABELS: Readonly<Record<string, string>> = {
-  ambulant: 'Ambulanter Pflegedienst',
-  heim: 'Senioren-Heim',
-  beide: 'Pflegedienst & Heim',
-};
-
 /** Translation key of a company type; any type other than the first two reads as "both". */
 export function companyTypeKey(type: string | null | undefined): 'ctype.ambulant' | 'ctype.heim' | 'ctype.beide' {
   if (type === 'ambulant') return 'ctype.ambulant';

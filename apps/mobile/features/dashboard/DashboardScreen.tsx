@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { can } from '@tev/contract/app';
-import type { Action, Appointment, Client, DashboardStats, Notification } from '@tev/contract';
+import type { Action, Appointment, DashboardStats, Notification } from '@tev/contract';
 import { router, type Href } from 'expo-router';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,12 +10,16 @@ import { EmptyBox } from '@/components/EmptyBox';
 import type { IconName } from '@/components/Field';
 import { SectionTitle } from '@/components/Section';
 import { TevLogo } from '@/components/TevLogo';
-import { api, withQuery } from '@/lib/http/api';
+import { listAppointments } from '@/features/calendar/api';
+import { listClients } from '@/features/clients/api';
+import { listNotifications } from '@/features/notifications/api';
+import { getDashboardStats } from './api';
 import { useAuth } from '@/lib/session/auth';
 import { tint } from '@/lib/theme/colors';
 import { companyTypeKey } from '@/features/company/company';
 import { greetingKey, localDayKey } from '@/lib/format/dates';
 import { useT } from '@/lib/i18n/i18n';
+import { roleText } from '@/lib/i18n/keys';
 import { notificationLook } from '@/features/notifications/notifications';
 import { useTheme } from '@/lib/theme/theme';
 import { effectiveRole, seesLinkedClientsOnly } from '@/lib/session/roles';
@@ -35,7 +39,13 @@ const KPIS: { key: KpiKey; field: keyof DashboardStats; icon: IconName; tone: To
 ];
 
 /** Each action is shown to the roles that may do what it leads to. */
-const QUICK_ACTIONS: { key: string; icon: IconName; tone: Tone; to: Href; needs: Action }[] = [
+const QUICK_ACTIONS: {
+  key: 'newClient' | 'newReport' | 'ai' | 'chat';
+  icon: IconName;
+  tone: Tone;
+  to: Href;
+  needs: Action;
+}[] = [
   { key: 'newClient', icon: 'person-add', tone: 'primaryText', to: '/client/new', needs: 'client.write' },
   { key: 'newReport', icon: 'document-text', tone: 'accentText', to: '/reports/new', needs: 'report.create' },
   { key: 'ai', icon: 'sparkles', tone: 'violet', to: '/ai-assistant', needs: 'ai.use' },
@@ -50,10 +60,10 @@ async function loadOverview(): Promise<Overview> {
   const day = localDayKey();
   // Issued together and counted only together: one failure leaves the whole screen as it was.
   const [stats, appointments, notifications] = await Promise.all([
-    api.get<DashboardStats>('/dashboard/stats'),
+    getDashboardStats(),
     // Only today's: the whole plan grows every day. The filter below still decides what shows.
-    api.get<Appointment[]>(withQuery('/appointments', { from: day, to: day })),
-    api.get<Notification[]>('/notifications'),
+    listAppointments({ from: day, to: day }),
+    listNotifications(),
   ]);
   return {
     stats: stats ?? {},
@@ -62,7 +72,6 @@ async function loadOverview(): Promise<Overview> {
   };
 }
 
-const loadVisibleClients = () => api.get<Client[]>('/clients');
 const noClientsToLoad = async () => null;
 
 function kpiValue(stats: DashboardStats | undefined, field: keyof DashboardStats): string {
@@ -78,7 +87,7 @@ export default function Dashboard() {
   const { data, refreshing, refresh } = useFocusData(loadOverview);
   // Only a family account asks: its register is empty until the company ties it to a client.
   const linkedOnly = seesLinkedClientsOnly(user?.role);
-  const clients = useFocusData(linkedOnly ? loadVisibleClients : noClientsToLoad);
+  const clients = useFocusData(linkedOnly ? listClients : noClientsToLoad);
 
   // Taken at every render, so a screen left open across 11:00 greets anew on its next redraw.
   const greeting = t(greetingKey(new Date().getHours()));
@@ -110,7 +119,7 @@ export default function Dashboard() {
           <Text testID="dash-name" style={[styles.name, { color: c.text }]} numberOfLines={1}>
             {user?.full_name || '–'}
           </Text>
-          <Badge testID="dash-role" text={t(`role.${role}`)} />
+          <Badge testID="dash-role" text={roleText(t, role)} />
         </View>
         <Pressable
           testID="dash-bell"

@@ -3,20 +3,21 @@ import { can } from '@tev/contract/app';
 import type { Client, Document, DocumentInput } from '@tev/contract';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { OutlineButton, PrimaryButton } from '@/components/Buttons';
 import { HeaderSaveButton } from '@/components/HeaderSaveButton';
-import type { IconName } from '@/components/Field';
+import { IconButton } from '@/components/IconButton';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { alertFailure, confirmDeletion } from '@/lib/ui/alerts';
-import { api, seg, withQuery } from '@/lib/http/api';
+import { getClient } from '@/features/clients/api';
+import { deleteDocument, fetchDocumentPdf, listDocuments, uploadDocument } from './api';
 import { useAuth } from '@/lib/session/auth';
 import { tint } from '@/lib/theme/colors';
 import { mayDeleteDocument, sizeKb, uploadRefusal } from './documents';
 import { useT } from '@/lib/i18n/i18n';
 import { useTheme } from '@/lib/theme/theme';
 import { useFocusData } from '@/lib/ui/useFocusData';
-import { fetchPdfAsBase64, printPdf, sharePdf } from '@/lib/files/pdf';
+import { printPdf, sharePdf } from '@/lib/files/pdf';
 import { showAlert } from '@/platform/display/alert';
 import { pickDocument, type PickedFile } from '@/platform/files/documentPicker';
 
@@ -25,13 +26,11 @@ type Shelf = { documents: Document[]; client: Client | null };
 /** The company's documents, or one client's with the client's name; both count only together. */
 async function loadShelf(clientId: string | undefined): Promise<Shelf> {
   const [documents, client] = await Promise.all([
-    api.get<Document[]>(withQuery('/documents', { client_id: clientId })),
-    clientId ? api.get<Client>(`/clients/${seg(clientId)}`) : Promise.resolve(null),
+    listDocuments(clientId),
+    clientId ? getClient(clientId) : Promise.resolve(null),
   ]);
   return { documents: documents ?? [], client };
 }
-
-const downloadPath = (document: Document) => `/documents/${seg(document.id)}/download`;
 
 export default function Documents() {
   const { client_id: clientParam } = useLocalSearchParams<{ client_id?: string }>();
@@ -80,7 +79,7 @@ export default function Documents() {
         content_base64: await picked.read(),
         ...(clientId ? { client_id: clientId } : {}),
       };
-      await api.post('/documents', body);
+      await uploadDocument(body);
       retry();
     } catch (e) {
       fail(e);
@@ -93,7 +92,7 @@ export default function Documents() {
 
   const open = async (document: Document) => {
     try {
-      const { base64 } = await fetchPdfAsBase64(downloadPath(document));
+      const { base64 } = await fetchDocumentPdf(document.id);
       await sharePdf(base64, document.name);
     } catch (e) {
       fail(e);
@@ -102,7 +101,7 @@ export default function Documents() {
 
   const print = async (document: Document) => {
     try {
-      const { base64 } = await fetchPdfAsBase64(downloadPath(document));
+      const { base64 } = await fetchDocumentPdf(document.id);
       await printPdf(base64);
     } catch (e) {
       fail(e);
@@ -112,7 +111,7 @@ export default function Documents() {
   const confirmDelete = (document: Document) =>
     confirmDeletion(
       { title: t('doc.delete'), message: document.name, confirm: t('common.delete'), cancel: t('common.cancel') },
-      `/documents/${seg(document.id)}`,
+      () => deleteDocument(document.id),
       retry,
       fail,
     );
@@ -233,14 +232,16 @@ function DocumentCard({
         ) : null}
       </View>
       <View style={styles.actions}>
-        <SmallButton
+        <IconButton
+          look="small"
           testID={`${testID}-open`}
           icon="eye-outline"
           color={c.primaryText}
           label={t('doc.openPdf')}
           onPress={onOpen}
         />
-        <SmallButton
+        <IconButton
+          look="small"
           testID={`${testID}-print`}
           icon="print-outline"
           color={c.accentText}
@@ -248,7 +249,8 @@ function DocumentCard({
           onPress={onPrint}
         />
         {mayDelete ? (
-          <SmallButton
+          <IconButton
+            look="small"
             testID={`${testID}-delete`}
             icon="trash-outline"
             color={c.danger}
@@ -258,34 +260,6 @@ function DocumentCard({
         ) : null}
       </View>
     </View>
-  );
-}
-
-function SmallButton({
-  icon,
-  color,
-  label,
-  onPress,
-  testID,
-}: {
-  icon: IconName;
-  color: string;
-  label: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  const { c } = useTheme();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={4}
-      style={({ pressed }) => [styles.small, { backgroundColor: c.inputBg }, pressed && styles.pressed]}
-    >
-      <Ionicons name={icon} size={18} color={color} />
-    </Pressable>
   );
 }
 
@@ -305,7 +279,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   emptyText: { fontSize: 15, textAlign: 'center' },
-  pressed: { opacity: 0.8 },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, borderRadius: 16, padding: 12 },
   mark: { width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   lines: { flex: 1, gap: 3 },
@@ -313,5 +286,4 @@ const styles = StyleSheet.create({
   meta: { fontSize: 12 },
   note: { fontSize: 13 },
   actions: { gap: 6 },
-  small: { width: 34, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
 });

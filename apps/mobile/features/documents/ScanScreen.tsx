@@ -6,10 +6,10 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PrimaryButton } from '@/components/Buttons';
 import { EmptyBox } from '@/components/EmptyBox';
-import type { IconName } from '@/components/Field';
+import { IconButton } from '@/components/IconButton';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { alertFailure } from '@/lib/ui/alerts';
-import { api } from '@/lib/http/api';
+import { storeScan, uploadDocument } from './api';
 import { useAuth } from '@/lib/session/auth';
 import { tint } from '@/lib/theme/colors';
 import { fileKindOf, scanName } from './documents';
@@ -127,7 +127,7 @@ export default function ScanDocs() {
           const images: string[] = [];
           for (const page of plan.pages) images.push(await scanPageDataUri(page.uri));
           const body: ScanInput = { name: scanName(new Date()), images, ...(clientId ? { client_id: clientId } : {}) };
-          await api.post('/documents/scan', body);
+          await storeScan(body);
           plan.pages.forEach((p) => stored.add(p.entry.key));
           documents++;
         }
@@ -138,7 +138,7 @@ export default function ScanDocs() {
             content_base64: base64,
             ...(clientId ? { client_id: clientId } : {}),
           };
-          await api.post('/documents', body);
+          await uploadDocument(body);
           stored.add(entry.key);
           documents++;
         }
@@ -170,14 +170,16 @@ export default function ScanDocs() {
       <ScreenHeader title="Dokumente scannen" backTestID="scan-back" />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.tiles}>
-          <Tile
+          <IconButton
+            look="tile"
             testID="scan-camera"
             icon="scan"
             label="Mit Kamera scannen"
             color={c.primary}
             onPress={scanWithCamera}
           />
-          <Tile
+          <IconButton
+            look="tile"
             testID="scan-file"
             icon="document-attach"
             label="Datei hochladen"
@@ -208,34 +210,6 @@ export default function ScanDocs() {
         )}
       </ScrollView>
     </View>
-  );
-}
-
-function Tile({
-  icon,
-  label,
-  color,
-  onPress,
-  testID,
-}: {
-  icon: IconName;
-  label: string;
-  color: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  const { c } = useTheme();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.tile, { backgroundColor: color }, pressed && styles.pressed]}
-    >
-      <Ionicons name={icon} size={36} color={c.onFill} />
-      <Text style={[styles.tileText, { color: c.onFill }]}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -282,8 +256,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
   tiles: { flexDirection: 'row', gap: 12 },
-  tile: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, borderRadius: 18, paddingVertical: 26 },
-  tileText: { fontSize: 14, fontWeight: '800', textAlign: 'center' },
   heading: { fontSize: 16, fontWeight: '800', marginTop: 8 },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 1, borderRadius: 16, padding: 10 },
   thumb: { width: 56, height: 56, borderRadius: 10 },

@@ -18,7 +18,7 @@ import { PrimaryButton } from '@/components/Buttons';
 import { Field } from '@/components/Field';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { alertFailure } from '@/lib/ui/alerts';
-import { api } from '@/lib/http/api';
+import { storeSignature } from './api';
 import { useAuth } from '@/lib/session/auth';
 import { COLORS, paletteFor } from '@/lib/theme/colors';
 import { backOr } from '@/lib/ui/navigation';
@@ -88,7 +88,7 @@ export default function Signature() {
         ...(clientId ? { client_id: clientId } : {}),
       };
       try {
-        await api.post('/signatures', body);
+        await storeSignature(body);
       } catch (e) {
         // The strokes stay, so the same signature can be sent again.
         alertFailure(e);

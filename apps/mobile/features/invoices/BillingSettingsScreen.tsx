@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { can } from '@tev/contract/app';
-import type { Company } from '@tev/contract';
 import { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { OutlineButton } from '@/components/Buttons';
@@ -9,10 +8,11 @@ import { HeaderSaveButton } from '@/components/HeaderSaveButton';
 import { KeyboardScroll } from '@/components/KeyboardScroll';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { alertFailure } from '@/lib/ui/alerts';
-import { api } from '@/lib/http/api';
+import { getCompany } from '@/features/company/api';
+import { saveBillingSettings } from './api';
 import { useAuth } from '@/lib/session/auth';
 import { billingBody, billingForm, EMPTY_BILLING, logoFromPick, type BillingField, type BillingForm } from './billing';
-import { useT } from '@/lib/i18n/i18n';
+import { useT, type TranslationKey } from '@/lib/i18n/i18n';
 import { useTheme } from '@/lib/theme/theme';
 import { useInitialData } from '@/lib/ui/useFocusData';
 import { useSubmit } from '@/lib/ui/useSubmit';
@@ -20,11 +20,9 @@ import { showAlert } from '@/platform/display/alert';
 import { pickLogo } from '@/platform/files/logoPicker';
 import { MONOSPACE } from '@/platform/display/monospace';
 
-const loadCompany = () => api.get<Company>('/company');
-
 type FieldRow = {
   field: BillingField;
-  labelKey: string;
+  labelKey: TranslationKey;
   placeholder: string;
   input?: Partial<FieldProps>;
   /** IBAN and BIC are codes: shown and sent in capitals, blanks kept. */
@@ -67,7 +65,7 @@ export default function BillingSettings() {
   const [logo, setLogo] = useState<string | null>(null);
   const { busy: saving, submit } = useSubmit();
   // Once per showing: coming back from the picker must not overwrite what is being typed.
-  const { data: company } = useInitialData(mayEdit ? loadCompany : null, null, {
+  const { data: company } = useInitialData(mayEdit ? getCompany : null, null, {
     onData: (loaded) => {
       setForm(billingForm(loaded));
       setLogo(loaded.logo_base64 || null);
@@ -98,7 +96,7 @@ export default function BillingSettings() {
   const save = () =>
     submit(async () => {
       try {
-        await api.put('/company', billingBody(form, logo));
+        await saveBillingSettings(billingBody(form, logo));
         showAlert(t('bill.saved'), '✓');
       } catch (e) {
         alertFailure(e, t('common.error'));

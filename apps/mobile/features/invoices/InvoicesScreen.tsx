@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { can, invoicePdfPath } from '@tev/contract/app';
+import { can } from '@tev/contract/app';
 import type { Client, Invoice } from '@tev/contract';
 import { router } from 'expo-router';
 import { useState } from 'react';
@@ -10,7 +10,8 @@ import { RowCard } from '@/components/RowCard';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { useRefreshControl } from '@/components/ThemedRefresh';
 import { alertFailure, confirmDeletion } from '@/lib/ui/alerts';
-import { api, seg } from '@/lib/http/api';
+import { listClients } from '@/features/clients/api';
+import { createInvoice, deleteInvoice, fetchInvoicePdf, listInvoices, setInvoiceStatus } from './api';
 import { useAuth } from '@/lib/session/auth';
 import { invoiceBody, toggledStatus } from './invoices';
 import { useT } from '@/lib/i18n/i18n';
@@ -21,14 +22,14 @@ import { useSubmit } from '@/lib/ui/useSubmit';
 import { InvoiceCard, type PdfMode } from './InvoiceCard';
 import { InvoiceSheet } from './InvoiceSheet';
 import { useInvoiceForm, useSubmissionKey } from './useInvoiceForm';
-import { emailPdf, fetchPdfAsBase64, printPdf, sharePdf } from '@/lib/files/pdf';
+import { emailPdf, printPdf, sharePdf } from '@/lib/files/pdf';
 import { showAlert } from '@/platform/display/alert';
 
 type Lists = { invoices: Invoice[]; clients: Client[] };
 
 /** Both lists count only together: a failure of either keeps what was shown. */
 async function loadLists(): Promise<Lists> {
-  const [invoices, clients] = await Promise.all([api.get<Invoice[]>('/invoices'), api.get<Client[]>('/clients')]);
+  const [invoices, clients] = await Promise.all([listInvoices(), listClients()]);
   return { invoices: invoices ?? [], clients: clients ?? [] };
 }
 
@@ -58,7 +59,7 @@ export default function Invoices() {
     submit(async () => {
       const body = invoiceBody(form.clientId, form.period, form.items);
       try {
-        await api.post('/invoices', body, { idempotencyKey: keyFor(body) });
+        await createInvoice(body, keyFor(body));
       } catch (e) {
         fail(e);
         return;
@@ -73,7 +74,7 @@ export default function Invoices() {
   const viewPdf = (invoice: Invoice, mode: PdfMode) =>
     pdfBusy.run(invoice.id, async () => {
       try {
-        const { base64 } = await fetchPdfAsBase64(invoicePdfPath(invoice.id));
+        const { base64 } = await fetchInvoicePdf(invoice.id);
         const fileName = `${invoice.invoice_number}.pdf`;
         if (mode === 'print') await printPdf(base64);
         else if (mode === 'email')
@@ -95,7 +96,7 @@ export default function Invoices() {
           text: t(`inv.status.${status}`),
           onPress: async () => {
             try {
-              await api.put(`/invoices/${seg(invoice.id)}/status`, { status });
+              await setInvoiceStatus(invoice.id, { status });
             } catch (e) {
               fail(e);
               return;
@@ -115,7 +116,7 @@ export default function Invoices() {
         confirm: t('common.delete'),
         cancel: t('common.cancel'),
       },
-      `/invoices/${seg(invoice.id)}`,
+      () => deleteInvoice(invoice.id),
       retry,
       fail,
     );

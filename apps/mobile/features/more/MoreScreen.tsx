@@ -15,7 +15,8 @@ import { Toggle } from '@/components/Toggle';
 import { APP_VERSION } from '@/lib/app';
 import { useAuth } from '@/lib/session/auth';
 import { tint } from '@/lib/theme/colors';
-import { LANGUAGES, useI18n } from '@/lib/i18n/i18n';
+import { LANGUAGES, useI18n, type TranslationKey } from '@/lib/i18n/i18n';
+import { roleText } from '@/lib/i18n/keys';
 import { effectiveRole } from '@/lib/session/roles';
 import { useTheme } from '@/lib/theme/theme';
 import { showAlert } from '@/platform/display/alert';
@@ -25,7 +26,7 @@ type Tone = 'primaryText' | 'danger' | 'violet';
 
 type MenuRow = {
   key: string;
-  labelKey: string;
+  labelKey: TranslationKey;
   icon: IconName;
   tone: Tone;
   /** The screen it opens; the one row without a screen says what it does in `action`. */
@@ -35,7 +36,7 @@ type MenuRow = {
   needs?: Action;
 };
 
-const MORE_SECTIONS: { key: string; titleKey: string; rows: MenuRow[] }[] = [
+const MORE_SECTIONS: { key: string; titleKey: TranslationKey; rows: MenuRow[] }[] = [
   {
     key: 'care',
     titleKey: 'more.section.care',
@@ -108,7 +109,7 @@ const MORE_SECTIONS: { key: string; titleKey: string; rows: MenuRow[] }[] = [
 ];
 
 /** The card's type line; unlike elsewhere an unknown type shows nothing rather than "both". */
-function companyTypeLine(type: Company['type'] | null | undefined): string | null {
+function companyTypeLine(type: Company['type'] | null | undefined): TranslationKey | null {
   if (type === 'ambulant' || type === 'heim' || type === 'beide') return `ctype.${type}`;
   return null;
 }
@@ -145,7 +146,7 @@ export default function MoreScreen() {
             <Text style={[styles.sub, { color: c.textSecondary }]} numberOfLines={1}>
               {user?.email}
             </Text>
-            <Badge testID="more-role" text={t(`role.${effectiveRole(role)}`)} />
+            <Badge testID="more-role" text={roleText(t, effectiveRole(role))} />
           </View>
         </View>
 

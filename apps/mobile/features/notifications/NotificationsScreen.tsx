@@ -3,19 +3,17 @@ import type { Notification } from '@tev/contract';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { EmptyBox } from '@/components/EmptyBox';
 import { ScreenHeader } from '@/components/ScreenHeader';
-import { api } from '@/lib/http/api';
+import { listNotifications } from './api';
 import { tint } from '@/lib/theme/colors';
 import { germanDateTime, notificationLook } from './notifications';
 import { useTheme } from '@/lib/theme/theme';
 import { useFocusData } from '@/lib/ui/useFocusData';
 import { useRefreshControl } from '@/components/ThemedRefresh';
 
-const loadNotifications = () => api.get<Notification[]>('/notifications');
-
 export default function Notifications() {
   const { c } = useTheme();
   // A failed load is silent and keeps the list shown; reading the list marks nothing read.
-  const { data, refreshing, refresh } = useFocusData(loadNotifications);
+  const { data, refreshing, refresh } = useFocusData(listNotifications);
 
   const refreshControl = useRefreshControl(refreshing, refresh);
   return (

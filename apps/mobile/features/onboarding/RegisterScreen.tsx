@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { normalizeCompanyCode, normalizeEmail } from '@tev/contract/app';
-import type { CheckCodeAnswer, RegisterInput, SessionAnswer } from '@tev/contract';
+import type { CheckCodeAnswer, RegisterInput } from '@tev/contract';
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -11,18 +11,18 @@ import { KeyboardScroll } from '@/components/KeyboardScroll';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { TevLogo } from '@/components/TevLogo';
 import { alertFailure } from '@/lib/ui/alerts';
-import { api, seg } from '@/lib/http/api';
+import { checkCompanyCode, register } from './api';
 import { useAuth } from '@/lib/session/auth';
 import { tint } from '@/lib/theme/colors';
 import { companyTypeKey } from '@/features/company/company';
-import { useT } from '@/lib/i18n/i18n';
+import { useT, type TranslationKey } from '@/lib/i18n/i18n';
 import { useTheme } from '@/lib/theme/theme';
 import { useSubmit } from '@/lib/ui/useSubmit';
 import { showAlert } from '@/platform/display/alert';
 
 type SelfRole = RegisterInput['role'];
 
-const ROLES: { value: SelfRole; icon: IconName; labelKey: string }[] = [
+const ROLES: { value: SelfRole; icon: IconName; labelKey: TranslationKey }[] = [
   { value: 'pflegekraft', icon: 'medkit', labelKey: 'role.pflegekraft' },
   { value: 'familie', icon: 'people', labelKey: 'role.familie' },
 ];
@@ -56,7 +56,7 @@ export default function Register() {
     check.submit(async () => {
       const edit = codeEdits.current;
       try {
-        const answer = await api.get<CheckCodeAnswer>(`/auth/check-code/${seg(normalized)}`);
+        const answer = await checkCompanyCode(normalized);
         if (edit === codeEdits.current) {
           setVerified({ company_name: answer.company_name, company_type: answer.company_type });
         }
@@ -87,7 +87,7 @@ export default function Register() {
           role,
           phone: phone === '' ? null : phone,
         };
-        const answer = await api.post<SessionAnswer>('/auth/register', body);
+        const answer = await register(body);
         await loginWith(answer.token, answer.user, answer.company ?? null);
         router.replace('/(tabs)/dashboard');
       } catch (e) {

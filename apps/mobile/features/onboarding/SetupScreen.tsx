@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { normalizeEmail } from '@tev/contract/app';
-import type { SessionAnswer, SetupCompanyInput } from '@tev/contract';
+import type { SetupCompanyInput } from '@tev/contract';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -11,17 +11,17 @@ import { KeyboardScroll } from '@/components/KeyboardScroll';
 import { goBackIfPossible, ScreenHeader } from '@/components/ScreenHeader';
 import { TevLogo } from '@/components/TevLogo';
 import { alertFailure } from '@/lib/ui/alerts';
-import { api } from '@/lib/http/api';
+import { setUpCompany } from './api';
 import { useAuth } from '@/lib/session/auth';
 import { tint } from '@/lib/theme/colors';
-import { useT } from '@/lib/i18n/i18n';
+import { useT, type TranslationKey } from '@/lib/i18n/i18n';
 import { useTheme } from '@/lib/theme/theme';
 import { useSubmit } from '@/lib/ui/useSubmit';
 import { showAlert } from '@/platform/display/alert';
 
 type CompanyType = SetupCompanyInput['company_type'];
 
-const TYPES: { value: CompanyType; labelKey: string; icon: IconName }[] = [
+const TYPES: { value: CompanyType; labelKey: TranslationKey; icon: IconName }[] = [
   { value: 'ambulant', labelKey: 'setup.type.ambulant', icon: 'medkit-outline' },
   { value: 'heim', labelKey: 'setup.type.heim', icon: 'home-outline' },
   { value: 'beide', labelKey: 'setup.type.beide', icon: 'business-outline' },
@@ -84,7 +84,7 @@ export default function Setup() {
           admin_email: normalizeEmail(form.admin.email),
           admin_password: form.admin.password,
         };
-        const answer = await api.post<SessionAnswer>('/auth/setup-company', body);
+        const answer = await setUpCompany(body);
         // Signed in before the alert opens: the code in it belongs to a company the user already runs.
         await loginWith(answer.token, answer.user, answer.company ?? null);
         showAlert(

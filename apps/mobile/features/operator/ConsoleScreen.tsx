@@ -9,11 +9,16 @@ import { SectionTitle } from '@/components/Section';
 import { useSignOut } from '@/components/SignOutButton';
 import { SupportFooter } from '@/components/SupportFooter';
 import { TevLogo } from '@/components/TevLogo';
-import { api, seg } from '@/lib/http/api';
+import {
+  getPlatformOverview,
+  listPlatformCompanies,
+  listPlatformNotifications,
+  markPlatformNotificationRead,
+} from './api';
 import { useAuth } from '@/lib/session/auth';
 import { tint, type Palette } from '@/lib/theme/colors';
 import { companyTypeKey } from '@/features/company/company';
-import { useT } from '@/lib/i18n/i18n';
+import { useT, type TranslationKey } from '@/lib/i18n/i18n';
 import { useTheme } from '@/lib/theme/theme';
 import { useFocusData } from '@/lib/ui/useFocusData';
 import { useRefreshControl } from '@/components/ThemedRefresh';
@@ -29,14 +34,14 @@ type Console = {
 async function loadConsole(): Promise<Console> {
   // Issued together and counted only together: one failure leaves the console as it was.
   const [overview, companies, notifications] = await Promise.all([
-    api.get<Partial<PlatformOverview>>('/admin/overview'),
-    api.get<PlatformCompany[]>('/admin/companies'),
-    api.get<PlatformNotification[]>('/admin/notifications'),
+    getPlatformOverview(),
+    listPlatformCompanies(),
+    listPlatformNotifications(),
   ]);
   return { overview: overview ?? null, companies: companies ?? [], notifications: notifications ?? [] };
 }
 
-type Tile = { key: keyof PlatformOverview; labelKey: string; icon: IconName; color: (c: Palette) => string };
+type Tile = { key: keyof PlatformOverview; labelKey: TranslationKey; icon: IconName; color: (c: Palette) => string };
 
 const TILES: Tile[] = [
   { key: 'total_companies', labelKey: 'sa.totalCompanies', icon: 'business', color: (c) => c.primaryText },
@@ -71,7 +76,7 @@ export default function AdminDashboard() {
 
   const markRead = async (n: PlatformNotification) => {
     try {
-      await api.post(`/admin/notifications/${seg(n.id)}/read`, {});
+      await markPlatformNotificationRead(n.id);
       retry();
     } catch {
       // The card stays unread; the next tap or load tries again.

@@ -2,7 +2,7 @@ import type { Report, ReportAddendum, User } from '@tev/contract';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 import { alertFailure } from '@/lib/ui/alerts';
-import { api, seg } from '@/lib/http/api';
+import { addAddendum } from './api';
 import { useIdempotencyKey } from '@/lib/http/idempotency';
 import { localStamp } from '@/lib/format/dates';
 import { mayAddAddendum } from './reports';
@@ -106,7 +106,7 @@ function AddendumSheet({
     const body = { text };
     submit(async () => {
       try {
-        await api.post(`/reports/${seg(report.id)}/addenda`, body, { idempotencyKey: keyFor(body) });
+        await addAddendum(report.id, body, keyFor(body));
         onSaved();
       } catch (error) {
         // The text stays in the field, to be sent again.

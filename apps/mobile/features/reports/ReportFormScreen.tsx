@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { MOODS, REPORT_PHOTOS_MAX } from '@tev/contract/app';
-import type { Client } from '@tev/contract';
 import { useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -10,10 +9,11 @@ import { Field } from '@/components/Field';
 import { KeyboardScroll } from '@/components/KeyboardScroll';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { alertFailure } from '@/lib/ui/alerts';
-import { api } from '@/lib/http/api';
+import { listClients } from '@/features/clients/api';
 import { localDayKey } from '@/lib/format/dates';
 import { useIdempotencyKey } from '@/lib/http/idempotency';
 import { backOr } from '@/lib/ui/navigation';
+import { createReport } from './api';
 import { reportBody, type ReportForm } from './reports';
 import { useTheme } from '@/lib/theme/theme';
 import { useInitialData } from '@/lib/ui/useFocusData';
@@ -22,8 +22,6 @@ import { showAlert } from '@/platform/display/alert';
 import { pickPhoto } from '@/platform/files/photoPicker';
 
 type TextKey = 'date' | 'medications' | 'activities' | 'observations' | 'blood_pressure' | 'temperature';
-
-const loadClients = () => api.get<Client[]>('/clients');
 
 export default function NewReport() {
   const { c } = useTheme();
@@ -41,7 +39,7 @@ export default function NewReport() {
     temperature: '',
     photos: [],
   }));
-  const clients = useInitialData(loadClients, null, {
+  const clients = useInitialData(listClients, null, {
     // Opened without a client, the first one is chosen; one chosen meanwhile stays.
     onData: (list) => {
       const first = list?.[0]?.id;
@@ -95,7 +93,7 @@ export default function NewReport() {
     const body = reportBody({ ...form, client_id: clientId });
     submit(async () => {
       try {
-        await api.post('/reports', body, { idempotencyKey: keyFor(body) });
+        await createReport(body, keyFor(body));
         showAlert('Erfolg', 'Bericht wurde übermittelt.', [{ text: 'OK', onPress: () => backOr('/(tabs)/dashboard') }]);
       } catch (error) {
         alertFailure(error);

@@ -1,11 +1,11 @@
-import { REPORT_PHOTOS_MAX, reportPhotoPath } from '@tev/contract/app';
+import { REPORT_PHOTOS_MAX } from '@tev/contract/app';
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { messageOf } from '@/lib/http/api';
 import { useTheme } from '@/lib/theme/theme';
-import { loadPhoto } from '@/platform/files/photoFile';
+import { loadReportPhoto } from './api';
 
 /** The number of photos the report card counted; a deep link with nonsense shows none. */
 function countOf(text: string | undefined): number {
@@ -41,7 +41,7 @@ function Photo({ reportId, index, total }: { reportId: string; index: number; to
   useEffect(() => {
     let release: (() => void) | null = null;
     let gone = false;
-    loadPhoto(reportPhotoPath(reportId, index), `${reportId}-${index}`).then(
+    loadReportPhoto(reportId, index).then(
       (photo) => {
         if (gone) photo.release();
         else {

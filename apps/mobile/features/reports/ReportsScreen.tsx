@@ -7,7 +7,7 @@ import { EmptyBox } from '@/components/EmptyBox';
 import { IconButton } from '@/components/IconButton';
 import { ReportAddenda } from './ReportAddenda';
 import { ScreenHeader } from '@/components/ScreenHeader';
-import { api } from '@/lib/http/api';
+import { listReports } from './api';
 import { useAuth } from '@/lib/session/auth';
 import { tint } from '@/lib/theme/colors';
 import { reportPills, type ReportPill } from './reports';
@@ -15,13 +15,11 @@ import { useTheme } from '@/lib/theme/theme';
 import { useFocusData } from '@/lib/ui/useFocusData';
 import { useRefreshControl } from '@/components/ThemedRefresh';
 
-const loadReports = () => api.get<Report[]>('/reports');
-
 export default function ReportsList() {
   const { user } = useAuth();
   const { c } = useTheme();
   // Shown in the order received; a failed load is silent and keeps what was shown.
-  const { data, refreshing, refresh, retry } = useFocusData(loadReports);
+  const { data, refreshing, refresh, retry } = useFocusData(listReports);
 
   const refreshControl = useRefreshControl(refreshing, refresh);
   return (

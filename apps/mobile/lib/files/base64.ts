@@ -1,5 +1,5 @@
-import { ApiError } from '@/lib/http/api';
-import { authorizedRequest, beginsWith, type FileKind } from '@/platform/files/fileKinds';
+import { authorizedRequest, refusal } from '@/lib/http/api';
+import { beginsWith, type FileKind } from '@/platform/files/fileKinds';
 
 /** Bytes per step of the Base64 encoder: one text of this many characters at a time stays small. */
 export const BASE64_SLICE = 32_768;
@@ -75,7 +75,7 @@ export type FetchedFile = { base64: string; mime: string };
 export async function fetchFileAsBase64(path: string, kind: FileKind): Promise<FetchedFile> {
   const { url, headers } = await authorizedRequest(path);
   const res = await fetch(url, { headers });
-  if (res.status < 200 || res.status > 299) throw new ApiError(`Fehler ${res.status}`, res.status);
+  if (res.status < 200 || res.status > 299) throw refusal(res.status);
   const bytes = new Uint8Array(await res.arrayBuffer());
   if (!beginsWith(bytes, kind.magic)) throw new Error(kind.notThisKind);
   return { base64: encodeBase64(bytes), mime: res.headers.get('content-type') || kind.mimeType };

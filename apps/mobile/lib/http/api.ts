@@ -27,6 +27,9 @@ export function seg(value: string | number): string {
   return encoded === '.' || encoded === '..' ? encoded.replace(/\./g, '%2E') : encoded;
 }
 
+/** The answer of a deletion or another write that has nothing to say: `{}`. */
+export type EmptyAnswer = Record<string, never>;
+
 type QueryValue = string | number | boolean | null | undefined;
 
 /** Appends query parameters, each value percent-encoded; null and undefined are left out. */
@@ -55,12 +58,25 @@ function isEmptyDetail(detail: unknown): boolean {
 }
 
 /** The message of a refusal: the backend's German `detail`, else "Fehler <status>" in every language. */
-export function errorMessage(decoded: unknown, status: number): string {
+function errorMessage(decoded: unknown, status: number): string {
   if (decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)) {
     const detail = (decoded as { detail?: unknown }).detail;
     if (!isEmptyDetail(detail)) return typeof detail === 'string' ? detail : JSON.stringify(detail);
   }
   return `Fehler ${status}`;
+}
+
+/**
+ * The error of a refused answer, from its status and its decoded body. Without a body (a file
+ * download knows only the status) it says "Fehler <status>".
+ */
+export function refusal(status: number, decoded?: unknown): ApiError {
+  return new ApiError(errorMessage(decoded, status), status);
+}
+
+/** Reads the body of a refused answer and makes its error, as the JSON client does. */
+export async function readRefusal(res: Response): Promise<ApiError> {
+  return refusal(res.status, decode(await res.text()));
 }
 
 async function storedToken(): Promise<string | null> {
@@ -71,6 +87,20 @@ async function storedToken(): Promise<string | null> {
     // whether the call needs a token.
     return null;
   }
+}
+
+type SignedRequest = { url: string; headers: Record<string, string> };
+
+function signed(path: string, token: string | null | undefined): SignedRequest {
+  return { url: `${baseUrl()}/api${path}`, headers: token ? { Authorization: `Bearer ${token}` } : {} };
+}
+
+/**
+ * The full URL of an API path and the header that signs it as the stored session: for files,
+ * which are fetched as bytes and not through the JSON client.
+ */
+export async function authorizedRequest(path: string): Promise<SignedRequest> {
+  return signed(path, await storedToken());
 }
 
 type RequestOptions = {
@@ -140,11 +170,10 @@ async function request<T>(method: string, path: string, body: unknown, options?:
   // Read at every request, not from the signed-in state: a token stored a moment ago by
   // loginWith must already go out with the next screen's first calls.
   const token = options && 'token' in options ? options.token : await storedToken();
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
+  const { url, headers: signature } = signed(path, token);
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...signature };
   if (options?.idempotencyKey) headers[IDEMPOTENCY_KEY_HEADER] = options.idempotencyKey;
 
-  const url = `${baseUrl()}/api${path}`;
   const kept = method === 'GET' ? keptAnswer(token ?? null, url) : undefined;
   const since = generation;
   if (kept) headers['If-None-Match'] = kept.etag;
@@ -168,7 +197,7 @@ async function request<T>(method: string, path: string, body: unknown, options?:
   }
   if (res.status === 401) forgetAnswers();
   if (res.status === 401 && token) refusedListener?.(token);
-  throw new ApiError(errorMessage(decoded, res.status), res.status);
+  throw refusal(res.status, decoded);
 }
 
 export const api = {

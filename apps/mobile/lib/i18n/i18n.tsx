@@ -1,9 +1,9 @@
 import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import { LANG_KEY } from '@/lib/session/storageKeys';
 import { useStoredSetting } from '@/lib/session/storedSetting';
-import { TRANSLATIONS, type LangCode } from './translations';
+import { TRANSLATIONS, type LangCode, type TranslationKey } from './translations';
 
-export type { LangCode };
+export type { LangCode, TranslationKey };
 
 export type Language = { code: LangCode; label: string; flag: string; native: string };
 
@@ -18,7 +18,9 @@ export const LANGUAGES: readonly Language[] = [
 
 export type TranslateParams = Record<string, string | number>;
 
-const has = (table: Record<string, string> | undefined, key: string): table is Record<string, string> =>
+type Table = Readonly<Record<string, string | undefined>>;
+
+const has = (table: Table | undefined, key: string): table is Record<string, string> =>
   !!table && Object.prototype.hasOwnProperty.call(table, key) && table[key] !== '';
 
 /** A stored language counts only when it is exactly one of the five codes; anything else means German. */
@@ -31,7 +33,9 @@ export function sanitizeLang(stored: unknown): LangCode {
  * Placeholders "{name}" are replaced literally; those without a parameter stay as written.
  */
 export function translate(lang: string, key: string, params?: TranslateParams): string {
-  const tables = TRANSLATIONS as Record<string, Record<string, string> | undefined>;
+  // The key is a plain string here so that a text from outside the table (a test's, or a key
+  // that arrives at run time) still falls back as described; screens go through the typed t().
+  const tables: Readonly<Record<string, Table | undefined>> = TRANSLATIONS;
   const table = Object.prototype.hasOwnProperty.call(tables, lang) ? tables[lang] : tables.de;
   const text = has(table, key) ? table[key] : has(tables.de, key) ? tables.de[key] : key;
   if (!params) return text;
@@ -43,7 +47,8 @@ export function translate(lang: string, key: string, params?: TranslateParams): 
   );
 }
 
-export type TFunction = (key: string, params?: TranslateParams) => string;
+/** A misspelt or missing key fails the type check: keys are those of the German table. */
+export type TFunction = (key: TranslationKey, params?: TranslateParams) => string;
 
 export type I18nContextValue = {
   lang: LangCode;

@@ -1,8 +1,9 @@
-import type { CheckSetupAnswer, Company, SessionAnswer, User } from '@tev/contract';
+import type { Company, User } from '@tev/contract';
 import { createContext, useCallback, useContext, useEffect, useMemo, useReducer, type ReactNode } from 'react';
 import { clearHandedFiles } from '@/platform/files/fileHandoff';
 import { secureStore } from '@/platform/device/secureStore';
-import { api, forgetAnswers, onTokenRefused } from '@/lib/http/api';
+import { forgetAnswers, onTokenRefused } from '@/lib/http/api';
+import { checkSetup, getCompany, getSignedInUser, logIn, logOut } from './api';
 import { BIO_CREDS_KEY, TOKEN_KEY } from './storageKeys';
 
 export type BiometricCreds = { email: string; password: string };
@@ -67,7 +68,8 @@ const AuthContext = createContext<AuthContextValue | null>(null);
 
 async function askHasSetup(): Promise<boolean> {
   try {
-    const answer = await api.get<Partial<CheckSetupAnswer> | null>('/auth/check-setup');
+    // An empty or odd answer counts as "not set up" as well.
+    const answer = await checkSetup();
     return answer?.has_setup === true;
   } catch {
     // A backend out of reach counts as "not set up"; the restore never fails.
@@ -97,10 +99,10 @@ async function restoreSession(): Promise<RestoredSession | null> {
   try {
     token = await secureStore.get(TOKEN_KEY);
     if (!token) return null;
-    const user = await api.get<User>('/auth/me');
+    const user = await getSignedInUser();
     let company: Company | null = null;
     try {
-      company = (await api.get<Company>('/company')) ?? null;
+      company = (await getCompany()) ?? null;
     } catch {
       // Signed in without a company; screens that need it show their own fallback.
     }
@@ -163,8 +165,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const login = useCallback(
     async (email: string, password: string) => {
-      // Sent without a token: its 401 is a wrong password, not the end of a session.
-      const answer = await api.post<SessionAnswer>('/auth/login', { email, password }, { token: null });
+      const answer = await logIn({ email, password });
       await loginWith(answer.token, answer.user, answer.company ?? null);
       return answer.user;
     },
@@ -181,7 +182,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     if (previous) {
       // Best effort: revoke the session on the server too, so a copied token stops working.
       // The user is signed out on this device whatever the answer.
-      api.post('/auth/logout', {}, { token: previous }).catch(() => undefined);
+      logOut(previous).catch(() => undefined);
     }
   }, [sessionToken]);
 

@@ -1,5 +1,5 @@
 import { showAlert } from '@/platform/display/alert';
-import { api, messageOf } from '@/lib/http/api';
+import { messageOf } from '@/lib/http/api';
 
 /** How a screen reports a failed action or load: the title (German "Fehler" unless told) and the error's message. */
 export function alertFailure(error: unknown, title = 'Fehler'): void {
@@ -12,7 +12,7 @@ export function alertFailure(error: unknown, title = 'Fehler'): void {
  */
 export function confirmDeletion(
   texts: { title: string; message: string; confirm: string; cancel: string },
-  path: string,
+  remove: () => Promise<unknown>,
   done: () => void,
   fail: (error: unknown) => void = alertFailure,
 ): void {
@@ -23,7 +23,7 @@ export function confirmDeletion(
       style: 'destructive',
       onPress: async () => {
         try {
-          await api.del(path);
+          await remove();
         } catch (e) {
           fail(e);
           return;

@@ -1,8 +1,8 @@
 import { Directory, File } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
-import { ApiError } from '@/lib/http/api';
+import { authorizedRequest, refusal } from '@/lib/http/api';
 import { handoffFolder } from './fileHandoff';
-import { authorizedRequest, beginsWith, type FileKind } from './fileKinds';
+import { beginsWith, type FileKind } from './fileKinds';
 
 /**
  * Streams a file of the backend to `destination` (a folder, where the answer names the file, or
@@ -16,7 +16,7 @@ export async function downloadChecked(path: string, kind: FileKind, destination:
   } catch (error) {
     // A refusal arrives as a failed download that names only its status.
     const status = /\b([45]\d\d)\b/.exec(error instanceof Error ? error.message : String(error))?.[1];
-    if (status) throw new ApiError(`Fehler ${status}`, Number(status));
+    if (status) throw refusal(Number(status));
     throw error;
   }
   const handle = file.open();

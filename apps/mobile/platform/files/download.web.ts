@@ -1,20 +1,12 @@
-import { ApiError, errorMessage } from '@/lib/http/api';
-import { authorizedRequest, beginsWith, fileNameOf, type FileKind } from './fileKinds';
+import { authorizedRequest, readRefusal } from '@/lib/http/api';
+import { beginsWith, fileNameOf, type FileKind } from './fileKinds';
 
 /** Fetches a file of the backend with the session and checks its first bytes. */
 export async function fetchChecked(path: string, kind: FileKind): Promise<{ blob: Blob; res: Response }> {
   const { url, headers } = await authorizedRequest(path);
   const res = await fetch(url, { headers });
-  if (res.status < 200 || res.status > 299) {
-    const text = await res.text();
-    let decoded: unknown = text;
-    try {
-      decoded = JSON.parse(text);
-    } catch {
-      // Not JSON: the status alone says what happened.
-    }
-    throw new ApiError(errorMessage(decoded, res.status), res.status);
-  }
+  // The backend's reason, as any refused request reads it.
+  if (res.status < 200 || res.status > 299) throw await readRefusal(res);
   const blob = await res.blob();
   if (!beginsWith(new Uint8Array(await blob.slice(0, kind.magic.length).arrayBuffer()), kind.magic)) {
     throw new Error(kind.notThisKind);

@@ -1,7 +1,3 @@
-import { baseUrl } from '@/lib/http/api';
-import { TOKEN_KEY } from '@/lib/session/storageKeys';
-import { secureStore } from '@/platform/device/secureStore';
-
 /**
  * A kind of file the app downloads from the backend. Its first bytes are checked before the file
  * is offered, so an error page or a truncated answer never reaches the share sheet as a document.
@@ -69,15 +65,4 @@ export function fileNameOf(disposition: string | null | undefined, fallback: str
     /filename\s*=\s*([^;\s]+)/i.exec(disposition ?? '')?.[1];
   const base = (name ?? '').split(/[/\\]/).pop()?.trim() ?? '';
   return base && base !== '.' && base !== '..' ? base : fallback;
-}
-
-/** The full URL of an API path, and the header that signs the request as the stored session. */
-export async function authorizedRequest(path: string): Promise<{ url: string; headers: Record<string, string> }> {
-  let token: string | null = null;
-  try {
-    token = await secureStore.get(TOKEN_KEY);
-  } catch {
-    // Nobody is signed in on this device; the backend answers 401 and says so.
-  }
-  return { url: `${baseUrl()}/api${path}`, headers: token ? { Authorization: `Bearer ${token}` } : {} };
 }

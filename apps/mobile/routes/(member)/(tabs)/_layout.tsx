@@ -1,12 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
-import { useT } from '@/lib/i18n/i18n';
+import { useT, type TranslationKey } from '@/lib/i18n/i18n';
 import { useTheme } from '@/lib/theme/theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-const TABS: { name: string; titleKey: string; icon: IconName }[] = [
+const TABS: { name: string; titleKey: TranslationKey; icon: IconName }[] = [
   { name: 'dashboard', titleKey: 'tab.dashboard', icon: 'grid-outline' },
   { name: 'clients', titleKey: 'tab.clients', icon: 'people-outline' },
   { name: 'caregivers', titleKey: 'tab.caregivers', icon: 'heart-outline' },

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { statusLabel } from '@/features/clients/clients';
+import { statusLabel } from './clients';
 import { tint, type Palette } from '@/lib/theme/colors';
 import { useTheme } from '@/lib/theme/theme';
 
