@@ -8,7 +8,7 @@ import type { Config } from '../apps/server/src/config.ts';
 import { createContext } from '../apps/server/src/context.ts';
 import type { Db } from '../apps/server/src/db/index.ts';
 import { insertAppointment } from '../apps/server/src/areas/appointments/service.ts';
-import { inTransaction } from '../apps/server/src/areas/data-protection/audit.ts';
+import { inTransaction } from '../apps/server/src/db/transaction.ts';
 import { reencodePhoto, type ReencodedPhoto } from '../apps/server/src/areas/reports/photos.ts';
 import { storeReport } from '../apps/server/src/areas/reports/service.ts';
 import { addDays, localDate } from '../apps/server/src/time.ts';

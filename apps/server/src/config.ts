@@ -5,7 +5,6 @@ import { fileURLToPath } from 'node:url';
 import { inspect } from 'node:util';
 import { EmailField } from '@tev/contract';
 import { OWASP_SCRYPT, type ScryptCost } from './auth/password';
-import { DEFAULT_RATE_LIMITS, type RateLimits } from './auth/rate-limit';
 
 /** Keeps a secret out of logs, JSON and inspection; only `reveal()` hands out the value. */
 export class Secret {
@@ -39,7 +38,10 @@ export interface Config {
   host: string;
   port: number;
   database: DatabaseSettings;
-  /** The platform operator's account, created or updated at start; none when not configured. */
+  /**
+   * The operator's account, created or updated at start; none when not configured. Named after
+   * its settings SUPERADMIN_EMAIL and SUPERADMIN_PASSWORD, which deployments already set.
+   */
   superadmin: { email: string; password: Secret } | null;
   corsOrigins: string[];
   /** The exported web app, served at `/`. */
@@ -116,11 +118,57 @@ export const DEFAULT_HTTP_LIMITS: Omit<HttpLimits, 'maxConnections'> = {
   timeoutCheckMs: 2_000,
 };
 
+// The limits of auth/rate-limit.ts are declared here, with the other settings, so that the settings
+// import nothing that reads them.
+
+export interface WindowLimit {
+  /** Attempts allowed within the window. */
+  max: number;
+  windowMs: number;
+}
+
+/**
+ * Limits for the calls that take guesses: log-in (passwords), company-code checks and
+ * registration (codes, e-mail addresses), company set-up (new tenants). The per-address limits
+ * are generous because a whole care home may sit behind one address at shift change.
+ */
+export interface RateLimits {
+  /**
+   * Wrong passwords only. `perEmailAndAddress` stops one source guessing one account's password
+   * (a device that signed in before counts as a source of its own); `perEmail`, across all
+   * sources, stops a guessing run spread over many addresses, and does not stop the owner from an
+   * address or device the account has signed in from before (see auth/login-limits.ts).
+   */
+  login: { perAddress: WindowLimit; perEmailAndAddress: WindowLimit; perEmail: WindowLimit };
+  /** Every attempt, since each success makes an account. */
+  register: { perAddress: WindowLimit; perEmail: WindowLimit };
+  /**
+   * Unknown codes only. No limit per code: a guesser tries each code once, so such a count
+   * would only ever fill up for a real code, and let a stranger shut its company's staff out.
+   */
+  checkCode: { perAddress: WindowLimit };
+  /** Every attempt, since each success makes a company. */
+  setupCompany: { perAddress: WindowLimit };
+}
+
+const MINUTE = 60_000;
+
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  login: {
+    perAddress: { max: 100, windowMs: 15 * MINUTE },
+    perEmailAndAddress: { max: 10, windowMs: 15 * MINUTE },
+    perEmail: { max: 50, windowMs: 15 * MINUTE },
+  },
+  register: { perAddress: { max: 30, windowMs: 15 * MINUTE }, perEmail: { max: 10, windowMs: 15 * MINUTE } },
+  checkCode: { perAddress: { max: 60, windowMs: 15 * MINUTE } },
+  setupCompany: { perAddress: { max: 5, windowMs: 60 * MINUTE } },
+};
+
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export class ConfigError extends Error {}
 
-const SUPERADMIN_MIN_PASSWORD = 8;
+const OPERATOR_MIN_PASSWORD = 8;
 const DEFAULT_WEB_DIR = fileURLToPath(new URL('../../mobile/dist', import.meta.url));
 
 /** Reads every setting once at start and refuses to start on a bad one, naming it. */
@@ -134,7 +182,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     host: setting('HOST') ?? '127.0.0.1',
     port: parsePort(setting('PORT')),
     database: parseDatabase(setting('DATABASE_URL'), setting('SQLITE_PATH'), cwd),
-    superadmin: parseSuperadmin(setting('SUPERADMIN_EMAIL'), env.SUPERADMIN_PASSWORD),
+    superadmin: parseOperatorAccount(setting('SUPERADMIN_EMAIL'), env.SUPERADMIN_PASSWORD),
     corsOrigins: parseOrigins(setting('CORS_ORIGINS')),
     webDir: parseWebDir(setting('WEB_DIR'), cwd),
     trustProxy: parseTrustProxy(setting('TRUST_PROXY')),
@@ -170,7 +218,7 @@ function parseDatabase(url: string | undefined, sqlitePath: string | undefined, 
   return { dialect: 'sqlite', path: path.resolve(cwd, sqlitePath ?? './data/tev.sqlite') };
 }
 
-function parseSuperadmin(email: string | undefined, password: string | undefined): Config['superadmin'] {
+function parseOperatorAccount(email: string | undefined, password: string | undefined): Config['superadmin'] {
   if (email === undefined && !password) return null;
   if (email === undefined || !password) {
     throw new ConfigError('SUPERADMIN_EMAIL und SUPERADMIN_PASSWORD müssen beide gesetzt sein (oder keine von beiden)');
@@ -178,8 +226,8 @@ function parseSuperadmin(email: string | undefined, password: string | undefined
   const normalized = email.toLowerCase();
   if (!EmailField.safeParse(normalized).success)
     throw new ConfigError('SUPERADMIN_EMAIL: keine gültige E-Mail-Adresse');
-  if (password.length < SUPERADMIN_MIN_PASSWORD) {
-    throw new ConfigError(`SUPERADMIN_PASSWORD: mindestens ${SUPERADMIN_MIN_PASSWORD} Zeichen`);
+  if (password.length < OPERATOR_MIN_PASSWORD) {
+    throw new ConfigError(`SUPERADMIN_PASSWORD: mindestens ${OPERATOR_MIN_PASSWORD} Zeichen`);
   }
   return { email: normalized, password: new Secret(password) };
 }

@@ -1,6 +1,6 @@
 /**
  * Errors the user may see. Each carries a German message that the app shows unchanged;
- * the one error handler in app.ts turns them into `{"detail": message}` with their status.
+ * the one error handler (http/errors.ts) turns them into `{"detail": message}` with their status.
  */
 export class AppError extends Error {
   constructor(

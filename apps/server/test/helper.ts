@@ -21,7 +21,7 @@ import { buildApp } from '../src/app';
 import { actingAs } from '../src/auth/acting';
 import { requireCompany, type CompanyAuth } from '../src/auth/guards';
 import type { ScryptCost } from '../src/auth/password';
-import type { RateLimits, WindowLimit } from '../src/auth/rate-limit';
+import type { RateLimits, WindowLimit } from '../src/config';
 import { loadConfig, Secret, type Config, type DatabaseSettings } from '../src/config';
 import { createContext, type AppContext } from '../src/context';
 import { openDatabase, type Db, type Dialect } from '../src/db';

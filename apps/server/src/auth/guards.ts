@@ -8,7 +8,7 @@ export type RouteAction = Action | 'public';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** Every API route declares one: `{ config: { action: 'client.write' } }`; see route-guard.ts. */
+    /** Every API route declares one in its `defineRoute` statement (http/define-route.ts); see route-guard.ts. */
     action?: RouteAction;
   }
   interface FastifyRequest {
@@ -28,7 +28,7 @@ export interface AuthCompany {
   id: string;
 }
 
-/** Who acts, and the company they act for (none for the platform operator). */
+/** Who acts, and the company they act for (none for the operator of the service). */
 export interface Auth {
   user: AuthUser;
   company: AuthCompany | null;
@@ -55,7 +55,7 @@ export const ADMINS_ONLY = 'Nur Administratoren dürfen das.';
 /** Any other refusal by role, e.g. a family member planning an appointment. */
 export const NOT_ALLOWED = new ForbiddenError().message;
 
-/** Company endpoints are closed to the platform operator, who has no company. */
+/** Company endpoints are closed to the operator of the service, who has no company. */
 export function requireCompany(auth: Auth): CompanyAuth {
   if (!auth.company) throw new ForbiddenError(NO_COMPANY);
   return auth as CompanyAuth;

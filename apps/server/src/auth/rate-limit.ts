@@ -1,50 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
-import type { Config } from '../config';
+import type { Config, RateLimits, WindowLimit } from '../config';
 import type { Db } from '../db';
 import { TooManyRequestsError } from '../errors';
-
-export interface WindowLimit {
-  /** Attempts allowed within the window. */
-  max: number;
-  windowMs: number;
-}
-
-/**
- * Limits for the calls that take guesses: log-in (passwords), company-code checks and
- * registration (codes, e-mail addresses), company set-up (new tenants). The per-address limits
- * are generous because a whole care home may sit behind one address at shift change.
- */
-export interface RateLimits {
-  /**
-   * Wrong passwords only. `perEmailAndAddress` stops one source guessing one account's password
-   * (a device that signed in before counts as a source of its own); `perEmail`, across all
-   * sources, stops a guessing run spread over many addresses, and does not stop the owner from an
-   * address or device the account has signed in from before (see login-limits.ts).
-   */
-  login: { perAddress: WindowLimit; perEmailAndAddress: WindowLimit; perEmail: WindowLimit };
-  /** Every attempt, since each success makes an account. */
-  register: { perAddress: WindowLimit; perEmail: WindowLimit };
-  /**
-   * Unknown codes only. No limit per code: a guesser tries each code once, so such a count
-   * would only ever fill up for a real code, and let a stranger shut its company's staff out.
-   */
-  checkCode: { perAddress: WindowLimit };
-  /** Every attempt, since each success makes a company. */
-  setupCompany: { perAddress: WindowLimit };
-}
-
-const MINUTE = 60_000;
-
-export const DEFAULT_RATE_LIMITS: RateLimits = {
-  login: {
-    perAddress: { max: 100, windowMs: 15 * MINUTE },
-    perEmailAndAddress: { max: 10, windowMs: 15 * MINUTE },
-    perEmail: { max: 50, windowMs: 15 * MINUTE },
-  },
-  register: { perAddress: { max: 30, windowMs: 15 * MINUTE }, perEmail: { max: 10, windowMs: 15 * MINUTE } },
-  checkCode: { perAddress: { max: 60, windowMs: 15 * MINUTE } },
-  setupCompany: { perAddress: { max: 5, windowMs: 60 * MINUTE } },
-};
 
 export type LimitCheck = readonly [key: string, limit: WindowLimit];
 

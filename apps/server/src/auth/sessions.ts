@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { reusableQuery } from '../db/reusable';
 import { inByteOrder } from '../db/text-order';
@@ -122,4 +123,23 @@ export async function purgeSessions(ctx: AppContext): Promise<number> {
 
 function idleCutoff(ctx: AppContext, now: Date): string {
   return new Date(now.getTime() - ctx.config.sessionIdleMs).toISOString();
+}
+
+/**
+ * Purges the sessions at start and once a day after, so the table does not grow with every
+ * log-in. Never awaited: a slow or unreachable database must not hold up the start (the health
+ * check has to answer then) nor the shutdown; a purge cut short is simply done again next time.
+ */
+export function purgeSessionsDaily(app: FastifyInstance, ctx: AppContext): void {
+  let timer: NodeJS.Timeout | undefined;
+  const purge = () => {
+    purgeSessions(ctx).catch((err) => app.log.error({ err }, 'session purge failed'));
+  };
+  app.addHook('onReady', async () => {
+    purge();
+    timer = setInterval(purge, 24 * 60 * 60 * 1000).unref();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+  });
 }

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { callerOf } from '../auth/guards';
 import type { Config } from '../config';
 import { localDate } from '../time';
@@ -9,7 +9,7 @@ import { ByteLru } from './lru';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The list answers of this process; see `cachedList`. */
+    /** The list answers of this process; see `cachedList` (http/cached-list.ts). */
     answerCache: AnswerCache;
   }
 }
@@ -20,7 +20,7 @@ export const ANSWER_CACHE_BYTES = 64 * 1024 * 1024;
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD = 1024;
 
-type Encoding = 'br' | 'gzip';
+export type Encoding = 'br' | 'gzip';
 
 const compress: Record<Encoding, (bytes: Buffer) => Promise<Buffer>> = {
   // Made once per version and then reused, so a better level than a per-request one pays off.
@@ -127,74 +127,9 @@ export class AnswerCache {
   }
 }
 
-/**
- * Answers a GET list route from the cache, or from `produce` when the company's data changed
- * since: with an ETag from the version, 304 without a body when the caller already holds it, and
- * the compressed form the caller accepts. Validate the query before calling it, so refusals are
- * never cached. Use it as the handler's answer:
- *
- *   async (request, reply) => {
- *     const query = parseBody(InvoiceQuery, request.query);
- *     return cachedList(request, reply, { query, dependsOnDate: true }, () => listInvoices(ctx, callerOf(request), query));
- *   }
- */
-export async function cachedList(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  options: CachedListOptions,
-  produce: () => Promise<unknown>,
-): Promise<FastifyReply | unknown> {
-  const auth = callerOf(request);
-  if (!auth.company) return produce();
-  const cache = request.server.answerCache;
-  const key = cache.keyOf(request, auth.company.id, options);
-  const held = cache.current(key, auth.dataVersion);
-  const etag = held?.etag ?? etagOf(key, auth.dataVersion);
-  varyByEncoding(reply);
-  if (matches(request.headers['if-none-match'], etag)) return reply.code(304).header('etag', etag).send();
-
-  const entry = held ?? (await cache.entry(key, auth.dataVersion, produce));
-  // Only on the answer itself: a refusal must not leave a tag the app would keep.
-  reply.header('etag', entry.etag);
-  reply.type('application/json; charset=utf-8');
-  const encoding = entry.json.length >= COMPRESS_THRESHOLD ? accepted(request.headers['accept-encoding']) : null;
-  if (!encoding) return reply.send(entry.json);
-  // Set before sending, so the compression plugin leaves the answer alone.
-  reply.header('content-encoding', encoding);
-  return reply.send(await cache.form(key, entry, encoding));
-}
-
-/** Added to what the reply varies by already (CORS adds Origin). */
-function varyByEncoding(reply: FastifyReply): void {
-  const vary = reply.getHeader('vary');
-  reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
-}
-
-function etagOf(key: string, version: number): string {
+/** A weak tag of the key's answer at a version. */
+export function etagOf(key: string, version: number): string {
   return `W/"${version}-${createHash('sha1').update(key).digest('base64url').slice(0, 16)}"`;
-}
-
-/** Whether an If-None-Match header names the tag; compared weakly, as RFC 9110 asks for it. */
-function matches(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  if (header.trim() === '*') return true;
-  const opaque = etag.slice(2);
-  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === opaque);
-}
-
-/** The encoding to answer in: brotli before gzip, neither where the caller refuses both. */
-function accepted(header: string | undefined): Encoding | null {
-  if (!header) return null;
-  const q = new Map<string, number>();
-  for (const part of header.toLowerCase().split(',')) {
-    const [token, ...params] = part.trim().split(';');
-    const weight = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    q.set(token!.trim(), weight === undefined ? 1 : Number(weight));
-  }
-  const weight = (name: string) => q.get(name) ?? (name === 'gzip' ? q.get('x-gzip') : undefined) ?? q.get('*') ?? 0;
-  if (weight('br') > 0) return 'br';
-  if (weight('gzip') > 0) return 'gzip';
-  return null;
 }
 
 /** An object as text with its keys in order, so `?a=1&b=2` and `?b=2&a=1` share an entry. */

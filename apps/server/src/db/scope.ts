@@ -15,8 +15,8 @@ type WithCompanyId = {
 }[keyof Database];
 
 /**
- * Tables that hold one company's data. The operator's notices carry a company_id too but are
- * platform data, read only by the operator.
+ * Tables that hold one company's data. The operator's notices (platform_notifications) carry a
+ * company_id too but are the operator's own, read only by the operator.
  */
 export type CompanyTable = 'companies' | Exclude<WithCompanyId, 'platform_notifications'>;
 

@@ -2,7 +2,8 @@ import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { z } from 'zod';
 import type { RouteAction } from '../auth/guards';
 import type { SessionAuth } from '../auth/guards';
-import { cachedList, type CachedListOptions } from '../cache/answers';
+import type { CachedListOptions } from '../cache/answers';
+import { cachedList } from './cached-list';
 import type { ErrorStatus, FileAnswer, RouteDocs } from './route-docs';
 import { parseBody } from './validation';
 
@@ -76,7 +77,7 @@ export interface RouteDeclaration<
   /** Refusals particular to the route, each with its German reason; see `RouteDocs.errors`. */
   errors?: Partial<Record<ErrorStatus, string>>;
   /**
-   * A list answered from the version-checked cache (see cache/answers.ts); the checked query is
+   * A list answered from the version-checked cache (see cached-list.ts); the checked query is
    * part of its key.
    */
   cachedList?: Omit<CachedListOptions, 'query'>;

@@ -61,11 +61,7 @@ export function idempotentRequest(
  * The id of the record an earlier try of this request made, or null when there was none (or it
  * has expired). The same key with another request is refused.
  */
-export async function earlierRecord(
-  ctx: AppContext,
-  auth: CompanyAuth,
-  request: IdempotentRequest,
-): Promise<string | null> {
+async function earlierRecord(ctx: AppContext, auth: CompanyAuth, request: IdempotentRequest): Promise<string | null> {
   const row = await inCompany(ctx.db, auth)
     .selectFrom('idempotency_keys')
     .select(['request_hash', 'record_type', 'record_id'])
@@ -85,7 +81,7 @@ export async function earlierRecord(
  * ran at the same time and committed first owns the key: this one fails with a unique violation,
  * its transaction is undone, and `writeOnce` answers the first try's record.
  */
-export async function rememberRecord(
+async function rememberRecord(
   ctx: AppContext,
   auth: CompanyAuth,
   request: IdempotentRequest,
@@ -111,15 +107,44 @@ export async function rememberRecord(
 }
 
 /**
- * Runs a write that remembers its key, and answers the record of a try that won the race for the
- * key instead of failing. `replay` reads a record by its id.
+ * A write under an optional key, whole: a request tried before answers the record it made; else
+ * `write` runs in one transaction with the stored key, and a try that won the race for the key is
+ * answered instead. `replay` reads a record by its id; `write` gives the record and the id the key
+ * is stored with. `prepare`, when given, runs once the request is known to be new and before the
+ * transaction begins, for work that need not hold the database (decoding photos); `write` gets
+ * what it made.
  */
-export async function writeOnce<T>(
+export async function writeIdempotently<T, P = undefined>(
   ctx: AppContext,
   auth: CompanyAuth,
   request: IdempotentRequest | null,
-  write: () => Promise<T>,
   replay: (recordId: string) => Promise<T>,
+  write: (trx: AppContext, prepared: P) => Promise<{ id: string; record: T }>,
+  prepare?: () => Promise<P>,
+): Promise<{ record: T; replayed: boolean }> {
+  const earlier = request ? await earlierRecord(ctx, auth, request) : null;
+  if (earlier !== null) return { record: await replay(earlier), replayed: true };
+  const prepared = prepare ? await prepare() : (undefined as P);
+  return writeOnce(ctx, auth, request, replay, () =>
+    ctx.db.transaction().execute(async (trx) => {
+      const inTrx = { ...ctx, db: trx };
+      const { id, record } = await write(inTrx, prepared);
+      if (request) await rememberRecord(inTrx, auth, request, id);
+      return record;
+    }),
+  );
+}
+
+/**
+ * Runs a write that remembers its key, and answers the record of a try that won the race for the
+ * key instead of failing. `replay` reads a record by its id.
+ */
+async function writeOnce<T>(
+  ctx: AppContext,
+  auth: CompanyAuth,
+  request: IdempotentRequest | null,
+  replay: (recordId: string) => Promise<T>,
+  write: () => Promise<T>,
 ): Promise<{ record: T; replayed: boolean }> {
   try {
     return { record: await write(), replayed: false };
@@ -129,35 +154,6 @@ export async function writeOnce<T>(
     if (recordId === null) throw err;
     return { record: await replay(recordId), replayed: true };
   }
-}
-
-/**
- * A write under an optional key, whole: a request tried before answers the record it made; else
- * `write` runs in one transaction with the stored key, and a try that won the race for the key is
- * answered instead. `write` gives the record and the id the key is stored with.
- */
-export async function writeIdempotently<T>(
-  ctx: AppContext,
-  auth: CompanyAuth,
-  request: IdempotentRequest | null,
-  replay: (recordId: string) => Promise<T>,
-  write: (trx: AppContext) => Promise<{ id: string; record: T }>,
-): Promise<{ record: T; replayed: boolean }> {
-  const earlier = request ? await earlierRecord(ctx, auth, request) : null;
-  if (earlier !== null) return { record: await replay(earlier), replayed: true };
-  return writeOnce(
-    ctx,
-    auth,
-    request,
-    () =>
-      ctx.db.transaction().execute(async (trx) => {
-        const inTrx = { ...ctx, db: trx };
-        const { id, record } = await write(inTrx);
-        if (request) await rememberRecord(inTrx, auth, request, id);
-        return record;
-      }),
-    replay,
-  );
 }
 
 function cutoff(ctx: AppContext): string {

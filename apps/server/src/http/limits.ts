@@ -1,5 +1,29 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from '../config';
+import { handleError } from './errors';
+import type { AnswerHeaders } from './headers';
+
+/**
+ * Timeouts and keep-alive limits, so slow clients cannot hold the server (see `HttpLimits`), and
+ * the framework's own refusals in German: those of the router (a malformed address, a parameter
+ * too long), made before any hook runs, and those of the HTTP framing. Without a check of our own
+ * (see `checkEveryRequest`), a request that ends while the server closes gets an English 503.
+ */
+export function serverLimits({ http }: Config, headers: AnswerHeaders) {
+  return {
+    requestTimeout: http.requestTimeoutMs,
+    keepAliveTimeout: http.keepAliveTimeoutMs,
+    http: { headersTimeout: http.headersTimeoutMs, connectionsCheckingInterval: http.timeoutCheckMs },
+    return503OnClosing: false,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      headers(request, reply);
+      return handleError(error, request, reply);
+    },
+  };
+}
 
 /**
  * What reaches a client that the framework never hands a request for: a connection over the cap,

@@ -1,6 +1,6 @@
 import type { AiChatInput, AiStatus } from '@tev/contract';
 import type { CompanyAuth } from '../../auth/guards';
-import type { WindowLimit } from '../../auth/rate-limit';
+import type { WindowLimit } from '../../config';
 import type { AppContext } from '../../context';
 import type { ClientRow } from '../../db/schema';
 import { visibleClients } from '../../db/scope';

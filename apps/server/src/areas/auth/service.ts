@@ -29,7 +29,7 @@ export async function hasSetup(ctx: AppContext): Promise<boolean> {
 
 /**
  * Creates a company with its first administrator and signs that administrator in. Open to
- * anyone: the platform hosts many companies, and each starts here.
+ * anyone: the service hosts many companies, and each starts here.
  */
 export async function setupCompany(ctx: AppContext, input: SetupCompanyInput): Promise<SessionAnswer> {
   const email = normalizeEmail(input.admin_email);

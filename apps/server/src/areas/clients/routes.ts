@@ -6,7 +6,8 @@ import type { AppContext } from '../../context';
 import { defineRoute } from '../../http/define-route';
 import { AUDIT_PAGE_MAX, AUDIT_PAGE_SIZE } from '../data-protection/audit';
 import { deleteClient } from '../data-protection/erasure';
-import { attachment, exportClient } from '../data-protection/export';
+import { attachment } from '../../http/attachment';
+import { exportClient } from '../data-protection/export';
 import { createClient, getClient, getClientAudit, listClients, updateClient } from './service';
 
 const NOT_FOUND = 'Klient nicht gefunden, auch ein Klient einer anderen Firma.';

@@ -23,7 +23,7 @@ export async function getClient(ctx: AppContext, auth: Auth, id: string): Promis
   return toClient(await findClient(ctx, auth, id));
 }
 
-/** A page of the client's trail, newest first; see services/audit.ts. */
+/** A page of the client's trail, newest first; see data-protection/audit.ts. */
 export async function getClientAudit(
   ctx: AppContext,
   admin: AdminAuth,

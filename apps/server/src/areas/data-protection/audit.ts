@@ -57,12 +57,6 @@ export function changedFields<T extends object>(before: T, after: Partial<T>): s
   return (Object.keys(after) as Array<keyof T & string>).filter((key) => before[key] !== after[key]);
 }
 
-/** Runs `work` in the caller's transaction, or in a new one when there is none. */
-export async function inTransaction<T>(ctx: AppContext, work: (ctx: AppContext) => Promise<T>): Promise<T> {
-  if (ctx.db.isTransaction) return work(ctx);
-  return ctx.db.transaction().execute((trx) => work({ ...ctx, db: trx }));
-}
-
 export const AUDIT_PAGE_SIZE = 50;
 export const AUDIT_PAGE_MAX = 200;
 

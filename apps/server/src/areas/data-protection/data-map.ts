@@ -19,8 +19,8 @@ import { addendaOf, toReport } from '../reports/service';
  * here fails it. A new table of client data gets its entry here, and is then exported and
  * erased with the rest.
  *
- * Entries still to come with the areas that bring their tables:
- * - cached answers of the lists: when they exist, erasure drops the company's cached answers.
+ * Cached answers of the lists (cache/answers.ts) need no entry: the erasure, like every write,
+ * raises the company's data version, so no answer cached before it is served again.
  *
  * Not client data in this sense: chat messages are free text between staff, with no link to a
  * client; a client named in one is outside what export and erasure can find. The keys of
@@ -238,7 +238,7 @@ export const CLIENT_DATA: readonly ClientDataEntry[] = [
         await sink.file('verlauf.json', JSON.stringify(await clientTrail(ctx, auth, clientId), null, 2));
       },
     },
-    // The erasure itself is recorded afresh, without the client's name (see client-erasure.ts).
+    // The erasure itself is recorded afresh, without the client's name (see erasure.ts).
     erasure: 'erase',
   },
   {

@@ -12,7 +12,7 @@ import { requireCompany } from '../../auth/guards';
 import type { AppContext } from '../../context';
 import { defineRoute } from '../../http/define-route';
 import { PayloadTooLargeError, ValidationError } from '../../errors';
-import { attachment } from '../data-protection/export';
+import { attachment } from '../../http/attachment';
 import {
   deleteDocument,
   DOCUMENT_TOO_LARGE,

@@ -22,7 +22,8 @@ import type { FileField } from '../../storage/file-body';
 import { deleteFile, putFile, readFile } from '../../storage/files';
 import { localDateTime } from '../../time';
 import { isPlausibleId } from '../../http/validation';
-import { inTransaction, recordAudit } from '../data-protection/audit';
+import { inTransaction } from '../../db/transaction';
+import { recordAudit } from '../data-protection/audit';
 import { CLIENT_NOT_FOUND } from '../clients/service';
 import { notify } from '../notifications/service';
 

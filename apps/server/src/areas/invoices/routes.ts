@@ -5,7 +5,7 @@ import { adminOf } from '../../auth/guards';
 import type { AppContext } from '../../context';
 import { defineRoute } from '../../http/define-route';
 import { IDEMPOTENCY_DOCS, idempotencyKeyOf, markReplayed } from '../../http/idempotency-header';
-import { attachment } from '../data-protection/export';
+import { attachment } from '../../http/attachment';
 import { cancelInvoice, createInvoice, invoicePdf, listInvoices, setInvoiceStatus } from './service';
 
 const NOT_FOUND = 'Rechnung nicht gefunden, auch eine Rechnung einer anderen Firma oder eines fremden Klienten.';

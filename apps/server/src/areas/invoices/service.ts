@@ -19,7 +19,8 @@ import { renderInvoicePdf, type InvoiceSheet } from './pdf';
 import { readFile } from '../../storage/files';
 import { addDays, localDate } from '../../time';
 import { isPlausibleId } from '../../http/validation';
-import { inTransaction, recordAudit } from '../data-protection/audit';
+import { inTransaction } from '../../db/transaction';
+import { recordAudit } from '../data-protection/audit';
 import { CLIENT_NOT_FOUND } from '../clients/service';
 import { idempotentRequest, writeIdempotently } from '../../http/idempotent-write';
 

@@ -6,14 +6,17 @@ import type { AppContext } from '../../context';
 import { normalizeEmail } from '@tev/contract';
 
 /**
- * Makes the platform operator's account match the settings at every start: created when
+ * Makes the operator's account match the settings at every start: created when
  * missing, its password replaced when the setting changed (which also ends its sessions).
  * The settings name the one operator: an operator account under another address (the one
  * before SUPERADMIN_EMAIL was changed) is removed with its sessions, or whoever knew its
- * password would keep the console. There is no built-in operator account; without settings
+ * password would keep the operator's access. There is no built-in operator account; without settings
  * there is none.
  */
-export async function ensureSuperadmin(ctx: AppContext, settings: { email: string; password: Secret }): Promise<void> {
+export async function ensureOperatorAccount(
+  ctx: AppContext,
+  settings: { email: string; password: Secret },
+): Promise<void> {
   const email = normalizeEmail(settings.email);
   const password = settings.password.reveal();
   const cost = ctx.config.passwordHashCost;

@@ -3,10 +3,10 @@ import { z } from 'zod';
 import { EmptyBody, PlatformCompany, PlatformNotification, PlatformOverview } from '@tev/contract';
 import type { AppContext } from '../../context';
 import { defineRoute } from '../../http/define-route';
-import { markPlatformNotificationRead, platformCompanies, platformNotifications, platformOverview } from './service';
+import { markOperatorNotificationRead, operatorCompanies, operatorNotifications, operatorOverview } from './service';
 
-/** The operator's console, across all companies. */
-export const adminRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+/** What the operator of the service sees and does, across all companies. */
+export const operatorRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.route(
     defineRoute({
       method: 'GET',
@@ -14,7 +14,7 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
       action: 'operator.read',
       summary: 'Kennzahlen der Plattform',
       answer: PlatformOverview,
-      handler: ({ caller }) => platformOverview(ctx, caller),
+      handler: ({ caller }) => operatorOverview(ctx, caller),
     }),
   );
 
@@ -26,7 +26,7 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
       summary: 'Alle Firmen mit ihren Zahlen',
       description: 'Die neueste Firma zuerst.',
       answer: PlatformCompany.array(),
-      handler: ({ caller }) => platformCompanies(ctx, caller),
+      handler: ({ caller }) => operatorCompanies(ctx, caller),
     }),
   );
 
@@ -38,7 +38,7 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
       summary: 'Benachrichtigungen über neue Firmen',
       description: 'Ungelesene zuerst, jeweils die neueste zuerst.',
       answer: PlatformNotification.array(),
-      handler: ({ caller }) => platformNotifications(ctx, caller),
+      handler: ({ caller }) => operatorNotifications(ctx, caller),
     }),
   );
 
@@ -53,7 +53,7 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
       answer: z.strictObject({}),
       errors: { 404: 'Benachrichtigung nicht gefunden.' },
       handler: async ({ caller, params }) => {
-        await markPlatformNotificationRead(ctx, caller, params.id);
+        await markOperatorNotificationRead(ctx, caller, params.id);
         return {};
       },
     }),

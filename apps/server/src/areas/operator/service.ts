@@ -2,13 +2,13 @@ import { sql } from 'kysely';
 import type { PlatformCompany, PlatformNotification, PlatformOverview } from '@tev/contract';
 import type { Auth } from '../../auth/guards';
 import type { AppContext } from '../../context';
-import type { PlatformNotificationRow } from '../../db/schema';
+import type { OperatorNotificationRow } from '../../db/schema';
 import { inByteOrder } from '../../db/text-order';
 import { NotFoundError } from '../../errors';
 
 /*
- * The operator's console sees across all companies, so these queries stand outside `inCompany`
- * on purpose. They answer figures and the companies' own contact data, never a company's
+ * The operator sees across all companies, so these queries stand outside `inCompany` on
+ * purpose. They answer figures and the companies' own contact data, never a company's
  * records. The route guard admits the operator only; `operator` names who asks.
  */
 
@@ -17,12 +17,12 @@ export const NOTICE_NOT_FOUND = 'Benachrichtigung nicht gefunden';
 /** PostgreSQL answers count(*) as text. */
 const count = sql<number | string>`count(*)`;
 
-export async function platformOverview(ctx: AppContext, _operator: Auth): Promise<PlatformOverview> {
+export async function operatorOverview(ctx: AppContext, _operator: Auth): Promise<PlatformOverview> {
   const { db } = ctx;
   const row = await db
     .selectNoFrom([
       db.selectFrom('companies').select(count.as('n')).$asScalar().as('total_companies'),
-      // The operator belongs to no company and is no user of the platform in this sense.
+      // The operator belongs to no company and is no user of the service in this sense.
       db.selectFrom('users').select(count.as('n')).where('company_id', 'is not', null).$asScalar().as('total_users'),
       db.selectFrom('clients').select(count.as('n')).$asScalar().as('total_clients'),
       db
@@ -42,7 +42,7 @@ export async function platformOverview(ctx: AppContext, _operator: Auth): Promis
 }
 
 /** Every company with its figures, newest first, in one query however many companies there are. */
-export async function platformCompanies(ctx: AppContext, _operator: Auth): Promise<PlatformCompany[]> {
+export async function operatorCompanies(ctx: AppContext, _operator: Auth): Promise<PlatformCompany[]> {
   const rows = await ctx.db
     .selectFrom('companies')
     .select((eb) => [
@@ -94,11 +94,11 @@ export async function platformCompanies(ctx: AppContext, _operator: Auth): Promi
 }
 
 /**
- * Unread notices first, each group newest first. The console shows the first few only: in plain
+ * Unread notices first, each group newest first. The operator's screen shows the first few only: in plain
  * date order an older unread notice would sink below them, never to be marked read, and the
  * unread tile could never reach 0.
  */
-export async function platformNotifications(ctx: AppContext, _operator: Auth): Promise<PlatformNotification[]> {
+export async function operatorNotifications(ctx: AppContext, _operator: Auth): Promise<PlatformNotification[]> {
   const rows = await ctx.db
     .selectFrom('platform_notifications')
     .selectAll()
@@ -106,11 +106,11 @@ export async function platformNotifications(ctx: AppContext, _operator: Auth): P
     .orderBy(inByteOrder(ctx.dialect, 'created_at'), 'desc')
     .orderBy(inByteOrder(ctx.dialect, 'id'), 'desc')
     .execute();
-  return rows.map(toPlatformNotification);
+  return rows.map(toOperatorNotification);
 }
 
 /** Marking a notice read twice is no fault: the second tap finds it read. */
-export async function markPlatformNotificationRead(ctx: AppContext, _operator: Auth, id: string): Promise<void> {
+export async function markOperatorNotificationRead(ctx: AppContext, _operator: Auth, id: string): Promise<void> {
   const result = await ctx.db
     .updateTable('platform_notifications')
     .set({ read: 1 })
@@ -119,7 +119,7 @@ export async function markPlatformNotificationRead(ctx: AppContext, _operator: A
   if (result.numUpdatedRows === 0n) throw new NotFoundError(NOTICE_NOT_FOUND);
 }
 
-function toPlatformNotification(row: PlatformNotificationRow): PlatformNotification {
+function toOperatorNotification(row: OperatorNotificationRow): PlatformNotification {
   return {
     id: row.id,
     read: row.read === 1,

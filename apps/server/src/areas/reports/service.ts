@@ -10,15 +10,10 @@ import { fromWordList, toWordList } from '../../db/word-list';
 import { NotFoundError, ValidationError } from '../../errors';
 import { localDateTimeWithOffset } from '../../time';
 import { isPlausibleId } from '../../http/validation';
-import { inTransaction, recordAudit } from '../data-protection/audit';
+import { inTransaction } from '../../db/transaction';
+import { recordAudit } from '../data-protection/audit';
 import { CLIENT_NOT_FOUND } from '../clients/service';
-import {
-  earlierRecord,
-  idempotentRequest,
-  rememberRecord,
-  writeIdempotently,
-  writeOnce,
-} from '../../http/idempotent-write';
+import { idempotentRequest, writeIdempotently } from '../../http/idempotent-write';
 import { notifyNewReport } from '../notifications/service';
 import { jpegDataUri, reencodeReportPhotos, type ReencodedPhoto } from './photos';
 
@@ -210,22 +205,17 @@ export async function createReport(
 ): Promise<{ report: Report; replayed: boolean }> {
   const request = idempotentRequest(idempotencyKey, 'report', input);
   const replay = (id: string) => getReport(ctx, author, id);
-  const earlier = request ? await earlierRecord(ctx, author, request) : null;
-  if (earlier !== null) return { report: await replay(earlier), replayed: true };
-  const photos = await reencodeReportPhotos(input.photos);
-  const { record, replayed } = await writeOnce(
+  const { record, replayed } = await writeIdempotently(
     ctx,
     author,
     request,
-    () =>
-      ctx.db.transaction().execute(async (trx) => {
-        const inTrx = { ...ctx, db: trx };
-        const { report, clientName } = await storeReport(inTrx, author, input, photos);
-        if (request) await rememberRecord(inTrx, author, request, report.id);
-        await notifyNewReport(inTrx, author, report, clientName);
-        return report;
-      }),
     replay,
+    async (inTrx, photos) => {
+      const { report, clientName } = await storeReport(inTrx, author, input, photos);
+      await notifyNewReport(inTrx, author, report, clientName);
+      return { id: report.id, record: report };
+    },
+    () => reencodeReportPhotos(input.photos),
   );
   return { report: record, replayed };
 }

@@ -13,7 +13,7 @@ import type { Dialect } from '../index';
  *
  * The assistant's memory is shared by every server process, so it lives here. A conversation is
  * the caller's account together with the screen's session id; its turns go with the account, and
- * with the conversation once it has not been used for two hours (see ai/memory.ts). A turn that
+ * with the conversation once it has not been used for two hours (see areas/assistant/memory.ts). A turn that
  * was asked about a client names them in client_id: client data, erased with the client.
  */
 export async function up(db: Kysely<any>, _dialect: Dialect): Promise<void> {

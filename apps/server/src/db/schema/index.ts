@@ -14,7 +14,7 @@ import type { IdempotencyKeysSchema } from './idempotency-keys';
 import type { InvoicesSchema } from './invoices';
 import type { MessagesSchema } from './messages';
 import type { NotificationsSchema } from './notifications';
-import type { PlatformNotificationsSchema } from './platform-notifications';
+import type { OperatorNotificationsSchema } from './operator-notifications';
 import type { RateLimitHitsSchema } from './rate-limit-hits';
 import type { ReportAddendaSchema } from './report-addenda';
 import type { ReportPhotosSchema } from './report-photos';
@@ -26,7 +26,7 @@ import type { UsersSchema } from './users';
 export type Database = CompaniesSchema &
   UsersSchema &
   SessionsSchema &
-  PlatformNotificationsSchema &
+  OperatorNotificationsSchema &
   CaregiversSchema &
   ClientsSchema &
   AppointmentsSchema &
@@ -51,7 +51,7 @@ export type Database = CompaniesSchema &
 export type { CompanyRow } from './companies';
 export type { UserRow } from './users';
 export type { SessionRow } from './sessions';
-export type { PlatformNotificationRow } from './platform-notifications';
+export type { OperatorNotificationRow } from './operator-notifications';
 export type { CaregiverRow } from './caregivers';
 export type { ClientRow } from './clients';
 export type { AppointmentRow } from './appointments';

@@ -3,7 +3,7 @@ import type { Role } from '@tev/contract';
 
 export interface UsersTable {
   id: string;
-  /** Null only for the platform operator ("superadmin"), who belongs to no company. */
+  /** Null only for the operator of the service (role "superadmin"), who belongs to no company. */
   company_id: string | null;
   full_name: string;
   /** Trimmed and lower-cased, unique; every lookup normalises the same way. */

@@ -1,0 +1,174 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { Client, type ClientInput } from '@tev/contract';
+import { insertAppointment } from '../../../src/areas/appointments/service';
+import { insertReport } from '../../../src/areas/reports/service';
+import {
+  actAs,
+  appointmentInput,
+  bearer,
+  build,
+  clientBody,
+  createCaregiver,
+  createClient,
+  dialects,
+  getJson,
+  reportInput,
+  setupCompany,
+} from '../../helper';
+
+for (const dialect of dialects()) {
+  describe(`clients (${dialect})`, () => {
+    test('an administrator creates, reads, changes and deletes a client; every answer is the stored record', async (t) => {
+      const { app } = await build(t, dialect);
+      const { token } = await setupCompany(app);
+      const caregiver = await createCaregiver(app, token);
+      const body = clientBody({
+        full_name: 'Gertrud Krüger',
+        medical_conditions: ['Demenz', 'Bluthochdruck'],
+        medications: ['Donepezil 10mg'],
+        allergies: ['Penicillin'],
+        care_level: 3,
+        assigned_caregiver_id: caregiver.id,
+        family_contact_name: 'Sabine Krüger',
+        notes: 'Bitte zweimal klingeln.',
+      });
+
+      const post = await app.inject({ method: 'POST', url: '/api/clients', headers: bearer(token), payload: body });
+      assert.equal(post.statusCode, 201);
+      const created = Client.parse(post.json());
+      assert.deepEqual(created, { ...body, id: created.id });
+      assert.deepEqual(await getJson(app, token, `/clients/${created.id}`), created);
+
+      // Word lists emptied and the caregiver taken off come back as empty arrays and null.
+      const changes: ClientInput = {
+        ...body,
+        medical_conditions: [],
+        medications: [],
+        allergies: [],
+        assigned_caregiver_id: null,
+        status: 'wartend',
+      };
+      const put = await app.inject({
+        method: 'PUT',
+        url: `/api/clients/${created.id}`,
+        headers: bearer(token),
+        payload: changes,
+      });
+      assert.equal(put.statusCode, 200);
+      assert.deepEqual(put.json(), { ...changes, id: created.id });
+      assert.deepEqual(await getJson(app, token, '/clients'), [{ ...changes, id: created.id }]);
+
+      const del = await app.inject({ method: 'DELETE', url: `/api/clients/${created.id}`, headers: bearer(token) });
+      assert.equal(del.statusCode, 200);
+      assert.deepEqual(del.json(), {});
+      for (const id of [created.id, 'unbekannt', 'x'.repeat(65)]) {
+        for (const method of ['GET', 'PUT', 'DELETE'] as const) {
+          const res = await app.inject({
+            method,
+            url: `/api/clients/${id}`,
+            headers: bearer(token),
+            ...(method === 'PUT' ? { payload: body } : {}),
+          });
+          assert.equal(res.statusCode, 404, `${method} ${id}`);
+          assert.deepEqual(res.json(), { detail: 'Klient nicht gefunden' });
+        }
+      }
+    });
+
+    test('bodies outside the contract are refused in German and nothing is stored', async (t) => {
+      const { app } = await build(t, dialect);
+      const { token } = await setupCompany(app);
+      const strangersCaregiver = await createCaregiver(app, (await setupCompany(app)).token);
+      const existing = await createClient(app, token);
+      const { city: _city, ...withoutCity } = clientBody();
+
+      const cases: Array<[name: string, payload: unknown, detail: RegExp]> = [
+        ['missing field', withoutCity, /^Feld „city“: fehlt$/],
+        ['unknown field', { ...clientBody(), id: 'selbst-gewählt' }, /^Unbekanntes Feld „id“$/],
+        ['empty name', clientBody({ full_name: '' }), /^Feld „full_name“: darf nicht leer sein$/],
+        // The form sends a care level above 5 as typed; the contract's 1–5 refuses it.
+        ['care level 6', clientBody({ care_level: 6 }), /^Feld „care_level“: darf höchstens 5 sein$/],
+        ['care level 2.5', clientBody({ care_level: 2.5 }), /^Feld „care_level“: muss eine ganze Zahl sein$/],
+        ['unknown status', { ...clientBody(), status: 'entlassen' }, /^Feld „status“: ungültiger Wert/],
+        ['word list as text', { ...clientBody(), allergies: 'Penicillin' }, /^Feld „allergies“: muss eine Liste sein$/],
+        [
+          'caregiver of another company',
+          clientBody({ assigned_caregiver_id: strangersCaregiver.id }),
+          /^Feld „assigned_caregiver_id“: Pflegekraft nicht gefunden$/,
+        ],
+        [
+          'unknown caregiver',
+          clientBody({ assigned_caregiver_id: 'unbekannt' }),
+          /^Feld „assigned_caregiver_id“: Pflegekraft nicht gefunden$/,
+        ],
+      ];
+      for (const [name, payload, detail] of cases) {
+        for (const [method, url] of [
+          ['POST', '/api/clients'],
+          ['PUT', `/api/clients/${existing.id}`],
+        ] as const) {
+          const res = await app.inject({ method, url, headers: bearer(token), payload: payload as object });
+          assert.equal(res.statusCode, 400, `${method} ${name}`);
+          assert.match(res.json().detail, detail, `${method} ${name}`);
+        }
+      }
+      assert.deepEqual(await getJson(app, token, '/clients'), [existing]);
+    });
+
+    test('clients and caregivers are listed in German alphabetical order on every database', async (t) => {
+      const { app } = await build(t, dialect);
+      const { token } = await setupCompany(app);
+      // Byte order would put the umlauts after Z and "de Vries" after every capital.
+      const names = ['Zimmermann', 'Özdemir', 'de Vries', 'Ährens', 'Otto', 'Becker', 'Adler'];
+      for (const full_name of names) {
+        await createClient(app, token, { full_name });
+        await createCaregiver(app, token, { full_name });
+      }
+      const expected = ['Adler', 'Ährens', 'Becker', 'de Vries', 'Otto', 'Özdemir', 'Zimmermann'];
+      for (const path of ['/clients', '/caregivers']) {
+        const list = await getJson<Array<{ full_name: string }>>(app, token, path);
+        assert.deepEqual(
+          list.map((r) => r.full_name),
+          expected,
+          path,
+        );
+      }
+    });
+
+    test('deleting a client takes its reports and appointments along and leaves everything else', async (t) => {
+      const built = await build(t, dialect);
+      const { app, db } = built;
+      const { token, user } = await setupCompany(app);
+      const caregiver = await createCaregiver(app, token);
+      const leaving = await createClient(app, token, { full_name: 'Geht Fort', assigned_caregiver_id: caregiver.id });
+      const staying = await createClient(app, token, { full_name: 'Bleibt Hier', assigned_caregiver_id: caregiver.id });
+      const { ctx, auth } = await actAs(built, user.id);
+      for (const client of [leaving, staying]) {
+        await insertAppointment(
+          ctx,
+          auth,
+          appointmentInput({ client_id: client.id, caregiver_id: caregiver.id, title: client.full_name }),
+        );
+        await insertReport(ctx, auth, reportInput(client.id, { observations: client.full_name }));
+      }
+      await insertAppointment(ctx, auth, appointmentInput({ title: 'Teamsitzung' }));
+
+      const res = await app.inject({ method: 'DELETE', url: `/api/clients/${leaving.id}`, headers: bearer(token) });
+      assert.equal(res.statusCode, 200);
+
+      const appointments = await getJson<Array<{ title: string }>>(app, token, '/appointments');
+      assert.deepEqual(appointments.map((a) => a.title).sort(), ['Bleibt Hier', 'Teamsitzung']);
+      const reports = await getJson<Array<{ client_id: string }>>(app, token, '/reports');
+      assert.deepEqual(
+        reports.map((r) => r.client_id),
+        [staying.id],
+      );
+      assert.deepEqual(await getJson(app, token, `/reports?client_id=${leaving.id}`), []);
+      assert.deepEqual(await getJson(app, token, '/clients'), [staying]);
+      assert.deepEqual(await getJson(app, token, `/caregivers/${caregiver.id}`), caregiver);
+      const orphans = await db.selectFrom('reports').select('id').where('client_id', '=', leaving.id).execute();
+      assert.deepEqual(orphans, []);
+    });
+  });
+}
