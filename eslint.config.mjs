@@ -151,6 +151,19 @@ export default [
     },
   }),
   {
+    // The server's layers: the plumbing (http, db, auth, cache, storage, pdf) knows no area, so an
+    // area's rules live in one place and every area can use the plumbing. A migration that had to
+    // redo an area's work on stored rows (0006 re-encodes report photos) is the one exception.
+    files: ['apps/server/src/{http,db,auth,cache,storage,pdf}/**/*.ts'],
+    ignores: ['apps/server/src/db/migrations/0006_report_photos.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/areas/**'], message: 'The plumbing imports no area; move the shared part here.' }] },
+      ],
+    },
+  },
+  {
     // Migrations describe the schema as it was then, not the typed schema of today.
     files: ['apps/server/src/db/migrations/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
