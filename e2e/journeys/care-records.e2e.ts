@@ -294,22 +294,7 @@ describe('care records in the browser', () => {
       ['POST', '/clients', body],
       ['PUT', `/clients/${clientId}`, body],
       ['DELETE', `/clients/${clientId}`, undefined],
-      [
-        'POST',
-        '/caregivers',
-        {
-          full_name: 'Eigenmächtig',
-          email: null,
-          phone: '',
-          city: '',
-          languages: [],
-          specializations: [],
-          experience_years: 0,
-          rating: 5,
-          available: true,
-          notes: '',
-        },
-      ],
+      ['POST', '/caregivers', caregiverInput({ full_name: 'Eigenmächtig' })],
     ] as const) {
       const res = await callApi(server, method, path, { token: nurse, body: payload });
       assert.equal(res.status, 403, `${method} ${path}`);
