@@ -9,4 +9,5 @@ export * from './amounts';
 export * from './file-limits';
 export * from './http';
 export * from './permissions';
+export * from './register';
 export * from './vocabulary';

@@ -272,9 +272,21 @@ export const de = {
   'audit.event.client.exported': 'Daten exportiert',
   'audit.event.report.created': 'Bericht geschrieben',
   'audit.event.appointment.created': 'Termin geplant',
+
+  // what care billing names clients and caregivers by
+  'reg.insurance': 'Versicherung',
+  'reg.insuranceNumber': 'Versichertennummer',
+  'reg.insurer': 'Kranken- und Pflegekasse',
+  'reg.insurerIk': 'IK der Kasse',
+  'reg.reliefAssigned': 'Entlastungsbetrag (§ 45b) an uns abgetreten',
+  'reg.employeeNumber': 'Beschäftigtennummer',
+  'bill.ik': 'Institutionskennzeichen (IK)',
 } satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof de;
 
-/** Invoices, billing settings and documents: the texts Russian and French leave to German. */
-export type GermanOnlyKey = Extract<TranslationKey, `inv.${string}` | `bill.${string}` | `doc.${string}`>;
+/** Invoices, billing settings, documents and the billing register: the texts Russian and French leave to German. */
+export type GermanOnlyKey = Extract<
+  TranslationKey,
+  `inv.${string}` | `bill.${string}` | `doc.${string}` | `reg.${string}`
+>;

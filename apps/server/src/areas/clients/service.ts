@@ -1,5 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import type { AuditPage, Client, ClientInput } from '@tev/contract';
+import {
+  can,
+  normalizedOrNull,
+  normalizeIk,
+  normalizeInsuranceNumber,
+  type AuditPage,
+  type Client,
+  type ClientInput,
+  type Role,
+} from '@tev/contract';
 import type { AdminAuth, Auth } from '../../auth/guards';
 import type { AppContext } from '../../context';
 import type { ClientRow } from '../../db/schema';
@@ -16,11 +25,11 @@ export const CLIENT_NOT_FOUND = 'Klient nicht gefunden';
 
 export async function listClients(ctx: AppContext, auth: Auth): Promise<Client[]> {
   const rows = await visibleClients(ctx.db, auth).selectFrom('clients').selectAll().execute();
-  return rows.sort(byFullName).map(toClient);
+  return rows.sort(byFullName).map((row) => toClient(row, auth.user.role));
 }
 
 export async function getClient(ctx: AppContext, auth: Auth, id: string): Promise<Client> {
-  return toClient(await findClient(ctx, auth, id));
+  return toClient(await findClient(ctx, auth, id), auth.user.role);
 }
 
 /** A page of the client's trail, newest first; see data-protection/audit.ts. */
@@ -47,7 +56,7 @@ export async function createClient(ctx: AppContext, admin: AdminAuth, input: Cli
     await trx.insertInto('clients').values(row).execute();
     await recordAudit(inTrx, admin, { action: 'created', recordType: 'client', recordId: row.id, clientId: row.id });
     if (row.status === 'dringend') await notifyUrgentClient(inTrx, admin, row);
-    return toClient(row);
+    return toClient(row, admin.user.role);
   });
 }
 
@@ -69,7 +78,7 @@ export async function updateClient(ctx: AppContext, admin: AdminAuth, id: string
     const isUrgent = row.status === 'dringend';
     if (!wasUrgent && isUrgent) await notifyUrgentClient(inTrx, admin, row);
     if (wasUrgent && !isUrgent) await resolve(inTrx, admin, urgentClientCause(id));
-    return toClient(row);
+    return toClient(row, admin.user.role);
   });
 }
 
@@ -120,10 +129,19 @@ export function clientColumns(input: ClientInput) {
     notes: input.notes,
     assigned_caregiver_id: input.assigned_caregiver_id,
     status: input.status,
+    insurance_number: normalizedOrNull(input.insurance_number, normalizeInsuranceNumber),
+    insurer_name: normalizedOrNull(input.insurer_name, (text) => text.trim()),
+    insurer_ik: normalizedOrNull(input.insurer_ik, normalizeIk),
+    relief_assigned: input.relief_assigned === true ? 1 : 0,
   };
 }
 
-export function toClient(row: ClientRow): Client {
+/**
+ * The client as a member of `role` may read it: the insurance data go to administrators and to
+ * a family account (which sees only its own relatives at all), a caregiver gets null in them.
+ */
+export function toClient(row: ClientRow, role: Role): Client {
+  const insurance = can(role, 'client.insurance.read');
   return {
     id: row.id,
     full_name: row.full_name,
@@ -140,5 +158,9 @@ export function toClient(row: ClientRow): Client {
     notes: row.notes,
     assigned_caregiver_id: row.assigned_caregiver_id,
     status: row.status,
+    insurance_number: insurance ? row.insurance_number : null,
+    insurer_name: insurance ? row.insurer_name : null,
+    insurer_ik: insurance ? row.insurer_ik : null,
+    relief_assigned: insurance ? row.relief_assigned === 1 : null,
   };
 }
