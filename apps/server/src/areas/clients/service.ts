@@ -66,7 +66,7 @@ export async function updateClient(ctx: AppContext, admin: AdminAuth, id: string
     // Locked, so two edits at once cannot both see the old status and both announce the change.
     const existing = await findClient(inTrx, admin, id, { lock: true });
     await checkAssignedCaregiver(inTrx, admin, input.assigned_caregiver_id);
-    const changes = clientColumns(input);
+    const changes = keepLeftOut(input, clientColumns(input));
     await inCompany(trx, admin).updateTable('clients').set(changes).where('id', '=', id).execute();
     const fields = changedFields(existing, changes);
     // A save that changes nothing is no change to account for.
@@ -113,6 +113,19 @@ async function checkAssignedCaregiver(ctx: AppContext, auth: Auth, caregiverId: 
 }
 
 /** A client's columns as the form sends them; shared with the demo seed. */
+/**
+ * The register fields came after the rest of the form: a phone with an older app sends its whole
+ * client without them, and that save must not wipe what the office entered. Left out means kept;
+ * null (or an empty text) still clears a field.
+ */
+const REGISTER_FIELDS = ['insurance_number', 'insurer_name', 'insurer_ik', 'relief_assigned'] as const;
+
+function keepLeftOut(input: ClientInput, columns: ReturnType<typeof clientColumns>): Partial<typeof columns> {
+  const changes: Partial<typeof columns> = { ...columns };
+  for (const field of REGISTER_FIELDS) if (input[field] === undefined) delete changes[field];
+  return changes;
+}
+
 export function clientColumns(input: ClientInput) {
   return {
     full_name: input.full_name,

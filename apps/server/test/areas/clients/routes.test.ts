@@ -234,6 +234,24 @@ for (const dialect of dialects()) {
         insurer_ik: answer.insurer_ik,
         relief_assigned: answer.relief_assigned,
       });
+      // A phone with an app from before these fields saves the client without them: they stay.
+      const { insurance_number: _n, insurer_name: _m, insurer_ik: _i, relief_assigned: _r, ...older } = typed;
+      const resaved = await app.inject({
+        method: 'PUT',
+        url: `/api/clients/${client.id}`,
+        headers: bearer(own.token),
+        payload: { ...older, notes: 'Neu gespeichert' },
+      });
+      assert.equal(resaved.statusCode, 200, resaved.body);
+      assert.deepEqual(insuranceOf(resaved.json()), stored);
+      const cleared = await app.inject({
+        method: 'PUT',
+        url: `/api/clients/${client.id}`,
+        headers: bearer(own.token),
+        payload: { ...typed, insurer_name: null },
+      });
+      assert.equal(cleared.json().insurer_name, null);
+      await app.inject({ method: 'PUT', url: `/api/clients/${client.id}`, headers: bearer(own.token), payload: typed });
       for (const [who, token, expected] of [
         ['administrator', own.token, stored],
         ['caregiver', caregiver.token, hidden],
