@@ -16,6 +16,7 @@ const LOGO = 'data:image/png;base64,iVBORw0KGgo=';
 
 const BILLING = {
   tax_id: 'DE123456789',
+  ik: '260326822',
   bank_name: 'Sparkasse Berlin',
   bank_iban: 'DE89 3704 0044 0532 0130 00',
   bank_bic: 'COBADEFFXXX',
@@ -24,7 +25,7 @@ const BILLING = {
   logo_base64: LOGO,
 };
 
-const FIELDS = ['tax_id', 'bank_name', 'bank_iban', 'bank_bic', 'invoice_email', 'invoice_footer'] as const;
+const FIELDS = ['tax_id', 'ik', 'bank_name', 'bank_iban', 'bank_bic', 'invoice_email', 'invoice_footer'] as const;
 const values = () => FIELDS.map((f) => screen.getByTestId(`billing-${f}`).props.value);
 
 async function open(company: Record<string, unknown> = BILLING, routes: Record<string, Route> = {}, role = 'admin') {
@@ -58,16 +59,17 @@ describe('billing settings', () => {
     expect(values()).toEqual(FIELDS.map((f) => BILLING[f]));
   });
 
-  it('a company without billing data opens with six empty fields and no logo, and sends them empty', async () => {
+  it('a company without billing data opens with its texts empty and no logo, and sends them empty', async () => {
     const api = await open({ tax_id: null, logo_base64: null });
     await waitFor(() => screen.getByTestId('billing-tax_id'));
-    expect(values()).toEqual(['', '', '', '', '', '']);
+    expect(values()).toEqual(['', '', '', '', '', '', '']);
     expect(screen.getByTestId('billing-no-logo')).toBeTruthy();
     expect(screen.queryByTestId('billing-remove-logo')).toBeNull();
     await press('billing-save');
     expect(api.bodiesOf('PUT /company')).toEqual([
       {
         tax_id: '',
+        ik: '',
         bank_name: '',
         bank_iban: '',
         bank_bic: '',

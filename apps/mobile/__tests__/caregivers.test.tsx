@@ -162,6 +162,22 @@ describe('caregiver detail', () => {
 });
 
 describe('caregiver form', () => {
+  it('the employee number is checked as typed and sent as typed', async () => {
+    const api = signedInBackend('admin', {
+      'POST /caregivers': { status: 201, body: caregiver('new') },
+      'GET /caregivers': { status: 200, body: [] },
+    });
+    await openSignedIn('/caregiver/new', api);
+    type('caregiver-form-full_name', 'Anna Schmidt');
+    type('caregiver-form-employee_number', '123 456 78');
+    expect(textOf('caregiver-form-employee_number-fault')).toBe('Beschäftigtennummer: neun Ziffern erwartet.');
+    type('caregiver-form-employee_number', '123 456 789');
+    expect(screen.queryByTestId('caregiver-form-employee_number-fault')).toBeNull();
+    await press('caregiver-form-save');
+    await waitFor(() => expect(screen).toHavePathname('/caregivers'));
+    expect(api.bodiesOf('POST /caregivers')[0]).toMatchObject({ employee_number: '123 456 789' });
+  });
+
   it('a new caregiver with only a name sends exactly this body, then shows the list tab', async () => {
     const api = signedInBackend('admin', {
       'POST /caregivers': { status: 201, body: caregiver('new') },
@@ -187,6 +203,7 @@ describe('caregiver form', () => {
         rating: 5,
         available: true,
         notes: '',
+        employee_number: null,
       },
     ]);
   });
@@ -254,6 +271,7 @@ describe('caregiver form', () => {
       'available',
       'city',
       'email',
+      'employee_number',
       'experience_years',
       'full_name',
       'languages',

@@ -211,6 +211,27 @@ describe('client detail', () => {
     await waitFor(() => expect(screen).toHavePathname('/caregiver/cg1'));
   });
 
+  it('the insurance data show to an administrator; a caregiver, answered nulls, gets no such section', async () => {
+    const insured = {
+      insurance_number: 'A123456780',
+      insurer_name: 'Techniker Krankenkasse',
+      insurer_ik: '101575519',
+      relief_assigned: true,
+    };
+    await openSignedIn('/client/k1', detailBackend('admin', {}, client('k1', insured)));
+    await waitFor(() => screen.getByTestId('client-name'));
+    expect(textOf('client-insurance-number')).toBe('A123456780');
+    expect(textOf('client-insurer-ik')).toBe('101575519');
+    expect(textOf('client-relief-assigned')).toBe('Ja');
+    screen.unmount();
+
+    const hidden = { insurance_number: null, insurer_name: null, insurer_ik: null, relief_assigned: null };
+    await openSignedIn('/client/k1', detailBackend('pflegekraft', {}, client('k1', hidden)));
+    await waitFor(() => screen.getByTestId('client-name'));
+    expect(screen.queryByTestId('client-insurance-number')).toBeNull();
+    expect(screen.queryByText('Versicherung')).toBeNull();
+  });
+
   it('a caregiver that cannot be read hides its section without a message', async () => {
     const alerts = spyAlerts();
     await openSignedIn(
@@ -416,8 +437,49 @@ describe('client form', () => {
         notes: '',
         assigned_caregiver_id: null,
         status: 'aktiv',
+        insurance_number: null,
+        insurer_name: null,
+        insurer_ik: null,
+        relief_assigned: false,
       },
     ]);
+  });
+
+  it("the insurance numbers are checked as typed, sent as typed, and a refusal shows the server's text", async () => {
+    const refusal = 'Feld „insurer_ik“: Institutionskennzeichen: die Prüfziffer (letzte Ziffer) stimmt nicht.';
+    const api = signedInBackend('admin', {
+      'GET /caregivers': { status: 200, body: [] },
+      'POST /clients': { status: 400, body: { detail: refusal } },
+    });
+    const alerts = spyAlerts();
+    await openSignedIn('/client/new', api);
+    fillRequired();
+    for (const [typed, fault] of [
+      ['a12345', 'Versichertennummer: ein Buchstabe und neun Ziffern erwartet.'],
+      ['a 12345 6781', 'Versichertennummer: die Prüfziffer (letzte Ziffer) stimmt nicht.'],
+      ['a 12345 6780', null],
+    ] as const) {
+      type('client-form-insurance_number', typed);
+      if (fault) expect(textOf('client-form-insurance_number-fault')).toBe(fault);
+      else expect(screen.queryByTestId('client-form-insurance_number-fault')).toBeNull();
+    }
+    type('client-form-insurer_ik', '101575529');
+    expect(textOf('client-form-insurer_ik-fault')).toBe(
+      'Institutionskennzeichen: die Prüfziffer (letzte Ziffer) stimmt nicht.',
+    );
+    type('client-form-insurer_name', 'Techniker Krankenkasse');
+    await act(async () => {
+      fireEvent(screen.getByTestId('client-form-relief_assigned'), 'valueChange', true);
+    });
+    await press('client-form-save');
+    expect(api.bodiesOf('POST /clients')[0]).toMatchObject({
+      insurance_number: 'a 12345 6780',
+      insurer_name: 'Techniker Krankenkasse',
+      insurer_ik: '101575529',
+      relief_assigned: true,
+    });
+    await waitFor(() => expect(alerts.shown()).toEqual([['Fehler', refusal]]));
+    expect(screen).toHavePathname('/client/new');
   });
 
   it('word lists, care level, status and caregiver chips go into the body; texts stay untrimmed', async () => {

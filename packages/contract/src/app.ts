@@ -10,4 +10,5 @@ export * from './catalogue';
 export * from './file-limits';
 export * from './http';
 export * from './permissions';
+export * from './register';
 export * from './vocabulary';

@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { Id, longText, shortText, WordList } from './common';
+import { Id, longText, optionalText, registerNumber, shortText, WordList } from './common';
+import { ikFault, insuranceNumberFault } from './register';
 import { CLIENT_STATUSES } from './vocabulary';
 
 export const ClientStatus = z.enum(CLIENT_STATUSES);
@@ -23,8 +24,28 @@ export const ClientInput = z.strictObject({
   notes: longText(5000),
   assigned_caregiver_id: Id.nullable(),
   status: ClientStatus,
+  /**
+   * Care billing's data, all optional so a client without them still saves: the unchangeable
+   * part of the health-insurance number, the fund and its institution code, and whether the
+   * client assigned the relief amount (§ 45b SGB XI) to the company. Stored without blanks and
+   * with a capital letter; an empty text is none.
+   */
+  insurance_number: registerNumber(insuranceNumberFault),
+  insurer_name: optionalText(120),
+  insurer_ik: registerNumber(ikFault),
+  relief_assigned: z.boolean().nullable().optional(),
 });
 export type ClientInput = z.infer<typeof ClientInput>;
 
-export const Client = ClientInput.extend({ id: Id });
+/**
+ * The insurance data are answered to administrators and to a family account for its own relative;
+ * a caregiver gets null in each of them.
+ */
+export const Client = ClientInput.extend({
+  id: Id,
+  insurance_number: z.string().nullable(),
+  insurer_name: z.string().nullable(),
+  insurer_ik: z.string().nullable(),
+  relief_assigned: z.boolean().nullable(),
+});
 export type Client = z.infer<typeof Client>;

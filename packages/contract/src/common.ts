@@ -24,6 +24,21 @@ export const Timestamp = z.string();
 /** Optional texts on records: null, missing and empty all mean "none". */
 export const optionalText = (max = 200) => z.string().max(max).nullable().optional();
 
+/**
+ * An optional number with a rule of its own (an institution code, an insurance number): `fault`
+ * names what is wrong in German, or null; blanks and case are the service's to normalise.
+ */
+export const registerNumber = (fault: (typed: string) => string | null) =>
+  z
+    .string()
+    .max(40)
+    .superRefine((typed, ctx) => {
+      const problem = fault(typed);
+      if (problem) ctx.addIssue({ code: 'custom', message: problem });
+    })
+    .nullable()
+    .optional();
+
 /** Every error answer of the backend. `detail` is a German text for the user. */
 export const ErrorAnswer = z.object({ detail: z.unknown() });
 export type ErrorAnswer = z.infer<typeof ErrorAnswer>;

@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { Id, optionalText, shortText, Timestamp } from './common';
+import { Id, optionalText, registerNumber, shortText, Timestamp } from './common';
+import { ikFault } from './register';
 import { LOGO_BASE64_MAX } from './file-limits';
 
 export { COMPANY_CODE_PATTERN, normalizeCompanyCode } from './accounts';
@@ -34,6 +35,8 @@ export const Company = z.object({
   invoice_email: z.string().nullable().optional(),
   invoice_footer: z.string().nullable().optional(),
   logo_base64: z.string().nullable().optional(),
+  /** The company's own institution code, as its invoices to the care funds name it. */
+  ik: z.string().nullable().optional(),
 });
 export type Company = z.infer<typeof Company>;
 
@@ -46,6 +49,7 @@ export const CompanyBillingInput = z.strictObject({
   invoice_email: optionalText(254),
   invoice_footer: optionalText(2000),
   logo_base64: LogoDataUri.nullable().optional(),
+  ik: registerNumber(ikFault),
 });
 export type CompanyBillingInput = z.infer<typeof CompanyBillingInput>;
 

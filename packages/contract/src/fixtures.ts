@@ -34,8 +34,26 @@ export function clientInput(overrides: Partial<ClientInput> = {}): ClientInput {
 }
 
 export function clientRecord(overrides: Partial<Client> = {}): Client {
-  return { id: 'k1', ...clientInput(), ...overrides };
+  return {
+    id: 'k1',
+    ...clientInput(),
+    insurance_number: null,
+    insurer_name: null,
+    insurer_ik: null,
+    relief_assigned: false,
+    ...overrides,
+  };
 }
+
+/**
+ * Care billing's numbers that pass their checks: the insurance number as commonly shown, a fund's
+ * real institution code, an employee number of the right form.
+ */
+export const REGISTER_NUMBERS = {
+  insuranceNumber: 'A123456780',
+  insurerIk: '101575519',
+  employeeNumber: '123456789',
+} as const;
 
 export function caregiverInput(overrides: Partial<CaregiverInput> = {}): CaregiverInput {
   return {
@@ -55,7 +73,15 @@ export function caregiverInput(overrides: Partial<CaregiverInput> = {}): Caregiv
 
 /** An entry of the register without an account of its own, as the server answers it. */
 export function caregiverRecord(overrides: Partial<Caregiver> = {}): Caregiver {
-  return { id: 'cg1', ...caregiverInput(), user_id: null, current_lat: null, current_lng: null, ...overrides };
+  return {
+    id: 'cg1',
+    ...caregiverInput(),
+    employee_number: null,
+    user_id: null,
+    current_lat: null,
+    current_lng: null,
+    ...overrides,
+  };
 }
 
 export function appointmentInput(overrides: Partial<AppointmentInput> = {}): AppointmentInput {

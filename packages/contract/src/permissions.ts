@@ -27,6 +27,8 @@ export const PERMISSIONS = {
   'client.audit.read': ADMINS,
   /** One client's complete data as a file. */
   'client.export': ADMINS,
+  /** A client's insurance data: a family account reads only those of its own relatives. */
+  'client.insurance.read': ['admin', 'familie'],
   'caregiver.read': MEMBERS,
   'caregiver.write': ADMINS,
   'appointment.read': MEMBERS,

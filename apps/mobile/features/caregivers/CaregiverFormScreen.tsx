@@ -1,18 +1,30 @@
 import type { Caregiver, CaregiverInput } from '@tev/contract';
+import { employeeNumberFault } from '@tev/contract/app';
 import { StyleSheet, Text, View } from 'react-native';
 import { PrimaryButton } from '@/components/Buttons';
 import { Field } from '@/components/Field';
 import { KeyboardScroll } from '@/components/KeyboardScroll';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { Toggle } from '@/components/Toggle';
+import { Fault } from '@/components/Fault';
 import { createCaregiver, getCaregiver, updateCaregiver } from './api';
 import { experienceOf, ratingOf } from './caregivers';
 import { joinWords, numberText, splitWords } from '@/lib/format/formText';
+import { useT } from '@/lib/i18n/i18n';
 import { useTheme } from '@/lib/theme/theme';
 import { useEditId, useRecordForm, type FormProblem } from '@/lib/ui/useRecordForm';
 
 type TextKey =
-  'full_name' | 'email' | 'phone' | 'city' | 'languages' | 'specializations' | 'experience_years' | 'rating' | 'notes';
+  | 'full_name'
+  | 'email'
+  | 'phone'
+  | 'city'
+  | 'languages'
+  | 'specializations'
+  | 'experience_years'
+  | 'rating'
+  | 'notes'
+  | 'employee_number';
 
 type Form = Record<TextKey, string> & { available: boolean };
 
@@ -26,6 +38,7 @@ const EMPTY_FORM: Form = {
   experience_years: '0',
   rating: '5.0',
   notes: '',
+  employee_number: '',
   available: true,
 };
 
@@ -40,6 +53,7 @@ function formOf(cg: Caregiver): Form {
     experience_years: numberText(cg.experience_years),
     rating: numberText(cg.rating),
     notes: cg.notes ?? '',
+    employee_number: cg.employee_number ?? '',
     available: cg.available,
   };
 }
@@ -57,6 +71,8 @@ function bodyOf(form: Form): CaregiverInput {
     rating: ratingOf(form.rating),
     available: form.available,
     notes: form.notes,
+    // As typed: the server keeps it without blanks.
+    employee_number: form.employee_number.trim() === '' ? null : form.employee_number,
   };
 }
 
@@ -72,6 +88,7 @@ function problemOf(form: Form): FormProblem {
 export default function CaregiverForm() {
   const editId = useEditId();
   const { c } = useTheme();
+  const t = useT();
   const { form, setField, editing, busy, save } = useRecordForm({
     editId,
     empty: EMPTY_FORM,
@@ -107,6 +124,13 @@ export default function CaregiverForm() {
           placeholder="Demenz, Wundpflege"
           {...field('specializations')}
         />
+        <Field
+          label={t('reg.employeeNumber')}
+          placeholder="123456789"
+          keyboardType="numeric"
+          {...field('employee_number')}
+        />
+        <Fault testID="caregiver-form-employee_number-fault" text={employeeNumberFault(form.employee_number)} />
         <Field label="Erfahrung (Jahre)" placeholder="0" keyboardType="numeric" {...field('experience_years')} />
         <Field label="Bewertung (1-5)" placeholder="5.0" keyboardType="numeric" {...field('rating')} />
 

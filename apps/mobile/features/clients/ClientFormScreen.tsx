@@ -1,16 +1,19 @@
 import type { Client, ClientInput, ClientStatus } from '@tev/contract';
-import { CLIENT_STATUSES } from '@tev/contract/app';
-import { StyleSheet, View } from 'react-native';
+import { CLIENT_STATUSES, ikFault, insuranceNumberFault } from '@tev/contract/app';
+import { StyleSheet, Text, View } from 'react-native';
 import { PrimaryButton } from '@/components/Buttons';
 import { ChoiceChip } from '@/components/Chip';
 import { Field } from '@/components/Field';
 import { KeyboardScroll } from '@/components/KeyboardScroll';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { SectionTitle } from '@/components/Section';
+import { Toggle } from '@/components/Toggle';
+import { Fault } from '@/components/Fault';
 import { listCaregivers } from '@/features/caregivers/api';
 import { createClient, getClient, updateClient } from './api';
 import { careLevelOf, STATUS_LABELS } from './clients';
 import { joinWords, splitWords } from '@/lib/format/formText';
+import { useT } from '@/lib/i18n/i18n';
 import { useTheme } from '@/lib/theme/theme';
 import { useInitialData } from '@/lib/ui/useFocusData';
 import { useEditId, useRecordForm, type FormProblem } from '@/lib/ui/useRecordForm';
@@ -27,9 +30,16 @@ type TextKey =
   | 'medications'
   | 'allergies'
   | 'care_level'
-  | 'notes';
+  | 'notes'
+  | 'insurance_number'
+  | 'insurer_name'
+  | 'insurer_ik';
 
-type Form = Record<TextKey, string> & { status: ClientStatus; assigned_caregiver_id: string | null };
+type Form = Record<TextKey, string> & {
+  status: ClientStatus;
+  assigned_caregiver_id: string | null;
+  relief_assigned: boolean;
+};
 
 const EMPTY_FORM: Form = {
   full_name: '',
@@ -46,6 +56,10 @@ const EMPTY_FORM: Form = {
   notes: '',
   status: 'aktiv',
   assigned_caregiver_id: null,
+  insurance_number: '',
+  insurer_name: '',
+  insurer_ik: '',
+  relief_assigned: false,
 };
 
 function formOf(client: Client): Form {
@@ -64,6 +78,10 @@ function formOf(client: Client): Form {
     notes: client.notes ?? '',
     status: client.status,
     assigned_caregiver_id: client.assigned_caregiver_id || null,
+    insurance_number: client.insurance_number ?? '',
+    insurer_name: client.insurer_name ?? '',
+    insurer_ik: client.insurer_ik ?? '',
+    relief_assigned: client.relief_assigned === true,
   };
 }
 
@@ -83,7 +101,17 @@ function bodyOf(form: Form): ClientInput {
     notes: form.notes,
     status: form.status,
     assigned_caregiver_id: form.assigned_caregiver_id,
+    // As typed: the server keeps the numbers without blanks and with a capital letter.
+    insurance_number: orNull(form.insurance_number),
+    insurer_name: orNull(form.insurer_name),
+    insurer_ik: orNull(form.insurer_ik),
+    relief_assigned: form.relief_assigned,
   };
+}
+
+/** An empty or blank field is no value. */
+function orNull(text: string): string | null {
+  return text.trim() === '' ? null : text;
 }
 
 function writeClient(form: Form, editId: string | null) {
@@ -101,6 +129,7 @@ function problemOf(form: Form): FormProblem {
 export default function ClientForm() {
   const editId = useEditId();
   const { c } = useTheme();
+  const t = useT();
   // Asked first, and once: without caregivers (or when they cannot be read) the assignment
   // section is simply absent.
   const caregivers = useInitialData(listCaregivers, null).data ?? [];
@@ -141,6 +170,28 @@ export default function ClientForm() {
         <Field label="Medikamente (kommagetrennt)" placeholder="Donepezil 10mg, ..." {...field('medications')} />
         <Field label="Allergien (kommagetrennt)" {...field('allergies')} />
         <Field label="Pflegegrad (1-5)" keyboardType="numeric" {...field('care_level')} />
+
+        <SectionTitle title={t('reg.insurance')} />
+        <Field
+          label={t('reg.insuranceNumber')}
+          placeholder="A123456780"
+          autoCapitalize="characters"
+          autoCorrect={false}
+          {...field('insurance_number')}
+        />
+        <Fault testID="client-form-insurance_number-fault" text={insuranceNumberFault(form.insurance_number)} />
+        <Field label={t('reg.insurer')} placeholder="z.B. AOK Nordost" {...field('insurer_name')} />
+        <Field label={t('reg.insurerIk')} placeholder="109519005" keyboardType="numeric" {...field('insurer_ik')} />
+        <Fault testID="client-form-insurer_ik-fault" text={ikFault(form.insurer_ik)} />
+        <View style={[styles.switchRow, { backgroundColor: c.surface, borderColor: c.border }]}>
+          <Text style={[styles.switchLabel, { color: c.text }]}>{t('reg.reliefAssigned')}</Text>
+          <Toggle
+            testID="client-form-relief_assigned"
+            label={t('reg.reliefAssigned')}
+            value={form.relief_assigned}
+            onValueChange={setField('relief_assigned')}
+          />
+        </View>
 
         <SectionTitle title="Status" />
         <View style={styles.chips}>
@@ -193,6 +244,17 @@ export default function ClientForm() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  switchLabel: { flex: 1, fontSize: 15, fontWeight: '600' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   notes: { minHeight: 96, textAlignVertical: 'top' },
 });

@@ -211,6 +211,28 @@ export default function ClientDetail() {
           ) : null}
         </Card>
 
+        {can(user?.role, 'client.insurance.read') ? (
+          <>
+            <SectionTitle title={t('reg.insurance')} />
+            <Card style={styles.rows}>
+              <InfoRow
+                testID="client-insurance-number"
+                icon="card"
+                label={t('reg.insuranceNumber')}
+                value={client.insurance_number}
+              />
+              <InfoRow testID="client-insurer" icon="business" label={t('reg.insurer')} value={client.insurer_name} />
+              <InfoRow testID="client-insurer-ik" icon="barcode" label={t('reg.insurerIk')} value={client.insurer_ik} />
+              <InfoRow
+                testID="client-relief-assigned"
+                icon="checkmark-circle"
+                label={t('reg.reliefAssigned')}
+                value={client.relief_assigned ? t('common.yes') : t('common.no')}
+              />
+            </Card>
+          </>
+        ) : null}
+
         {caregiver ? (
           <>
             <SectionTitle title="Zugewiesene Pflegekraft" />

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { can } from '@tev/contract/app';
+import { can, ikFault } from '@tev/contract/app';
 import { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { OutlineButton } from '@/components/Buttons';
@@ -8,6 +8,7 @@ import { HeaderSaveButton } from '@/components/HeaderSaveButton';
 import { KeyboardScroll } from '@/components/KeyboardScroll';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { alertFailure } from '@/lib/ui/alerts';
+import { Fault } from '@/components/Fault';
 import { getCompany } from '@/features/company/api';
 import { saveBillingSettings } from './api';
 import { useAuth } from '@/lib/session/auth';
@@ -33,6 +34,7 @@ const CODE_INPUT: Partial<FieldProps> = { autoCapitalize: 'characters', autoCorr
 
 const ROWS: FieldRow[] = [
   { field: 'tax_id', labelKey: 'bill.taxId', placeholder: 'DE123456789' },
+  { field: 'ik', labelKey: 'bill.ik', placeholder: '260326822', input: { keyboardType: 'numeric' } },
   { field: 'bank_name', labelKey: 'bill.bankName', placeholder: 'Sparkasse Berlin' },
   {
     field: 'bank_iban',
@@ -189,6 +191,7 @@ export default function BillingSettings() {
                 style={[row.capitals && { fontFamily: MONOSPACE }, row.field === 'invoice_footer' && styles.footer]}
                 {...row.input}
               />
+              {row.field === 'ik' ? <Fault testID="billing-ik-fault" text={ikFault(form.ik)} /> : null}
             </View>
           ))}
         </KeyboardScroll>

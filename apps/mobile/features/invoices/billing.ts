@@ -3,6 +3,7 @@ import type { Company, CompanyBillingInput } from '@tev/contract';
 
 export const BILLING_FIELDS = [
   'tax_id',
+  'ik',
   'bank_name',
   'bank_iban',
   'bank_bic',
@@ -15,6 +16,7 @@ export type BillingForm = Record<BillingField, string>;
 
 export const EMPTY_BILLING: BillingForm = {
   tax_id: '',
+  ik: '',
   bank_name: '',
   bank_iban: '',
   bank_bic: '',
@@ -37,7 +39,7 @@ export function logoFromPick(base64: string, mimeType: string | null): { logo: s
   return { logo: `data:${mimeType || 'image/png'};base64,${base64}` };
 }
 
-/** PUT /company: the six texts as they stand, untrimmed, and the logo or null to remove it. */
+/** PUT /company: the texts as they stand, untrimmed, and the logo or null to remove it. */
 export function billingBody(form: BillingForm, logo: string | null): CompanyBillingInput {
   return { ...form, logo_base64: logo };
 }

@@ -273,6 +273,15 @@ export const de = {
   'audit.event.report.created': 'Bericht geschrieben',
   'audit.event.appointment.created': 'Termin geplant',
 
+  // what care billing names clients and caregivers by
+  'reg.insurance': 'Versicherung',
+  'reg.insuranceNumber': 'Versichertennummer',
+  'reg.insurer': 'Kranken- und Pflegekasse',
+  'reg.insurerIk': 'IK der Kasse',
+  'reg.reliefAssigned': 'Entlastungsbetrag (§ 45b) an uns abgetreten',
+  'reg.employeeNumber': 'Beschäftigtennummer',
+  'bill.ik': 'Institutionskennzeichen (IK)',
+
   // the service catalogue and its rates
   'svc.title': 'Leistungskatalog',
   'svc.note': 'Leistungen werden nie gelöscht, nur deaktiviert: Frühere Einsätze nennen sie weiter.',
@@ -309,8 +318,8 @@ export const de = {
 
 export type TranslationKey = keyof typeof de;
 
-/** Invoices, billing settings, documents and the service catalogue: the texts Russian and French leave to German. */
+/** Invoices, billing settings, documents, the billing register and the service catalogue: the texts Russian and French leave to German. */
 export type GermanOnlyKey = Extract<
   TranslationKey,
-  `inv.${string}` | `bill.${string}` | `doc.${string}` | `svc.${string}`
+  `inv.${string}` | `bill.${string}` | `doc.${string}` | `reg.${string}` | `svc.${string}`
 >;

@@ -270,6 +270,16 @@ export const en: Record<TranslationKey, string> = {
   'audit.event.client.exported': 'Data exported',
   'audit.event.report.created': 'Report written',
   'audit.event.appointment.created': 'Appointment planned',
+
+  // what care billing names clients and caregivers by
+  'reg.insurance': 'Insurance',
+  'reg.insuranceNumber': 'Health insurance number',
+  'reg.insurer': 'Health and care insurance fund',
+  'reg.insurerIk': "Fund's institution code (IK)",
+  'reg.reliefAssigned': 'Relief amount (§ 45b) assigned to us',
+  'reg.employeeNumber': 'Employee number (care billing)',
+  'bill.ik': 'Institution code (IK)',
+
   // the service catalogue and its rates
   'svc.title': 'Service catalogue',
   'svc.note': 'Services are never deleted, only deactivated: earlier visits still name them.',

@@ -271,6 +271,16 @@ export const ro: Record<TranslationKey, string> = {
   'audit.event.client.exported': 'Date exportate',
   'audit.event.report.created': 'Raport scris',
   'audit.event.appointment.created': 'Programare planificată',
+
+  // what care billing names clients and caregivers by
+  'reg.insurance': 'Asigurare',
+  'reg.insuranceNumber': 'Număr de asigurat',
+  'reg.insurer': 'Casa de asigurări de sănătate și îngrijire',
+  'reg.insurerIk': 'Codul instituției casei (IK)',
+  'reg.reliefAssigned': 'Suma de sprijin (§ 45b) cedată nouă',
+  'reg.employeeNumber': 'Număr de angajat (decontare îngrijire)',
+  'bill.ik': 'Codul instituției (IK)',
+
   // the service catalogue and its rates
   'svc.title': 'Catalog de servicii',
   'svc.note': 'Serviciile nu se șterg niciodată, doar se dezactivează: vizitele anterioare le numesc în continuare.',

@@ -404,13 +404,13 @@ async function insertClientInputs(
     ...clientColumns(input),
     created_at: at.toISOString(),
   }));
-  // 100 rows of 17 values stay far below either database's limit of bound parameters.
+  // 100 rows of 21 values stay far below either database's limit of bound parameters.
   for (let i = 0; i < rows.length; i += 100)
     await db
       .insertInto('clients')
       .values(rows.slice(i, i + 100))
       .execute();
-  return rows.map(toClient);
+  return rows.map((row) => toClient(row, 'admin'));
 }
 
 /** Generated clients: mostly active, every 13th urgent, every 9th waiting; names rarely repeat. */

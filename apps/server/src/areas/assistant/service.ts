@@ -145,7 +145,7 @@ async function contextOf(ctx: AppContext, auth: CompanyAuth, client: ClientRow):
     reports.map((row) => row.id),
   );
   return clientContext(
-    toClient(client),
+    toClient(client, auth.user.role),
     // Photos stay home: none is read.
     reports.map((row) => toReport(row, [], addenda.get(row.id))),
   );

@@ -69,6 +69,7 @@ export async function setupCompany(ctx: AppContext, input: SetupCompanyInput): P
         invoice_footer: null,
         logo_base64: null,
         logo_file_id: null,
+        ik: null,
         is_demo: 0,
         created_at: now,
       };

@@ -8,7 +8,7 @@ import { fromWordList, toWordList } from '../../db/word-list';
 import { NotFoundError } from '../../errors';
 import { isPlausibleId } from '../../http/validation';
 import { changedFields, recordAudit } from '../data-protection/audit';
-import { normalizeEmail } from '@tev/contract';
+import { normalizedOrNull, normalizeEmail, normalizeEmployeeNumber } from '@tev/contract';
 import { byFullName } from '../../db/ordering';
 
 export const CAREGIVER_NOT_FOUND = 'Pflegekraft nicht gefunden';
@@ -190,6 +190,7 @@ function columns(input: CaregiverInput) {
     rating: input.rating,
     available: input.available ? 1 : 0,
     notes: input.notes,
+    employee_number: normalizedOrNull(input.employee_number, normalizeEmployeeNumber),
   };
 }
 
@@ -207,6 +208,7 @@ export function toCaregiver(row: CaregiverRow): Caregiver {
     rating: row.rating,
     available: row.available === 1,
     notes: row.notes,
+    employee_number: row.employee_number,
     current_lat: row.current_lat,
     current_lng: row.current_lng,
   };

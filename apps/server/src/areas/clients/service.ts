@@ -1,5 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import type { AuditPage, Client, ClientInput } from '@tev/contract';
+import {
+  can,
+  normalizedOrNull,
+  normalizeIk,
+  normalizeInsuranceNumber,
+  type AuditPage,
+  type Client,
+  type ClientInput,
+  type Role,
+} from '@tev/contract';
 import type { AdminAuth, Auth } from '../../auth/guards';
 import type { AppContext } from '../../context';
 import type { ClientRow } from '../../db/schema';
@@ -16,11 +25,11 @@ export const CLIENT_NOT_FOUND = 'Klient nicht gefunden';
 
 export async function listClients(ctx: AppContext, auth: Auth): Promise<Client[]> {
   const rows = await visibleClients(ctx.db, auth).selectFrom('clients').selectAll().execute();
-  return rows.sort(byFullName).map(toClient);
+  return rows.sort(byFullName).map((row) => toClient(row, auth.user.role));
 }
 
 export async function getClient(ctx: AppContext, auth: Auth, id: string): Promise<Client> {
-  return toClient(await findClient(ctx, auth, id));
+  return toClient(await findClient(ctx, auth, id), auth.user.role);
 }
 
 /** A page of the client's trail, newest first; see data-protection/audit.ts. */
@@ -47,7 +56,7 @@ export async function createClient(ctx: AppContext, admin: AdminAuth, input: Cli
     await trx.insertInto('clients').values(row).execute();
     await recordAudit(inTrx, admin, { action: 'created', recordType: 'client', recordId: row.id, clientId: row.id });
     if (row.status === 'dringend') await notifyUrgentClient(inTrx, admin, row);
-    return toClient(row);
+    return toClient(row, admin.user.role);
   });
 }
 
@@ -57,7 +66,7 @@ export async function updateClient(ctx: AppContext, admin: AdminAuth, id: string
     // Locked, so two edits at once cannot both see the old status and both announce the change.
     const existing = await findClient(inTrx, admin, id, { lock: true });
     await checkAssignedCaregiver(inTrx, admin, input.assigned_caregiver_id);
-    const changes = clientColumns(input);
+    const changes = keepLeftOut(input, clientColumns(input));
     await inCompany(trx, admin).updateTable('clients').set(changes).where('id', '=', id).execute();
     const fields = changedFields(existing, changes);
     // A save that changes nothing is no change to account for.
@@ -69,7 +78,7 @@ export async function updateClient(ctx: AppContext, admin: AdminAuth, id: string
     const isUrgent = row.status === 'dringend';
     if (!wasUrgent && isUrgent) await notifyUrgentClient(inTrx, admin, row);
     if (wasUrgent && !isUrgent) await resolve(inTrx, admin, urgentClientCause(id));
-    return toClient(row);
+    return toClient(row, admin.user.role);
   });
 }
 
@@ -104,6 +113,19 @@ async function checkAssignedCaregiver(ctx: AppContext, auth: Auth, caregiverId: 
 }
 
 /** A client's columns as the form sends them; shared with the demo seed. */
+/**
+ * The register fields came after the rest of the form: a phone with an older app sends its whole
+ * client without them, and that save must not wipe what the office entered. Left out means kept;
+ * null (or an empty text) still clears a field.
+ */
+const REGISTER_FIELDS = ['insurance_number', 'insurer_name', 'insurer_ik', 'relief_assigned'] as const;
+
+function keepLeftOut(input: ClientInput, columns: ReturnType<typeof clientColumns>): Partial<typeof columns> {
+  const changes: Partial<typeof columns> = { ...columns };
+  for (const field of REGISTER_FIELDS) if (input[field] === undefined) delete changes[field];
+  return changes;
+}
+
 export function clientColumns(input: ClientInput) {
   return {
     full_name: input.full_name,
@@ -120,10 +142,19 @@ export function clientColumns(input: ClientInput) {
     notes: input.notes,
     assigned_caregiver_id: input.assigned_caregiver_id,
     status: input.status,
+    insurance_number: normalizedOrNull(input.insurance_number, normalizeInsuranceNumber),
+    insurer_name: normalizedOrNull(input.insurer_name, (text) => text.trim()),
+    insurer_ik: normalizedOrNull(input.insurer_ik, normalizeIk),
+    relief_assigned: input.relief_assigned === true ? 1 : 0,
   };
 }
 
-export function toClient(row: ClientRow): Client {
+/**
+ * The client as a member of `role` may read it: the insurance data go to administrators and to
+ * a family account (which sees only its own relatives at all), a caregiver gets null in them.
+ */
+export function toClient(row: ClientRow, role: Role): Client {
+  const insurance = can(role, 'client.insurance.read');
   return {
     id: row.id,
     full_name: row.full_name,
@@ -140,5 +171,9 @@ export function toClient(row: ClientRow): Client {
     notes: row.notes,
     assigned_caregiver_id: row.assigned_caregiver_id,
     status: row.status,
+    insurance_number: insurance ? row.insurance_number : null,
+    insurer_name: insurance ? row.insurer_name : null,
+    insurer_ik: insurance ? row.insurer_ik : null,
+    relief_assigned: insurance ? row.relief_assigned === 1 : null,
   };
 }

@@ -1,5 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import { can, IBAN_INVALID, type Company, type CompanyBillingInput, type Role } from '@tev/contract';
+import {
+  can,
+  IBAN_INVALID,
+  normalizedOrNull,
+  normalizeIk,
+  type Company,
+  type CompanyBillingInput,
+  type Role,
+} from '@tev/contract';
 import type { AdminAuth, Auth } from '../../auth/guards';
 import type { AppContext } from '../../context';
 import type { CompanyRow } from '../../db/schema';
@@ -27,7 +35,7 @@ const BILLING_TEXTS = ['tax_id', 'bank_name', 'bank_iban', 'bank_bic', 'invoice_
 
 /**
  * PUT /company: the billing fields that were sent, and only those; the name, type, code and
- * contact data stay. Texts are kept as typed. An IBAN must have the right check digits, since
+ * contact data stay. Texts are kept as typed, the institution code without blanks. An IBAN must have the right check digits, since
  * it is printed on every invoice. A logo must really be a PNG, JPEG or WebP picture; its data
  * URI is kept for the screen, and a flattened copy, made once here, for the invoices. A copy
  * is never replaced: each new logo gets a new one, so issued invoices keep theirs.
@@ -51,6 +59,8 @@ export async function updateBilling(ctx: AppContext, admin: AdminAuth, input: Co
     for (const field of BILLING_TEXTS) {
       if (input[field] !== undefined) change[field] = input[field];
     }
+    // Kept without blanks, the form the check and the care funds read it in.
+    if (input.ik !== undefined) change.ik = normalizedOrNull(input.ik, normalizeIk);
     if (input.logo_base64 === null) {
       change.logo_base64 = null;
       change.logo_file_id = null;
@@ -135,5 +145,7 @@ export function toCompany(company: CompanyRow, role: Role): Company {
     invoice_email: company.invoice_email,
     invoice_footer: company.invoice_footer,
     logo_base64: company.logo_base64 || null,
+    // Printed on what the company sends the care funds; no secret.
+    ik: company.ik,
   };
 }

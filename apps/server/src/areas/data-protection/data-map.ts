@@ -66,14 +66,16 @@ export const CLIENT_DATA: readonly ClientDataEntry[] = [
     table: 'clients',
     clientColumn: 'id',
     export: {
-      readme: ['client.json, Feld „client“: die Stammdaten mit Kontakt, Diagnosen, Medikamenten und Allergien.'],
+      readme: [
+        'client.json, Feld „client“: die Stammdaten mit Kontakt, Diagnosen, Medikamenten, Allergien und den Angaben zur Versicherung.',
+      ],
       async write(ctx, auth, clientId, sink) {
         const row = await inCompany(ctx.db, auth)
           .selectFrom('clients')
           .selectAll()
           .where('id', '=', clientId)
           .executeTakeFirstOrThrow();
-        sink.record('client', toClient(row));
+        sink.record('client', toClient(row, auth.user.role));
       },
     },
     erasure: 'erase',

@@ -22,6 +22,8 @@ export interface CaregiversTable {
   /** 0 or 1. */
   available: number;
   notes: string;
+  /** The lifelong employee number of care billing, nine digits. */
+  employee_number: string | null;
   /** Last known position in degrees; written only by the demonstration data, never by the API. */
   current_lat: number | null;
   current_lng: number | null;

@@ -23,6 +23,13 @@ export interface ClientsTable {
   /** A caregiver of the same company (the foreign key includes company_id). */
   assigned_caregiver_id: string | null;
   status: ClientStatus;
+  /** The unchangeable part of the health-insurance number, normalised: "A123456780". */
+  insurance_number: string | null;
+  insurer_name: string | null;
+  /** The fund's institution code, nine digits. */
+  insurer_ik: string | null;
+  /** 0 or 1: whether the client assigned the relief amount (§ 45b SGB XI) to the company. */
+  relief_assigned: number;
   created_at: string;
 }
 

@@ -21,6 +21,8 @@ export interface CompaniesTable {
   logo_base64: string | null;
   /** The flattened copy of the logo that the next invoice takes (company_logos); null for none. */
   logo_file_id: string | null;
+  /** The company's own institution code, nine digits. */
+  ik: string | null;
   /** 0 or 1. */
   is_demo: number;
   created_at: string;

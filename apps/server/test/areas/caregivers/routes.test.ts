@@ -42,7 +42,14 @@ for (const dialect of dialects()) {
       const post = await app.inject({ method: 'POST', url: '/api/caregivers', headers: bearer(token), payload: body });
       assert.equal(post.statusCode, 201);
       const created = Caregiver.parse(post.json());
-      assert.deepEqual(created, { ...body, id: created.id, user_id: null, current_lat: null, current_lng: null });
+      assert.deepEqual(created, {
+        ...body,
+        id: created.id,
+        employee_number: null,
+        user_id: null,
+        current_lat: null,
+        current_lng: null,
+      });
 
       // Only the demonstration data sets a position.
       await db
@@ -58,7 +65,14 @@ for (const dialect of dialects()) {
         payload: changes,
       });
       assert.equal(put.statusCode, 200);
-      const expected = { ...changes, id: created.id, user_id: null, current_lat: 52.52, current_lng: 13.405 };
+      const expected = {
+        ...changes,
+        id: created.id,
+        employee_number: null,
+        user_id: null,
+        current_lat: 52.52,
+        current_lng: 13.405,
+      };
       assert.deepEqual(put.json(), expected);
       assert.deepEqual(await getJson(app, token, `/caregivers/${created.id}`), expected);
       assert.deepEqual(await getJson(app, token, '/caregivers'), [expected]);
@@ -157,6 +171,7 @@ for (const dialect of dialects()) {
         rating: 5,
         available: true,
         notes: '',
+        employee_number: null,
         current_lat: null,
         current_lng: null,
       });

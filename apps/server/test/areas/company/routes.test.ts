@@ -61,6 +61,7 @@ for (const dialect of dialects()) {
         'code',
         'email',
         'id',
+        'ik',
         'invoice_email',
         'invoice_footer',
         'logo_base64',

@@ -40,9 +40,13 @@ async function world(t: Parameters<typeof build>[0], dialect: Dialect) {
   await registerMember(app, own.company.code, 'pflegekraft');
   const caregiver = await createCaregiver(app, own.token);
   const { ctx, auth } = await actAs(built, own.user.id);
-  const add = async (full_name: string) => {
+  const add = async (full_name: string, insurance_number: string) => {
     const client = await createClient(app, own.token, {
       full_name,
+      insurance_number,
+      insurer_name: 'Techniker Krankenkasse',
+      insurer_ik: '101575519',
+      relief_assigned: true,
       medical_conditions: ['Demenz'],
       allergies: ['Penicillin'],
       assigned_caregiver_id: caregiver.id,
@@ -77,7 +81,13 @@ async function world(t: Parameters<typeof build>[0], dialect: Dialect) {
     await updateAppointment(ctx, auth, id, { ...planned, ...later }, undefined);
     return { client: put.json() as Client };
   };
-  return { built, own, clock, leaving: await add('Örjan Löschmich'), staying: await add('Bleibt Hier') };
+  return {
+    built,
+    own,
+    clock,
+    leaving: await add('Örjan Löschmich', 'A123456780'),
+    staying: await add('Bleibt Hier', 'X110411675'),
+  };
 }
 
 /** Every row of every table, and the columns of each that mention one of the texts. */
@@ -156,6 +166,11 @@ for (const dialect of dialects()) {
       };
       assert.equal(exported.exported_at, '2026-05-04T22:30:00.000Z');
       assert.deepEqual(exported.client, await getJson(built.app, own.token, `/clients/${client.id}`));
+      // The insurance data are the client's too.
+      assert.deepEqual(
+        [exported.client.insurance_number, exported.client.insurer_ik, exported.client.relief_assigned],
+        ['A123456780', '101575519', true],
+      );
       const reports = await getJson<Report[]>(built.app, own.token, `/reports?client_id=${client.id}`);
       assert.deepEqual(exported.reports.map((r) => r.id).sort(), reports.map((r) => r.id).sort());
       for (const report of reports) {
@@ -221,7 +236,8 @@ for (const dialect of dialects()) {
       const { db } = built;
       const { client } = leaving;
       await download(built, own.token, client.id);
-      const texts = [client.id, 'Löschmich'];
+      // The insurance number is on the client's row only, and goes with it.
+      const texts = [client.id, 'Löschmich', 'A123456780'];
       const before = await rowsMentioning(db, dialect, texts);
       // Each kind of row about the client is there to be erased.
       assert.deepEqual([...new Set(before.mentions.map((m) => m.table))].sort(), [
