@@ -30,6 +30,7 @@ import { invoiceRoutes } from './areas/invoices/routes';
 import { messageRoutes } from './areas/chat/routes';
 import { notificationRoutes } from './areas/notifications/routes';
 import { reportRoutes } from './areas/reports/routes';
+import { serviceRoutes } from './areas/services/routes';
 import { signatureRoutes } from './areas/documents/signature-routes';
 import { userRoutes } from './areas/users/routes';
 import { registerWebApp } from './http/web';
@@ -87,6 +88,7 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
       await api.register(documentRoutes, { ctx });
       await api.register(signatureRoutes, { ctx });
       await api.register(invoiceRoutes, { ctx });
+      await api.register(serviceRoutes, { ctx });
     },
     { prefix: '/api' },
   );

@@ -43,3 +43,36 @@ export function isWholeCents(euros: number): boolean {
   const cents = euros * 100;
   return Math.abs(cents - Math.round(cents)) < 1e-6;
 }
+
+/**
+ * Prices per point and per minute ("Punktwert") are agreed with four decimals (0,0653 € per
+ * point), so they are stored as whole ten-thousandths of a euro, as cents are for amounts.
+ */
+export const RATE_SCALE = 10_000;
+
+/**
+ * Ten-thousandths of a euro of a price per point or per minute, rounded as `toCents` rounds: on
+ * the exact value of the double, so 0.0029 (really 0.00289999…) gives 29, where multiplying by
+ * 10 000 gives 28.999… and truncating would lose one.
+ */
+export function toRateUnits(euros: number): number {
+  if (!Number.isFinite(euros)) return 0;
+  const units = Number(Math.abs(euros).toFixed(4).replace('.', ''));
+  return euros < 0 && units !== 0 ? -units : units;
+}
+
+/** The euros of a stored price per point or per minute: 653 gives 0.0653. */
+export function fromRateUnits(units: number): number {
+  return Number(units) / RATE_SCALE;
+}
+
+/** The euros of a stored amount in cents: 1999 gives 19.99. */
+export function fromCents(cents: number): number {
+  return Number(cents) / 100;
+}
+
+/** Whether an amount of euros has at most four decimals, up to the double's error in the last place. */
+export function isWholeRateUnits(euros: number): boolean {
+  const units = euros * RATE_SCALE;
+  return Math.abs(units - Math.round(units)) < 1e-6;
+}

@@ -17,6 +17,8 @@ export const AUDIT_RECORD_TYPES = [
   'report_addendum',
   'invoice',
   'company',
+  'service',
+  'service_rate',
 ] as const;
 export const AuditRecordType = z.enum(AUDIT_RECORD_TYPES);
 export type AuditRecordType = z.infer<typeof AuditRecordType>;

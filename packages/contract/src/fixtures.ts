@@ -11,6 +11,7 @@ import type { Client, ClientInput } from './client';
 import type { Document, DocumentInput } from './document';
 import type { Invoice, InvoiceInput, InvoiceItemInput } from './invoice';
 import type { Report, ReportInput } from './report';
+import type { Service, ServiceInput, ServiceRate, ServiceRateInput } from './service';
 
 export function clientInput(overrides: Partial<ClientInput> = {}): ClientInput {
   return {
@@ -177,4 +178,30 @@ export function documentRecord(overrides: Partial<Document> = {}): Document {
     uploaded_by: 'u1',
     ...overrides,
   };
+}
+
+/** A catalogue entry priced by points. */
+export function serviceInput(overrides: Partial<ServiceInput> = {}): ServiceInput {
+  return {
+    code: 'LK 1',
+    name: 'Kleine Morgentoilette',
+    payer: 'pflegekasse',
+    unit: 'punkte',
+    points: 250,
+    price: null,
+    active: true,
+    ...overrides,
+  };
+}
+
+export function serviceRecord(overrides: Partial<Service> = {}): Service {
+  return { id: 's1', ...serviceInput(), points: 250, price: null, ...overrides } as Service;
+}
+
+export function serviceRateInput(overrides: Partial<ServiceRateInput> = {}): ServiceRateInput {
+  return { payer: 'pflegekasse', unit: 'punkte', price: 0.0653, valid_from: '2026-01-01', ...overrides };
+}
+
+export function serviceRateRecord(overrides: Partial<ServiceRate> = {}): ServiceRate {
+  return { id: 'r1', ...serviceRateInput(), ...overrides };
 }

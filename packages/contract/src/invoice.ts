@@ -3,7 +3,19 @@ import { Id, shortText, Timestamp } from './common';
 
 import { isWholeCents } from './amounts';
 
-export { formatCents, formatEuros, isWholeCents, lineCents, toCents, totalCents } from './amounts';
+export {
+  formatCents,
+  formatEuros,
+  fromCents,
+  fromRateUnits,
+  isWholeCents,
+  isWholeRateUnits,
+  lineCents,
+  RATE_SCALE,
+  toCents,
+  toRateUnits,
+  totalCents,
+} from './amounts';
 export { invoicePdfPath } from './http';
 
 /** What an invoice's record says; "ueberfaellig" is never stored but worked out when it is read. */

@@ -43,6 +43,9 @@ export const PERMISSIONS = {
   /** A family account reads only the invoices of the clients it is tied to. */
   'invoice.read': MEMBERS,
   'invoice.write': ADMINS,
+  /** The service catalogue and its rates: caregivers pick the services done at a visit's end. */
+  'service.read': STAFF,
+  'service.write': ADMINS,
   /** The shelf of PDFs: a family account reads only those of the clients it is tied to. */
   'document.read': MEMBERS,
   /** Uploads, scans and signatures. */

@@ -98,6 +98,14 @@ const MORE_SECTIONS: { key: string; titleKey: TranslationKey; rows: MenuRow[] }[
         needs: 'invoice.write',
       },
       {
+        key: 'services',
+        labelKey: 'svc.title',
+        icon: 'list-outline',
+        tone: 'primaryText',
+        to: '/services',
+        needs: 'service.write',
+      },
+      {
         key: 'datenschutz',
         labelKey: 'datenschutz.title',
         icon: 'lock-closed-outline',

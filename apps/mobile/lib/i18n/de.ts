@@ -281,12 +281,45 @@ export const de = {
   'reg.reliefAssigned': 'Entlastungsbetrag (§ 45b) an uns abgetreten',
   'reg.employeeNumber': 'Beschäftigtennummer',
   'bill.ik': 'Institutionskennzeichen (IK)',
+
+  // the service catalogue and its rates
+  'svc.title': 'Leistungskatalog',
+  'svc.note': 'Leistungen werden nie gelöscht, nur deaktiviert: Frühere Einsätze nennen sie weiter.',
+  'svc.new': 'Neue Leistung',
+  'svc.edit': 'Leistung bearbeiten',
+  'svc.empty': 'Noch keine Leistungen im Katalog.',
+  'svc.code': 'Code',
+  'svc.name': 'Bezeichnung',
+  'svc.payer': 'Kostenträger',
+  'svc.unit': 'Abrechnung',
+  'svc.points': 'Punkte',
+  'svc.price': 'Pauschalpreis (€)',
+  'svc.active': 'Aktiv',
+  'svc.inactive': 'Inaktiv',
+  'svc.pointsValue': '{points} Punkte',
+  'svc.byMinutes': 'nach Minuten',
+  'svc.minutesNote': 'Der Minutenpreis kommt aus den Preisen des Kostenträgers.',
+  'svc.payer.pflegekasse': 'Pflegekasse',
+  'svc.payer.krankenkasse': 'Krankenkasse',
+  'svc.payer.entlastung': 'Entlastungsbetrag',
+  'svc.payer.privat': 'Privat',
+  'svc.unit.punkte': 'Punkte',
+  'svc.unit.minuten': 'Minuten',
+  'svc.unit.pauschale': 'Pauschale',
+  'svc.rates': 'Punkt- und Minutenpreise',
+  'svc.rates.empty': 'Noch keine Preise.',
+  'svc.rate.new': 'Neuer Preis',
+  'svc.rate.price': 'Preis je Punkt oder Minute (€)',
+  'svc.rate.validFrom': 'Gültig ab (JJJJ-MM-TT)',
+  'svc.rate.from': 'gültig ab {date}',
+  'svc.rate.per.punkte': 'je Punkt',
+  'svc.rate.per.minuten': 'je Minute',
 } satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof de;
 
-/** Invoices, billing settings, documents and the billing register: the texts Russian and French leave to German. */
+/** Invoices, billing settings, documents, the billing register and the service catalogue: the texts Russian and French leave to German. */
 export type GermanOnlyKey = Extract<
   TranslationKey,
-  `inv.${string}` | `bill.${string}` | `doc.${string}` | `reg.${string}`
+  `inv.${string}` | `bill.${string}` | `doc.${string}` | `reg.${string}` | `svc.${string}`
 >;

@@ -1,6 +1,6 @@
 import type { GermanOnlyKey, TranslationKey } from './de';
 
-// Invoices, billing settings and documents are left to German (GermanOnlyKey).
+// Invoices, billing settings, documents, the billing register and the service catalogue are left to German (GermanOnlyKey).
 export const fr: Record<Exclude<TranslationKey, GermanOnlyKey>, string> = {
   // app
   'app.name': 'TEV Ruvevurudirozoze',

@@ -1,6 +1,6 @@
 // Interface texts of the five languages. German is complete and is the fallback
-// of the translator; Russian and French leave out the invoice, billing-settings
-// and document texts on purpose, so those screens show German there.
+// of the translator; Russian and French leave out the invoice, billing-settings,
+// document and service-catalogue texts on purpose, so those screens show German there.
 // Placeholders are written {name} and must match the German text of the key.
 import { de, type TranslationKey } from './de';
 import { en } from './en';

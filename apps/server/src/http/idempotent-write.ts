@@ -27,7 +27,14 @@ export const IDEMPOTENCY_KEEP_MS = 24 * 60 * 60 * 1000;
  * another appointment is another request.
  */
 export type IdempotentRecord =
-  'appointment' | 'report' | 'appointment_change' | 'appointment_cancel' | 'report_addendum' | 'invoice';
+  | 'appointment'
+  | 'report'
+  | 'appointment_change'
+  | 'appointment_cancel'
+  | 'report_addendum'
+  | 'invoice'
+  | 'service'
+  | 'service_rate';
 
 /** One write under its key; null when the caller sent none. */
 export interface IdempotentRequest {

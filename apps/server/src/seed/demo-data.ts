@@ -1,3 +1,5 @@
+import type { ServiceInput, ServiceRateInput } from '@tev/contract';
+
 /** Word material for the demonstration company: names, places and care vocabulary as used here. */
 
 export const CLIENT_FIRST_NAMES = [
@@ -388,4 +390,52 @@ export const REPORT_OBSERVATIONS = [
   'Leichte Schwellung an beiden Knöcheln, Hausarzt informiert.',
   'Hat selbstständig geduscht, nur beim Abtrocknen Hilfe benötigt.',
   '',
+];
+
+/**
+ * An example catalogue, named as one: real catalogues, their points and their prices differ by
+ * federal state and by contract, so each company enters its own.
+ */
+export const EXAMPLE_SERVICES: ReadonlyArray<ServiceInput> = [
+  {
+    code: 'LK 1',
+    name: 'Kleine Morgentoilette (Beispiel)',
+    payer: 'pflegekasse',
+    unit: 'punkte',
+    points: 250,
+    active: true,
+  },
+  {
+    code: 'LK 2',
+    name: 'Große Morgentoilette (Beispiel)',
+    payer: 'pflegekasse',
+    unit: 'punkte',
+    points: 400,
+    active: true,
+  },
+  {
+    code: 'LK 7',
+    name: 'Hilfe bei der Nahrungsaufnahme (Beispiel)',
+    payer: 'pflegekasse',
+    unit: 'punkte',
+    points: 250,
+    active: true,
+  },
+  { code: 'LK 15', name: 'Erstbesuch (Beispiel)', payer: 'pflegekasse', unit: 'punkte', points: 900, active: true },
+  { code: 'HKP 1', name: 'Medikamentengabe (Beispiel)', payer: 'krankenkasse', unit: 'minuten', active: true },
+  {
+    code: 'EB 1',
+    name: 'Begleitung zum Einkauf (Beispiel)',
+    payer: 'entlastung',
+    unit: 'pauschale',
+    price: 35,
+    active: true,
+  },
+];
+
+/** Example rates of the same kind; the real ones are agreed with each payer every year. */
+export const EXAMPLE_RATES: ReadonlyArray<ServiceRateInput> = [
+  { payer: 'pflegekasse', unit: 'punkte', price: 0.0653, valid_from: '2025-01-01' },
+  { payer: 'pflegekasse', unit: 'punkte', price: 0.0689, valid_from: '2026-01-01' },
+  { payer: 'krankenkasse', unit: 'minuten', price: 0.85, valid_from: '2026-01-01' },
 ];

@@ -1,5 +1,13 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { Client, ClientInput, ClientStatus, ReportInput, Role } from '@tev/contract';
+import {
+  toCents,
+  toRateUnits,
+  type Client,
+  type ClientInput,
+  type ClientStatus,
+  type ReportInput,
+  type Role,
+} from '@tev/contract';
 import { actingAs } from '../auth/acting';
 import { requireCompany } from '../auth/guards';
 import { hashPassword } from '../auth/password';
@@ -20,6 +28,8 @@ import {
   CLIENT_NOTES,
   DEMO_CAREGIVERS,
   DIAGNOSES,
+  EXAMPLE_RATES,
+  EXAMPLE_SERVICES,
   LAST_NAMES,
   MEDICATIONS,
   PLACES,
@@ -322,6 +332,7 @@ export async function seedDemo(ctx: AppContext, options: DemoOptions = {}): Prom
       },
       20 * DAY,
     );
+    await insertExampleCatalogue(trx, companyId, now);
 
     return {
       company: { id: companyId, name: companyName, code },
@@ -329,6 +340,42 @@ export async function seedDemo(ctx: AppContext, options: DemoOptions = {}): Prom
       counts: { clients: clients.length, caregivers: caregiverIds.length, appointments, reports, notifications },
     };
   });
+}
+
+/** The example catalogue and its rates, as the services area would store them. */
+async function insertExampleCatalogue(db: Db, companyId: string, now: Date): Promise<void> {
+  const created_at = now.toISOString();
+  await db
+    .insertInto('services')
+    .values(
+      EXAMPLE_SERVICES.map((s) => ({
+        company_id: companyId,
+        id: randomUUID(),
+        code: s.code,
+        name: s.name,
+        payer: s.payer,
+        unit: s.unit,
+        points: s.points ?? null,
+        price_cents: s.price == null ? null : toCents(s.price),
+        active: s.active ? 1 : 0,
+        created_at,
+      })),
+    )
+    .execute();
+  await db
+    .insertInto('service_rates')
+    .values(
+      EXAMPLE_RATES.map((r) => ({
+        company_id: companyId,
+        id: randomUUID(),
+        payer: r.payer,
+        unit: r.unit,
+        price_units: toRateUnits(r.price),
+        valid_from: r.valid_from,
+        created_at,
+      })),
+    )
+    .execute();
 }
 
 /**

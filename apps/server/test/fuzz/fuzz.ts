@@ -30,6 +30,7 @@ import {
 } from '../helper';
 import { uploadDocument } from '../documents';
 import { issueInvoice } from '../invoices';
+import { addService } from '../services';
 import { startFakeAi } from '../fake-ai';
 import { cameraJpeg, photoUri } from '../photos';
 import { fill, keyOf, MATRIX, type World } from '../routes/matrix';
@@ -367,7 +368,7 @@ export const FUZZ_GROUPS = {
   reports: ['reports', 'notifications'],
   chat: ['messages', 'ai'],
   documents: ['documents', 'signatures'],
-  invoices: ['invoices'],
+  invoices: ['invoices', 'services', 'service-rates'],
   operator: ['admin', 'company'],
 } as const satisfies Record<string, readonly string[]>;
 export type FuzzGroup = keyof typeof FUZZ_GROUPS;
@@ -459,6 +460,7 @@ export function fuzzGroup(group: FuzzGroup): void {
             documentId: (await uploadDocument(app, own.token, { client_id: client.id })).id,
             newDocument: async () => (await uploadDocument(app, (await signIn('pflegekraft'))!)).id,
             newInvoice: async () => (await issueInvoice(app, own.token, client.id)).id,
+            newService: async () => (await addService(app, own.token)).id,
             signIn: () => signIn('admin'),
             newAppointment: async () =>
               (await insertAppointment(ctx, auth, appointmentInput({ client_id: client.id }))).id,

@@ -27,6 +27,7 @@ import { cameraJpeg, photoUri } from '../photos';
 import { CALLERS, fill, keyOf, MATRIX, ROLE_OF, type Caller, type Row, type World } from './matrix';
 import { uploadDocument } from '../documents';
 import { issueInvoice } from '../invoices';
+import { addService } from '../services';
 
 /**
  * What the table says this caller gets: the open routes answer everybody; otherwise nobody signed
@@ -140,6 +141,7 @@ for (const dialect of dialects()) {
         documentId: (await uploadDocument(app, own.token, { client_id: client.id })).id,
         newDocument: async () => (await uploadDocument(app, tokens.pflegekraft!)).id,
         newInvoice: async () => (await issueInvoice(app, own.token, client.id)).id,
+        newService: async () => (await addService(app, own.token)).id,
         signIn,
         newAppointment: async () => {
           const entry = await built.db

@@ -5,11 +5,13 @@ import { CAREGIVER_NOT_FOUND } from '../../src/areas/caregivers/service';
 import { CLIENT_NOT_FOUND } from '../../src/areas/clients/service';
 import { DOCUMENT_NOT_FOUND } from '../../src/areas/documents/service';
 import { INVOICE_NOT_FOUND } from '../../src/areas/invoices/service';
+import { SERVICE_NOT_FOUND } from '../../src/areas/services/service';
 import { NOTICE_NOT_FOUND } from '../../src/areas/operator/service';
 import { PHOTO_NOT_FOUND, REPORT_NOT_FOUND } from '../../src/areas/reports/service';
 import { USER_NOT_FOUND } from '../../src/areas/users/service';
 import { pdfLike, scanBody, signatureBody, uploadBody } from '../documents';
 import { invoiceBody } from '../invoices';
+import { serviceBody } from '../services';
 import {
   appointmentInput,
   caregiverBody,
@@ -62,6 +64,8 @@ export interface World {
   newDocument(): Promise<string>;
   /** An invoice of the client, issued by the company's administrator, for one call only. */
   newInvoice(): Promise<string>;
+  /** A catalogue entry of the company, made by its administrator for one call only. */
+  newService(): Promise<string>;
   signIn(caller: Caller): Promise<string | null>;
   /**
    * An appointment for one call only, planned for the caregiver entry of the company's
@@ -88,6 +92,14 @@ export interface Row {
 }
 
 const clientId = (w: World) => ({ id: w.client.id });
+
+let rateDays = 0;
+/** A rate beginning on a day no earlier call used. */
+function serviceRateBody() {
+  rateDays += 1;
+  const day = new Date(Date.UTC(2026, 0, rateDays)).toISOString().slice(0, 10);
+  return { payer: 'krankenkasse', unit: 'minuten', price: 0.85, valid_from: day };
+}
 
 /** One invoice of the client per world, for the calls that read or change it without removing it. */
 const invoices = new WeakMap<World, Promise<string>>();
@@ -299,6 +311,18 @@ export const MATRIX: Record<string, Row> = {
     params: async (w) => ({ id: await invoiceOf(w) }),
     missing: INVOICE_NOT_FOUND,
   },
+  'GET /api/services': { action: 'service.read', ok: 200 },
+  'POST /api/services': { action: 'service.write', ok: 201, body: () => serviceBody() },
+  'PUT /api/services/:id': {
+    action: 'service.write',
+    ok: 200,
+    params: async (w) => ({ id: await w.newService() }),
+    body: () => serviceBody({ active: false }),
+    missing: SERVICE_NOT_FOUND,
+  },
+  'GET /api/service-rates': { action: 'service.read', ok: 200 },
+  // Each call a day of its own: one rate per payer, unit and day.
+  'POST /api/service-rates': { action: 'service.write', ok: 201, body: () => serviceRateBody() },
   'GET /api/admin/overview': { action: 'operator.read', ok: 200 },
   'GET /api/admin/companies': { action: 'operator.read', ok: 200 },
   'GET /api/admin/notifications': { action: 'operator.read', ok: 200 },

@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Caregiver, Client, DashboardStats, Notification, SessionAnswer } from '@tev/contract';
+import {
+  rateInForce,
+  type Caregiver,
+  type Client,
+  type DashboardStats,
+  type Notification,
+  type Service,
+  type ServiceRate,
+  type SessionAnswer,
+} from '@tev/contract';
 import { createContext } from '../../src/context';
 import { insertClients, seedDemo } from '../../src/seed/demo';
 import { localDate } from '../../src/time';
@@ -76,6 +85,14 @@ for (const dialect of dialects()) {
           (n) => n.type === 'urgent' && !n.read,
         ),
       );
+
+      // An example catalogue, named as one, with a rate in force today for its points and minutes.
+      const services = await getJson<Service[]>(app, tokens.pflegekraft!, '/services');
+      const rates = await getJson<ServiceRate[]>(app, tokens.pflegekraft!, '/service-rates');
+      assert.deepEqual([...new Set(services.map((s) => s.unit))].sort(), ['minuten', 'pauschale', 'punkte']);
+      assert.ok(services.every((s) => s.name.includes('Beispiel')));
+      assert.ok(rateInForce(rates, 'pflegekasse', 'punkte', today));
+      assert.ok(rateInForce(rates, 'krankenkasse', 'minuten', today));
 
       const again = await seedDemo(createContext(config, db));
       assert.notEqual(again.company.id, seeded.company.id);

@@ -12,6 +12,7 @@ import * as m0009 from './0009_foreign_key_indexes';
 import * as m0010 from './0010_invoices';
 import * as m0011 from './0011_visit_changes';
 import * as m0012 from './0012_answer_cache';
+import * as m0013 from './0013_service_catalogue';
 import * as m0014 from './0014_register_billing_fields';
 
 interface DialectMigration {
@@ -35,6 +36,7 @@ const MIGRATIONS: Record<string, DialectMigration> = {
   '0010_invoices': m0010,
   '0011_visit_changes': m0011,
   '0012_answer_cache': m0012,
+  '0013_service_catalogue': m0013,
   '0014_register_billing_fields': m0014,
 };
 

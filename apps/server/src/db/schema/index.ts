@@ -19,6 +19,8 @@ import type { RateLimitHitsSchema } from './rate-limit-hits';
 import type { ReportAddendaSchema } from './report-addenda';
 import type { ReportPhotosSchema } from './report-photos';
 import type { ReportsSchema } from './reports';
+import type { ServiceRatesSchema } from './service-rates';
+import type { ServicesSchema } from './services';
 import type { SessionsSchema } from './sessions';
 import type { SignInTrustSchema } from './sign-in-trust';
 import type { UsersSchema } from './users';
@@ -46,7 +48,9 @@ export type Database = CompaniesSchema &
   InvoicesSchema &
   CompanyLogosSchema &
   AppointmentChangesSchema &
-  DataVersionsSchema;
+  DataVersionsSchema &
+  ServicesSchema &
+  ServiceRatesSchema;
 
 export type { CompanyRow } from './companies';
 export type { UserRow } from './users';
@@ -72,3 +76,5 @@ export type { InvoiceRow, InvoiceItemRow } from './invoices';
 export type { CompanyLogoRow } from './company-logos';
 export type { AppointmentChangeRow } from './appointment-changes';
 export type { DataVersionRow } from './data-versions';
+export type { ServiceRow } from './services';
+export type { ServiceRateRow } from './service-rates';

@@ -28,6 +28,7 @@ import {
 import { pdfLike, scanBody, signatureBody, uploadBody, uploadDocument } from '../../documents';
 import { cameraJpeg, photoUri } from '../../photos';
 import { invoiceBody, issueInvoice } from '../../invoices';
+import { addService, serviceBody } from '../../services';
 
 /** Typed into every health field the writes carry; it must reach neither the trail nor the log. */
 const MARKER = 'MARKER-Diagnose-4711';
@@ -51,6 +52,8 @@ interface World {
   reportId: string;
   /** Two invoices of the client, issued before the calls: one to mark paid, one to cancel. */
   invoiceIds: [string, string];
+  /** A catalogue entry, made before the calls. */
+  serviceId: string;
 }
 
 /** An entry as the test compares it. */
@@ -399,6 +402,29 @@ const WRITES: Record<string, Case> = {
     request: (w) => ({ method: 'DELETE', url: `/api/invoices/${w.invoiceIds[1]}`, headers: bearer(w.token) }),
     expect: (w) => invoiceEntry(w, 'deleted', w.invoiceIds[1], []),
   },
+  'POST /api/services': {
+    request: (w) => ({ method: 'POST', url: '/api/services', headers: bearer(w.token), payload: serviceBody() }),
+    expect: (w, res) => catalogueEntry(w, 'service', res.json().id, 'created', []),
+  },
+  // Deactivated under a new code and name: the trail names the three fields.
+  'PUT /api/services/:id': {
+    request: (w) => ({
+      method: 'PUT',
+      url: `/api/services/${w.serviceId}`,
+      headers: bearer(w.token),
+      payload: serviceBody({ name: 'Große Morgentoilette', active: false }),
+    }),
+    expect: (w) => catalogueEntry(w, 'service', w.serviceId, 'updated', ['code', 'name', 'active']),
+  },
+  'POST /api/service-rates': {
+    request: (w) => ({
+      method: 'POST',
+      url: '/api/service-rates',
+      headers: bearer(w.token),
+      payload: { payer: 'pflegekasse', unit: 'punkte', price: 0.0653, valid_from: '2026-01-01' },
+    }),
+    expect: (w, res) => catalogueEntry(w, 'service_rate', res.json().id, 'created', []),
+  },
   'POST /api/admin/notifications/:id/read': { exempt: "the operator's own notices about companies, not company data" },
   'POST /api/messages': {
     exempt:
@@ -416,6 +442,17 @@ function documentEntry(w: World, action: 'created' | 'deleted', id: string): Ent
     actor_name: w.adminName,
     fields: [],
   };
+}
+
+/** The catalogue names no client. */
+function catalogueEntry(
+  w: World,
+  record_type: 'service' | 'service_rate',
+  id: string,
+  action: 'created' | 'updated',
+  fields: string[],
+): Entry {
+  return { action, record_type, record_id: id, client_id: null, actor_name: w.adminName, fields };
 }
 
 function invoiceEntry(w: World, action: 'created' | 'updated' | 'deleted', id: string, fields: string[]): Entry {
@@ -462,6 +499,7 @@ for (const dialect of dialects()) {
           (await issueInvoice(app, own.token, client.id)).id,
           (await issueInvoice(app, own.token, client.id)).id,
         ],
+        serviceId: (await addService(app, own.token)).id,
       };
       const routes = (await routeInventory(app)).filter(isWrite);
       assert.deepEqual(
