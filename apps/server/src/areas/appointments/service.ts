@@ -99,9 +99,6 @@ export async function createAppointment(
  */
 function columnsOf(input: AppointmentInput) {
   return {
-    ...(input.planned_service_ids === undefined
-      ? {}
-      : { planned_service_ids: fromWordList(input.planned_service_ids) }),
     title: input.title,
     client_id: input.client_id,
     caregiver_id: input.caregiver_id,
@@ -111,6 +108,9 @@ function columnsOf(input: AppointmentInput) {
     notes: input.notes,
     urgent: input.urgent ? 1 : 0,
     status: input.status,
+    ...(input.planned_service_ids === undefined
+      ? {}
+      : { planned_service_ids: fromWordList(input.planned_service_ids) }),
   };
 }
 
