@@ -227,7 +227,7 @@ describe('running the company and the platform in the browser', () => {
     await nurse.context.close();
   });
 
-  it('Leistungskatalog: an entry in points and a rate, kept by the server', async () => {
+  it('Leistungskatalog: an entry in points, kept by the server', async () => {
     const { page } = admin;
     await step(page, 'service-catalogue', async () => {
       await signIn(page, server, ADMIN.email, PASSWORD);
