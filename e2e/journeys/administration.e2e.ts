@@ -141,7 +141,7 @@ describe('running the company and the platform in the browser', () => {
       assert.match(await textIn(page, 'more-company'), /Pflegedienst Eiche\s*Senioren-Heim\s*TEV-/);
       assert.deepEqual(await rowsOf(page, 'care'), ['reports', 'documents', 'signature', 'scan']);
       assert.deepEqual(await rowsOf(page, 'comm'), ['chat', 'ai', 'notifications', 'videoCall']);
-      assert.deepEqual(await rowsOf(page, 'admin'), ['company', 'users', 'invoices', 'datenschutz']);
+      assert.deepEqual(await rowsOf(page, 'admin'), ['company', 'users', 'invoices', 'services', 'datenschutz']);
       assert.equal(await textIn(page, 'more-version'), 'TEV Ruvevurudirozoze v1.2.0');
       await page.getByTestId('support-call').waitFor();
     });
@@ -158,6 +158,7 @@ describe('running the company and the platform in the browser', () => {
         ['company', '/company'],
         ['users', '/users'],
         ['invoices', '/invoices'],
+        ['services', '/services'],
         ['datenschutz', '/datenschutz'],
       ]) {
         await page.getByTestId(`more-row-${row}`).click();
@@ -224,6 +225,31 @@ describe('running the company and the platform in the browser', () => {
       await assertEventually(async () => (await callApi(server, 'GET', '/auth/me', { token })).status === 401);
     });
     await nurse.context.close();
+  });
+
+  it('Leistungskatalog: an entry in points, kept by the server', async () => {
+    const { page } = admin;
+    await step(page, 'service-catalogue', async () => {
+      await signIn(page, server, ADMIN.email, PASSWORD);
+      await page.getByRole('tab', { name: /Mehr/ }).click();
+      await page.getByTestId('more-row-services').click();
+      await page.waitForURL((url) => url.pathname === '/services');
+      await page.getByTestId('services-empty').waitFor();
+      await page.getByTestId('services-add').click();
+      await page.getByTestId('service-form-code').fill('LK 1');
+      await page.getByTestId('service-form-name').fill('Kleine Morgentoilette');
+      await page.getByTestId('service-form-payer-pflegekasse').click();
+      await page.getByTestId('service-form-unit-punkte').click();
+      await page.getByTestId('service-form-points').fill('250');
+      await page.getByTestId('service-save').click();
+      await page.getByTestId('services-list').getByText('Kleine Morgentoilette').waitFor();
+      const stored = await callApi(server, 'GET', '/services', { token: adminToken });
+      assert.equal(stored.status, 200);
+      assert.deepEqual(
+        stored.body.map((s: { code: string; points: number | null; payer: string }) => [s.code, s.points, s.payer]),
+        [['LK 1', 250, 'pflegekasse']],
+      );
+    });
   });
 
   it('Firma & Code: the code copied exactly, the invitation shared or copied', async () => {
