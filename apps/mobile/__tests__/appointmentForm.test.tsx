@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { serviceRecord } from '@tev/contract/fixtures';
 import { visitRoutes, type Answer, type Route } from './support/backend';
 import { press, setClock, type } from './support/interaction';
 import { spyAlerts } from './support/screens';
@@ -12,6 +13,11 @@ const CLIENTS = [
   { id: 'k2', full_name: 'Hans Lindner' },
 ];
 const CAREGIVERS = [{ id: 'g1', full_name: 'Marta Nowak' }];
+const SERVICES = [
+  serviceRecord({ id: 's1', code: 'LK 1', name: 'Kleine Körperpflege' }),
+  serviceRecord({ id: 's2', code: 'LK 3', name: 'Große Körperpflege' }),
+  serviceRecord({ id: 's3', code: 'LK 9', name: 'Einkaufen', active: false }),
+];
 
 const STORED = { status: 201, body: { id: 'a1' } };
 
@@ -19,6 +25,7 @@ function form(routes: Record<string, Route> = {}) {
   return signedInBackend('pflegekraft', {
     'GET /clients': { status: 200, body: CLIENTS },
     'GET /caregivers': { status: 200, body: CAREGIVERS },
+    'GET /services': { status: 200, body: SERVICES },
     'POST /appointments': STORED,
     ...routes,
   });
@@ -52,6 +59,7 @@ describe('what the form sends', () => {
         notes: null,
         urgent: false,
         status: 'geplant',
+        planned_service_ids: [],
       },
     ],
     [
@@ -99,6 +107,17 @@ describe('what the form sends', () => {
       },
       { start_time: '2026-05-04T9.30:00', end_time: '2026-05-04T11:00:00' },
     ],
+    [
+      'the services in the order tapped; a second tap takes one off',
+      async () => {
+        type('appt-form-title', 'Grundpflege');
+        await press('appt-form-service-s2');
+        await press('appt-form-service-s1');
+        await press('appt-form-service-s2');
+        await press('appt-form-service-s2');
+      },
+      { planned_service_ids: ['s1', 's2'] },
+    ],
   ];
 
   it.each(cases)('%s', async (_name, fill, expected) => {
@@ -120,6 +139,40 @@ describe('what the form sends', () => {
     await press('appt-form-save');
     await waitFor(() => expect(api.bodiesOf('POST /appointments')).toHaveLength(1));
     expect(api.bodiesOf('POST /appointments')[0].client_id).toBeNull();
+  });
+});
+
+describe('the planned services', () => {
+  it("the catalogue's active entries as chips, code and name; the inactive one is not offered", async () => {
+    const api = form();
+    await openForm(api);
+    await waitFor(() => screen.getByTestId('appt-form-service-s1'));
+    expect(screen.getByText('Geplante Leistungen')).toBeTruthy();
+    expect(textOf('appt-form-service-s1')).toBe('LK 1 · Kleine Körperpflege');
+    expect(screen.getByTestId('appt-form-service-s2').props.accessibilityState).toEqual({ selected: false });
+    expect(screen.queryByTestId('appt-form-service-s3')).toBeNull();
+  });
+
+  type Case = [name: string, answer: Answer, sent: Record<string, unknown>];
+  const cases: Case[] = [
+    ['an empty catalogue: no chips, an empty list', { status: 200, body: [] }, { planned_service_ids: [] }],
+    // Without the catalogue the form cannot know what was planned, so it sends no list at all.
+    ['a catalogue that failed: no chips, no list', { status: 500, body: { detail: 'kaputt' } }, {}],
+  ];
+  it.each(cases)('%s, and the form still saves', async (_name, answer, sent) => {
+    const alerts = spyAlerts();
+    const api = form({ 'GET /services': answer });
+    await openForm(api);
+    await waitFor(() => expect(api.sent.some((r) => r.path === '/services')).toBe(true));
+    await act(async () => undefined);
+    expect(screen.queryByText('Geplante Leistungen')).toBeNull();
+    type('appt-form-title', 'Besuch');
+    await press('appt-form-save');
+    await waitFor(() => expect(api.bodiesOf('POST /appointments')).toHaveLength(1));
+    const { planned_service_ids, ...rest } = api.bodiesOf('POST /appointments')[0];
+    expect(rest.title).toBe('Besuch');
+    expect(planned_service_ids === undefined ? {} : { planned_service_ids }).toEqual(sent);
+    expect(alerts.shown()).toEqual([]);
   });
 });
 
@@ -218,6 +271,7 @@ describe('editing', () => {
     notes: null,
     urgent: true,
     status: 'geplant',
+    planned_service_ids: ['s2'],
   };
   const editing = (routes: Record<string, Route> = {}) => {
     const store = visitRoutes({ appointments: [STORED_VISIT] });
@@ -247,8 +301,11 @@ describe('editing', () => {
     );
     expect(screen.getByTestId('appt-form-client-k1').props.accessibilityState).toEqual({ selected: true });
 
+    expect(screen.getByTestId('appt-form-service-s2').props.accessibilityState).toEqual({ selected: true });
+
     type('appt-form-date', '2026-05-07');
     type('appt-form-notes', 'Schlüssel beim Nachbarn');
+    await press('appt-form-service-s1');
     await press('appt-form-save');
     await waitFor(() => expect(screen).toHavePathname('/calendar'));
 
@@ -265,6 +322,7 @@ describe('editing', () => {
       notes: 'Schlüssel beim Nachbarn',
       urgent: true,
       status: 'geplant',
+      planned_service_ids: ['s2', 's1'],
     });
     expect(api.bodiesOf('POST /appointments')).toHaveLength(0);
     expect(store.appointments[0].start_time).toBe('2026-05-07T22:00:00');

@@ -15,6 +15,15 @@ export const LocalDateTime = z
   // A text of the wrong form has been refused by the pattern already.
   .refine((text) => !DATE_TIME_FORM.test(text) || isLocalDateTime(text), 'diesen Zeitpunkt gibt es nicht');
 
+/** How many services one visit may be planned for: more than a form's row of chips would hold. */
+export const PLANNED_SERVICES_MAX = 30;
+
+/** The catalogue entries a visit is planned for, in the order they were picked. */
+const PlannedServiceIds = z
+  .array(Id)
+  .max(PLANNED_SERVICES_MAX)
+  .refine((ids) => new Set(ids).size === ids.length, 'jede Leistung nur einmal');
+
 const AppointmentFields = z.strictObject({
   title: shortText(200).min(1),
   client_id: Id.nullable(),
@@ -25,6 +34,11 @@ const AppointmentFields = z.strictObject({
   notes: longText(5000).nullable(),
   urgent: z.boolean(),
   status: shortText(40),
+  /**
+   * Left out, a change keeps the stored list: a phone with an older app sends no list and must
+   * not wipe it. An empty list clears it.
+   */
+  planned_service_ids: PlannedServiceIds.optional(),
 });
 
 /** A visit past midnight ends on the next day; one that ends before it starts is a typing error. */
@@ -37,6 +51,8 @@ export type AppointmentInput = z.infer<typeof AppointmentInput>;
 /** As stored: records written before the check above may end before they start. */
 export const Appointment = AppointmentFields.extend({
   id: Id,
+  /** Empty when none were planned. */
+  planned_service_ids: z.array(Id),
   /** Set when the appointment was cancelled ("abgesagt"); optional text of the one who did it. */
   cancel_reason: z.string().nullable().optional(),
 });
@@ -55,8 +71,9 @@ export type AppointmentChangeKind = z.infer<typeof AppointmentChangeKind>;
 const oldAndNew = <T extends z.ZodType>(value: T) => z.object({ old: value, new: value });
 
 /**
- * The values a change leaves on record, old and new. The notes and the client are not among
- * them: notes may hold health data, so a change of them is only named in `fields`.
+ * The values a change leaves on record, old and new. The notes, the client and the planned
+ * services are not among them: notes may hold health data, so a change of them is only named in
+ * `fields`, and the planned services, which tell of the client's care as well, likewise.
  */
 export const AppointmentChangeValues = z
   .object({

@@ -10,8 +10,16 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { Toggle } from '@/components/Toggle';
 import { listCaregivers } from '@/features/caregivers/api';
 import { listClients } from '@/features/clients/api';
+import { listServices } from '@/features/services/api';
 import { createAppointment, listAppointments, updateAppointment } from './api';
-import { appointmentBody, appointmentForm, type AppointmentForm as Form } from './appointments';
+import {
+  appointmentBody,
+  appointmentForm,
+  offeredServices,
+  toggledService,
+  type AppointmentForm as Form,
+} from './appointments';
+import { useT } from '@/lib/i18n/i18n';
 import { localDayKey } from '@/lib/format/dates';
 import { useIdempotencyKey } from '@/lib/http/idempotency';
 import { useTheme } from '@/lib/theme/theme';
@@ -41,6 +49,7 @@ function problemOf(form: Form): FormProblem {
 
 export default function AppointmentForm() {
   const { c } = useTheme();
+  const t = useT();
   const { client_id, day } = useLocalSearchParams<{ client_id?: string; day?: string }>();
   const editId = useEditId();
   const keyFor = useIdempotencyKey();
@@ -63,11 +72,12 @@ export default function AppointmentForm() {
       caregiver_id: null,
       notes: '',
       urgent: false,
+      planned_service_ids: [],
     },
     read: (id) => readAppointment(id, typeof day === 'string' && day !== '' ? day : null),
     toForm: appointmentForm,
     write: (filled, id) => {
-      const body = appointmentBody(filled);
+      const body = appointmentBody(filled, services.data !== undefined);
       // A retry of the same change after a lost answer is answered from what was stored.
       const key = keyFor(body);
       return id ? updateAppointment(id, body, key) : createAppointment(body, key);
@@ -78,6 +88,9 @@ export default function AppointmentForm() {
   // a failure leaves a row with only its "none" chip, silently.
   const clients = useInitialData(listClients, null);
   const caregivers = useInitialData(clients.data ? listCaregivers : null, clients.data !== undefined);
+  // Without the catalogue (empty, or not reachable) the form shows no services and still saves.
+  const services = useInitialData(listServices, null);
+  const offered = offeredServices(services.data ?? [], form.planned_service_ids);
 
   const field = (key: TextKey) => ({ testID: `appt-form-${key}`, value: form[key], onChangeText: set(key) });
 
@@ -113,6 +126,23 @@ export default function AppointmentForm() {
           chosen={form.caregiver_id}
           onChoose={set('caregiver_id')}
         />
+
+        {offered.length > 0 && (
+          <View style={styles.group}>
+            <Text style={[styles.groupLabel, { color: c.text }]}>{t('svc.planned')}</Text>
+            <View style={styles.chips}>
+              {offered.map((s) => (
+                <ChoiceChip
+                  key={s.id}
+                  testID={`appt-form-service-${s.id}`}
+                  label={`${s.code} · ${s.name}`}
+                  selected={form.planned_service_ids.includes(s.id)}
+                  onPress={() => set('planned_service_ids')(toggledService(form.planned_service_ids, s.id))}
+                />
+              ))}
+            </View>
+          </View>
+        )}
 
         <Field label="Notizen" multiline style={styles.notes} {...field('notes')} />
 

@@ -58,13 +58,16 @@ export type AppointmentForm = {
   caregiver_id: string | null;
   notes: string;
   urgent: boolean;
+  /** The catalogue entries picked, in the order they were tapped. */
+  planned_service_ids: string[];
 };
 
 /**
  * The record the form sends. An end earlier than the start is a visit past midnight, so the end
- * goes on the next day; the calendar still lists the visit on its start day.
+ * goes on the next day; the calendar still lists the visit on its start day. Without the
+ * catalogue the form showed no services to pick, so it leaves the planned ones as stored.
  */
-export function appointmentBody(form: AppointmentForm): AppointmentInput {
+export function appointmentBody(form: AppointmentForm, catalogueLoaded = true): AppointmentInput {
   const start = clockText(form.start);
   const end = clockText(form.end);
   const pastMidnight = CLOCK.test(start) && CLOCK.test(end) && end < start;
@@ -80,7 +83,24 @@ export function appointmentBody(form: AppointmentForm): AppointmentInput {
     urgent: form.urgent,
     // Cancelling has its own call; a cancelled appointment is not edited at all.
     status: APPOINTMENT_PLANNED,
+    ...(catalogueLoaded ? { planned_service_ids: form.planned_service_ids } : {}),
   };
+}
+
+/** Tapping a picked service takes it off; tapping another adds it at the end. */
+export function toggledService(picked: readonly string[], id: string): string[] {
+  return picked.includes(id) ? picked.filter((p) => p !== id) : [...picked, id];
+}
+
+/**
+ * The services the form offers: the catalogue's active entries, and any already planned that was
+ * deactivated since, so it can still be taken off.
+ */
+export function offeredServices<S extends { id: string; active: boolean }>(
+  catalogue: readonly S[],
+  picked: readonly string[],
+): S[] {
+  return catalogue.filter((s) => s.active || picked.includes(s.id));
 }
 
 /** The form of a stored appointment: its day and clock times read from the fixed positions. */
@@ -95,6 +115,7 @@ export function appointmentForm(a: Appointment): AppointmentForm {
     caregiver_id: a.caregiver_id || null,
     notes: a.notes ?? '',
     urgent: a.urgent === true,
+    planned_service_ids: a.planned_service_ids ?? [],
   };
 }
 
@@ -151,6 +172,7 @@ const FIELD_NAMES: Record<string, string> = {
   urgent: 'Dringend',
   status: 'Status',
   cancel_reason: 'Grund',
+  planned_service_ids: 'Geplante Leistungen',
 };
 
 const shownValue = (value: string | null | undefined) => (value == null || value === '' ? '—' : value);

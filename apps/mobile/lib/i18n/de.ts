@@ -284,6 +284,7 @@ export const de = {
 
   // the service catalogue and its rates
   'svc.title': 'Leistungskatalog',
+  'svc.planned': 'Geplante Leistungen',
   'svc.note': 'Leistungen werden nie gelöscht, nur deaktiviert: Frühere Einsätze nennen sie weiter.',
   'svc.new': 'Neue Leistung',
   'svc.edit': 'Leistung bearbeiten',

@@ -282,6 +282,7 @@ export const en: Record<TranslationKey, string> = {
 
   // the service catalogue and its rates
   'svc.title': 'Service catalogue',
+  'svc.planned': 'Planned services',
   'svc.note': 'Services are never deleted, only deactivated: earlier visits still name them.',
   'svc.new': 'New service',
   'svc.edit': 'Edit service',

@@ -283,6 +283,7 @@ export const ro: Record<TranslationKey, string> = {
 
   // the service catalogue and its rates
   'svc.title': 'Catalog de servicii',
+  'svc.planned': 'Servicii planificate',
   'svc.note': 'Serviciile nu se șterg niciodată, doar se dezactivează: vizitele anterioare le numesc în continuare.',
   'svc.new': 'Serviciu nou',
   'svc.edit': 'Editare serviciu',

@@ -12,6 +12,7 @@ import { localDateTimeWithOffset } from '../../time';
  * this keeps values, and therefore never those of the notes, which may hold health data: a change
  * of them is named in `fields` and nothing more. A change of the client is named there as well,
  * without the ids: the row belongs to one client, and the other's id is data about somebody else.
+ * The planned services are only named too: what care a visit is for tells of the client's health.
  */
 
 /** The fields whose old and new values the history keeps. */

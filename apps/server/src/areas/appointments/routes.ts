@@ -46,7 +46,7 @@ export const appointmentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async 
       action: 'appointment.read',
       summary: 'Änderungshistorie eines Termins',
       description:
-        'Jede Änderung und die Absage des Termins, die älteste zuerst: wann (Ortszeit mit Abstand zu UTC), wer, welche Felder, und von Titel, Beginn, Ende, Pflegekraft, Ort, Dringlichkeit, Status und Absagegrund der alte und der neue Wert. Von den Notizen und vom Klienten wird nur genannt, dass sie geändert wurden. Familienkonten lesen die Historie der Termine ihrer Klienten.',
+        'Jede Änderung und die Absage des Termins, die älteste zuerst: wann (Ortszeit mit Abstand zu UTC), wer, welche Felder, und von Titel, Beginn, Ende, Pflegekraft, Ort, Dringlichkeit, Status und Absagegrund der alte und der neue Wert. Von den Notizen, vom Klienten und von den geplanten Leistungen wird nur genannt, dass sie geändert wurden. Familienkonten lesen die Historie der Termine ihrer Klienten.',
       answer: AppointmentChange.array(),
       errors: { 404: APPOINTMENT_NOT_FOUND },
       handler: ({ caller, params }) => listAppointmentChanges(ctx, caller, params.id),
@@ -59,13 +59,13 @@ export const appointmentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async 
       url: '/appointments',
       action: 'appointment.create',
       summary: 'Termin anlegen',
-      description: `Beginn und Ende sind Ortszeit ohne Zone und werden so gespeichert, wie sie kommen. Ein dringender Termin benachrichtigt die Administratoren und die eingeplante Pflegekraft. ${IDEMPOTENCY_DOCS.description}`,
+      description: `Beginn und Ende sind Ortszeit ohne Zone und werden so gespeichert, wie sie kommen. „planned_service_ids“ nennt die Leistungen, für die der Besuch geplant ist, in ihrer Reihenfolge: aktive Einträge des Leistungskatalogs der Firma, jeder einmal; ohne Angabe keine. Ein dringender Termin benachrichtigt die Administratoren und die eingeplante Pflegekraft. ${IDEMPOTENCY_DOCS.description}`,
       headers: IDEMPOTENCY_DOCS.headers,
       body: AppointmentInput,
       answer: Appointment,
       status: 201,
       errors: {
-        400: 'Ungültige Angaben, etwa ein Zeitpunkt, den es nicht gibt, ein Ende vor dem Beginn, oder Klient oder Pflegekraft gibt es in der Firma nicht.',
+        400: 'Ungültige Angaben, etwa ein Zeitpunkt, den es nicht gibt, ein Ende vor dem Beginn, Klient oder Pflegekraft gibt es in der Firma nicht, oder eine geplante Leistung ist kein aktiver Eintrag ihres Leistungskatalogs.',
         422: IDEMPOTENCY_DOCS.error422,
       },
       handler: async ({ request, reply, caller, body }) => {
@@ -87,7 +87,7 @@ export const appointmentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async 
       url: '/appointments/:id',
       action: 'appointment.change',
       summary: 'Termin ändern',
-      description: `Derselbe Inhalt und dieselben Prüfungen wie beim Anlegen. Administratoren ändern jeden Termin, eine Pflegekraft die Termine, für die sie eingeplant ist. Eine neue Zeit oder eine andere Pflegekraft benachrichtigt die Administratoren und die vorher und jetzt eingeplanten Pflegekräfte, nicht wer es geändert hat. Der Verlauf nennt die geänderten Felder; die Änderungshistorie des Termins (…/history) hält alte und neue Werte fest, von den Notizen nur, dass sie geändert wurden. ${IDEMPOTENCY_DOCS.description}`,
+      description: `Derselbe Inhalt und dieselben Prüfungen wie beim Anlegen. Fehlt „planned_service_ids“, bleiben die geplanten Leistungen, wie sie sind; eine leere Liste leert sie. Eine vorher geplante Leistung darf bleiben, auch wenn sie inzwischen nicht mehr aktiv ist. Administratoren ändern jeden Termin, eine Pflegekraft die Termine, für die sie eingeplant ist. Eine neue Zeit oder eine andere Pflegekraft benachrichtigt die Administratoren und die vorher und jetzt eingeplanten Pflegekräfte, nicht wer es geändert hat. Der Verlauf nennt die geänderten Felder; die Änderungshistorie des Termins (…/history) hält alte und neue Werte fest, von den Notizen nur, dass sie geändert wurden. ${IDEMPOTENCY_DOCS.description}`,
       headers: IDEMPOTENCY_DOCS.headers,
       body: AppointmentInput,
       answer: Appointment,

@@ -12,6 +12,7 @@ import type { AppContext } from '../../context';
 import type { AppointmentRow } from '../../db/schema';
 import { inCompany, visibleClients } from '../../db/scope';
 import { inByteOrder } from '../../db/text-order';
+import { fromWordList, toWordList } from '../../db/word-list';
 import { ConflictError, NotFoundError, ValidationError } from '../../errors';
 import { addDays } from '../../time';
 import { isPlausibleId } from '../../http/validation';
@@ -27,6 +28,9 @@ export const APPOINTMENT_NOT_FOUND = 'Termin nicht gefunden';
 export const CANCELLED_NOT_EDITABLE = 'Ein abgesagter Termin kann nicht mehr bearbeitet werden.';
 export const ALREADY_CANCELLED = 'Dieser Termin ist bereits abgesagt.';
 /** Cancelling has its own call, which keeps when and why; a PUT would lose both. */
+/** An id of another company's catalogue is refused as an unknown one: it is not this one's to name. */
+export const SERVICE_NOT_PLANNABLE =
+  'Feld „planned_service_ids“: Nur aktive Leistungen aus dem Leistungskatalog der Firma lassen sich einplanen.';
 export const CANCEL_NOT_BY_EDIT = `Feld „status“: „${APPOINTMENT_CANCELLED}“ setzt nur das Absagen des Termins, nicht das Bearbeiten`;
 
 /** An appointment as a change finds it, with the account of the caregiver planned for it. */
@@ -89,7 +93,10 @@ export async function createAppointment(
   return { appointment: record, replayed };
 }
 
-/** The columns an appointment takes from the form's body, as they are stored. */
+/**
+ * The columns an appointment takes from the form's body, as they are stored. A body without a
+ * planned list leaves the stored one alone, so that column is then absent.
+ */
 function columnsOf(input: AppointmentInput) {
   return {
     title: input.title,
@@ -101,6 +108,9 @@ function columnsOf(input: AppointmentInput) {
     notes: input.notes,
     urgent: input.urgent ? 1 : 0,
     status: input.status,
+    ...(input.planned_service_ids === undefined
+      ? {}
+      : { planned_service_ids: fromWordList(input.planned_service_ids) }),
   };
 }
 
@@ -122,9 +132,11 @@ async function storeAppointment(
   input: AppointmentInput,
 ): Promise<{ appointment: Appointment; clientName: string | null }> {
   const clientName = await checkLinks(ctx, auth, input);
+  await checkPlannedServices(ctx, auth, input, []);
   const row: AppointmentRow = {
     id: randomUUID(),
     company_id: auth.company.id,
+    planned_service_ids: fromWordList([]),
     ...columnsOf(input),
     created_at: ctx.config.now().toISOString(),
     cancel_reason: null,
@@ -168,6 +180,28 @@ async function checkLinks(ctx: AppContext, auth: CompanyAuth, input: Appointment
 }
 
 /**
+ * Only active entries of the company's catalogue are planned. One planned before it was
+ * deactivated may stay on the appointment: otherwise deactivating an entry would make every
+ * visit planned for it impossible to save until somebody took it off.
+ */
+async function checkPlannedServices(
+  ctx: AppContext,
+  auth: CompanyAuth,
+  input: AppointmentInput,
+  plannedBefore: readonly string[],
+): Promise<void> {
+  const added = (input.planned_service_ids ?? []).filter((id) => !plannedBefore.includes(id));
+  if (added.length === 0) return;
+  const found = await inCompany(ctx.db, auth)
+    .selectFrom('services')
+    .select('id')
+    .where('id', 'in', added)
+    .where('active', '=', 1)
+    .execute();
+  if (found.length !== added.length) throw new ValidationError(SERVICE_NOT_PLANNABLE);
+}
+
+/**
  * PUT /appointments/{id}: the same body and checks as planning one. Allowed to administrators and
  * to the caregiver it is planned for; a cancelled appointment stays as it was cancelled. A move
  * (another time or caregiver) tells the people concerned. A change that changes something goes
@@ -184,6 +218,7 @@ export async function updateAppointment(
   return changeOnce(ctx, auth, id, 'appointment_change', input, idempotencyKey, async (ctx, existing) => {
     if (existing.status === APPOINTMENT_CANCELLED) throw new ConflictError(CANCELLED_NOT_EDITABLE);
     const clientName = await checkLinks(ctx, auth, input);
+    await checkPlannedServices(ctx, auth, input, toWordList(existing.planned_service_ids));
     const changes = columnsOf(input);
     const fields = changedFields(existing, changes);
     if (fields.length === 0) return existing;
@@ -338,5 +373,6 @@ export function toAppointment(row: AppointmentRow): Appointment {
     urgent: row.urgent === 1,
     status: row.status,
     cancel_reason: row.cancel_reason,
+    planned_service_ids: toWordList(row.planned_service_ids),
   };
 }

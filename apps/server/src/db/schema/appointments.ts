@@ -21,6 +21,8 @@ export interface AppointmentsTable {
   cancel_reason: string | null;
   /** When it was cancelled, ISO 8601 UTC; null while it is planned. */
   cancelled_at: string | null;
+  /** JSON list of the service ids the visit is planned for, in the order picked; "[]" for none. */
+  planned_service_ids: string;
 }
 
 export type AppointmentRow = Selectable<AppointmentsTable>;

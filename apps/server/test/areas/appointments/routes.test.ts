@@ -50,7 +50,12 @@ for (const dialect of dialects()) {
       const list = (await getJson<Appointment[]>(app, token, '/appointments')).map((a) => Appointment.parse(a));
       const byId = (a: Appointment, b: Appointment) => (a.id < b.id ? -1 : 1);
       const nine = stored.filter((a) => a.start_time === '2026-05-04T09:00:00').sort(byId);
-      assert.deepEqual(list, [stored[2], { ...full, id: stored[1]!.id, cancel_reason: null }, ...nine, stored[4]]);
+      assert.deepEqual(list, [
+        stored[2],
+        { ...full, id: stored[1]!.id, cancel_reason: null, planned_service_ids: [] },
+        ...nine,
+        stored[4],
+      ]);
     });
 
     test('from and to keep the appointments that start on those days, both included', async (t) => {
@@ -137,7 +142,7 @@ for (const dialect of dialects()) {
           assert.equal(res.statusCode, 201, `${what}: ${res.body}`);
           const { id, ...stored } = Appointment.parse(res.json());
           assert.ok(id, what);
-          assert.deepEqual(stored, { ...body, cancel_reason: null }, what);
+          assert.deepEqual(stored, { ...body, cancel_reason: null, planned_service_ids: [] }, what);
           sent.push(body);
         } else {
           assert.equal(res.statusCode, 400, what);
@@ -147,7 +152,10 @@ for (const dialect of dialects()) {
       // Times come back exactly as they were sent, and the refused ones were never stored.
       const listed = await getJson<Appointment[]>(app, own.token, '/appointments');
       const asText = (list: AppointmentInput[]) => list.map((a) => JSON.stringify(a)).sort();
-      assert.deepEqual(asText(listed.map(({ id: _id, cancel_reason: _reason, ...a }) => a)), asText(sent));
+      assert.deepEqual(
+        asText(listed.map(({ id: _id, cancel_reason: _reason, planned_service_ids: _none, ...a }) => a)),
+        asText(sent),
+      );
     });
 
     test('an urgent appointment tells the administrators and the planned caregiver’s account, never whoever planned it', async (t) => {
