@@ -1,11 +1,11 @@
 import type { Caregiver, CaregiverInput } from '@tev/contract';
 import { employeeNumberFault } from '@tev/contract/app';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PrimaryButton } from '@/components/Buttons';
 import { Field } from '@/components/Field';
 import { KeyboardScroll } from '@/components/KeyboardScroll';
 import { ScreenHeader } from '@/components/ScreenHeader';
-import { Toggle } from '@/components/Toggle';
+import { ToggleRow } from '@/components/ToggleRow';
 import { Fault } from '@/components/Fault';
 import { createCaregiver, getCaregiver, updateCaregiver } from './api';
 import { experienceOf, ratingOf } from './caregivers';
@@ -134,15 +134,12 @@ export default function CaregiverForm() {
         <Field label="Erfahrung (Jahre)" placeholder="0" keyboardType="numeric" {...field('experience_years')} />
         <Field label="Bewertung (1-5)" placeholder="5.0" keyboardType="numeric" {...field('rating')} />
 
-        <View style={[styles.switchRow, { backgroundColor: c.surface, borderColor: c.border }]}>
-          <Text style={[styles.switchLabel, { color: c.text }]}>Aktuell verfügbar</Text>
-          <Toggle
-            testID="caregiver-form-available"
-            label="Aktuell verfügbar"
-            value={form.available}
-            onValueChange={setField('available')}
-          />
-        </View>
+        <ToggleRow
+          testID="caregiver-form-available"
+          label="Aktuell verfügbar"
+          value={form.available}
+          onValueChange={setField('available')}
+        />
 
         <Field label="Notizen" multiline style={styles.notes} {...field('notes')} />
 
@@ -159,15 +156,5 @@ export default function CaregiverForm() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  switchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-  },
-  switchLabel: { fontSize: 15, fontWeight: '600' },
   notes: { minHeight: 96, textAlignVertical: 'top' },
 });

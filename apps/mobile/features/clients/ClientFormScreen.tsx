@@ -1,13 +1,13 @@
 import type { Client, ClientInput, ClientStatus } from '@tev/contract';
 import { CLIENT_STATUSES, ikFault, insuranceNumberFault } from '@tev/contract/app';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PrimaryButton } from '@/components/Buttons';
 import { ChoiceChip } from '@/components/Chip';
 import { Field } from '@/components/Field';
 import { KeyboardScroll } from '@/components/KeyboardScroll';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { SectionTitle } from '@/components/Section';
-import { Toggle } from '@/components/Toggle';
+import { ToggleRow } from '@/components/ToggleRow';
 import { Fault } from '@/components/Fault';
 import { listCaregivers } from '@/features/caregivers/api';
 import { createClient, getClient, updateClient } from './api';
@@ -183,15 +183,12 @@ export default function ClientForm() {
         <Field label={t('reg.insurer')} placeholder="z.B. AOK Nordost" {...field('insurer_name')} />
         <Field label={t('reg.insurerIk')} placeholder="109519005" keyboardType="numeric" {...field('insurer_ik')} />
         <Fault testID="client-form-insurer_ik-fault" text={ikFault(form.insurer_ik)} />
-        <View style={[styles.switchRow, { backgroundColor: c.surface, borderColor: c.border }]}>
-          <Text style={[styles.switchLabel, { color: c.text }]}>{t('reg.reliefAssigned')}</Text>
-          <Toggle
-            testID="client-form-relief_assigned"
-            label={t('reg.reliefAssigned')}
-            value={form.relief_assigned}
-            onValueChange={setField('relief_assigned')}
-          />
-        </View>
+        <ToggleRow
+          testID="client-form-relief_assigned"
+          label={t('reg.reliefAssigned')}
+          value={form.relief_assigned}
+          onValueChange={setField('relief_assigned')}
+        />
 
         <SectionTitle title="Status" />
         <View style={styles.chips}>
@@ -244,17 +241,6 @@ export default function ClientForm() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  switchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 12,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-  },
-  switchLabel: { flex: 1, fontSize: 15, fontWeight: '600' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   notes: { minHeight: 96, textAlignVertical: 'top' },
 });
