@@ -69,7 +69,7 @@ export async function listAppointments(
     .orderBy(start)
     .orderBy(inByteOrder(ctx.dialect, 'id'))
     .execute();
-  return rows.map(toAppointment);
+  return rows.map((row) => toAppointment(row));
 }
 
 /**
@@ -360,7 +360,8 @@ async function getAppointment(ctx: AppContext, auth: Auth, id: string): Promise<
   return toAppointment(row);
 }
 
-export function toAppointment(row: AppointmentRow): Appointment {
+/** `visitState` is the performed visit's, where the caller looked it up; null says none has begun. */
+export function toAppointment(row: AppointmentRow, visitState: Appointment['visit_state'] = null): Appointment {
   return {
     id: row.id,
     title: row.title,
@@ -374,5 +375,6 @@ export function toAppointment(row: AppointmentRow): Appointment {
     status: row.status,
     cancel_reason: row.cancel_reason,
     planned_service_ids: toWordList(row.planned_service_ids),
+    visit_state: visitState,
   };
 }

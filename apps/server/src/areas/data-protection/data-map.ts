@@ -163,7 +163,7 @@ export const CLIENT_DATA: readonly ClientDataEntry[] = [
           .orderBy(inByteOrder(ctx.dialect, 'start_time'))
           .orderBy(inByteOrder(ctx.dialect, 'id'))
           .execute();
-        sink.record('appointments', rows.map(toAppointment));
+        sink.record('appointments', rows.map((row) => toAppointment(row)));
       },
     },
     erasure: 'erase',
