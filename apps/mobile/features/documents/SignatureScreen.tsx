@@ -22,7 +22,7 @@ import { storeSignature } from './api';
 import { useAuth } from '@/lib/session/auth';
 import { COLORS, paletteFor } from '@/lib/theme/colors';
 import { backOr } from '@/lib/ui/navigation';
-import { padPoint, strokeStart, strokeTo, type PadSize } from './signature';
+import { padPoint, strokeStart, strokeTo, type PadSize } from '@/lib/files/signatureStrokes';
 import { useTheme } from '@/lib/theme/theme';
 import { useSubmit } from '@/lib/ui/useSubmit';
 import { showAlert } from '@/platform/display/alert';
