@@ -315,12 +315,87 @@ export const de = {
   'svc.rate.from': 'gültig ab {date}',
   'svc.rate.per.punkte': 'je Punkt',
   'svc.rate.per.minuten': 'je Minute',
+
+  // performing a visit, its check-out and the month's proof of service
+  'visit.begin': 'Besuch beginnen',
+  'visit.end': 'Besuch beenden',
+  'visit.done': 'Besuch abgeschlossen',
+  'visit.title': 'Besuch',
+  'visit.checkIn': 'Beginn',
+  'visit.checkOut': 'Ende',
+  'visit.services': 'Leistungen',
+  'visit.noServices': 'Keine Leistungen geplant.',
+  'visit.add': 'Leistung hinzufügen',
+  'visit.addNone': 'Keine weiteren Leistungen im Katalog.',
+  'visit.quantity': 'Anzahl',
+  'visit.minutes': 'Minuten',
+  'visit.minutesOf': '{code} {minutes} Min.',
+  'visit.points': '{points} Punkte',
+  'visit.skippedReason': 'Grund, warum die Leistung ausgelassen wurde',
+  'visit.otherReason': 'Anderer Grund',
+  'visit.skip.refused': 'vom Klienten abgelehnt',
+  'visit.skip.notNeeded': 'nicht erforderlich',
+  'visit.skipped': 'ausgelassen',
+  'visit.remove': 'Entfernen',
+  'visit.note': 'Notiz (optional)',
+  'visit.signature': 'Unterschrift',
+  'visit.signHere': 'Hier unterschreiben',
+  'visit.clear': 'Löschen',
+  'visit.signerName': 'Name der unterschreibenden Person',
+  'visit.signerRelation': 'Wer unterschreibt?',
+  'visit.rel.klient': 'Klient/in',
+  'visit.rel.angehoerige': 'Angehörige/r',
+  'visit.rel.betreuer': 'Betreuer/in',
+  'visit.nobodySigns': 'Niemand kann unterschreiben',
+  'visit.someoneSigns': 'Doch unterschreiben',
+  'visit.noSignatureReason': 'Grund, warum niemand unterschreibt',
+  'visit.nosig.cannot': 'Klient kann nicht unterschreiben',
+  'visit.nosig.nobody': 'niemand anwesend',
+  'visit.submit': 'Besuch abschließen',
+  'visit.fixErrors': 'Bitte die markierten Angaben ergänzen.',
+  'visit.err.reason': 'Bitte einen Grund angeben.',
+  'visit.err.tooLong': 'Höchstens 200 Zeichen.',
+  'visit.err.quantity': 'Bitte eine ganze Zahl von 1 bis 99.',
+  'visit.err.minutes': 'Bitte Minuten von 1 bis 1440.',
+  'visit.err.signature': 'Bitte im weißen Feld unterschreiben lassen.',
+  'visit.err.signerName': 'Bitte den Namen angeben.',
+  'visit.err.signerRelation': 'Bitte auswählen, wer unterschreibt.',
+  'visit.monthSigned': 'Monatsunterschrift',
+  'visit.noSignatureAs': 'Keine Unterschrift: {reason}',
+  'visit.unsigned': 'Noch nicht unterschrieben',
+  'visit.corrected': 'korrigiert',
+  'visit.corrections': 'Korrekturen',
+  'visit.note.label': 'Notiz',
+  'visit.record.title': 'Leistungsnachweis',
+  'visit.record.empty': 'Keine Besuche in diesem Monat.',
+  'visit.record.totals': 'Summen',
+  'visit.record.prevMonth': 'Vorheriger Monat',
+  'visit.record.nextMonth': 'Nächster Monat',
+  'visit.record.pdf': 'PDF laden',
+  'visit.record.print': 'Drucken',
+  'visit.record.signMonth': 'Monat unterschreiben',
+  'visit.record.unsignedCount': 'Besuche ohne Unterschrift: {count}',
+  'visit.record.signedBy': 'Unterschrieben von {name} am {date}',
+  'visit.record.send': 'Unterschrift speichern',
+
+  // the office's review of visits
+  'vrev.title': 'Besuche prüfen',
+  'vrev.empty': 'Keine Besuche zu prüfen.',
+  'vrev.reviewed': 'Geprüft',
+  'vrev.note': 'Notiz zur Prüfung',
+  'vrev.noteRequired': 'Bitte eine Notiz angeben.',
+  'vrev.reason.offline': 'Ohne Verbindung begonnen: Gerät {device}, Server {server}',
+  'vrev.reason.unknown': 'Zur Prüfung markiert',
+  'vrev.open': 'Offen',
 } satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof de;
 
-/** Invoices, billing settings, documents, the billing register and the service catalogue: the texts Russian and French leave to German. */
+/**
+ * Invoices, billing settings, documents, the billing register, the service catalogue and the
+ * office's review of visits: the texts Russian and French leave to German.
+ */
 export type GermanOnlyKey = Extract<
   TranslationKey,
-  `inv.${string}` | `bill.${string}` | `doc.${string}` | `reg.${string}` | `svc.${string}`
+  `inv.${string}` | `bill.${string}` | `doc.${string}` | `reg.${string}` | `svc.${string}` | `vrev.${string}`
 >;
