@@ -38,6 +38,7 @@ export function SignaturePad({
   caption,
   testID = 'signature',
   style,
+  onDrawingChange,
 }: {
   strokes: readonly string[];
   onStrokesChange: Dispatch<SetStateAction<string[]>>;
@@ -50,6 +51,8 @@ export function SignaturePad({
   /** The prefix of the pad's test ids: `<testID>-pad`, `<testID>-placeholder`. */
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  /** While a finger is down: a scrolling screen around the pad holds still meanwhile. */
+  onDrawingChange?: (drawing: boolean) => void;
 }) {
   const { c } = useTheme();
 
@@ -69,6 +72,7 @@ export function SignaturePad({
       onPanResponderTerminationRequest: () => false,
       onPanResponderGrant: (e) => {
         Keyboard.dismiss();
+        onDrawingChange?.(true);
         const point = pointOf(e);
         // Every touch is a stroke of its own, a tap without movement too.
         onStrokesChange((list) => [...list, strokeStart(point)]);
@@ -79,8 +83,10 @@ export function SignaturePad({
           list.length === 0 ? list : [...list.slice(0, -1), strokeTo(list[list.length - 1]!, point)],
         );
       },
+      onPanResponderRelease: () => onDrawingChange?.(false),
+      onPanResponderTerminate: () => onDrawingChange?.(false),
     });
-  }, [size, onStrokesChange]);
+  }, [size, onStrokesChange, onDrawingChange]);
 
   return (
     <View

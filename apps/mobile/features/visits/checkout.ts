@@ -65,7 +65,16 @@ export function initialCheckOut(
   const lines = [...new Set(plannedIds)].map((id) => {
     const service = catalogue.find((s) => s.id === id);
     if (service) return lineOf(service, true, checkIn, now);
-    return { service_id: id, code: id, name: '', unit: 'pauschale' as const, planned: true, done: true, amount: '1', reason: '' };
+    return {
+      service_id: id,
+      code: id,
+      name: '',
+      unit: 'pauschale' as const,
+      planned: true,
+      done: true,
+      amount: '1',
+      reason: '',
+    };
   });
   return { lines, note: '', signs: true, signerName: '', signerRelation: null, noSignatureReason: '' };
 }
@@ -91,12 +100,7 @@ export function withoutLine(form: CheckOutForm, id: string): CheckOutForm {
 
 /** Where an error shows: beside a line's amount or reason, or beside a field of the signature. */
 export type ErrorField =
-  | `${string}.amount`
-  | `${string}.reason`
-  | 'signature'
-  | 'signerName'
-  | 'signerRelation'
-  | 'noSignatureReason';
+  `${string}.amount` | `${string}.reason` | 'signature' | 'signerName' | 'signerRelation' | 'noSignatureReason';
 
 export type CheckOutErrors = Partial<Record<ErrorField, TranslationKey>>;
 
@@ -116,6 +120,19 @@ function reasonError(text: string, max: number): TranslationKey | null {
   return null;
 }
 
+export type SignatureErrors = Pick<CheckOutErrors, 'signature' | 'signerName' | 'signerRelation'>;
+
+/** A signature needs ink on the pad, the signer's name (1 to 200 characters) and how they stand to the client. */
+export function signatureErrors(signerName: string, relation: SignerRelation | null, inked: boolean): SignatureErrors {
+  const errors: SignatureErrors = {};
+  if (!inked) errors.signature = 'visit.err.signature';
+  const name = signerName.trim();
+  if (name === '') errors.signerName = 'visit.err.signerName';
+  else if (name.length > 200) errors.signerName = 'visit.err.tooLong';
+  if (relation === null) errors.signerRelation = 'visit.err.signerRelation';
+  return errors;
+}
+
 /** Each field the user must still fill in or fix, in the words shown beside it; empty when it can be sent. */
 export function checkOutErrors(form: CheckOutForm, inked: boolean): CheckOutErrors {
   const errors: CheckOutErrors = {};
@@ -131,11 +148,7 @@ export function checkOutErrors(form: CheckOutForm, inked: boolean): CheckOutErro
     }
   }
   if (form.signs) {
-    if (!inked) errors.signature = 'visit.err.signature';
-    const name = form.signerName.trim();
-    if (name === '') errors.signerName = 'visit.err.signerName';
-    else if (name.length > 200) errors.signerName = 'visit.err.tooLong';
-    if (form.signerRelation === null) errors.signerRelation = 'visit.err.signerRelation';
+    Object.assign(errors, signatureErrors(form.signerName, form.signerRelation, inked));
   } else {
     const wrong = reasonError(form.noSignatureReason, NO_SIGNATURE_REASON_MAX);
     if (wrong) errors.noSignatureReason = wrong;

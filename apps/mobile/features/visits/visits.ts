@@ -110,3 +110,10 @@ export function reviewReasonKey(v: Visit): TranslationKey | null {
   if (device && device.slice(0, 16) !== v.check_in.server_time.slice(0, 16)) return 'vrev.reason.offline';
   return null;
 }
+
+/** The day key `days` days from a day key, counted in UTC so the device's zone plays no part. */
+export function shiftDay(dayKey: string, days: number): string {
+  const [y, m, d] = dayKey.split('-').map(Number) as [number, number, number];
+  const date = new Date(Date.UTC(y, m - 1, d + days));
+  return `${String(date.getUTCFullYear()).padStart(4, '0')}-${pad2(date.getUTCMonth() + 1)}-${pad2(date.getUTCDate())}`;
+}

@@ -368,6 +368,7 @@ export const de = {
   'visit.note.label': 'Notiz',
   'visit.record.title': 'Leistungsnachweis',
   'visit.record.empty': 'Keine Besuche in diesem Monat.',
+  'visit.record.visits': 'Besuche',
   'visit.record.totals': 'Summen',
   'visit.record.prevMonth': 'Vorheriger Monat',
   'visit.record.nextMonth': 'Nächster Monat',

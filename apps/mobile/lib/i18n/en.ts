@@ -366,6 +366,7 @@ export const en: Record<TranslationKey, string> = {
   'visit.note.label': 'Note',
   'visit.record.title': 'Proof of service',
   'visit.record.empty': 'No visits this month.',
+  'visit.record.visits': 'Visits',
   'visit.record.totals': 'Totals',
   'visit.record.prevMonth': 'Previous month',
   'visit.record.nextMonth': 'Next month',

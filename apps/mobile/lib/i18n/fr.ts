@@ -271,6 +271,7 @@ export const fr: Record<Exclude<TranslationKey, GermanOnlyKey>, string> = {
   'visit.note.label': 'Note',
   'visit.record.title': 'Justificatif de prestations',
   'visit.record.empty': 'Aucune visite ce mois-ci.',
+  'visit.record.visits': 'Visites',
   'visit.record.totals': 'Totaux',
   'visit.record.prevMonth': 'Mois précédent',
   'visit.record.nextMonth': 'Mois suivant',

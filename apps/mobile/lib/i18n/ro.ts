@@ -367,6 +367,7 @@ export const ro: Record<TranslationKey, string> = {
   'visit.note.label': 'Notă',
   'visit.record.title': 'Dovada serviciilor',
   'visit.record.empty': 'Nicio vizită în această lună.',
+  'visit.record.visits': 'Vizite',
   'visit.record.totals': 'Totaluri',
   'visit.record.prevMonth': 'Luna anterioară',
   'visit.record.nextMonth': 'Luna următoare',

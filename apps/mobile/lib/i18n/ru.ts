@@ -269,6 +269,7 @@ export const ru: Record<Exclude<TranslationKey, GermanOnlyKey>, string> = {
   'visit.note.label': 'Заметка',
   'visit.record.title': 'Подтверждение услуг',
   'visit.record.empty': 'В этом месяце визитов нет.',
+  'visit.record.visits': 'Визиты',
   'visit.record.totals': 'Итоги',
   'visit.record.prevMonth': 'Предыдущий месяц',
   'visit.record.nextMonth': 'Следующий месяц',
