@@ -1,6 +1,7 @@
 import { IDEMPOTENCY_KEY_HEADER } from '@tev/contract/app';
 import { appointmentRecord } from '@tev/contract/fixtures';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { signOn } from './support/pad';
 import { inflateSync } from 'zlib';
 import type { Route } from './support/backend';
 import { press, setClock, type } from './support/interaction';
@@ -53,44 +54,6 @@ const BEGUN = {
   check_out: null,
   current: { check_in: '2026-05-06T08:00:00+09:00', check_out: null, services: [], corrected_fields: [] },
 };
-
-/** A touch of the responder system as the pad receives it, positions relative to the pad. */
-function touchEvent(x: number, y: number, time: number) {
-  const touch = { locationX: x, locationY: y, pageX: x, pageY: y, identifier: 0, timestamp: time };
-  const record = {
-    touchActive: true,
-    startPageX: x,
-    startPageY: y,
-    startTimeStamp: time,
-    currentPageX: x,
-    currentPageY: y,
-    currentTimeStamp: time,
-    previousPageX: x,
-    previousPageY: y,
-    previousTimeStamp: time,
-  };
-  return {
-    nativeEvent: { ...touch, touches: [touch], changedTouches: [touch] },
-    touchHistory: {
-      numberActiveTouches: 1,
-      indexOfSingleActiveTouch: 0,
-      mostRecentTimeStamp: time,
-      touchBank: [record],
-    },
-  };
-}
-
-async function sign() {
-  const pad = screen.getByTestId('co-signature-pad');
-  await act(async () => {
-    fireEvent(pad, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 200 } } });
-  });
-  await act(async () => {
-    fireEvent(pad, 'responderGrant', touchEvent(20, 100, 1));
-    fireEvent(pad, 'responderMove', touchEvent(200, 120, 2));
-    fireEvent(pad, 'responderRelease', touchEvent(200, 120, 3));
-  });
-}
 
 async function openCheckOut(checkOut: Route) {
   const api = signedInBackend('pflegekraft', {
@@ -154,7 +117,7 @@ describe('the check-out', () => {
     expect(api.sent.some((r) => r.method === 'POST')).toBe(false);
 
     await press('co-line-lk01-reason-1');
-    await sign();
+    await signOn('co-signature-pad', { width: 300, height: 200 }, [20, 100], [200, 120]);
     type('co-signer', 'Erika Berger');
     await press('co-relation-angehoerige');
     expect(screen.queryByTestId('co-errors')).toBeNull();
