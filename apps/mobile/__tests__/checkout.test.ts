@@ -1,4 +1,4 @@
-import type { Appointment, Service, User } from '@tev/contract';
+import type { Appointment, Service, User, Visit } from '@tev/contract';
 import { appointmentRecord } from '@tev/contract/fixtures';
 import {
   checkOutBody,
@@ -10,6 +10,7 @@ import {
   withService,
   type CheckOutForm,
 } from '@/features/visits/checkout';
+import { correctionBody, correctionForm, type CorrectionForm } from '@/features/visits/correction';
 import { deviceTime, shiftMonth, visitStep } from '@/features/visits/visits';
 
 const service = (id: string, unit: Service['unit'], extra: Partial<Service> = {}): Service =>
@@ -164,5 +165,28 @@ describe('times and months', () => {
     ['2027-03', -14, '2026-01'],
   ])('%s moved by %d months is %s', (month, delta, result) => {
     expect(shiftMonth(month, delta)).toBe(result);
+  });
+});
+
+describe("the office's correction of a visit's times", () => {
+  const done = {
+    current: { check_in: '2027-01-04T23:40:00+01:00', check_out: '2027-01-05T00:25:00+01:00' },
+  } as Visit;
+
+  it('sends only the times that changed, each on its own day with its offset, and the trimmed reason', () => {
+    expect(correctionForm(done)).toEqual({ reason: '', checkIn: '23:40', checkOut: '00:25' });
+    expect(correctionBody(done, { reason: ' Gerät ging nach ', checkIn: '23:40', checkOut: '0:35' })).toEqual({
+      ok: true,
+      body: { reason: 'Gerät ging nach', check_out: '2027-01-05T00:35:00+01:00' },
+    });
+  });
+
+  it.each<[string, Partial<CorrectionForm>, Record<string, string>]>([
+    ['no reason', { reason: ' ', checkIn: '23:30' }, { reason: 'vrev.err.reason' }],
+    ['a time that is none', { checkIn: '24:10' }, { checkIn: 'vrev.err.clock' }],
+    ['nothing changed', {}, { checkIn: 'vrev.err.nothing' }],
+  ])('refuses %s', (_what, change, errors) => {
+    const form = { reason: 'Tippfehler', checkIn: '23:40', checkOut: '00:25', ...change };
+    expect(correctionBody(done, form)).toEqual({ ok: false, errors });
   });
 });

@@ -388,6 +388,15 @@ export const de = {
   'vrev.reason.offline': 'Ohne Verbindung begonnen: Gerät {device}, Server {server}',
   'vrev.reason.unknown': 'Zur Prüfung markiert',
   'vrev.open': 'Offen',
+  'vrev.correct': 'Korrigieren',
+  'vrev.correctTitle': 'Besuch korrigieren',
+  'vrev.correctNote': 'Der Besuch selbst bleibt unverändert; die Korrektur steht daneben.',
+  'vrev.correctReason': 'Grund der Korrektur',
+  'vrev.correctCheckIn': 'Beginn (HH:MM)',
+  'vrev.correctCheckOut': 'Ende (HH:MM)',
+  'vrev.err.reason': 'Bitte einen Grund angeben.',
+  'vrev.err.clock': 'Bitte als HH:MM angeben, z. B. 08:30.',
+  'vrev.err.nothing': 'Es wurde keine Zeit geändert.',
 } satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof de;

@@ -386,4 +386,13 @@ export const en: Record<TranslationKey, string> = {
   'vrev.reason.offline': 'Started offline: device {device}, server {server}',
   'vrev.reason.unknown': 'Flagged for review',
   'vrev.open': 'In progress',
+  'vrev.correct': 'Correct',
+  'vrev.correctTitle': 'Correct visit',
+  'vrev.correctNote': 'The visit itself stays as it is; the correction stands beside it.',
+  'vrev.correctReason': 'Reason for the correction',
+  'vrev.correctCheckIn': 'Start (HH:MM)',
+  'vrev.correctCheckOut': 'End (HH:MM)',
+  'vrev.err.reason': 'Please give a reason.',
+  'vrev.err.clock': 'Please write it as HH:MM, e.g. 08:30.',
+  'vrev.err.nothing': 'No time was changed.',
 };

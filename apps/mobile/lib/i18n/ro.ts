@@ -387,4 +387,13 @@ export const ro: Record<TranslationKey, string> = {
   'vrev.reason.offline': 'Început fără conexiune: dispozitiv {device}, server {server}',
   'vrev.reason.unknown': 'Marcat pentru verificare',
   'vrev.open': 'În curs',
+  'vrev.correct': 'Corectează',
+  'vrev.correctTitle': 'Corectează vizita',
+  'vrev.correctNote': 'Vizita rămâne neschimbată; corectura stă alături.',
+  'vrev.correctReason': 'Motivul corecturii',
+  'vrev.correctCheckIn': 'Început (HH:MM)',
+  'vrev.correctCheckOut': 'Sfârșit (HH:MM)',
+  'vrev.err.reason': 'Indicați un motiv.',
+  'vrev.err.clock': 'Scrieți ca HH:MM, de ex. 08:30.',
+  'vrev.err.nothing': 'Nu s-a modificat nicio oră.',
 };
