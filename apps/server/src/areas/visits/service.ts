@@ -43,7 +43,7 @@ export const CORRECTION_ORDER = 'Anfrage: Nach der Korrektur läge der Beginn de
 export const PERFORM_REFUSAL = 'Diesen Besuch dürfen nur Administratoren und die eingeplante Pflegekraft durchführen.';
 
 /** The columns of a visit without the signature's bytes, which only storage reads. */
-const VISIT_COLUMNS = [
+export const VISIT_COLUMNS = [
   'company_id',
   'id',
   'appointment_id',
@@ -396,11 +396,11 @@ async function checkSeal(ctx: AppContext, auth: Auth, visit: VisitRecord): Promi
 
 async function answer(ctx: AppContext, auth: Auth, visit: VisitRecord): Promise<Visit> {
   await checkSeal(ctx, auth, visit);
-  return (await answers(ctx, auth, [visit]))[0]!;
+  return (await visitAnswers(ctx, auth, [visit]))[0]!;
 }
 
 /** The answers for visits, with their corrections and month signatures looked up once for all. */
-async function answers(ctx: AppContext, auth: Auth, visits: readonly VisitRecord[]): Promise<Visit[]> {
+export async function visitAnswers(ctx: AppContext, auth: Auth, visits: readonly VisitRecord[]): Promise<Visit[]> {
   if (visits.length === 0) return [];
   const ids = visits.map((v) => v.id);
   const corrections = await inCompany(ctx.db, auth)
@@ -462,7 +462,7 @@ export async function listVisits(ctx: AppContext, auth: Auth, query: { needs_rev
     .orderBy(inByteOrder(ctx.dialect, 'check_in_at'), 'desc')
     .orderBy(inByteOrder(ctx.dialect, 'id'), 'desc')
     .execute();
-  return answers(ctx, auth, visits);
+  return visitAnswers(ctx, auth, visits);
 }
 
 /** POST /visits/{id}/review: the office has looked at a marked visit and says what it found. */
