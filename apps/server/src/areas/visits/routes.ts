@@ -1,12 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import {
-  CheckInInput,
-  CheckOutInput,
-  Visit,
-  VisitCorrectionInput,
-  VisitQuery,
-  VisitReviewInput,
-} from '@tev/contract';
+import { CheckInInput, CheckOutInput, Visit, VisitCorrectionInput, VisitQuery, VisitReviewInput } from '@tev/contract';
 import { requireCompany } from '../../auth/guards';
 import type { AppContext } from '../../context';
 import { defineRoute } from '../../http/define-route';

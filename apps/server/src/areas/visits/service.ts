@@ -25,7 +25,14 @@ import { localDate } from '../../time';
 import { APPOINTMENT_NOT_FOUND } from '../appointments/service';
 import { recordAppointmentChange } from '../appointments/changes';
 import { changedFields, recordAudit } from '../data-protection/audit';
-import { checkInMoment, currentValues, parseServices, toVisit, type StoredCorrection, type VisitRecord } from './record';
+import {
+  checkInMoment,
+  currentValues,
+  parseServices,
+  toVisit,
+  type StoredCorrection,
+  type VisitRecord,
+} from './record';
 import { assertVisitSealed, sha256Hex, visitDigest } from './seal';
 import { signaturePng } from './signature-image';
 import { storedServices } from './services';
