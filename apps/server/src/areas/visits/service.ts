@@ -24,7 +24,7 @@ import { putFile, readFile } from '../../storage/files';
 import { localDate } from '../../time';
 import { APPOINTMENT_NOT_FOUND } from '../appointments/service';
 import { recordAppointmentChange } from '../appointments/changes';
-import { changedFields, recordAudit } from '../data-protection/audit';
+import { recordAudit } from '../data-protection/audit';
 import {
   checkInMoment,
   currentValues,
@@ -299,7 +299,8 @@ export async function checkOut(
         recordType: 'visit',
         recordId: visit.id,
         clientId: visit.client_id,
-        fields: [...changedFields(visit, changes), 'digest'],
+        // What a check-out records, whether or not each has a value: the trail names, never shows.
+        fields: [...Object.keys(changes), 'digest'],
       });
       if (appointment.status !== APPOINTMENT_CANCELLED) await markDone(trx, auth, appointment);
       return { id: visit.id, record: await visitById(trx, auth, visit.id) };
