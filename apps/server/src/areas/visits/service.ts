@@ -293,16 +293,23 @@ export async function checkOut(
       await scoped.updateTable('visits').set(changes).where('id', '=', visit.id).execute();
       if (png !== null) await putFile(trx, auth, { kind: 'visit-signature', id: visit.id }, png);
       const digest = visitDigest(completed, png);
-      await scoped.updateTable('visits').set({ digest }).where('id', '=', visit.id).execute();
+      // Cancelled while it went on: the office decides what the visit was, as for one begun offline.
+      const cancelled = appointment.status === APPOINTMENT_CANCELLED;
+      const flag = cancelled && visit.needs_review !== 1 ? { needs_review: 1 } : {};
+      await scoped
+        .updateTable('visits')
+        .set({ digest, ...flag })
+        .where('id', '=', visit.id)
+        .execute();
       await recordAudit(trx, auth, {
         action: 'updated',
         recordType: 'visit',
         recordId: visit.id,
         clientId: visit.client_id,
         // What a check-out records, whether or not each has a value: the trail names, never shows.
-        fields: [...Object.keys(changes), 'digest'],
+        fields: [...Object.keys(changes), 'digest', ...Object.keys(flag)],
       });
-      if (appointment.status !== APPOINTMENT_CANCELLED) await markDone(trx, auth, appointment);
+      if (!cancelled) await markDone(trx, auth, appointment);
       return { id: visit.id, record: await visitById(trx, auth, visit.id) };
     },
     prepare,

@@ -227,6 +227,14 @@ for (const dialect of dialects()) {
       const kept = (await getJson<Appointment[]>(w.app, tokens.admin, '/appointments')).find((a) => a.id === cancelled);
       assert.equal(kept?.status, APPOINTMENT_CANCELLED);
 
+      // Cancelled while it went on: completed all the same, and marked.
+      const meanwhile = await plan();
+      expectAnswer(await call(tokens.planned, 'POST', `/appointments/${meanwhile}/check-in`, {}), 201);
+      expectAnswer(await call(tokens.admin, 'POST', `/appointments/${meanwhile}/cancel`, {}), 200);
+      const completed = await call(tokens.planned, 'POST', `/appointments/${meanwhile}/check-out`, noSignature);
+      expectAnswer(completed, 200);
+      assert.equal((completed.json() as Visit).needs_review, true);
+
       // Moved after the device's moment: marked; moved before it: not.
       const shifted = await plan();
       const movedAt = clock.now();
