@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { APPOINTMENT_CANCELLED, type Appointment, type Visit } from '@tev/contract';
 import {
