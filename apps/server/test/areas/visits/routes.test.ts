@@ -255,6 +255,31 @@ for (const dialect of dialects()) {
       });
       assert.equal((unmarked.json() as Visit).needs_review, false, unmarked.body);
 
+      // A phone that lost the answers sends both again with their keys: the same visit, nothing twice.
+      const retried = await plan();
+      for (const [path, body, key] of [
+        ['check-in', {}, '0b6f8f52-8a0e-4b8a-9c7e-1d2b3c4d5e6f'],
+        ['check-out', noSignature, '7c1e2d3f-4a5b-4c6d-8e7f-9a0b1c2d3e4f'],
+      ] as const) {
+        const send = () =>
+          w.app.inject({
+            method: 'POST',
+            url: `/api/appointments/${retried}/${path}`,
+            headers: { ...bearer(tokens.planned), 'idempotency-key': key },
+            payload: body,
+          });
+        const [once, again] = [await send(), await send()];
+        assert.ok(once.statusCode < 300 && again.statusCode === once.statusCode, `${path}: ${again.body}`);
+        assert.equal(again.headers['idempotent-replayed'], 'true', path);
+        assert.equal((again.json() as Visit).id, (once.json() as Visit).id, path);
+      }
+      const trail = await w.db
+        .selectFrom('audit_events')
+        .select('record_type')
+        .where('record_id', '=', retried)
+        .execute();
+      assert.deepEqual(trail, [{ record_type: 'appointment' }, { record_type: 'appointment' }], 'planned, then done');
+
       // Two check-ins at once: one begins it, the other hears 409, not 500.
       const raced = await plan();
       const both = await Promise.all([
