@@ -35,7 +35,7 @@ import {
 } from './record';
 import { assertVisitSealed, sha256Hex, visitDigest } from './seal';
 import { signaturePng } from './signature-image';
-import { storedServices } from './services';
+import { storedServices } from './performed-services';
 
 export const NO_VISIT_YET = 'Zu diesem Termin gibt es noch keinen Besuch.';
 export const VISIT_NOT_FOUND = 'Besuch nicht gefunden';
