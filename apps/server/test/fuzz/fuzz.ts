@@ -31,6 +31,7 @@ import {
 import { uploadDocument } from '../documents';
 import { issueInvoice } from '../invoices';
 import { addService } from '../services';
+import { performVisit } from '../visits';
 import { startFakeAi } from '../fake-ai';
 import { cameraJpeg, photoUri } from '../photos';
 import { fill, keyOf, MATRIX, type World } from '../routes/matrix';
@@ -269,7 +270,7 @@ function shown(value: unknown): string {
 }
 
 const GERMAN =
-  /[äöüßÄÖÜ„]|\b(Anfrage|Feld|nicht|ungültig|Ungültig|fehlt|muss|darf|höchstens|mindestens|Bitte|Zu viele|Nur|Dafür|Kein|gefunden|Firmencode|Zeichen|Adresse|bereits|Eintr)/;
+  /[äöüßÄÖÜ„]|\b(Anfrage|Feld|nicht|ungültig|Ungültig|fehlt|muss|darf|höchstens|mindestens|Bitte|Zu viele|Nur|Dafür|Kein|gefunden|Firmencode|Zeichen|Adresse|bereits|Eintr|wurde)/;
 const INTERNALS =
   /\b(at \S+ \(|Error:|TypeError|SyntaxError|RangeError|stack|SELECT|INSERT|UPDATE \w+ SET|DELETE FROM|sqlite|SQLITE_|postgres|relation "|syntax error|constraint|FST_ERR|ERR_|Bad Request|Unexpected|Internal Server)/i;
 
@@ -370,10 +371,15 @@ export const FUZZ_GROUPS = {
   documents: ['documents', 'signatures'],
   invoices: ['invoices', 'services', 'service-rates'],
   operator: ['admin', 'company'],
+  visits: ['visits'],
 } as const satisfies Record<string, readonly string[]>;
 export type FuzzGroup = keyof typeof FUZZ_GROUPS;
 
+/** Performing a visit hangs off its appointment's path but is fuzzed with the visits. */
+const VISIT_OF_APPOINTMENT = /^\/api\/appointments\/:id\/(check-in|check-out|visit)$/;
+
 function groupOf(route: RouteEntry): FuzzGroup | undefined {
+  if (VISIT_OF_APPOINTMENT.test(route.url)) return 'visits';
   const segment = route.url.split('/')[2] ?? '';
   return (Object.keys(FUZZ_GROUPS) as FuzzGroup[]).find((group) =>
     (FUZZ_GROUPS[group] as readonly string[]).includes(segment),
@@ -465,6 +471,10 @@ export function fuzzGroup(group: FuzzGroup): void {
             newAppointment: async () =>
               (await insertAppointment(ctx, auth, appointmentInput({ client_id: client.id }))).id,
             caregiverReportId: report.id,
+            newVisit: async (state) => {
+              const { id } = await insertAppointment(ctx, auth, appointmentInput({ client_id: client.id }));
+              return { appointmentId: id, visitId: (await performVisit(ctx, auth, id, state)).id };
+            },
           };
 
           // Each group its own seed: the same cases on every run, whatever the other groups hold.

@@ -9,6 +9,7 @@ import { SERVICE_NOT_FOUND } from '../../src/areas/services/service';
 import { NOTICE_NOT_FOUND } from '../../src/areas/operator/service';
 import { PHOTO_NOT_FOUND, REPORT_NOT_FOUND } from '../../src/areas/reports/service';
 import { USER_NOT_FOUND } from '../../src/areas/users/service';
+import { VISIT_NOT_FOUND } from '../../src/areas/visits/service';
 import { pdfLike, scanBody, signatureBody, uploadBody } from '../documents';
 import { invoiceBody } from '../invoices';
 import { serviceBody } from '../services';
@@ -74,6 +75,11 @@ export interface World {
   newAppointment(): Promise<string>;
   /** A report written by the company's caregiver account: its author and the administrators add to it. */
   caregiverReportId: string;
+  /**
+   * A visit of a new appointment of the client that the company's caregiver may perform and
+   * read: begun, completed, or begun offline before its appointment was cancelled.
+   */
+  newVisit(state: 'begonnen' | 'abgeschlossen' | 'zu prüfen'): Promise<{ appointmentId: string; visitId: string }>;
 }
 
 export interface Row {
@@ -112,6 +118,17 @@ function invoiceOf(w: World): Promise<string> {
   return id;
 }
 const caregiverId = (w: World) => ({ id: w.caregiverId });
+
+/** One completed visit per world, for the calls that read it. */
+const visits = new WeakMap<World, Promise<{ appointmentId: string; visitId: string }>>();
+function completedVisit(w: World) {
+  let visit = visits.get(w);
+  if (!visit) {
+    visit = w.newVisit('abgeschlossen');
+    visits.set(w, visit);
+  }
+  return visit;
+}
 
 /**
  * One row per route, keyed "METHOD template": the action it declares, how to call it and what
@@ -202,6 +219,41 @@ export const MATRIX: Record<string, Row> = {
     params: async (w) => ({ id: await w.newAppointment() }),
     body: () => ({ reason: 'Klientin im Krankenhaus' }),
     missing: APPOINTMENT_NOT_FOUND,
+  },
+  'POST /api/appointments/:id/check-in': {
+    action: 'visit.perform',
+    ok: 201,
+    params: async (w) => ({ id: await w.newAppointment() }),
+    body: () => ({}),
+    missing: APPOINTMENT_NOT_FOUND,
+  },
+  'POST /api/appointments/:id/check-out': {
+    action: 'visit.perform',
+    ok: 200,
+    params: async (w) => ({ id: (await w.newVisit('begonnen')).appointmentId }),
+    body: () => ({ services: [], no_signature_reason: 'niemand anwesend' }),
+    missing: APPOINTMENT_NOT_FOUND,
+  },
+  'GET /api/appointments/:id/visit': {
+    action: 'visit.read',
+    ok: 200,
+    params: async (w) => ({ id: (await completedVisit(w)).appointmentId }),
+    missing: APPOINTMENT_NOT_FOUND,
+  },
+  'GET /api/visits': { action: 'visit.review', ok: 200 },
+  'POST /api/visits/:id/review': {
+    action: 'visit.review',
+    ok: 200,
+    params: async (w) => ({ id: (await w.newVisit('zu prüfen')).visitId }),
+    body: () => ({ note: 'Mit der Pflegekraft geklärt: Besuch fand statt.' }),
+    missing: VISIT_NOT_FOUND,
+  },
+  'POST /api/visits/:id/corrections': {
+    action: 'visit.review',
+    ok: 201,
+    params: async (w) => ({ id: (await completedVisit(w)).visitId }),
+    body: () => ({ reason: 'Leistungen nachgetragen', services: [] }),
+    missing: VISIT_NOT_FOUND,
   },
   'POST /api/reports/:id/addenda': {
     action: 'report.amend',
