@@ -34,7 +34,8 @@ export type IdempotentRecord =
   | 'report_addendum'
   | 'invoice'
   | 'service'
-  | 'service_rate';
+  | 'service_rate'
+  | 'month_signature';
 
 /** One write under its key; null when the caller sent none. */
 export interface IdempotentRequest {
