@@ -28,6 +28,7 @@ import { CALLERS, fill, keyOf, MATRIX, ROLE_OF, type Caller, type Row, type Worl
 import { uploadDocument } from '../documents';
 import { issueInvoice } from '../invoices';
 import { addService } from '../services';
+import { visitMonths } from '../areas/service-records/visit-rows';
 
 /**
  * What the table says this caller gets: the open routes answer everybody; otherwise nobody signed
@@ -157,6 +158,7 @@ for (const dialect of dialects()) {
           const writer = await actAs(built, ownCaregiver.user.id);
           return (await insertReport(writer.ctx, writer.auth, reportInput(client.id))).id;
         })(),
+        newVisitMonth: visitMonths(ctx, auth, client.id, ownCaregiver.user.id),
       };
       const ownIds = [
         own.company.id,

@@ -137,3 +137,32 @@ export async function insertCorrection(
     })
     .execute();
 }
+
+/** A tiny pad signature in Base64, for bodies that must be written without waiting. */
+export const SIGNATURE_BASE64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAECAIAAAA8r+mnAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAD0lEQVQImWP4jwMwUE8CAK6yX6E3ZoDjAAAAAElFTkSuQmCC';
+
+export const monthSignatureBody = () => ({
+  signature: { image_base64: SIGNATURE_BASE64, signer_name: 'Hans Beispiel', signer_relation: 'angehoerige' },
+});
+
+/**
+ * Months of their own, each with one completed visit of the client that nobody signed, performed
+ * by `performedBy`: for calls that read or sign a month. Every call gives the next month from
+ * January 2020 on, long past, so a signature given now covers its visit.
+ */
+export function visitMonths(ctx: AppContext, auth: CompanyAuth, clientId: string, performedBy: string) {
+  let n = 0;
+  return async (): Promise<string> => {
+    const month = `${2020 + Math.floor(n / 12)}-${String((n % 12) + 1).padStart(2, '0')}`;
+    n += 1;
+    await insertSealedVisit(ctx, auth, {
+      clientId,
+      performedBy,
+      checkIn: `${month}-10T08:00:00Z`,
+      checkOut: `${month}-10T09:00:00Z`,
+      noSignatureReason: 'niemand anwesend',
+    });
+    return month;
+  };
+}
