@@ -214,7 +214,7 @@ function doneServices(visit: MonthVisit): StoredService[] {
   return currentValues(visit.row, visit.corrections).services.filter((s) => s.skipped_reason === null);
 }
 
-export function monthTotals(visits: readonly MonthVisit[]): ServiceTotal[] {
+function monthTotals(visits: readonly MonthVisit[]): ServiceTotal[] {
   const totals = new Map<string, ServiceTotal>();
   for (const visit of visits) {
     for (const s of doneServices(visit)) {
