@@ -199,10 +199,10 @@ export async function renderServiceRecordPdf(sheet: ProofSheet, info: PdfInfo): 
       regular(SMALL_FONT);
       signatureHeight = size.height * scale + 1 + doc.heightOfString(signatureText, { width: cellWidth(4) });
     } else {
-      const reason = sig.reason ?? 'ohne Unterschrift';
-      signatureText = sig.monthSigned ? `Monatsunterschrift\n${reason}` : reason;
-      regular(ROW_FONT);
-      signatureHeight = doc.heightOfString(signatureText, { width: cellWidth(4) });
+      // Covered by the month's signature: that is what counts, the reason of the day stands below.
+      signatureText = sig.reason ?? 'ohne Unterschrift';
+      if (sig.monthSigned) regular(SMALL_FONT);
+      signatureHeight = (sig.monthSigned ? lineHeight : 0) + doc.heightOfString(signatureText, { width: cellWidth(4) });
     }
     const notes = visit.corrections.map((c) => `* korrigiert am ${c.date} von ${c.author}: ${c.reason}`);
     regular(SMALL_FONT);
@@ -225,10 +225,11 @@ export async function renderServiceRecordPdf(sheet: ProofSheet, info: PdfInfo): 
       regular(SMALL_FONT, MUTED_COLOR).text(signatureText, cellX(4), y + size.height * scale + 1, {
         width: cellWidth(4),
       });
+    } else if (sig.monthSigned) {
+      doc.text('Monatsunterschrift', cellX(4), y, { width: cellWidth(4), lineBreak: false });
+      regular(SMALL_FONT, MUTED_COLOR).text(signatureText, cellX(4), y + lineHeight, { width: cellWidth(4) });
     } else {
-      doc.fillColor(sig.monthSigned ? TEXT_COLOR : MUTED_COLOR).text(signatureText, cellX(4), y, {
-        width: cellWidth(4),
-      });
+      doc.fillColor(MUTED_COLOR).text(signatureText, cellX(4), y, { width: cellWidth(4) });
     }
     y += rowHeight;
     if (notes.length > 0) {
