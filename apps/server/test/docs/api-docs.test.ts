@@ -139,6 +139,8 @@ describe('API reference', () => {
       await checkIn(ctx, auth, ids.appointments, offline, undefined);
       await checkOut(ctx, auth, ids.appointments, plainCheckOut, undefined);
       const params: Record<string, string> = { code: own.company.code, n: '0' };
+      // Reads that need a query to answer at all.
+      const queries: Record<string, string> = { 'GET /api/clients/:id/service-record': '?month=2026-05' };
 
       for (const route of await routeInventory(app)) {
         if (route.method !== 'GET') continue;
@@ -149,7 +151,11 @@ describe('API reference', () => {
           return encodeURIComponent(value);
         });
         const forOperator = route.action !== 'public' && !can('admin', route.action);
-        const res = await app.inject({ method: 'GET', url, headers: bearer(forOperator ? operatorToken : own.token) });
+        const res = await app.inject({
+          method: 'GET',
+          url: url + (queries[keyOf(route)] ?? ''),
+          headers: bearer(forOperator ? operatorToken : own.token),
+        });
         assert.equal(res.statusCode, 200, `${keyOf(route)}: ${res.body}`);
         const answer = configs.get(keyOf(route))?.docs?.answer;
         assert.ok(answer, `${keyOf(route)} documents no answer`);

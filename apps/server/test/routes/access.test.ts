@@ -29,6 +29,7 @@ import { uploadDocument } from '../documents';
 import { issueInvoice } from '../invoices';
 import { addService } from '../services';
 import { performVisit } from '../visits';
+import { visitMonths } from '../areas/service-records/visit-rows';
 
 /**
  * What the table says this caller gets: the open routes answer everybody; otherwise nobody signed
@@ -169,6 +170,7 @@ for (const dialect of dialects()) {
           const writer = await actAs(built, ownCaregiver.user.id);
           return (await insertReport(writer.ctx, writer.auth, reportInput(client.id))).id;
         })(),
+        newVisitMonth: visitMonths(ctx, auth, client.id, ownCaregiver.user.id),
       };
       const ownIds = [
         own.company.id,

@@ -264,6 +264,17 @@ const SCOPE: Record<string, Row> = {
       unlinked: { Erna: 404, Otto: 404, Gelöscht: 404 },
     },
   },
+  'GET /api/clients/:id/service-record': {
+    probe: async (w, token) => ({
+      Erna: await statusOf(w, token, `/clients/${w.clients.Erna}/service-record?month=2026-05`),
+      Otto: await statusOf(w, token, `/clients/${w.clients.Otto}/service-record?month=2026-05`),
+    }),
+    sees: {
+      staff: { Erna: 200, Otto: 200 },
+      linked: { Erna: 200, Otto: 404 },
+      unlinked: { Erna: 404, Otto: 404 },
+    },
+  },
   'GET /api/auth/me': { unrelated: 'the caller’s own account' },
   'GET /api/company': { unrelated: 'the company’s own record' },
   'GET /api/notifications': { unrelated: 'the caller’s own notices; those about clients go to staff only' },

@@ -13,6 +13,7 @@ import { VISIT_NOT_FOUND } from '../../src/areas/visits/service';
 import { pdfLike, scanBody, signatureBody, uploadBody } from '../documents';
 import { invoiceBody } from '../invoices';
 import { serviceBody } from '../services';
+import { monthSignatureBody } from '../areas/service-records/visit-rows';
 import {
   appointmentInput,
   caregiverBody,
@@ -80,6 +81,11 @@ export interface World {
    * read: begun, completed, or begun offline before its appointment was cancelled.
    */
   newVisit(state: 'begonnen' | 'abgeschlossen' | 'zu prüfen'): Promise<{ appointmentId: string; visitId: string }>;
+  /**
+   * A month of its own in which the client has a completed visit that nobody signed, performed by
+   * the company's caregiver account, so that every member may read and sign it.
+   */
+  newVisitMonth(): Promise<string>;
 }
 
 export interface Row {
@@ -375,6 +381,23 @@ export const MATRIX: Record<string, Row> = {
   'GET /api/service-rates': { action: 'service.read', ok: 200 },
   // Each call a day of its own: one rate per payer, unit and day.
   'POST /api/service-rates': { action: 'service.write', ok: 201, body: () => serviceRateBody() },
+  'GET /api/clients/:id/service-record': {
+    action: 'visit.read',
+    ok: 200,
+    params: async (w) => {
+      await w.newVisitMonth();
+      return clientId(w);
+    },
+    query: () => ({ month: '2020-01' }),
+    missing: CLIENT_NOT_FOUND,
+  },
+  'POST /api/clients/:id/service-record/:month/signature': {
+    action: 'visit.sign',
+    ok: 201,
+    params: async (w) => ({ id: w.client.id, month: await w.newVisitMonth() }),
+    body: () => monthSignatureBody(),
+    missing: CLIENT_NOT_FOUND,
+  },
   'GET /api/admin/overview': { action: 'operator.read', ok: 200 },
   'GET /api/admin/companies': { action: 'operator.read', ok: 200 },
   'GET /api/admin/notifications': { action: 'operator.read', ok: 200 },

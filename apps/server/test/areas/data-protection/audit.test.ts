@@ -30,6 +30,7 @@ import { cameraJpeg, photoUri } from '../../photos';
 import { invoiceBody, issueInvoice } from '../../invoices';
 import { addService, serviceBody } from '../../services';
 import { performVisit } from '../../visits';
+import { monthSignatureBody, visitMonths } from '../service-records/visit-rows';
 
 /** Typed into every health field the writes carry; it must reach neither the trail nor the log. */
 const MARKER = 'MARKER-Diagnose-4711';
@@ -57,6 +58,8 @@ interface World {
   serviceId: string;
   /** Appointments to begin and to complete a visit at; visits to clear and to correct. */
   visits: { toBegin: string; toComplete: string; flagged: string; completed: string };
+  /** A month of its own with a completed visit of the client that nobody signed. */
+  newVisitMonth(): Promise<string>;
 }
 
 /** An entry as the test compares it. */
@@ -498,6 +501,26 @@ const WRITES: Record<string, Case> = {
     }),
     expect: (w, res) => catalogueEntry(w, 'service_rate', res.json().id, 'created', []),
   },
+  // The signer's name is the client's or a relative's: the trail names the signature, not who gave it.
+  'POST /api/clients/:id/service-record/:month/signature': {
+    request: async (w) => {
+      const body = monthSignatureBody();
+      return {
+        method: 'POST',
+        url: `/api/clients/${w.client.id}/service-record/${await w.newVisitMonth()}/signature`,
+        headers: bearer(w.token),
+        payload: { signature: { ...body.signature, signer_name: MARKER } },
+      };
+    },
+    expect: (w, res) => ({
+      action: 'created',
+      record_type: 'month_signature',
+      record_id: res.json().id,
+      client_id: w.client.id,
+      actor_name: w.adminName,
+      fields: [],
+    }),
+  },
   'POST /api/admin/notifications/:id/read': { exempt: "the operator's own notices about companies, not company data" },
   'POST /api/messages': {
     exempt:
@@ -593,6 +616,7 @@ for (const dialect of dialects()) {
           flagged: (await performVisit(ctx, auth, await plan(), 'zu prüfen')).id,
           completed: (await performVisit(ctx, auth, await plan(), 'abgeschlossen')).id,
         },
+        newVisitMonth: visitMonths(ctx, auth, client.id, own.user.id),
       };
       const routes = (await routeInventory(app)).filter(isWrite);
       assert.deepEqual(
