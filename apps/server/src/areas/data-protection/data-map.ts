@@ -12,7 +12,8 @@ import { toClient } from '../clients/service';
 import { DOCUMENT_COLUMNS, toDocument } from '../documents/service';
 import { renderStoredInvoice, toInvoice } from '../invoices/service';
 import { addendaOf, toReport } from '../reports/service';
-import { VISIT_COLUMNS, visitAnswers } from '../visits/service';
+import { VISIT_COLUMNS } from '../visits/record';
+import { visitAnswers } from '../visits/service';
 import { localDateTimeWithOffset } from '../../time';
 
 /*

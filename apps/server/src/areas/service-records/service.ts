@@ -20,7 +20,15 @@ import { readFile, putFile } from '../../storage/files';
 import { localDate, localDateTimeWithOffset } from '../../time';
 import { recordAudit } from '../data-protection/audit';
 import { findClient } from '../clients/service';
-import { checkInMoment, currentValues, toVisit, type StoredService, type VisitRecord } from '../visits/record';
+import {
+  checkInMoment,
+  currentValues,
+  monthSignatureCovers,
+  toVisit,
+  VISIT_COLUMNS,
+  type StoredService,
+  type VisitRecord,
+} from '../visits/record';
 import { assertMonthSignatureSealed, assertVisitSealed, monthSignatureDigest, sha256Hex } from '../visits/seal';
 import { signaturePng } from '../visits/signature-image';
 import { renderServiceRecordPdf, type ProofSheet, type ProofVisit } from './pdf';
@@ -40,38 +48,6 @@ export const ALL_SIGNED = 'Alle Besuche dieses Monats sind unterschrieben.';
 
 /** By code as a reader counts, the way the catalogue lists them: "LK 2" before "LK 10". */
 const CODES = new Intl.Collator('de', { numeric: true, sensitivity: 'base' });
-
-/** A visit's columns without the signature's bytes, which only storage reads. */
-const VISIT_COLUMNS = [
-  'company_id',
-  'id',
-  'appointment_id',
-  'client_id',
-  'caregiver_id',
-  'performed_by',
-  'caregiver_name',
-  'employee_number',
-  'client_name',
-  'insurance_number',
-  'check_in_at',
-  'check_in_device_at',
-  'check_out_at',
-  'check_out_device_at',
-  'day',
-  'services',
-  'note',
-  'note_sha256',
-  'signer_name',
-  'signer_relation',
-  'signature_sha256',
-  'no_signature_reason',
-  'digest',
-  'needs_review',
-  'review_note',
-  'reviewed_by',
-  'reviewed_at',
-  'created_at',
-] as const satisfies ReadonlyArray<keyof VisitRecord>;
 
 type MonthSignatureRecord = Omit<MonthSignatureRow, 'signature_png'>;
 
@@ -147,11 +123,8 @@ async function sealedSignature(ctx: AppContext, auth: CompanyAuth, row: MonthSig
   return { row, png: png! };
 }
 
-/** Whether a month's signature given after the visit was completed covers it. */
 function coveredBy(visit: VisitRecord, signatures: readonly SealedSignature[]): boolean {
-  if (visit.check_out_at === null) return false;
-  const done = Date.parse(visit.check_out_at);
-  return signatures.some((s) => Date.parse(s.row.signed_at) > done);
+  return signatures.some((s) => monthSignatureCovers(s.row, visit));
 }
 
 const hasOwnSignature = (visit: VisitRecord) => visit.signature_sha256 !== null;

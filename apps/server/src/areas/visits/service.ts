@@ -29,8 +29,10 @@ import {
   checkInMoment,
   currentValues,
   parseServices,
+  monthSignatureCovers,
   toVisit,
   type StoredCorrection,
+  VISIT_COLUMNS,
   type VisitRecord,
 } from './record';
 import { assertVisitSealed, sha256Hex, visitDigest } from './seal';
@@ -48,38 +50,6 @@ export const VISIT_NOT_COMPLETED = 'Nur ein abgeschlossener Besuch lässt sich k
 export const CHECK_OUT_BEFORE_CHECK_IN = 'Feld „device_time“: liegt vor dem Beginn des Besuchs';
 export const CORRECTION_ORDER = 'Anfrage: Nach der Korrektur läge der Beginn des Besuchs nicht vor seinem Ende.';
 export const PERFORM_REFUSAL = 'Diesen Besuch dürfen nur Administratoren und die eingeplante Pflegekraft durchführen.';
-
-/** The columns of a visit without the signature's bytes, which only storage reads. */
-export const VISIT_COLUMNS = [
-  'company_id',
-  'id',
-  'appointment_id',
-  'client_id',
-  'caregiver_id',
-  'performed_by',
-  'caregiver_name',
-  'employee_number',
-  'client_name',
-  'insurance_number',
-  'check_in_at',
-  'check_in_device_at',
-  'check_out_at',
-  'check_out_device_at',
-  'day',
-  'services',
-  'note',
-  'note_sha256',
-  'signer_name',
-  'signer_relation',
-  'signature_sha256',
-  'no_signature_reason',
-  'digest',
-  'needs_review',
-  'review_note',
-  'reviewed_by',
-  'reviewed_at',
-  'created_at',
-] as const satisfies ReadonlyArray<keyof VisitRecord>;
 
 /** An appointment as a visit finds it, with the caregiver planned for it. */
 type AppointmentForVisit = AppointmentRow & {
@@ -456,14 +426,7 @@ export async function monthSignedVisits(
     .execute();
   return new Set(
     unsigned
-      .filter((v) =>
-        signatures.some(
-          (s) =>
-            s.client_id === v.client_id &&
-            s.month === v.day.slice(0, 7) &&
-            Date.parse(s.signed_at) > Date.parse(v.check_out_at!),
-        ),
-      )
+      .filter((v) => signatures.some((s) => s.client_id === v.client_id && monthSignatureCovers(s, v)))
       .map((v) => v.id),
   );
 }
