@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { Id, isLocalDateTime, longText, shortText } from './common';
 import { VISIT_STATES } from './visit-words';
 
-export { APPOINTMENT_CANCELLED, APPOINTMENT_PLANNED } from './vocabulary';
+export { APPOINTMENT_CANCELLED, APPOINTMENT_DONE, APPOINTMENT_PLANNED } from './vocabulary';
 
 const DATE_TIME_FORM = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/;
 

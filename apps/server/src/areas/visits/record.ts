@@ -46,6 +46,51 @@ export interface StoredCorrection {
 /** A visit as lists read it: every column but the signature's bytes, which only storage reads. */
 export type VisitRecord = Omit<VisitRow, 'signature_png'>;
 
+/** The columns of a visit without the signature's bytes, which only storage reads. */
+export const VISIT_COLUMNS = [
+  'company_id',
+  'id',
+  'appointment_id',
+  'client_id',
+  'caregiver_id',
+  'performed_by',
+  'caregiver_name',
+  'employee_number',
+  'client_name',
+  'insurance_number',
+  'check_in_at',
+  'check_in_device_at',
+  'check_out_at',
+  'check_out_device_at',
+  'day',
+  'services',
+  'note',
+  'note_sha256',
+  'signer_name',
+  'signer_relation',
+  'signature_sha256',
+  'no_signature_reason',
+  'digest',
+  'needs_review',
+  'review_note',
+  'reviewed_by',
+  'reviewed_at',
+  'created_at',
+] as const satisfies ReadonlyArray<keyof VisitRecord>;
+
+/**
+ * Whether a month's signature covers a completed visit that has no signature of its own: one
+ * given for the visit's month after the visit was completed. A visit completed later waits for
+ * the next signature.
+ */
+export function monthSignatureCovers(
+  signature: { month: string; signed_at: string },
+  visit: Pick<VisitRecord, 'day' | 'check_out_at' | 'signature_sha256'>,
+): boolean {
+  if (visit.signature_sha256 !== null || visit.check_out_at === null) return false;
+  return signature.month === visit.day.slice(0, 7) && Date.parse(signature.signed_at) > Date.parse(visit.check_out_at);
+}
+
 export function parseServices(json: string): StoredService[] {
   return JSON.parse(json) as StoredService[];
 }
