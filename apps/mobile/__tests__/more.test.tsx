@@ -26,7 +26,7 @@ beforeEach(async () => {
 
 describe('more screen', () => {
   it.each<[string, string[]]>([
-    ['admin', ['company', 'users', 'invoices', 'services', 'datenschutz']],
+    ['admin', ['company', 'users', 'invoices', 'services', 'visitReview', 'datenschutz']],
     ['pflegekraft', ['datenschutz']],
     ['familie', ['datenschutz']],
   ])('%s: the rows of the three sections', async (role, adminRows) => {
@@ -50,6 +50,7 @@ describe('more screen', () => {
     ['users', '/users'],
     ['invoices', '/invoices'],
     ['services', '/services'],
+    ['visitReview', '/visit-review'],
     ['datenschutz', '/datenschutz'],
   ])('the row %s opens %s', async (row, path) => {
     await openSignedIn('/more', signedInBackend('admin'));
