@@ -300,7 +300,7 @@ function AppointmentCard({
 }
 
 /**
- * What a tapped card offers: the visit's facts, while it is planned "Bearbeiten" and "Absagen",
+ * What a tapped card offers: the visit's facts, until it is performed "Bearbeiten" and "Absagen",
  * and below them what has happened to it so far.
  */
 function AppointmentSheet({
@@ -330,6 +330,11 @@ function AppointmentSheet({
         {cancelled ? (
           <Text testID="cal-sheet-cancelled" style={[styles.sheetLine, { color: c.danger }]}>
             {a.cancel_reason ? `Abgesagt: ${a.cancel_reason}` : 'Abgesagt'}
+          </Text>
+        ) : a.visit_state === 'abgeschlossen' ? (
+          // A performed visit is billing evidence: the office corrects it beside it, not here.
+          <Text testID="cal-sheet-performed" style={[styles.sheetLine, { color: c.textSecondary }]}>
+            Besuch durchgeführt
           </Text>
         ) : (
           <View style={styles.sheetButtons}>
