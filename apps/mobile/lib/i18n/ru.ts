@@ -206,7 +206,7 @@ export const ru: Record<Exclude<TranslationKey, GermanOnlyKey>, string> = {
   'audit.record.caregiver': 'Сиделка',
   'audit.record.report': 'Отчёт',
   'audit.record.appointment': 'Визит',
-  'audit.record.visit': 'Визит (выполнен)',
+  'audit.record.visit': 'Выполненный визит',
   'audit.record.visit_correction': 'Исправление визита',
   'audit.record.month_signature': 'Подпись за месяц',
   'audit.action.created': 'создан',
