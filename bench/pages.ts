@@ -24,7 +24,7 @@ const SMALL_REPORTS = 1_000;
 const LARGE_REPORTS = Number(process.env.BENCH_LARGE_REPORTS ?? 200_000);
 const SMALL_INVOICES = 1_000;
 const LARGE_INVOICES = Number(process.env.BENCH_LARGE_INVOICES ?? 60_000);
-/** The newest reports of the small company carry this many photos each, for the first page's bytes. */
+/** A third company's reports carry this many photos each, for the first page's bytes. */
 const PHOTOS_PER_REPORT = 3;
 const REPORTS_WITH_PHOTOS = 200;
 const CLIENTS = 500;
@@ -167,20 +167,22 @@ async function insertInvoices(db: Db, company: Company & { clientIds: string[] }
   await inBatches(db, 'invoice_items', items, 1000);
 }
 
+/**
+ * Each batch commits on its own: every row raises its company's data version by trigger, and
+ * PostgreSQL keeps every version of that one row until the transaction that made them ends.
+ */
 async function inBatches(
   db: Db,
   table: 'reports' | 'report_photos' | 'invoices' | 'invoice_items',
   rows: object[],
   size: number,
 ) {
-  await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < rows.length; i += size) {
-      await trx
-        .insertInto(table)
-        .values(rows.slice(i, i + size) as never)
-        .execute();
-    }
-  });
+  for (let i = 0; i < rows.length; i += size) {
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + size) as never)
+      .execute();
+  }
 }
 
 interface Miss {
@@ -258,9 +260,10 @@ async function benchDialect(dialect: 'sqlite' | 'postgres', scratch: string): Pr
     const seeding = performance.now();
     const small = await setUp(app, db, 'Kurze Geschichte');
     const large = await setUp(app, db, 'Lange Geschichte');
-    const newest = await insertReports(db, small, SMALL_REPORTS);
+    const withPhotos = await setUp(app, db, 'Viele Fotos');
+    await insertReports(db, small, SMALL_REPORTS);
     await insertReports(db, large, LARGE_REPORTS);
-    await insertPhotos(db, small, newest.slice(0, REPORTS_WITH_PHOTOS));
+    await insertPhotos(db, withPhotos, await insertReports(db, withPhotos, REPORTS_WITH_PHOTOS));
     await insertInvoices(db, small, SMALL_INVOICES);
     await insertInvoices(db, large, LARGE_INVOICES);
     if (dialect === 'postgres') await sql`analyze`.execute(db);
@@ -275,11 +278,13 @@ async function benchDialect(dialect: 'sqlite' | 'postgres', scratch: string): Pr
     const invoicePage = `/invoices?limit=${PAGE}`;
     const reportsSmall = await missOf(app, db, small, reportPage, bare);
     const reportsLarge = await missOf(app, db, large, reportPage, bare);
+    const photoPage = await missOf(app, db, withPhotos, reportPage, bare);
     const invoicesSmall = await missOf(app, db, small, invoicePage, bare);
     const invoicesLarge = await missOf(app, db, large, invoicePage, bare);
     lines.push(
       ['GET /reports, first page', SMALL_REPORTS, reportsSmall],
       ['GET /reports, first page', LARGE_REPORTS, reportsLarge],
+      [`  … ${PHOTOS_PER_REPORT} photos per report`, REPORTS_WITH_PHOTOS, photoPage],
       ['GET /invoices, first page', SMALL_INVOICES, invoicesSmall],
       ['GET /invoices, first page', LARGE_INVOICES, invoicesLarge],
     );
@@ -295,7 +300,7 @@ async function benchDialect(dialect: 'sqlite' | 'postgres', scratch: string): Pr
       `report page miss, ${LARGE_REPORTS} / ${SMALL_REPORTS} reports: ${reportGrowth.toFixed(2)}× (goal ≤ ${MISS_GOAL}×) ${verdict(reportGrowth <= MISS_GOAL)}`,
     );
     console.log(
-      `first report page with ${PHOTOS_PER_REPORT} photos per report: ${kB(reportsSmall.bytes)} (goal ≤ ${kB(FIRST_PAGE_GOAL)}) ${verdict(reportsSmall.bytes <= FIRST_PAGE_GOAL)}`,
+      `first report page with ${PHOTOS_PER_REPORT} photos per report: ${kB(photoPage.bytes)} (goal ≤ ${kB(FIRST_PAGE_GOAL)}) ${verdict(photoPage.bytes <= FIRST_PAGE_GOAL)}`,
     );
     console.log(
       `invoice page miss, ${LARGE_INVOICES} / ${SMALL_INVOICES} invoices: ${invoiceGrowth.toFixed(2)}× (goal ≤ ${MISS_GOAL}×) ${verdict(invoiceGrowth <= MISS_GOAL)}`,
