@@ -38,21 +38,6 @@ export class Page<T> {
   ) {}
 }
 
-/**
- * The page of `rows` (fetched one longer than the page, so the next page is known to exist
- * without counting), with the cursor made from its last row.
- */
-export function pageOf<Row, T>(
-  rows: readonly Row[],
-  limit: number,
-  cursorOf: (last: Row) => string,
-  toItem: (row: Row) => T,
-): Page<T> {
-  const shown = rows.slice(0, limit);
-  const more = rows.length > limit;
-  return new Page(shown.map(toItem), more ? cursorOf(shown[shown.length - 1]!) : null);
-}
-
 /** The company a cursor belongs to, not its id: the cursor then names nobody. */
 function companyTag(companyId: string): string {
   return createHash('sha256').update(companyId).digest('base64url').slice(0, 12);

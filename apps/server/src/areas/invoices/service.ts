@@ -55,6 +55,7 @@ export function answeredStatus(ctx: AppContext, row: Pick<InvoiceRow, 'status' |
   return addDays(issued, ctx.config.invoicePaymentDays) < today ? 'ueberfaellig' : 'offen';
 }
 
+/** The list an invoice cursor names, so that one of another list is refused. */
 const INVOICE_LIST = 'invoices';
 
 /**

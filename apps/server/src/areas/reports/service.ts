@@ -31,7 +31,7 @@ export const AUTHOR_OR_ADMIN: RecordRule<Pick<ReportRow, 'author_id'>> = {
     auth.user.role === 'admin' || (report.author_id !== null && report.author_id === auth.user.id),
 };
 
-/** The order of the list and of its cursor: the newest day first; of one day, the one written last first. */
+/** The list a report cursor names, so that one of another list is refused. */
 const REPORT_LIST = 'reports';
 
 /**
