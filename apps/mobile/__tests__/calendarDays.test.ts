@@ -71,7 +71,15 @@ describe('the week of a day', () => {
       { id: 'sun-early', start_time: '2019-02-17T00:00:00' },
     ]
       .map((a) => ({ ...a, title: a.id, end_time: a.start_time, client_id: null, caregiver_id: null }))
-      .map((a) => ({ ...a, location: null, notes: null, urgent: false, status: 'geplant', planned_service_ids: [] }));
+      .map((a) => ({
+        ...a,
+        location: null,
+        notes: null,
+        urgent: false,
+        status: 'geplant',
+        planned_service_ids: [],
+        visit_state: null,
+      }));
     const sunday = weekDays(startOfWeek(new Date(2019, 1, 13)))[6];
     expect(appointmentsOfDay(list, localDayKey(sunday)).map((a) => a.id)).toEqual(['sun-early', 'sun-late']);
   });

@@ -31,8 +31,10 @@ import { messageRoutes } from './areas/chat/routes';
 import { notificationRoutes } from './areas/notifications/routes';
 import { reportRoutes } from './areas/reports/routes';
 import { serviceRoutes } from './areas/services/routes';
+import { serviceRecordRoutes } from './areas/service-records/routes';
 import { signatureRoutes } from './areas/documents/signature-routes';
 import { userRoutes } from './areas/users/routes';
+import { visitRoutes } from './areas/visits/routes';
 import { registerWebApp } from './http/web';
 import { webAppPolicy } from './http/web-policy';
 
@@ -90,6 +92,8 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
       await api.register(signatureRoutes, { ctx });
       await api.register(invoiceRoutes, { ctx });
       await api.register(serviceRoutes, { ctx });
+      await api.register(visitRoutes, { ctx });
+      await api.register(serviceRecordRoutes, { ctx });
     },
     { prefix: '/api' },
   );

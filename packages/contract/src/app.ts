@@ -11,4 +11,5 @@ export * from './file-limits';
 export * from './http';
 export * from './permissions';
 export * from './register';
+export * from './visit-words';
 export * from './vocabulary';

@@ -1,7 +1,8 @@
 import { z } from 'zod';
 import { Id, isLocalDateTime, longText, shortText } from './common';
+import { VISIT_STATES } from './visit-words';
 
-export { APPOINTMENT_CANCELLED, APPOINTMENT_PLANNED } from './vocabulary';
+export { APPOINTMENT_CANCELLED, APPOINTMENT_DONE, APPOINTMENT_PLANNED } from './vocabulary';
 
 const DATE_TIME_FORM = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/;
 
@@ -55,6 +56,8 @@ export const Appointment = AppointmentFields.extend({
   planned_service_ids: z.array(Id),
   /** Set when the appointment was cancelled ("abgesagt"); optional text of the one who did it. */
   cancel_reason: z.string().nullable().optional(),
+  /** The performed visit: "begonnen" after check-in, "abgeschlossen" after check-out; null before. */
+  visit_state: z.enum(VISIT_STATES).nullable(),
 });
 export type Appointment = z.infer<typeof Appointment>;
 

@@ -19,6 +19,9 @@ export const AUDIT_RECORD_TYPES = [
   'company',
   'service',
   'service_rate',
+  'visit',
+  'visit_correction',
+  'month_signature',
 ] as const;
 export const AuditRecordType = z.enum(AUDIT_RECORD_TYPES);
 export type AuditRecordType = z.infer<typeof AuditRecordType>;

@@ -6,6 +6,8 @@ export const DashboardStats = z.object({
   available_caregivers: Count,
   urgent_clients: Count,
   today_appointments: Count,
+  /** Today's performed visits: appointments checked out today. */
+  done_appointments: Count,
   unread_notifications: Count,
 });
 export type DashboardStats = z.infer<typeof DashboardStats>;

@@ -100,7 +100,7 @@ export function appointmentInput(overrides: Partial<AppointmentInput> = {}): App
 }
 
 export function appointmentRecord(overrides: Partial<Appointment> = {}): Appointment {
-  return { id: 'a1', ...appointmentInput(), planned_service_ids: [], ...overrides };
+  return { id: 'a1', ...appointmentInput(), planned_service_ids: [], visit_state: null, ...overrides };
 }
 
 export function reportInput(clientId: string, overrides: Partial<ReportInput> = {}): ReportInput {

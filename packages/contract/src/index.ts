@@ -9,6 +9,7 @@ export * from './report';
 export * from './document';
 export * from './invoice';
 export * from './service';
+export * from './visit';
 export * from './message';
 export * from './notification';
 export * from './dashboard';

@@ -46,6 +46,17 @@ export const PERMISSIONS = {
   /** The service catalogue and its rates: caregivers pick the services done at a visit's end. */
   'service.read': STAFF,
   'service.write': ADMINS,
+  /** Check-in and check-out; a caregiver only at the appointments they are planned for (a record rule). */
+  'visit.perform': STAFF,
+  /**
+   * A performed visit and a client's month of the proof of service. A caregiver reads those of
+   * the clients they performed a visit for, a family account those of its own relatives.
+   */
+  'visit.read': MEMBERS,
+  /** The month's signature on the proof of service: whoever may read the month. */
+  'visit.sign': MEMBERS,
+  /** The office's list of visits to check, clearing them, and corrections beside a sealed visit. */
+  'visit.review': ADMINS,
   /** The shelf of PDFs: a family account reads only those of the clients it is tied to. */
   'document.read': MEMBERS,
   /** Uploads, scans and signatures. */

@@ -17,3 +17,5 @@ export const MOODS = ['😊 Sehr gut', '🙂 Gut', '😐 Neutral', '😟 Schlech
 /** "geplant" until it is cancelled; a cancelled appointment stays in the calendar, struck through. */
 export const APPOINTMENT_PLANNED = 'geplant';
 export const APPOINTMENT_CANCELLED = 'abgesagt';
+/** Set by the visit's check-out, never by editing the appointment. */
+export const APPOINTMENT_DONE = 'erledigt';

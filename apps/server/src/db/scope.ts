@@ -78,6 +78,11 @@ const CLIENT_COLUMN = {
   // An invoice whose client has been erased names nobody, and no family account sees it.
   invoices: 'invoices.client_id',
   appointment_changes: 'appointment_changes.client_id',
+  // Performed visits and the proof's signatures are billing evidence: once their client is
+  // erased they name nobody, and no family account sees them.
+  visits: 'visits.client_id',
+  visit_corrections: 'visit_corrections.client_id',
+  month_signatures: 'month_signatures.client_id',
 } as const satisfies Partial<Record<CompanyTable, string>>;
 
 export type ClientDataTable = keyof typeof CLIENT_COLUMN | 'caregivers';

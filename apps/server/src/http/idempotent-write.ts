@@ -34,7 +34,12 @@ export type IdempotentRecord =
   | 'report_addendum'
   | 'invoice'
   | 'service'
-  | 'service_rate';
+  | 'service_rate'
+  | 'visit_check_in'
+  | 'visit_check_out'
+  | 'visit_review'
+  | 'visit_correction'
+  | 'month_signature';
 
 /** One write under its key; null when the caller sent none. */
 export interface IdempotentRequest {

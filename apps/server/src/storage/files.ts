@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Auth } from '../auth/guards';
 import type { AppContext } from '../context';
 import { inCompany } from '../db/scope';
@@ -13,22 +14,29 @@ import { inCompany } from '../db/scope';
  */
 
 /**
- * A file, named by the record it belongs to: a document of the shelf, or a logo copy that
- * invoices print (written once when the billing settings are saved, never replaced).
+ * A file, named by the record it belongs to: a document of the shelf, a logo copy that invoices
+ * print (written once when the billing settings are saved, never replaced), or the signature of
+ * a performed visit or of a month's proof of service (written once, when it is sealed).
  */
 export interface FileRef {
-  kind: 'document' | 'logo';
+  kind: 'document' | 'logo' | 'visit-signature' | 'month-signature';
   id: string;
 }
 
-/** The table that holds each kind's records; both keep their bytes in `content`. */
-const TABLE_OF = { document: 'documents', logo: 'company_logos' } as const;
+/** The table that holds each kind's records, and the column of their bytes. */
+const PLACE_OF = {
+  document: { table: 'documents', column: 'content' },
+  logo: { table: 'company_logos', column: 'content' },
+  'visit-signature': { table: 'visits', column: 'signature_png' },
+  'month-signature': { table: 'month_signatures', column: 'signature_png' },
+} as const;
 
 /** Stores the bytes of a record's file, replacing any earlier ones. */
 export async function putFile(ctx: AppContext, auth: Auth, ref: FileRef, bytes: Buffer): Promise<void> {
+  const { table, column } = PLACE_OF[ref.kind];
   const result = await inCompany(ctx.db, auth)
-    .updateTable(TABLE_OF[ref.kind])
-    .set({ content: bytes })
+    .updateTable(table)
+    .set(sql.ref(column) as never, bytes as never)
     .where('id', '=', ref.id)
     .executeTakeFirst();
   if (result.numUpdatedRows !== 1n) throw new Error(`no ${ref.kind} ${ref.id} to store a file for`);
@@ -36,12 +44,13 @@ export async function putFile(ctx: AppContext, auth: Auth, ref: FileRef, bytes: 
 
 /** The bytes of a record's file; undefined when there is no such record of the caller's company. */
 export async function readFile(ctx: AppContext, auth: Auth, ref: FileRef): Promise<Buffer | undefined> {
+  const { table, column } = PLACE_OF[ref.kind];
   const row = await inCompany(ctx.db, auth)
-    .selectFrom(TABLE_OF[ref.kind])
-    .select('content')
+    .selectFrom(table)
+    .select(sql<Buffer | null>`${sql.ref(column)}`.as('bytes'))
     .where('id', '=', ref.id)
     .executeTakeFirst();
-  return row?.content ?? undefined;
+  return row?.bytes ?? undefined;
 }
 
 /**
@@ -49,9 +58,10 @@ export async function readFile(ctx: AppContext, auth: Auth, ref: FileRef): Promi
  * the bytes go with their row anyway; an object store would delete the object here.
  */
 export async function deleteFile(ctx: AppContext, auth: Auth, ref: FileRef): Promise<void> {
+  const { table, column } = PLACE_OF[ref.kind];
   await inCompany(ctx.db, auth)
-    .updateTable(TABLE_OF[ref.kind])
-    .set({ content: null })
+    .updateTable(table)
+    .set(sql.ref(column) as never, null as never)
     .where('id', '=', ref.id)
     .execute();
 }

@@ -65,6 +65,7 @@ const CALLS: Record<string, (w: World) => string[]> = {
     `/api/invoices?month=${w.month}`,
   ],
   'GET /api/services': () => ['/api/services'],
+  'GET /api/visits': () => ['/api/visits', '/api/visits?needs_review=true'],
   'GET /api/service-rates': () => ['/api/service-rates'],
   // The operator's lists count companies, not a company's history.
   'GET /api/admin/companies': () => [],

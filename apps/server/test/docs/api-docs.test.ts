@@ -10,6 +10,7 @@ import { routeInventory, type RouteEntry } from '../../src/auth/route-guard';
 import { defineRoute } from '../../src/http/define-route';
 import { cancelAppointment, insertAppointment, updateAppointment } from '../../src/areas/appointments/service';
 import { insertReport } from '../../src/areas/reports/service';
+import { checkIn, checkOut } from '../../src/areas/visits/service';
 import {
   actAs,
   appointmentInput,
@@ -29,6 +30,7 @@ import {
 import { uploadDocument } from '../documents';
 import { issueInvoice } from '../invoices';
 import { cameraJpeg, photoUri } from '../photos';
+import { plainCheckOut } from '../visits';
 
 interface Operation {
   summary?: string;
@@ -132,7 +134,13 @@ describe('API reference', () => {
       ids.appointments = (await insertAppointment(ctx, auth, planned)).id;
       await updateAppointment(ctx, auth, ids.appointments, { ...planned, caregiver_id: null }, undefined);
       await cancelAppointment(ctx, auth, ids.appointments, { reason: 'Krank' }, undefined);
+      // Begun offline before the cancellation and completed: its visit is there to read.
+      const offline = { device_time: new Date(Date.now() - 60 * 60_000).toISOString() };
+      await checkIn(ctx, auth, ids.appointments, offline, undefined);
+      await checkOut(ctx, auth, ids.appointments, plainCheckOut, undefined);
       const params: Record<string, string> = { code: own.company.code, n: '0' };
+      // Reads that need a query to answer at all.
+      const queries: Record<string, string> = { 'GET /api/clients/:id/service-record': '?month=2026-05' };
 
       for (const route of await routeInventory(app)) {
         if (route.method !== 'GET') continue;
@@ -143,7 +151,11 @@ describe('API reference', () => {
           return encodeURIComponent(value);
         });
         const forOperator = route.action !== 'public' && !can('admin', route.action);
-        const res = await app.inject({ method: 'GET', url, headers: bearer(forOperator ? operatorToken : own.token) });
+        const res = await app.inject({
+          method: 'GET',
+          url: url + (queries[keyOf(route)] ?? ''),
+          headers: bearer(forOperator ? operatorToken : own.token),
+        });
         assert.equal(res.statusCode, 200, `${keyOf(route)}: ${res.body}`);
         const answer = configs.get(keyOf(route))?.docs?.answer;
         assert.ok(answer, `${keyOf(route)} documents no answer`);

@@ -31,6 +31,8 @@ import {
 import { uploadDocument } from '../documents';
 import { issueInvoice } from '../invoices';
 import { addService } from '../services';
+import { performVisit } from '../visits';
+import { visitMonths } from '../areas/service-records/visit-rows';
 import { startFakeAi } from '../fake-ai';
 import { cameraJpeg, photoUri } from '../photos';
 import { fill, keyOf, MATRIX, type World } from '../routes/matrix';
@@ -269,7 +271,7 @@ function shown(value: unknown): string {
 }
 
 const GERMAN =
-  /[äöüßÄÖÜ„]|\b(Anfrage|Feld|nicht|ungültig|Ungültig|fehlt|muss|darf|höchstens|mindestens|Bitte|Zu viele|Nur|Dafür|Kein|gefunden|Firmencode|Zeichen|Adresse|bereits|Eintr)/;
+  /[äöüßÄÖÜ„]|\b(Anfrage|Feld|nicht|ungültig|Ungültig|fehlt|muss|darf|höchstens|mindestens|Bitte|Zu viele|Nur|Dafür|Kein|gefunden|Firmencode|Zeichen|Adresse|bereits|Eintr|wurde)/;
 const INTERNALS =
   /\b(at \S+ \(|Error:|TypeError|SyntaxError|RangeError|stack|SELECT|INSERT|UPDATE \w+ SET|DELETE FROM|sqlite|SQLITE_|postgres|relation "|syntax error|constraint|FST_ERR|ERR_|Bad Request|Unexpected|Internal Server)/i;
 
@@ -357,8 +359,9 @@ function callerRole(route: RouteEntry): Role | null {
 }
 
 /**
- * The routes by the first segment of their path after /api, in groups of about equal work, one
- * test file each (`<group>.test.ts` beside this module), so that parallel workers share the fuzz.
+ * The routes by the start of their path after /api, in groups of about equal work, one test file
+ * each (`<group>.test.ts` beside this module), so that parallel workers share the fuzz. Mostly
+ * the first segment; a longer start takes its routes from the group of a shorter one.
  */
 export const FUZZ_GROUPS = {
   auth: ['health', 'auth'],
@@ -370,14 +373,21 @@ export const FUZZ_GROUPS = {
   documents: ['documents', 'signatures'],
   invoices: ['invoices', 'services', 'service-rates'],
   operator: ['admin', 'company'],
+  visits: ['visits', 'appointments/:id/check-in', 'appointments/:id/check-out', 'appointments/:id/visit'],
+  'service-records': ['clients/:id/service-record'],
 } as const satisfies Record<string, readonly string[]>;
 export type FuzzGroup = keyof typeof FUZZ_GROUPS;
 
 function groupOf(route: RouteEntry): FuzzGroup | undefined {
-  const segment = route.url.split('/')[2] ?? '';
-  return (Object.keys(FUZZ_GROUPS) as FuzzGroup[]).find((group) =>
-    (FUZZ_GROUPS[group] as readonly string[]).includes(segment),
-  );
+  const path = route.url.replace(/^\/api\//, '');
+  const starts = (start: string) => path === start || path.startsWith(`${start}/`);
+  let found: { group: FuzzGroup; length: number } | undefined;
+  for (const group of Object.keys(FUZZ_GROUPS) as FuzzGroup[]) {
+    for (const start of FUZZ_GROUPS[group] as readonly string[]) {
+      if (starts(start) && start.length > (found?.length ?? -1)) found = { group, length: start.length };
+    }
+  }
+  return found?.group;
 }
 
 /** Fuzzes the group's routes on every dialect; each run also checks that the groups cover the inventory. */
@@ -426,7 +436,7 @@ export function fuzzGroup(group: FuzzGroup): void {
             familie: uniqueEmail('familie'),
             superadmin: OPERATOR.email,
           };
-          await registerMember(app, own.company.code, 'pflegekraft', emails.pflegekraft);
+          const ownCaregiver = await registerMember(app, own.company.code, 'pflegekraft', emails.pflegekraft);
           await registerMember(app, own.company.code, 'familie', emails.familie);
           const caregiver = await createCaregiver(app, own.token);
           const client = await createClient(app, own.token, { assigned_caregiver_id: caregiver.id });
@@ -465,6 +475,11 @@ export function fuzzGroup(group: FuzzGroup): void {
             newAppointment: async () =>
               (await insertAppointment(ctx, auth, appointmentInput({ client_id: client.id }))).id,
             caregiverReportId: report.id,
+            newVisit: async (state) => {
+              const { id } = await insertAppointment(ctx, auth, appointmentInput({ client_id: client.id }));
+              return { appointmentId: id, visitId: (await performVisit(ctx, auth, id, state)).id };
+            },
+            newVisitMonth: visitMonths(ctx, auth, client.id, ownCaregiver.user.id),
           };
 
           // Each group its own seed: the same cases on every run, whatever the other groups hold.

@@ -28,6 +28,8 @@ import { CALLERS, fill, keyOf, MATRIX, ROLE_OF, type Caller, type Row, type Worl
 import { uploadDocument } from '../documents';
 import { issueInvoice } from '../invoices';
 import { addService } from '../services';
+import { performVisit } from '../visits';
+import { visitMonths } from '../areas/service-records/visit-rows';
 
 /**
  * What the table says this caller gets: the open routes answer everybody; otherwise nobody signed
@@ -126,6 +128,14 @@ for (const dialect of dialects()) {
         operatorToken,
         '/admin/notifications',
       );
+      const caregiverEntry = async () =>
+        (
+          await built.db
+            .selectFrom('caregivers')
+            .select('id')
+            .where('user_id', '=', ownCaregiver.user.id)
+            .executeTakeFirstOrThrow()
+        ).id;
       const world: World = {
         code: own.company.code,
         adminEmail: own.body.admin_email,
@@ -143,20 +153,24 @@ for (const dialect of dialects()) {
         newInvoice: async () => (await issueInvoice(app, own.token, client.id)).id,
         newService: async () => (await addService(app, own.token)).id,
         signIn,
-        newAppointment: async () => {
-          const entry = await built.db
-            .selectFrom('caregivers')
-            .select('id')
-            .where('user_id', '=', ownCaregiver.user.id)
-            .executeTakeFirstOrThrow();
-          return (
-            await insertAppointment(ctx, auth, appointmentInput({ client_id: client.id, caregiver_id: entry.id }))
-          ).id;
+        newAppointment: async () =>
+          (
+            await insertAppointment(
+              ctx,
+              auth,
+              appointmentInput({ client_id: client.id, caregiver_id: await caregiverEntry() }),
+            )
+          ).id,
+        newVisit: async (state) => {
+          const planned = appointmentInput({ client_id: client.id, caregiver_id: await caregiverEntry() });
+          const { id } = await insertAppointment(ctx, auth, planned);
+          return { appointmentId: id, visitId: (await performVisit(ctx, auth, id, state)).id };
         },
         caregiverReportId: await (async () => {
           const writer = await actAs(built, ownCaregiver.user.id);
           return (await insertReport(writer.ctx, writer.auth, reportInput(client.id))).id;
         })(),
+        newVisitMonth: visitMonths(ctx, auth, client.id, ownCaregiver.user.id),
       };
       const ownIds = [
         own.company.id,

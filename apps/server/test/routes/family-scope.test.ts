@@ -11,6 +11,7 @@ import {
   type Document,
   type Invoice,
   type Report,
+  type Visit,
 } from '@tev/contract';
 import { routeInventory, type RouteEntry } from '../../src/auth/route-guard';
 import { insertAppointment, updateAppointment } from '../../src/areas/appointments/service';
@@ -32,6 +33,7 @@ import {
 import { uploadDocument } from '../documents';
 import { issueInvoice } from '../invoices';
 import { cameraJpeg, photoUri } from '../photos';
+import { performVisit } from '../visits';
 
 /**
  * One company with two clients: Erna, whom the linked family account follows, and Otto. Each has
@@ -125,9 +127,30 @@ const SCOPE: Record<string, Row> = {
       }
       return seen;
     },
+    // Each client's visit was moved, then completed.
     sees: {
-      staff: { 'Besuch Erna': ['geaendert'], 'Besuch Otto': ['geaendert'], Teamsitzung: ['geaendert'] },
-      linked: { 'Besuch Erna': ['geaendert'], 'Besuch Otto': 404, Teamsitzung: 404 },
+      staff: {
+        'Besuch Erna': ['geaendert', 'geaendert'],
+        'Besuch Otto': ['geaendert', 'geaendert'],
+        Teamsitzung: ['geaendert'],
+      },
+      linked: { 'Besuch Erna': ['geaendert', 'geaendert'], 'Besuch Otto': 404, Teamsitzung: 404 },
+      unlinked: { 'Besuch Erna': 404, 'Besuch Otto': 404, Teamsitzung: 404 },
+    },
+  },
+  'GET /api/appointments/:id/visit': {
+    probe: async (w, token) => {
+      const seen: Record<string, unknown> = {};
+      for (const [title, id] of Object.entries(w.appointments)) {
+        const res = await w.app.inject({ method: 'GET', url: `/api/appointments/${id}/visit`, headers: bearer(token) });
+        seen[title] = res.statusCode === 200 ? (res.json() as Visit).client_name : res.statusCode;
+      }
+      return seen;
+    },
+    // The staff meeting has no client and no visit.
+    sees: {
+      staff: { 'Besuch Erna': 'Erna', 'Besuch Otto': 'Otto', Teamsitzung: 404 },
+      linked: { 'Besuch Erna': 'Erna', 'Besuch Otto': 404, Teamsitzung: 404 },
       unlinked: { 'Besuch Erna': 404, 'Besuch Otto': 404, Teamsitzung: 404 },
     },
   },
@@ -171,13 +194,31 @@ const SCOPE: Record<string, Row> = {
   'GET /api/dashboard/stats': {
     probe: async (w, token) => {
       const stats = await getJson<DashboardStats>(w.app, token, '/dashboard/stats');
-      const { active_clients, urgent_clients, available_caregivers, today_appointments } = stats;
-      return { active_clients, urgent_clients, available_caregivers, today_appointments };
+      const { active_clients, urgent_clients, available_caregivers, today_appointments, done_appointments } = stats;
+      return { active_clients, urgent_clients, available_caregivers, today_appointments, done_appointments };
     },
     sees: {
-      staff: { active_clients: 1, urgent_clients: 1, available_caregivers: 3, today_appointments: 3 },
-      linked: { active_clients: 1, urgent_clients: 0, available_caregivers: 2, today_appointments: 1 },
-      unlinked: { active_clients: 0, urgent_clients: 0, available_caregivers: 0, today_appointments: 0 },
+      staff: {
+        active_clients: 1,
+        urgent_clients: 1,
+        available_caregivers: 3,
+        today_appointments: 3,
+        done_appointments: 2,
+      },
+      linked: {
+        active_clients: 1,
+        urgent_clients: 0,
+        available_caregivers: 2,
+        today_appointments: 1,
+        done_appointments: 1,
+      },
+      unlinked: {
+        active_clients: 0,
+        urgent_clients: 0,
+        available_caregivers: 0,
+        today_appointments: 0,
+        done_appointments: 0,
+      },
     },
   },
   'GET /api/documents': {
@@ -224,6 +265,17 @@ const SCOPE: Record<string, Row> = {
       staff: { Erna: 200, Otto: 200, Gelöscht: 200 },
       linked: { Erna: 200, Otto: 404, Gelöscht: 404 },
       unlinked: { Erna: 404, Otto: 404, Gelöscht: 404 },
+    },
+  },
+  'GET /api/clients/:id/service-record': {
+    probe: async (w, token) => ({
+      Erna: await statusOf(w, token, `/clients/${w.clients.Erna}/service-record?month=2026-05`),
+      Otto: await statusOf(w, token, `/clients/${w.clients.Otto}/service-record?month=2026-05`),
+    }),
+    sees: {
+      staff: { Erna: 200, Otto: 200 },
+      linked: { Erna: 200, Otto: 404 },
+      unlinked: { Erna: 404, Otto: 404 },
     },
   },
   'GET /api/auth/me': { unrelated: 'the caller’s own account' },
@@ -294,6 +346,7 @@ for (const dialect of dialects()) {
         const { id } = await insertAppointment(ctx, auth, planned);
         // Another room: a change that leaves today's figures and notices as they are.
         await updateAppointment(ctx, auth, id, { ...planned, location: 'Raum 2' }, undefined);
+        if (client_id !== null) await performVisit(ctx, auth, id, 'abgeschlossen');
         appointments[title] = id;
       };
       await visit('Besuch Erna', erna.id, caregivers['Bea Besuch']);

@@ -9,9 +9,11 @@ import { SERVICE_NOT_FOUND } from '../../src/areas/services/service';
 import { NOTICE_NOT_FOUND } from '../../src/areas/operator/service';
 import { PHOTO_NOT_FOUND, REPORT_NOT_FOUND } from '../../src/areas/reports/service';
 import { USER_NOT_FOUND } from '../../src/areas/users/service';
+import { VISIT_NOT_FOUND } from '../../src/areas/visits/service';
 import { pdfLike, scanBody, signatureBody, uploadBody } from '../documents';
 import { invoiceBody } from '../invoices';
 import { serviceBody } from '../services';
+import { monthSignatureBody } from '../areas/service-records/visit-rows';
 import {
   appointmentInput,
   caregiverBody,
@@ -74,6 +76,16 @@ export interface World {
   newAppointment(): Promise<string>;
   /** A report written by the company's caregiver account: its author and the administrators add to it. */
   caregiverReportId: string;
+  /**
+   * A visit of a new appointment of the client that the company's caregiver may perform and
+   * read: begun, completed, or begun offline before its appointment was cancelled.
+   */
+  newVisit(state: 'begonnen' | 'abgeschlossen' | 'zu prüfen'): Promise<{ appointmentId: string; visitId: string }>;
+  /**
+   * A month of its own in which the client has a completed visit that nobody signed, performed by
+   * the company's caregiver account, so that every member may read and sign it.
+   */
+  newVisitMonth(): Promise<string>;
 }
 
 export interface Row {
@@ -112,6 +124,17 @@ function invoiceOf(w: World): Promise<string> {
   return id;
 }
 const caregiverId = (w: World) => ({ id: w.caregiverId });
+
+/** One completed visit per world, for the calls that read it. */
+const visits = new WeakMap<World, Promise<{ appointmentId: string; visitId: string }>>();
+function completedVisit(w: World) {
+  let visit = visits.get(w);
+  if (!visit) {
+    visit = w.newVisit('abgeschlossen');
+    visits.set(w, visit);
+  }
+  return visit;
+}
 
 /**
  * One row per route, keyed "METHOD template": the action it declares, how to call it and what
@@ -202,6 +225,41 @@ export const MATRIX: Record<string, Row> = {
     params: async (w) => ({ id: await w.newAppointment() }),
     body: () => ({ reason: 'Klientin im Krankenhaus' }),
     missing: APPOINTMENT_NOT_FOUND,
+  },
+  'POST /api/appointments/:id/check-in': {
+    action: 'visit.perform',
+    ok: 201,
+    params: async (w) => ({ id: await w.newAppointment() }),
+    body: () => ({}),
+    missing: APPOINTMENT_NOT_FOUND,
+  },
+  'POST /api/appointments/:id/check-out': {
+    action: 'visit.perform',
+    ok: 200,
+    params: async (w) => ({ id: (await w.newVisit('begonnen')).appointmentId }),
+    body: () => ({ services: [], no_signature_reason: 'niemand anwesend' }),
+    missing: APPOINTMENT_NOT_FOUND,
+  },
+  'GET /api/appointments/:id/visit': {
+    action: 'visit.read',
+    ok: 200,
+    params: async (w) => ({ id: (await completedVisit(w)).appointmentId }),
+    missing: APPOINTMENT_NOT_FOUND,
+  },
+  'GET /api/visits': { action: 'visit.review', ok: 200 },
+  'POST /api/visits/:id/review': {
+    action: 'visit.review',
+    ok: 200,
+    params: async (w) => ({ id: (await w.newVisit('zu prüfen')).visitId }),
+    body: () => ({ note: 'Mit der Pflegekraft geklärt: Besuch fand statt.' }),
+    missing: VISIT_NOT_FOUND,
+  },
+  'POST /api/visits/:id/corrections': {
+    action: 'visit.review',
+    ok: 201,
+    params: async (w) => ({ id: (await completedVisit(w)).visitId }),
+    body: () => ({ reason: 'Leistungen nachgetragen', services: [] }),
+    missing: VISIT_NOT_FOUND,
   },
   'POST /api/reports/:id/addenda': {
     action: 'report.amend',
@@ -323,6 +381,23 @@ export const MATRIX: Record<string, Row> = {
   'GET /api/service-rates': { action: 'service.read', ok: 200 },
   // Each call a day of its own: one rate per payer, unit and day.
   'POST /api/service-rates': { action: 'service.write', ok: 201, body: () => serviceRateBody() },
+  'GET /api/clients/:id/service-record': {
+    action: 'visit.read',
+    ok: 200,
+    params: async (w) => {
+      await w.newVisitMonth();
+      return clientId(w);
+    },
+    query: () => ({ month: '2020-01' }),
+    missing: CLIENT_NOT_FOUND,
+  },
+  'POST /api/clients/:id/service-record/:month/signature': {
+    action: 'visit.sign',
+    ok: 201,
+    params: async (w) => ({ id: w.client.id, month: await w.newVisitMonth() }),
+    body: () => monthSignatureBody(),
+    missing: CLIENT_NOT_FOUND,
+  },
   'GET /api/admin/overview': { action: 'operator.read', ok: 200 },
   'GET /api/admin/companies': { action: 'operator.read', ok: 200 },
   'GET /api/admin/notifications': { action: 'operator.read', ok: 200 },

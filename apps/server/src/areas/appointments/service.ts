@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import {
   APPOINTMENT_CANCELLED,
+  APPOINTMENT_DONE,
   type Appointment,
   type AppointmentCancelInput,
   type AppointmentChange,
@@ -23,6 +24,7 @@ import { CAREGIVER_NOT_FOUND } from '../caregivers/service';
 import { CLIENT_NOT_FOUND } from '../clients/service';
 import { idempotentRequest, writeIdempotently, type IdempotentRecord } from '../../http/idempotent-write';
 import { notifyAppointmentCancelled, notifyAppointmentMoved, notifyUrgentAppointment } from '../notifications/service';
+import { visitStateOf, visitStateOfAppointment } from './visit-state';
 
 export const APPOINTMENT_NOT_FOUND = 'Termin nicht gefunden';
 export const CANCELLED_NOT_EDITABLE = 'Ein abgesagter Termin kann nicht mehr bearbeitet werden.';
@@ -32,6 +34,11 @@ export const ALREADY_CANCELLED = 'Dieser Termin ist bereits abgesagt.';
 export const SERVICE_NOT_PLANNABLE =
   'Feld „planned_service_ids“: Nur aktive Leistungen aus dem Leistungskatalog der Firma lassen sich einplanen.';
 export const CANCEL_NOT_BY_EDIT = `Feld „status“: „${APPOINTMENT_CANCELLED}“ setzt nur das Absagen des Termins, nicht das Bearbeiten`;
+/** The check-out sets it, with the visit's seal behind it; an edit would claim a visit nobody recorded. */
+export const DONE_NOT_BY_EDIT = `Feld „status“: „${APPOINTMENT_DONE}“ setzt nur das Beenden des Besuchs, nicht das Bearbeiten`;
+/** The sealed visit is billing evidence of the appointment as it was: changes go beside it as corrections. */
+export const PERFORMED_NOT_EDITABLE =
+  'Zu diesem Termin wurde der Besuch schon abgeschlossen: Er lässt sich nicht mehr ändern oder absagen.';
 
 /** An appointment as a change finds it, with the account of the caregiver planned for it. */
 type AppointmentForChange = AppointmentRow & { assignedAccount: string | null };
@@ -60,16 +67,25 @@ export async function listAppointments(
   auth: Auth,
   range: AppointmentRange = {},
 ): Promise<Appointment[]> {
-  const start = inByteOrder(ctx.dialect, 'start_time');
+  const start = inByteOrder(ctx.dialect, 'appointments.start_time');
+  // The visit's state comes with the same query: a list of a year's appointments asks once.
   const rows = await visibleClients(ctx.db, auth)
     .selectFrom('appointments')
-    .selectAll()
+    .leftJoin('visits', (join) =>
+      join
+        .onRef('visits.company_id', '=', 'appointments.company_id')
+        .onRef('visits.appointment_id', '=', 'appointments.id'),
+    )
+    .selectAll('appointments')
+    .select(['visits.id as visit_id', 'visits.digest as visit_digest'])
     .$if(range.from !== undefined, (q) => q.where(start, '>=', range.from!))
     .$if(range.to !== undefined, (q) => q.where(start, '<', addDays(range.to!, 1)))
     .orderBy(start)
-    .orderBy(inByteOrder(ctx.dialect, 'id'))
+    .orderBy(inByteOrder(ctx.dialect, 'appointments.id'))
     .execute();
-  return rows.map(toAppointment);
+  return rows.map(({ visit_id, visit_digest, ...row }) =>
+    toAppointment(row, visit_id === null ? null : visitStateOf({ digest: visit_digest })),
+  );
 }
 
 /**
@@ -215,6 +231,7 @@ export async function updateAppointment(
   idempotencyKey: string | string[] | undefined,
 ): Promise<{ appointment: Appointment; replayed: boolean }> {
   if (input.status === APPOINTMENT_CANCELLED) throw new ValidationError(CANCEL_NOT_BY_EDIT);
+  if (input.status === APPOINTMENT_DONE) throw new ValidationError(DONE_NOT_BY_EDIT);
   return changeOnce(ctx, auth, id, 'appointment_change', input, idempotencyKey, async (ctx, existing) => {
     if (existing.status === APPOINTMENT_CANCELLED) throw new ConflictError(CANCELLED_NOT_EDITABLE);
     const clientName = await checkLinks(ctx, auth, input);
@@ -293,8 +310,10 @@ async function changeOnce(
   const { record, replayed } = await writeIdempotently(ctx, auth, request, replay, async (trx) => {
     const existing = await findForChange(trx, auth, id);
     requireRecordRule(ASSIGNED_OR_ADMIN, auth, existing);
+    const state = await visitStateOfAppointment(trx, auth, id);
+    if (state === 'abgeschlossen') throw new ConflictError(PERFORMED_NOT_EDITABLE);
     const row = await change(trx, existing);
-    return { id, record: toAppointment(row) };
+    return { id, record: toAppointment(row, state) };
   });
   return { appointment: record, replayed };
 }
@@ -357,10 +376,11 @@ async function getAppointment(ctx: AppContext, auth: Auth, id: string): Promise<
     .where('id', '=', id)
     .executeTakeFirst();
   if (!row) throw new NotFoundError(APPOINTMENT_NOT_FOUND);
-  return toAppointment(row);
+  return toAppointment(row, await visitStateOfAppointment(ctx, auth, id));
 }
 
-export function toAppointment(row: AppointmentRow): Appointment {
+/** `visitState` is the performed visit's, where the caller looked it up; null says none has begun. */
+export function toAppointment(row: AppointmentRow, visitState: Appointment['visit_state'] = null): Appointment {
   return {
     id: row.id,
     title: row.title,
@@ -374,5 +394,6 @@ export function toAppointment(row: AppointmentRow): Appointment {
     status: row.status,
     cancel_reason: row.cancel_reason,
     planned_service_ids: toWordList(row.planned_service_ids),
+    visit_state: visitState,
   };
 }

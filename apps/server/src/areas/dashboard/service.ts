@@ -35,6 +35,14 @@ const statsQuery = reusableQuery((db, v: StatsValues, { ctx, auth }: { ctx: AppC
       .where('status', '!=', APPOINTMENT_CANCELLED)
       .$asScalar()
       .as('today_appointments'),
+    // A visit counts on the local day it began, as the proof of the month counts it.
+    scoped
+      .selectFrom('visits')
+      .select(count)
+      .where('day', '=', v.today)
+      .where('digest', 'is not', null)
+      .$asScalar()
+      .as('done_appointments'),
     unreadCountQuery({ ...ctx, db }, caller, v.unreadSince)
       .$asScalar()
       .as('unread_notifications'),
@@ -63,6 +71,7 @@ export async function dashboardStats(ctx: AppContext, auth: Auth): Promise<Dashb
     available_caregivers: Number(row.available_caregivers),
     urgent_clients: Number(row.urgent_clients),
     today_appointments: Number(row.today_appointments),
+    done_appointments: Number(row.done_appointments),
     unread_notifications: Number(row.unread_notifications),
   };
 }

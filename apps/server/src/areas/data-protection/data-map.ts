@@ -6,11 +6,15 @@ import { inByteOrder } from '../../db/text-order';
 import { readFile } from '../../storage/files';
 import { toAppointmentChange } from '../appointments/changes';
 import { toAppointment } from '../appointments/service';
+import { visitStateOf } from '../appointments/visit-state';
 import { clientTrail } from './audit';
 import { toClient } from '../clients/service';
 import { DOCUMENT_COLUMNS, toDocument } from '../documents/service';
 import { renderStoredInvoice, toInvoice } from '../invoices/service';
 import { addendaOf, toReport } from '../reports/service';
+import { VISIT_COLUMNS } from '../visits/record';
+import { visitAnswers } from '../visits/service';
+import { localDateTimeWithOffset } from '../../time';
 
 /*
  * Where a client's data lives, and what a client's export (Art. 15 and 20 GDPR) and erasure
@@ -163,7 +167,16 @@ export const CLIENT_DATA: readonly ClientDataEntry[] = [
           .orderBy(inByteOrder(ctx.dialect, 'start_time'))
           .orderBy(inByteOrder(ctx.dialect, 'id'))
           .execute();
-        sink.record('appointments', rows.map(toAppointment));
+        const visits = await inCompany(ctx.db, auth)
+          .selectFrom('visits')
+          .select(['appointment_id', 'digest'])
+          .where('client_id', '=', clientId)
+          .execute();
+        const state = new Map(visits.map((v) => [v.appointment_id, visitStateOf(v)]));
+        sink.record(
+          'appointments',
+          rows.map((row) => toAppointment(row, state.get(row.id) ?? null)),
+        );
       },
     },
     erasure: 'erase',
@@ -312,7 +325,105 @@ export const CLIENT_DATA: readonly ClientDataEntry[] = [
     // Kept ten years (§ 147 AO), with the client's name and address as copied at issue.
     erasure: { keep: 'Aufbewahrungspflicht für Rechnungen (§ 147 AO, zehn Jahre)', clear: ['client_id'] },
   },
+  {
+    // The signature's bytes sit in the row (src/storage/) and stay with it: they are part of the evidence.
+    table: 'visits',
+    clientColumn: 'client_id',
+    files: ['signature_png'],
+    export: {
+      readme: [
+        'client.json, Feld „visits“: die durchgeführten Besuche mit Zeiten, Leistungen, Notiz, Unterschrift und den Korrekturen des Büros („corrections“); „signature_file“ nennt das Bild der Unterschrift.',
+        'unterschriften/: die Unterschriften der Besuche (besuch-…) und der Monatsnachweise (monat-…) als PNG-Bilder, wie gespeichert.',
+      ],
+      async write(ctx, auth, clientId, sink) {
+        const rows = await inCompany(ctx.db, auth)
+          .selectFrom('visits')
+          .select(VISIT_COLUMNS)
+          .where('client_id', '=', clientId)
+          .orderBy(inByteOrder(ctx.dialect, 'check_in_at'))
+          .orderBy(inByteOrder(ctx.dialect, 'id'))
+          .execute();
+        const answers = await visitAnswers(ctx, auth, rows);
+        const visits = [];
+        for (const [i, row] of rows.entries()) {
+          const bytes = row.signature_sha256 === null ? undefined : await readFile(ctx, auth, visitSignature(row.id));
+          const file = `unterschriften/besuch-${row.day}-${row.id}.png`;
+          // PNG compresses its own contents already.
+          if (bytes) await sink.file(file, bytes, { compressed: false });
+          visits.push({ ...answers[i]!, signature_file: bytes ? file : null });
+        }
+        sink.record('visits', visits);
+      },
+    },
+    // What the insurer's bill rests on is kept with the copies billing needs (the client's name,
+    // insurance number, services and times); the note may hold health data and goes. Its hash
+    // stays in the seal, so the seal still holds.
+    erasure: {
+      keep: 'Leistungsnachweis, auf dem die Abrechnung mit der Pflegekasse beruht (§ 105 SGB XI: Leistungen nach Art, Menge, Preis, Tag und Zeit); als Abrechnungsunterlage zehn Jahre aufzubewahren (§ 147 AO)',
+      clear: ['client_id', 'note'],
+    },
+  },
+  {
+    table: 'visit_corrections',
+    clientColumn: 'client_id',
+    export: { skip: 'written with their visits, under „corrections“ of each visit' },
+    erasure: {
+      keep: 'Korrektur eines Leistungsnachweises: gehört zu dessen Abrechnungsunterlagen (§ 105 SGB XI, § 147 AO)',
+      clear: ['client_id'],
+    },
+  },
+  {
+    table: 'month_signatures',
+    clientColumn: 'client_id',
+    files: ['signature_png'],
+    export: {
+      readme: [
+        'client.json, Feld „month_signatures“: die Unterschriften unter den Monatsnachweisen der Leistungen; „signature_file“ nennt das Bild.',
+      ],
+      async write(ctx, auth, clientId, sink) {
+        const rows = await inCompany(ctx.db, auth)
+          .selectFrom('month_signatures')
+          .select([
+            'id',
+            'month',
+            'client_name',
+            'signer_name',
+            'signer_relation',
+            'signature_sha256',
+            'signed_at',
+            'digest',
+          ])
+          .where('client_id', '=', clientId)
+          .orderBy('month')
+          .orderBy(inByteOrder(ctx.dialect, 'signed_at'))
+          .execute();
+        const signatures = [];
+        for (const row of rows) {
+          const bytes = await readFile(ctx, auth, { kind: 'month-signature', id: row.id });
+          const file = `unterschriften/monat-${row.month}-${row.id}.png`;
+          if (bytes) await sink.file(file, bytes, { compressed: false });
+          signatures.push({
+            id: row.id,
+            month: row.month,
+            signer_name: row.signer_name,
+            signer_relation: row.signer_relation,
+            image_sha256: row.signature_sha256,
+            signed_at: localDateTimeWithOffset(new Date(row.signed_at), ctx.config.timeZone),
+            digest: row.digest,
+            signature_file: bytes ? file : null,
+          });
+        }
+        sink.record('month_signatures', signatures);
+      },
+    },
+    erasure: {
+      keep: 'Unterschrift unter einem Leistungsnachweis: Beleg der Abrechnung mit der Pflegekasse (§ 105 SGB XI), zehn Jahre aufzubewahren (§ 147 AO)',
+      clear: ['client_id'],
+    },
+  },
 ];
+
+const visitSignature = (id: string) => ({ kind: 'visit-signature' as const, id });
 
 /**
  * Removes everything the map lists about one client, in the caller's transaction: the client's

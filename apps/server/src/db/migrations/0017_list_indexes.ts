@@ -64,11 +64,18 @@ const INDEXES: ListIndex[] = [
     table: 'service_rates',
     columns: ['company_id', 'payer', 'unit', 'valid_from desc'],
   },
+  // The visits, newest check-in first, and those the office must review.
+  { name: 'visits_list_idx', table: 'visits', columns: ['company_id', 'check_in_at', 'id'] },
+  {
+    name: 'visits_review_list_idx',
+    table: 'visits',
+    columns: ['company_id', 'needs_review', 'check_in_at', 'id'],
+  },
   // Invoices need none: the unique key (company_id, year, number) is their order.
 ];
 
 /** Texts the lists compare by their bytes (inByteOrder); the others are compared as the database does. */
-const BYTE_ORDER = new Set(['date', 'created_at', 'id', 'start_time']);
+const BYTE_ORDER = new Set(['date', 'created_at', 'id', 'start_time', 'check_in_at']);
 
 export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
   for (const { name, table, columns, replaces } of INDEXES) {

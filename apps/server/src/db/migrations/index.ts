@@ -15,6 +15,7 @@ import * as m0012 from './0012_answer_cache';
 import * as m0013 from './0013_service_catalogue';
 import * as m0014 from './0014_register_billing_fields';
 import * as m0015 from './0015_planned_services';
+import * as m0016 from './0016_visits';
 import * as m0017 from './0017_list_indexes';
 
 interface DialectMigration {
@@ -41,6 +42,7 @@ const MIGRATIONS: Record<string, DialectMigration> = {
   '0013_service_catalogue': m0013,
   '0014_register_billing_fields': m0014,
   '0015_planned_services': m0015,
+  '0016_visits': m0016,
   '0017_list_indexes': m0017,
 };
 

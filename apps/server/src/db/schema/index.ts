@@ -24,6 +24,7 @@ import type { ServicesSchema } from './services';
 import type { SessionsSchema } from './sessions';
 import type { SignInTrustSchema } from './sign-in-trust';
 import type { UsersSchema } from './users';
+import type { VisitsSchema } from './visits';
 
 export type Database = CompaniesSchema &
   UsersSchema &
@@ -50,7 +51,8 @@ export type Database = CompaniesSchema &
   AppointmentChangesSchema &
   DataVersionsSchema &
   ServicesSchema &
-  ServiceRatesSchema;
+  ServiceRatesSchema &
+  VisitsSchema;
 
 export type { CompanyRow } from './companies';
 export type { UserRow } from './users';
@@ -78,3 +80,4 @@ export type { AppointmentChangeRow } from './appointment-changes';
 export type { DataVersionRow } from './data-versions';
 export type { ServiceRow } from './services';
 export type { ServiceRateRow } from './service-rates';
+export type { VisitRow, VisitCorrectionRow, MonthSignatureRow } from './visits';

@@ -52,7 +52,7 @@ for (const dialect of dialects()) {
       const nine = stored.filter((a) => a.start_time === '2026-05-04T09:00:00').sort(byId);
       assert.deepEqual(list, [
         stored[2],
-        { ...full, id: stored[1]!.id, cancel_reason: null, planned_service_ids: [] },
+        { ...full, id: stored[1]!.id, cancel_reason: null, planned_service_ids: [], visit_state: null },
         ...nine,
         stored[4],
       ]);
@@ -142,7 +142,7 @@ for (const dialect of dialects()) {
           assert.equal(res.statusCode, 201, `${what}: ${res.body}`);
           const { id, ...stored } = Appointment.parse(res.json());
           assert.ok(id, what);
-          assert.deepEqual(stored, { ...body, cancel_reason: null, planned_service_ids: [] }, what);
+          assert.deepEqual(stored, { ...body, cancel_reason: null, planned_service_ids: [], visit_state: null }, what);
           sent.push(body);
         } else {
           assert.equal(res.statusCode, 400, what);
@@ -153,7 +153,9 @@ for (const dialect of dialects()) {
       const listed = await getJson<Appointment[]>(app, own.token, '/appointments');
       const asText = (list: AppointmentInput[]) => list.map((a) => JSON.stringify(a)).sort();
       assert.deepEqual(
-        asText(listed.map(({ id: _id, cancel_reason: _reason, planned_service_ids: _none, ...a }) => a)),
+        asText(
+          listed.map(({ id: _id, cancel_reason: _reason, planned_service_ids: _none, visit_state: _v, ...a }) => a),
+        ),
         asText(sent),
       );
     });

@@ -13,8 +13,10 @@ import {
   createClient,
   dialects,
   getJson,
+  manualClock,
   setupCompany,
 } from '../../helper';
+import { performVisit } from '../../visits';
 
 for (const dialect of dialects()) {
   describe(`GET /dashboard/stats (${dialect})`, () => {
@@ -32,6 +34,7 @@ for (const dialect of dialects()) {
         available_caregivers: 0,
         urgent_clients: 0,
         today_appointments: 0,
+        done_appointments: 0,
         unread_notifications: 0,
       });
 
@@ -47,6 +50,7 @@ for (const dialect of dialects()) {
         available_caregivers: 2,
         urgent_clients: 1,
         today_appointments: 0,
+        done_appointments: 0,
         unread_notifications: 0,
       });
 
@@ -60,8 +64,24 @@ for (const dialect of dialects()) {
         available_caregivers: 1,
         urgent_clients: 1,
         today_appointments: 0,
+        done_appointments: 0,
         unread_notifications: 0,
       });
+    });
+
+    test('today’s completed visits count, not those begun or completed on another day', async (t) => {
+      const clock = manualClock('2026-03-09T22:30:00Z');
+      const built = await build(t, dialect, { config: { timeZone: 'Europe/Berlin', now: clock.now } });
+      const { token, user } = await setupCompany(built.app);
+      const { ctx, auth } = await actAs(built, user.id);
+      const plan = async () => (await insertAppointment(ctx, auth, appointmentInput())).id;
+      // Completed late on the 9th in Berlin, then the 10th begins.
+      await performVisit(ctx, auth, await plan(), 'abgeschlossen');
+      clock.set('2026-03-10T08:00:00Z');
+      await performVisit(ctx, auth, await plan(), 'begonnen');
+      await performVisit(ctx, auth, await plan(), 'abgeschlossen');
+      const stats = await getJson<DashboardStats>(built.app, token, '/dashboard/stats');
+      assert.equal(stats.done_appointments, 1);
     });
 
     test('today’s appointments are those of the local date in the companies’ time zone', async (t) => {

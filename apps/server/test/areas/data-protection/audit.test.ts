@@ -29,6 +29,8 @@ import { pdfLike, scanBody, signatureBody, uploadBody, uploadDocument } from '..
 import { cameraJpeg, photoUri } from '../../photos';
 import { invoiceBody, issueInvoice } from '../../invoices';
 import { addService, serviceBody } from '../../services';
+import { performVisit } from '../../visits';
+import { monthSignatureBody, visitMonths } from '../service-records/visit-rows';
 
 /** Typed into every health field the writes carry; it must reach neither the trail nor the log. */
 const MARKER = 'MARKER-Diagnose-4711';
@@ -54,6 +56,10 @@ interface World {
   invoiceIds: [string, string];
   /** A catalogue entry, made before the calls. */
   serviceId: string;
+  /** Appointments to begin and to complete a visit at; visits to clear and to correct. */
+  visits: { toBegin: string; toComplete: string; flagged: string; completed: string };
+  /** A month of its own with a completed visit of the client that nobody signed. */
+  newVisitMonth(): Promise<string>;
 }
 
 /** An entry as the test compares it. */
@@ -69,8 +75,11 @@ interface Entry {
 type Case =
   | {
       request(w: World): Promise<InjectOptions> | InjectOptions;
-      /** The one entry the call leaves: what, about which record, by whom. */
-      expect(w: World, res: LightMyRequestResponse, request: InjectOptions): Promise<Entry> | Entry;
+      /**
+       * The one entry the call leaves: what, about which record, by whom; or the entries, in
+       * order, of a call that writes more than one record.
+       */
+      expect(w: World, res: LightMyRequestResponse, request: InjectOptions): Promise<Entry | Entry[]> | Entry | Entry[];
     }
   | { exempt: string };
 
@@ -270,6 +279,73 @@ const WRITES: Record<string, Case> = {
       fields: ['status', 'cancel_reason'],
     }),
   },
+  'POST /api/appointments/:id/check-in': {
+    request: (w) => ({
+      method: 'POST',
+      url: `/api/appointments/${w.visits.toBegin}/check-in`,
+      headers: bearer(w.token),
+      payload: {},
+    }),
+    expect: (w, res) => visitEntry(w, 'created', res.json().id, 'visit', []),
+  },
+  // The note is named, never shown; the appointment it completes is recorded as done.
+  'POST /api/appointments/:id/check-out': {
+    request: (w) => ({
+      method: 'POST',
+      url: `/api/appointments/${w.visits.toComplete}/check-out`,
+      headers: bearer(w.token),
+      payload: { services: [], note: MARKER, no_signature_reason: 'niemand anwesend' },
+    }),
+    expect: (w, res) => [
+      visitEntry(w, 'updated', res.json().id, 'visit', [
+        'client_name',
+        'insurance_number',
+        'check_out_at',
+        'check_out_device_at',
+        'services',
+        'note',
+        'note_sha256',
+        'signer_name',
+        'signer_relation',
+        'signature_sha256',
+        'no_signature_reason',
+        'digest',
+      ]),
+      {
+        action: 'updated',
+        record_type: 'appointment',
+        record_id: w.visits.toComplete,
+        client_id: w.client.id,
+        actor_name: w.adminName,
+        fields: ['status'],
+      },
+    ],
+  },
+  'POST /api/visits/:id/review': {
+    request: (w) => ({
+      method: 'POST',
+      url: `/api/visits/${w.visits.flagged}/review`,
+      headers: bearer(w.token),
+      payload: { note: MARKER },
+    }),
+    expect: (w) => visitEntry(w, 'updated', w.visits.flagged, 'visit', ['needs_review', 'review_note']),
+  },
+  'POST /api/visits/:id/corrections': {
+    request: (w) => ({
+      method: 'POST',
+      url: `/api/visits/${w.visits.completed}/corrections`,
+      headers: bearer(w.token),
+      payload: { reason: MARKER, services: [] },
+    }),
+    expect: async (w) => {
+      const { id } = await w.db
+        .selectFrom('visit_corrections')
+        .select('id')
+        .where('visit_id', '=', w.visits.completed)
+        .executeTakeFirstOrThrow();
+      return visitEntry(w, 'created', id, 'visit_correction', []);
+    },
+  },
   'POST /api/reports/:id/addenda': {
     request: (w) => ({
       method: 'POST',
@@ -425,6 +501,26 @@ const WRITES: Record<string, Case> = {
     }),
     expect: (w, res) => catalogueEntry(w, 'service_rate', res.json().id, 'created', []),
   },
+  // The signer's name is the client's or a relative's: the trail names the signature, not who gave it.
+  'POST /api/clients/:id/service-record/:month/signature': {
+    request: async (w) => {
+      const body = monthSignatureBody();
+      return {
+        method: 'POST',
+        url: `/api/clients/${w.client.id}/service-record/${await w.newVisitMonth()}/signature`,
+        headers: bearer(w.token),
+        payload: { signature: { ...body.signature, signer_name: MARKER } },
+      };
+    },
+    expect: (w, res) => ({
+      action: 'created',
+      record_type: 'month_signature',
+      record_id: res.json().id,
+      client_id: w.client.id,
+      actor_name: w.adminName,
+      fields: [],
+    }),
+  },
   'POST /api/admin/notifications/:id/read': { exempt: "the operator's own notices about companies, not company data" },
   'POST /api/messages': {
     exempt:
@@ -432,6 +528,16 @@ const WRITES: Record<string, Case> = {
   },
   'POST /api/ai/chat': { exempt: 'a question to the assistant: no record changes, and its memory lasts two hours' },
 };
+
+function visitEntry(
+  w: World,
+  action: 'created' | 'updated',
+  id: string,
+  record_type: 'visit' | 'visit_correction',
+  fields: string[],
+): Entry {
+  return { action, record_type, record_id: id, client_id: w.client.id, actor_name: w.adminName, fields };
+}
 
 function documentEntry(w: World, action: 'created' | 'deleted', id: string): Entry {
   return {
@@ -500,6 +606,17 @@ for (const dialect of dialects()) {
           (await issueInvoice(app, own.token, client.id)).id,
         ],
         serviceId: (await addService(app, own.token)).id,
+        visits: {
+          toBegin: await plan(),
+          toComplete: await (async () => {
+            const id = await plan();
+            await performVisit(ctx, auth, id, 'begonnen');
+            return id;
+          })(),
+          flagged: (await performVisit(ctx, auth, await plan(), 'zu prüfen')).id,
+          completed: (await performVisit(ctx, auth, await plan(), 'abgeschlossen')).id,
+        },
+        newVisitMonth: visitMonths(ctx, auth, client.id, own.user.id),
       };
       const routes = (await routeInventory(app)).filter(isWrite);
       assert.deepEqual(
@@ -528,10 +645,20 @@ for (const dialect of dialects()) {
         // What the trail records has changed, so the cached lists of the company must not stand.
         assert.ok((await dataVersion(db, own.company.id)) > versionBefore, `${keyOf(route)} left the data version`);
         const written = (await entries()).filter((e) => !before.has(e.id));
-        const { action, record_type, record_id, client_id, actor_name, fields } = written[0] ?? ({} as Entry);
+        const expected = await row.expect(world, res, request);
+        const shown = written.map(({ action, record_type, record_id, client_id, actor_name, fields }) => ({
+          action,
+          record_type,
+          record_id,
+          client_id,
+          actor_name,
+          fields,
+        }));
+        // One entry unless the row names several; anything else is shown whole.
+        const wanted = Array.isArray(expected) ? expected.length : 1;
         assert.deepEqual(
-          written.length === 1 ? { action, record_type, record_id, client_id, actor_name, fields } : written,
-          await row.expect(world, res, request),
+          written.length === wanted ? (Array.isArray(expected) ? shown : shown[0]) : written,
+          expected,
           keyOf(route),
         );
       }

@@ -14,6 +14,9 @@ const NOT_CLIENT_FILES: Record<string, string> = {
   'company_logos.content': "the company's own logo, as its invoices print it",
   'companies.logo_file_id': "names the company's own logo",
   'invoices.issuer_logo_id': "names the company's logo the invoice was issued with",
+  'visits.signature_sha256': "the hash of the visit's signature, whose picture is signature_png",
+  'visits.no_signature_reason': 'the text of why nobody signed',
+  'month_signatures.signature_sha256': "the hash of the month's signature, whose picture is signature_png",
 };
 
 for (const dialect of dialects()) {
