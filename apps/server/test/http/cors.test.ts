@@ -24,7 +24,7 @@ test('the web app on the dev server may send every method the API uses; other or
     const res = await preflight(DEV_APP, method);
     assert.equal(res.statusCode, 204, method);
     assert.equal(res.headers['access-control-allow-origin'], DEV_APP);
-    assert.ok(String(res.headers['access-control-allow-methods']).split(',').includes(method), method);
+    assert.ok(String(res.headers['access-control-allow-methods']).split(/,\s*/).includes(method), method);
   }
   const stranger = await preflight('https://elsewhere.example', 'DELETE');
   assert.equal(stranger.headers['access-control-allow-origin'], undefined);
