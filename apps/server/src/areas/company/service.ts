@@ -13,7 +13,7 @@ import type { AppContext } from '../../context';
 import type { CompanyRow } from '../../db/schema';
 import { inCompany } from '../../db/scope';
 import { NotFoundError, ValidationError } from '../../errors';
-import { NotAnImageError } from '../../pdf/images';
+import { decodingImage, NotAnImageError } from '../../pdf/images';
 import { logoMime, printableLogo, screenLogo, sniffLogo } from '../../pdf/logo';
 import { decodeBase64Strict } from '../../storage/base64';
 import { putFile } from '../../storage/files';
@@ -105,11 +105,17 @@ async function checkedLogo(dataUri: string): Promise<{ dataUri: string; printabl
   const format = sniffLogo(bytes);
   if (!format) throw new ValidationError(LOGO_NOT_AN_IMAGE);
   try {
-    const shown = await screenLogo(bytes, format);
-    return {
-      dataUri: `data:${logoMime(format)};base64,${shown.toString('base64')}`,
-      printable: await printableLogo(bytes),
-    };
+    return await decodingImage(
+      bytes,
+      async () => {
+        const shown = await screenLogo(bytes, format);
+        return {
+          dataUri: `data:${logoMime(format)};base64,${shown.toString('base64')}`,
+          printable: await printableLogo(bytes),
+        };
+      },
+      'Das Logo',
+    );
   } catch (err) {
     if (err instanceof NotAnImageError) throw new ValidationError(LOGO_UNREADABLE);
     throw err;

@@ -291,7 +291,7 @@ async function pageImage(uri: string, index: number): Promise<PageImage> {
   const bytes = decodeBase64Strict(uri.slice(uri.indexOf(',') + 1));
   if (!bytes) throw new ValidationError(`${field}: kein gültiges Base64 (RFC 4648)`);
   try {
-    return await normaliseImage(bytes);
+    return await normaliseImage(bytes, `Bild ${index + 1}`);
   } catch (err) {
     if (err instanceof NotAnImageError) {
       throw new ValidationError(`${field}: kein lesbares Bild (JPEG, PNG, WebP oder HEIF, höchstens 50 Megapixel)`);
