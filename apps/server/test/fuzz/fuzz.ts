@@ -32,7 +32,7 @@ import { uploadDocument } from '../documents';
 import { issueInvoice } from '../invoices';
 import { addService } from '../services';
 import { performVisit } from '../visits';
-import { visitMonths } from '../areas/service-records/visit-rows';
+import { billableMonths, visitMonths } from '../areas/service-records/visit-rows';
 import { startFakeAi } from '../fake-ai';
 import { cameraJpeg, photoUri } from '../photos';
 import { fill, keyOf, MATRIX, type World } from '../routes/matrix';
@@ -480,6 +480,7 @@ export function fuzzGroup(group: FuzzGroup): void {
               return { appointmentId: id, visitId: (await performVisit(ctx, auth, id, state)).id };
             },
             newVisitMonth: visitMonths(ctx, auth, client.id, ownCaregiver.user.id),
+            newBillableMonth: billableMonths(ctx, auth, client.id, ownCaregiver.user.id),
           };
 
           // Each group its own seed: the same cases on every run, whatever the other groups hold.

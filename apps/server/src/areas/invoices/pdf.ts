@@ -114,7 +114,10 @@ export async function renderInvoicePdf(
       doc.text(line, { width: recipientWidth });
     }
   } else {
-    useFont(doc, 'bold').fontSize(11).fillColor(TEXT_COLOR).text(sheet.client.name, box.x, y, { width: recipientWidth });
+    useFont(doc, 'bold')
+      .fontSize(11)
+      .fillColor(TEXT_COLOR)
+      .text(sheet.client.name, box.x, y, { width: recipientWidth });
     useFont(doc, 'regular').fontSize(10);
     for (const line of given(sheet.client.address)) doc.text(line, { width: recipientWidth });
   }

@@ -132,7 +132,12 @@ export interface InvoiceDraft {
   /** Prices in ten-thousandths of a euro; a line's amount is worked out here, by the one rule. */
   items: ReadonlyArray<{ description: string; quantity: number; unitPriceUnits: number }>;
   /** A fund the invoice is addressed to; without one it is the client's. */
-  fund?: { kind: Exclude<InvoiceRecipientKind, 'klient'>; name: string; ik: string | null; insuranceNumber: string | null };
+  fund?: {
+    kind: Exclude<InvoiceRecipientKind, 'klient'>;
+    name: string;
+    ik: string | null;
+    insuranceNumber: string | null;
+  };
   billingMonth?: string;
   runId?: string;
   note?: string | null;
@@ -281,7 +286,12 @@ export async function cancelInvoice(ctx: AppContext, admin: AdminAuth, id: strin
       )
       .execute();
     for (const r of cancelled) {
-      await recordAudit(ctx, admin, { action: 'deleted', recordType: 'invoice', recordId: r.id, clientId: r.client_id });
+      await recordAudit(ctx, admin, {
+        action: 'deleted',
+        recordType: 'invoice',
+        recordId: r.id,
+        clientId: r.client_id,
+      });
     }
     if (row.run_id !== null) {
       await inCompany(ctx.db, admin)

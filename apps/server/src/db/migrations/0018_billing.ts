@@ -73,11 +73,7 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     .on('billing_runs')
     .columns(['company_id', 'client_id', 'month'])
     .execute();
-  await db.schema
-    .createIndex('billing_runs_month_idx')
-    .on('billing_runs')
-    .columns(['company_id', 'month'])
-    .execute();
+  await db.schema.createIndex('billing_runs_month_idx').on('billing_runs').columns(['company_id', 'month']).execute();
   await db.schema.createIndex('billing_runs_created_by_idx').on('billing_runs').column('created_by').execute();
   await db.schema.createIndex('billing_runs_cancelled_by_idx').on('billing_runs').column('cancelled_by').execute();
 
