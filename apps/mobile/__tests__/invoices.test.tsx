@@ -163,6 +163,28 @@ describe('a new invoice', () => {
     expect(textOf('invoice-total-amount')).toBe('25,13 €');
   });
 
+  it('takes a unit price with four decimals, shows the line as the server rounds it and sends it as typed', async () => {
+    const { api } = await openSheet();
+    await press('invoice-client-k1');
+    type('invoice-period', 'März 2026');
+    type('invoice-item-1-description', 'LK 1 Kleine Morgentoilette (250 Punkte)');
+    type('invoice-item-1-quantity', '250');
+    type('invoice-item-1-price', '0,0653');
+    // 250 × 0,0653 € are 16,325 €: half a cent, rounded away from zero.
+    expect(textOf('invoice-item-1-amount')).toBe('= 16,33 €');
+    expect(textOf('invoice-total-amount')).toBe('16,33 €');
+    await press('invoice-save');
+    expect(api.bodiesOf('POST /invoices')).toEqual([
+      {
+        client_id: 'k1',
+        period: 'März 2026',
+        items: [{ description: 'LK 1 Kleine Morgentoilette (250 Punkte)', quantity: 250, unit_price: 0.0653 }],
+        total: 16.33,
+        status: 'offen',
+      },
+    ]);
+  });
+
   it('sends exactly the lines it shows, then closes, reloads and starts again with the period kept', async () => {
     const { api, list } = await openSheet([INVOICE]);
     const lists = () => api.sent.filter((r) => r.method === 'GET' && r.path === '/invoices').length;

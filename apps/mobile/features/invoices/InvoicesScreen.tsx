@@ -112,7 +112,15 @@ export default function Invoices() {
     confirmDeletion(
       {
         title: t('inv.delete'),
-        message: t('inv.confirmDelete'),
+        // An invoice of a billing run takes the run's other invoices with it: name them all.
+        message: invoice.run_id
+          ? t('inv.run.confirmCancel', {
+              numbers: invoices
+                .filter((i) => i.run_id === invoice.run_id)
+                .map((i) => i.invoice_number)
+                .join(', '),
+            })
+          : t('inv.confirmDelete'),
         confirm: t('common.delete'),
         cancel: t('common.cancel'),
       },
@@ -147,6 +155,15 @@ export default function Invoices() {
             leading={<Ionicons name="settings-outline" size={22} color={c.primaryText} />}
           >
             <Text style={[styles.settings, { color: c.text }]}>{t('bill.title')}</Text>
+          </RowCard>
+        ) : null}
+        {can(user?.role, 'billing.run') ? (
+          <RowCard
+            testID="invoices-billing"
+            onPress={() => router.push('/billing')}
+            leading={<Ionicons name="calculator-outline" size={22} color={c.primaryText} />}
+          >
+            <Text style={[styles.settings, { color: c.text }]}>{t('inv.run.title')}</Text>
           </RowCard>
         ) : null}
         {firstLoad ? (
