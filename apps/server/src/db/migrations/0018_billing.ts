@@ -110,6 +110,12 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     await db.schema.alterTable('invoices').addColumn(column, 'text').execute();
   }
   await db.schema.createIndex('invoices_run_idx').on('invoices').columns(['company_id', 'run_id']).execute();
+  // The month's overview finds the runs that stand by their month.
+  await db.schema
+    .createIndex('invoices_billing_month_idx')
+    .on('invoices')
+    .columns(['company_id', 'billing_month'])
+    .execute();
   await db.schema.alterTable('invoice_items').addColumn('unit_price_units', 'bigint').execute();
 
   for (const table of ['billing_runs', 'billing_run_visits']) {
