@@ -126,7 +126,7 @@ export async function visitEndpoints(app: FastifyInstance, db: Db, config: Confi
  * Noise at two scales over a colour: it compresses about as a phone photo does (some 250 kB at
  * 1600 × 1200 and quality 0.7, some 10 kB as a preview), unlike a flat or finely blurred picture.
  */
-async function photoLike(width: number, height: number, colour: string): Promise<Buffer> {
+export async function photoLike(width: number, height: number, colour: string): Promise<Buffer> {
   const noise = (w: number, h: number, sigma: number, blur: number) =>
     sharp({
       create: {

@@ -141,7 +141,14 @@ describe('running the company and the platform in the browser', () => {
       assert.match(await textIn(page, 'more-company'), /Pflegedienst Eiche\s*Senioren-Heim\s*TEV-/);
       assert.deepEqual(await rowsOf(page, 'care'), ['reports', 'documents', 'signature', 'scan']);
       assert.deepEqual(await rowsOf(page, 'comm'), ['chat', 'ai', 'notifications', 'videoCall']);
-      assert.deepEqual(await rowsOf(page, 'admin'), ['company', 'users', 'invoices', 'services', 'datenschutz']);
+      assert.deepEqual(await rowsOf(page, 'admin'), [
+        'company',
+        'users',
+        'invoices',
+        'services',
+        'visitReview',
+        'datenschutz',
+      ]);
       assert.equal(await textIn(page, 'more-version'), 'TEV Ruvevurudirozoze v1.2.0');
       await page.getByTestId('support-call').waitFor();
     });

@@ -257,6 +257,13 @@ describe('visits and care reports in the browser', () => {
       for (const text of ['🙂 Gut', `von ${NURSE.name}`, '🩺 130/85', '🌡️ 36.8', '💊 2', '📷 1'])
         await card.getByText(text, { exact: true }).waitFor();
       await page.getByTestId('reports-add').waitFor();
+      // The card in view fetches its photo's preview by its address, with the session.
+      const preview = page.getByTestId(`report-${reportId}-preview-0-image`).locator('img');
+      await preview.waitFor({ state: 'attached' });
+      await page.waitForFunction(
+        (el) => el instanceof HTMLImageElement && el.complete && el.naturalWidth > 0,
+        await preview.elementHandle(),
+      );
 
       await page.getByTestId(`report-${reportId}-photos`).click();
       await page.waitForURL(/\/reports\/photos/);

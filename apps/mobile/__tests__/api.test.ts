@@ -1,4 +1,4 @@
-import { api, ApiError, baseUrl, forgetAnswers, seg, withQuery } from '@/lib/http/api';
+import { api, ApiError, baseUrl, forgetAnswers, nextPageOf, seg, withQuery } from '@/lib/http/api';
 import { TOKEN_KEY } from '@/lib/session/storageKeys';
 import { installBackend, type Answer, type SentRequest } from './support/backend';
 import { secureItems } from './support/secureStoreMock';
@@ -182,6 +182,33 @@ describe('revalidating kept answers', () => {
     const backend = installBackend({ 'GET /clients': list });
     await api.get('/clients');
     expect(sentTags(backend.sent)).toEqual([undefined]);
+  });
+});
+
+describe('pages', () => {
+  it.each([
+    ['</api/reports?before=abc&limit=50>; rel="next"', '/reports?before=abc&limit=50'],
+    ['<https://pflege.example/api/invoices?before=x>; rel=next', '/invoices?before=x'],
+    ['</api/reports?before=a>; rel="prev", </api/reports?before=b>; rel="next"', '/reports?before=b'],
+    ['</api/reports?before=a>; rel="prev"', null],
+    ['</elsewhere?before=a>; rel="next"', null],
+    [null, null],
+  ])('Link %p → next %p', (link, next) => {
+    expect(nextPageOf(link)).toBe(next);
+  });
+
+  it('a page answered 304 keeps the link to the next page it came with', async () => {
+    secureItems.set(TOKEN_KEY, 'tok-1');
+    const link = '</api/reports?before=c1>; rel="next"';
+    installBackend({
+      'GET /reports': (req) =>
+        req.headers['If-None-Match'] === 'W/"1"'
+          ? { status: 304 }
+          : { status: 200, body: [{ id: 'r1' }], headers: { ETag: 'W/"1"', Link: link } },
+    });
+    const first = await api.getPage('/reports');
+    expect(await api.getPage('/reports')).toEqual(first);
+    expect(first).toEqual({ items: [{ id: 'r1' }], next: '/reports?before=c1' });
   });
 });
 

@@ -211,6 +211,17 @@ describe('changing a visit', () => {
     expect(screen.queryByTestId('cal-sheet-cancel')).toBeNull();
   });
 
+  it('a performed visit is no longer changed or cancelled from its sheet', async () => {
+    const performed = VISITS.map((a) =>
+      a.id === 'mine' ? { ...a, status: 'erledigt', visit_state: 'abgeschlossen' as const } : a,
+    );
+    await open('admin', { 'GET /appointments?*': { status: 200, body: performed } });
+    await press('cal-open-mine');
+    expect(textOf('cal-sheet-performed')).toBe('Besuch durchgeführt');
+    expect(screen.queryByTestId('cal-sheet-edit')).toBeNull();
+    expect(screen.queryByTestId('cal-sheet-cancel')).toBeNull();
+  });
+
   it('Absagen asks first; the visit then stays on its day struck through, "Abgesagt" in place of "Dringend"', async () => {
     const { api } = await open('pflegekraft');
     expect(textOf('cal-appt-mine')).toBe('08:0023:00Besuch mineDringend');

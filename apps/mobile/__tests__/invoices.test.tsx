@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { emailPdf, fetchPdfAsBase64, printPdf, sharePdf } from '@/lib/files/pdf';
 import { INVOICE, invoiceRoutes, type Route } from './support/backend';
 import { press, setClock, type } from './support/interaction';
@@ -69,10 +69,10 @@ describe('the invoice list', () => {
     expect(textOf('invoice-i2-client')).toBe('Иван Петров');
     expect(textOf('invoice-i2-total')).toBe('1234,50 €');
     expect(textOf('invoice-i2-status')).toBe('Überfällig');
-    // The two list requests went out together.
-    expect(api.sent.filter((r) => r.method === 'GET').map((r) => r.path)).toEqual(
-      expect.arrayContaining(['/invoices', '/clients']),
-    );
+    // The list alone: the clients are the form's, loaded when it opens.
+    const asked = api.sent.filter((r) => r.method === 'GET').map((r) => r.path);
+    expect(asked).toContain('/invoices');
+    expect(asked).not.toContain('/clients');
   });
 
   it('with no invoices shows the empty card; a failed load is silent and keeps it', async () => {
@@ -89,6 +89,49 @@ describe('the invoice list', () => {
     await openSignedIn('/invoices', api);
     await waitFor(() => screen.getByTestId('invoice-i1'));
     expect(textOf('invoice-i1-total')).toBe('–');
+  });
+});
+
+describe('the invoice list in pages', () => {
+  it('loads the next page at the end of the list; a status changed down there shows in place', async () => {
+    const later = { ...OVERDUE, id: 'i9', invoice_number: 'RE-2025-0009' };
+    const { api } = office('admin', [INVOICE], {
+      'GET /invoices': { status: 200, body: [INVOICE], headers: { link: '</api/invoices?before=x1>; rel="next"' } },
+      'GET /invoices?before=x1': { status: 200, body: [OVERDUE, later] },
+      'PUT /invoices/i9/status': { status: 200, body: { ...later, status: 'bezahlt' } },
+    });
+    await openSignedIn('/invoices', api);
+    await waitFor(() => screen.getByTestId('invoice-i1'));
+    expect(screen.queryByTestId('invoice-i2')).toBeNull();
+    fireEvent(screen.getByTestId('invoices-list'), 'endReached');
+    await waitFor(() => screen.getByTestId('invoice-i9'));
+    expect(screen.getAllByTestId(/^invoice-i\d$/).map((el) => el.props.testID)).toEqual([
+      'invoice-i1',
+      'invoice-i2',
+      'invoice-i9',
+    ]);
+
+    const alerts = spyAlerts();
+    await press('invoice-i9-status');
+    await alerts.press('Bezahlt');
+    await waitFor(() => expect(textOf('invoice-i9-status')).toBe('Bezahlt'));
+    expect(screen.getByTestId('invoice-i2')).toBeTruthy();
+  });
+
+  it('asks for the clients only when the form opens, and waits for them there', async () => {
+    let answer: (a: { status: number; body: unknown }) => void = () => {};
+    const { api } = office('admin', [INVOICE], {
+      'GET /clients': () => new Promise((resolve) => (answer = resolve)),
+    });
+    await openSignedIn('/invoices', api);
+    await waitFor(() => screen.getByTestId('invoice-i1'));
+    expect(api.sent.some((r) => r.path === '/clients')).toBe(false);
+    await press('invoices-add');
+    expect(api.sent.filter((r) => r.path === '/clients')).toHaveLength(1);
+    expect(screen.getByTestId('invoice-clients-loading')).toBeTruthy();
+    expect(screen.queryByTestId('invoice-no-clients')).toBeNull();
+    await act(async () => answer({ status: 200, body: CLIENTS }));
+    await waitFor(() => screen.getByTestId(`invoice-client-${CLIENTS[0]!.id}`));
   });
 });
 

@@ -26,7 +26,7 @@ beforeEach(async () => {
 
 describe('more screen', () => {
   it.each<[string, string[]]>([
-    ['admin', ['company', 'users', 'invoices', 'billing', 'services', 'datenschutz']],
+    ['admin', ['company', 'users', 'invoices', 'billing', 'services', 'visitReview', 'datenschutz']],
     ['pflegekraft', ['datenschutz']],
     ['familie', ['datenschutz']],
   ])('%s: the rows of the three sections', async (role, adminRows) => {
@@ -51,6 +51,7 @@ describe('more screen', () => {
     ['invoices', '/invoices'],
     ['billing', '/billing'],
     ['services', '/services'],
+    ['visitReview', '/visit-review'],
     ['datenschutz', '/datenschutz'],
   ])('the row %s opens %s', async (row, path) => {
     await openSignedIn('/more', signedInBackend('admin'));

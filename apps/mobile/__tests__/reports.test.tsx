@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { loadPhoto } from '@/platform/files/photoFile';
 import { pickPhoto, type PickedPhoto } from '@/platform/files/photoPicker';
 import { reportInput } from '@tev/contract/fixtures';
@@ -22,6 +22,9 @@ const report = (id: string, extra: Record<string, unknown> = {}) => ({
   caregiver_name: 'Jonas Weber',
   ...extra,
 });
+
+/** A photo's preview as the backend names it in a report. */
+const preview = (id: string, n: number) => `/api/reports/${id}/photos/${n}?size=preview`;
 
 const CLIENTS = [
   { id: 'k1', full_name: 'Erika Krause' },
@@ -49,7 +52,7 @@ describe('the report list', () => {
         blood_pressure: '130/85',
         temperature: '36.8',
         medications_given: ['Donepezil 10mg', 'Ramipril 5mg'],
-        photos: ['data:image/jpeg;base64,AA', 'data:image/jpeg;base64,BB'],
+        photos: [preview('r2', 0), preview('r2', 1)],
       }),
       report('r1', { caregiver_name: null }),
     ];
@@ -90,7 +93,7 @@ describe('the report list', () => {
     photoFile.mockImplementation(async (path) =>
       path.endsWith('/1') ? Promise.reject(new Error('Fehler 404')) : { uri: `file:///cache/${path}`, release },
     );
-    const list = [report('r1', { photos: ['data:image/jpeg;base64,AA', 'data:image/jpeg;base64,BB'] })];
+    const list = [report('r1', { photos: [preview('r1', 0), preview('r1', 1)] })];
     await openSignedIn('/reports', signedInBackend('admin', { 'GET /reports': { status: 200, body: list } }));
     await waitFor(() => screen.getByTestId('report-r1-photos'));
     await press('report-r1-photos');
@@ -101,6 +104,92 @@ describe('the report list', () => {
     expect(textOf('photo-1-failed')).toBe('Foto konnte nicht geladen werden.\nFehler 404');
     act(() => router.back());
     await waitFor(() => expect(release).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('the report list in pages', () => {
+  const rows = () => screen.queryAllByTestId(/^report-r\d$/).map((el) => el.props.testID);
+  const firstPage = [
+    report('r3', { photos: [preview('r3', 0), preview('r3', 1)] }),
+    report('r2', { photos: [preview('r2', 0)] }),
+  ];
+  const routes = {
+    'GET /reports': {
+      status: 200,
+      body: firstPage,
+      headers: { Link: '</api/reports?before=b2>; rel="next"' },
+    },
+    'GET /reports?before=b2': { status: 200, body: [report('r1')] },
+  };
+
+  it('loads the next page at the end of the list, once, and none after the last', async () => {
+    const api = signedInBackend('admin', routes);
+    await openSignedIn('/reports', api);
+    await waitFor(() => expect(rows()).toEqual(['report-r3', 'report-r2']));
+    const list = screen.getByTestId('reports-list');
+    // Reported twice while the page is under way, as a fast fling does.
+    fireEvent(list, 'endReached');
+    fireEvent(list, 'endReached');
+    await waitFor(() => expect(rows()).toEqual(['report-r3', 'report-r2', 'report-r1']));
+    fireEvent(list, 'endReached');
+    await act(async () => {});
+    expect(api.sent.filter((r) => r.path.startsWith('/reports')).map((r) => r.path)).toEqual([
+      '/reports',
+      '/reports?before=b2',
+    ]);
+  });
+
+  it('fetches previews only for the cards in view, with the session, once each, and gives them up on leaving', async () => {
+    const released: string[] = [];
+    photoFile.mockImplementation(async (path) =>
+      path.includes('/r2/')
+        ? Promise.reject(new Error('Fehler 404'))
+        : { uri: `blob:${path}`, release: () => released.push(path) },
+    );
+    await openSignedIn('/reports', signedInBackend('admin', routes));
+    await waitFor(() => expect(rows()).toEqual(['report-r3', 'report-r2']));
+    // Nothing is in view before the list has been laid out: no preview is asked for.
+    expect(photoFile).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('report-r3-preview-0')).toBeNull();
+
+    const inView = (...ids: string[]) =>
+      fireEvent(screen.getByTestId('reports-list'), 'viewableItemsChanged', {
+        viewableItems: firstPage
+          .filter((r) => ids.includes(r.id))
+          .map((r, index) => ({ item: r, key: r.id, index, isViewable: true })),
+        changed: [],
+      });
+    inView('r3');
+    await waitFor(() => screen.getByTestId('report-r3-preview-1-image'));
+    expect(photoFile.mock.calls.map(([path]) => path)).toEqual([
+      '/reports/r3/photos/0?size=preview',
+      '/reports/r3/photos/1?size=preview',
+    ]);
+    expect(screen.getByTestId('report-r3-preview-0-image').props.source).toEqual({
+      uri: 'blob:/reports/r3/photos/0?size=preview',
+    });
+    expect(screen.queryByTestId('report-r2-preview-0')).toBeNull();
+
+    // Scrolled on and back: the second card's preview now, the first card's from memory.
+    inView('r2');
+    inView('r3');
+    await waitFor(() => expect(photoFile).toHaveBeenCalledTimes(3));
+    expect(photoFile.mock.calls[2]![0]).toBe('/reports/r2/photos/0?size=preview');
+    await waitFor(() => expect(screen.queryByTestId('report-r2-preview-0-image')).toBeNull());
+
+    await press('report-r3-preview-0');
+    await waitFor(() => expect(screen).toHavePathnameWithParams('/reports/photos?id=r3&count=2'));
+    act(() => router.back());
+    await waitFor(() => screen.getByTestId('report-r3-preview-0-image'));
+    // The full photos went with their screen; the previews stay while the list is there.
+    expect(released.filter((p) => p.endsWith('preview'))).toEqual([]);
+    act(() => router.replace('/dashboard'));
+    await waitFor(() =>
+      expect(released.filter((p) => p.endsWith('preview')).sort()).toEqual([
+        '/reports/r3/photos/0?size=preview',
+        '/reports/r3/photos/1?size=preview',
+      ]),
+    );
   });
 });
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { coordinate, padPoint } from '@/features/documents/signature';
+import { coordinate, padPoint } from '@/lib/files/signatureStrokes';
 import type { Route } from './support/backend';
 import { press, type } from './support/interaction';
 import { spyAlerts } from './support/screens';

@@ -67,7 +67,8 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
   checkEveryRequest(app, config, headers);
   purgeSessionsDaily(app, ctx);
 
-  if (config.corsOrigins.length > 0) app.register(cors, { origin: config.corsOrigins });
+  // The app on another origin reads the next page's address from the Link header of a list.
+  if (config.corsOrigins.length > 0) app.register(cors, { origin: config.corsOrigins, exposedHeaders: ['Link'] });
   app.decorate('answerCache', new AnswerCache(config));
   compressAnswers(app);
   registerApiDocs(app);

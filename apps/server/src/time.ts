@@ -48,6 +48,18 @@ export function localDate(at: Date, timeZone: string): string {
 }
 
 /**
+ * The moment a local day begins in a zone: for a range of local days over UTC timestamps, such
+ * as the invoices of a month. Found by correcting a first guess by the zone's offset there, twice,
+ * so a clock change between the guess and the answer is followed too.
+ */
+export function startOfLocalDay(date: string, timeZone: string): Date {
+  const wanted = Date.parse(`${date}T00:00:00Z`);
+  let at = wanted;
+  for (let i = 0; i < 2; i++) at += wanted - Date.parse(`${localDateTime(new Date(at), timeZone)}Z`);
+  return new Date(at);
+}
+
+/**
  * Moves a YYYY-MM-DD date by whole days. Calendar dates have no zone, so the arithmetic runs in
  * UTC, where no day is shortened or lengthened by a clock change.
  */

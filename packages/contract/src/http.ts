@@ -12,6 +12,15 @@ export function reportPhotoPath(reportId: string, index: number): string {
   return `/reports/${encodeURIComponent(reportId)}/photos/${index}`;
 }
 
+/**
+ * The API path of a photo's preview (JPEG, long side 320 px), as a report's `photos` names it
+ * (with the "/api" prefix there). Lists carry these addresses instead of the pictures, so a page
+ * of reports stays small however many photos it has.
+ */
+export function reportPreviewPath(reportId: string, index: number): string {
+  return `${reportPhotoPath(reportId, index)}?size=preview`;
+}
+
 /** The path of an invoice's PDF; the file is saved as `<invoice_number>.pdf`. */
 export function invoicePdfPath(invoiceId: string): string {
   return `/invoices/${encodeURIComponent(invoiceId)}/pdf`;

@@ -4,7 +4,7 @@ import { REPORT_PHOTOS_MAX, REPORT_PHOTOS_MAX_CHARS } from './file-limits';
 import { MOODS } from './vocabulary';
 
 export { REPORT_PHOTO_MAX_BYTES } from './file-limits';
-export { reportPhotoPath } from './http';
+export { reportPhotoPath, reportPreviewPath } from './http';
 export { MOODS, REPORT_PHOTOS_MAX, REPORT_PHOTOS_MAX_CHARS };
 
 export const Mood = z.enum(MOODS);
@@ -41,10 +41,6 @@ export const ReportInput = z.strictObject({
 });
 export type ReportInput = z.infer<typeof ReportInput>;
 
-/**
- * A report as the server answers it. `photos` are small JPEG previews (long side 320 px) as data
- * URIs, in the order they were sent; each photo itself is read from `reportPhotoPath`.
- */
 export const ReportAddendumInput = z.strictObject({
   text: longText(4000).refine((t) => t.trim().length > 0, 'darf nicht leer sein'),
 });
@@ -60,8 +56,14 @@ export const ReportAddendum = z.object({
 });
 export type ReportAddendum = z.infer<typeof ReportAddendum>;
 
+/**
+ * A report as the server answers it. `photos` are the addresses of the photos' small JPEG
+ * previews (`/api` + `reportPreviewPath`), in the order they were sent; each photo itself is read
+ * from `reportPhotoPath`.
+ */
 export const Report = ReportInput.extend({
   id: Id,
+  photos: z.array(z.string()).describe('Die Adresse der Vorschau jedes Fotos, in der gesendeten Reihenfolge'),
   caregiver_name: z.string().nullable().optional(),
   /** The account that wrote it: it, and administrators, add addenda. Null once that account is gone. */
   author_id: z.string().nullable().optional(),

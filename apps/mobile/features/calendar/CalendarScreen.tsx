@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { can } from '@tev/contract/app';
 import type { Appointment, User } from '@tev/contract';
 import { router } from 'expo-router';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppointmentHistory } from './AppointmentHistory';
 import { BottomSheet } from '@/components/BottomSheet';
@@ -43,6 +43,8 @@ import { useTheme } from '@/lib/theme/theme';
 import { useFocusData } from '@/lib/ui/useFocusData';
 import { useSubmit } from '@/lib/ui/useSubmit';
 import { useRefreshControl } from '@/components/ThemedRefresh';
+import { VisitAction } from '@/features/visits/VisitAction';
+import { visitStep } from '@/features/visits/visits';
 
 /** As `AppointmentCancelInput` bounds the reason. */
 const REASON_MAX_CHARS = 500;
@@ -175,6 +177,14 @@ export default function CalendarScreen() {
               onPress={
                 mayChangeAppointment(user, a, own) ? () => setOpened({ appointment: a, step: 'sheet' }) : undefined
               }
+              visit={
+                <VisitAction
+                  appointment={a}
+                  step={visitStep(user, a, own)}
+                  onChanged={retry}
+                  testID={`cal-visit-${a.id}`}
+                />
+              }
             />
           ))
         )}
@@ -207,7 +217,16 @@ export default function CalendarScreen() {
  * One appointment of the day. A cancelled one stays on its day, struck through, with "Abgesagt"
  * where an urgent one has its badge. Tappable only for those who may change it.
  */
-function AppointmentCard({ appointment: a, onPress }: { appointment: Appointment; onPress?: () => void }) {
+function AppointmentCard({
+  appointment: a,
+  onPress,
+  visit,
+}: {
+  appointment: Appointment;
+  onPress?: () => void;
+  /** The visit's step below the lines: beginning, ending or the done mark. */
+  visit?: ReactNode;
+}) {
   const { c } = useTheme();
   const cancelled = isCancelled(a);
   const ink = cancelled ? c.textSecondary : a.urgent ? c.accentText : c.primaryText;
@@ -253,27 +272,35 @@ function AppointmentCard({ appointment: a, onPress }: { appointment: Appointment
       </View>
     </View>
   );
-  if (!onPress) return <Card style={styles.card}>{content}</Card>;
+  if (!onPress) {
+    return (
+      <Card style={[styles.card, styles.cardColumn]}>
+        {content}
+        {visit}
+      </Card>
+    );
+  }
+  // The visit's button sits beside the tappable part, not inside it: one tap, one meaning.
   return (
-    <Pressable
-      testID={`cal-open-${a.id}`}
-      accessibilityRole="button"
-      accessibilityHint="Bearbeiten oder absagen"
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.card,
-        styles.tappable,
-        { backgroundColor: c.surface, borderColor: c.border },
-        pressed && styles.pressed,
-      ]}
+    <View
+      style={[styles.card, styles.cardColumn, styles.tappable, { backgroundColor: c.surface, borderColor: c.border }]}
     >
-      {content}
-    </Pressable>
+      <Pressable
+        testID={`cal-open-${a.id}`}
+        accessibilityRole="button"
+        accessibilityHint="Bearbeiten oder absagen"
+        onPress={onPress}
+        style={({ pressed }) => [pressed && styles.pressed]}
+      >
+        {content}
+      </Pressable>
+      {visit}
+    </View>
   );
 }
 
 /**
- * What a tapped card offers: the visit's facts, while it is planned "Bearbeiten" and "Absagen",
+ * What a tapped card offers: the visit's facts, until it is performed "Bearbeiten" and "Absagen",
  * and below them what has happened to it so far.
  */
 function AppointmentSheet({
@@ -303,6 +330,11 @@ function AppointmentSheet({
         {cancelled ? (
           <Text testID="cal-sheet-cancelled" style={[styles.sheetLine, { color: c.danger }]}>
             {a.cancel_reason ? `Abgesagt: ${a.cancel_reason}` : 'Abgesagt'}
+          </Text>
+        ) : a.visit_state === 'abgeschlossen' ? (
+          // A performed visit is billing evidence: the office corrects it beside it, not here.
+          <Text testID="cal-sheet-performed" style={[styles.sheetLine, { color: c.textSecondary }]}>
+            Besuch durchgeführt
           </Text>
         ) : (
           <View style={styles.sheetButtons}>
@@ -395,6 +427,7 @@ const styles = StyleSheet.create({
   dayNumber: { fontSize: 16, fontWeight: '800' },
   count: { fontSize: 13, fontWeight: '700' },
   card: { padding: 12 },
+  cardColumn: { gap: 10 },
   cardRow: { flexDirection: 'row', gap: 12 },
   timeColumn: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 8, alignItems: 'center', minWidth: 64 },
   start: { fontSize: 18, fontWeight: '900' },

@@ -47,6 +47,9 @@ const RECORD_KEYS: Readonly<Record<string, TranslationKey>> = {
   caregiver: 'audit.record.caregiver',
   report: 'audit.record.report',
   appointment: 'audit.record.appointment',
+  visit: 'audit.record.visit',
+  visit_correction: 'audit.record.visit_correction',
+  month_signature: 'audit.record.month_signature',
 };
 
 const ACTION_KEYS: Readonly<Record<string, TranslationKey>> = {

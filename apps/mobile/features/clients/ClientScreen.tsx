@@ -171,6 +171,20 @@ export default function ClientDetail() {
           </RowCard>
         ) : null}
 
+        {can(user?.role, 'visit.read') ? (
+          <RowCard
+            testID="client-service-record"
+            onPress={() => router.push({ pathname: '/service-record', params: { client_id: client.id } })}
+            leading={
+              <View style={[styles.infoIcon, { backgroundColor: tint(c.primaryText, '15') }]}>
+                <Ionicons name="checkmark-done-outline" size={18} color={c.primaryText} />
+              </View>
+            }
+          >
+            <Text style={[styles.strong, { color: c.text }]}>{t('visit.record.title')}</Text>
+          </RowCard>
+        ) : null}
+
         <SectionTitle title="Kontakt" />
         <Card style={styles.rows}>
           <InfoRow testID="client-address" icon="location" label="Adresse" value={addressLine(client)} />

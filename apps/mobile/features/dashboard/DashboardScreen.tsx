@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { can } from '@tev/contract/app';
 import type { Action, Appointment, DashboardStats, Notification } from '@tev/contract';
 import { router, type Href } from 'expo-router';
+import type { ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Badge } from '@/components/Badge';
@@ -25,6 +26,8 @@ import { useTheme } from '@/lib/theme/theme';
 import { effectiveRole, seesLinkedClientsOnly } from '@/lib/session/roles';
 import { isCancelled } from '@/features/calendar/appointments';
 import { useFocusData } from '@/lib/ui/useFocusData';
+import { loadOwnCaregivers, VisitAction } from '@/features/visits/VisitAction';
+import { visitStep } from '@/features/visits/visits';
 
 type KpiKey = 'active' | 'caregivers' | 'urgent' | 'today';
 
@@ -84,7 +87,8 @@ export default function Dashboard() {
   const { c } = useTheme();
   const t = useT();
   const insets = useSafeAreaInsets();
-  const { data, refreshing, refresh } = useFocusData(loadOverview);
+  const { data, refreshing, refresh, retry } = useFocusData(loadOverview);
+  const own = useFocusData(() => loadOwnCaregivers(user)).data;
   // Only a family account asks: its register is empty until the company ties it to a client.
   const linkedOnly = seesLinkedClientsOnly(user?.role);
   const clients = useFocusData(linkedOnly ? listClients : noClientsToLoad);
@@ -212,7 +216,18 @@ export default function Dashboard() {
       {!data || data.today.length === 0 ? (
         <EmptyBox testID="dash-no-appts" text={t('dash.noAppts')} />
       ) : (
-        data.today.map((a) => <AppointmentCard key={a.id} appointment={a} urgentLabel={t('dash.urgent')} />)
+        data.today.map((a) => (
+          <AppointmentCard key={a.id} appointment={a} urgentLabel={t('dash.urgent')}>
+            {own ? (
+              <VisitAction
+                appointment={a}
+                step={visitStep(user, a, own)}
+                onChanged={retry}
+                testID={`dash-visit-${a.id}`}
+              />
+            ) : null}
+          </AppointmentCard>
+        ))
       )}
 
       <SectionTitle
@@ -249,7 +264,16 @@ export default function Dashboard() {
   );
 }
 
-function AppointmentCard({ appointment: a, urgentLabel }: { appointment: Appointment; urgentLabel: string }) {
+function AppointmentCard({
+  appointment: a,
+  urgentLabel,
+  children,
+}: {
+  appointment: Appointment;
+  urgentLabel: string;
+  /** The visit's step, below the row. */
+  children?: ReactNode;
+}) {
   const { c } = useTheme();
   // A cancelled visit stays in today's list as the calendar shows it, but no longer counts.
   const cancelled = isCancelled(a);
@@ -282,6 +306,7 @@ function AppointmentCard({ appointment: a, urgentLabel }: { appointment: Appoint
           </View>
         ) : null}
       </View>
+      {children}
     </Card>
   );
 }
@@ -347,7 +372,7 @@ const styles = StyleSheet.create({
   },
   actionLabel: { fontSize: 12, fontWeight: '700', textAlign: 'center' },
   link: { fontSize: 14, fontWeight: '700' },
-  appointment: { padding: 12 },
+  appointment: { padding: 12, gap: 10 },
   appointmentRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   timeChip: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 8 },
   time: { fontSize: 14, fontWeight: '800' },

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { formatCents, totalCents } from '@tev/contract/app';
 import type { Client } from '@tev/contract';
 import {
+  ActivityIndicator,
   KeyboardAvoidingView,
   Pressable,
   ScrollView,
@@ -36,7 +37,8 @@ export function InvoiceSheet({
 }: {
   visible: boolean;
   onClose: () => void;
-  clients: readonly Client[];
+  /** Null while they are being loaded. */
+  clients: readonly Client[] | null;
   form: InvoiceForm;
   actions: FormActions;
   saving: boolean;
@@ -60,7 +62,7 @@ export function InvoiceSheet({
         <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Text style={[styles.label, { color: c.text }]}>{`${t('inv.selectClient')} *`}</Text>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-            {clients.map((client) => (
+            {(clients ?? []).map((client) => (
               <ChoiceChip
                 key={client.id}
                 testID={`invoice-client-${client.id}`}
@@ -70,7 +72,9 @@ export function InvoiceSheet({
               />
             ))}
           </ScrollView>
-          {clients.length === 0 ? (
+          {clients === null ? (
+            <ActivityIndicator testID="invoice-clients-loading" color={c.primaryText} style={styles.chipsLoading} />
+          ) : clients.length === 0 ? (
             <Text testID="invoice-no-clients" style={[styles.noClients, { color: c.textSecondary }]}>
               Keine Klienten — bitte zuerst einen Klienten anlegen.
             </Text>
@@ -189,6 +193,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 13, fontWeight: '700' },
   chips: { gap: 8, paddingVertical: 2 },
   noClients: { fontSize: 13, fontStyle: 'italic' },
+  chipsLoading: { alignSelf: 'flex-start' },
   itemsHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
   addItem: {
     flexDirection: 'row',

@@ -3,7 +3,7 @@ import { can } from '@tev/contract/app';
 import type { Client, Invoice } from '@tev/contract';
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { EmptyBox } from '@/components/EmptyBox';
 import { IconButton } from '@/components/IconButton';
 import { RowCard } from '@/components/RowCard';
@@ -11,13 +11,13 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { useRefreshControl } from '@/components/ThemedRefresh';
 import { alertFailure, confirmDeletion } from '@/lib/ui/alerts';
 import { listClients } from '@/features/clients/api';
-import { createInvoice, deleteInvoice, fetchInvoicePdf, listInvoices, setInvoiceStatus } from './api';
+import { createInvoice, deleteInvoice, fetchInvoicePdf, listInvoicePage, setInvoiceStatus } from './api';
 import { useAuth } from '@/lib/session/auth';
 import { invoiceBody, toggledStatus } from './invoices';
 import { useT } from '@/lib/i18n/i18n';
 import { useTheme } from '@/lib/theme/theme';
 import { useBusyIds } from '@/lib/ui/useBusyIds';
-import { useFocusData } from '@/lib/ui/useFocusData';
+import { usePagedList } from '@/lib/ui/usePagedList';
 import { useSubmit } from '@/lib/ui/useSubmit';
 import { InvoiceCard, type PdfMode } from './InvoiceCard';
 import { InvoiceSheet } from './InvoiceSheet';
@@ -25,31 +25,37 @@ import { useInvoiceForm, useSubmissionKey } from './useInvoiceForm';
 import { emailPdf, printPdf, sharePdf } from '@/lib/files/pdf';
 import { showAlert } from '@/platform/display/alert';
 
-type Lists = { invoices: Invoice[]; clients: Client[] };
-
-/** Both lists count only together: a failure of either keeps what was shown. */
-async function loadLists(): Promise<Lists> {
-  const [invoices, clients] = await Promise.all([listInvoices(), listClients()]);
-  return { invoices: invoices ?? [], clients: clients ?? [] };
-}
-
 export default function Invoices() {
   const { user } = useAuth();
   const { c } = useTheme();
   const t = useT();
   const mayWrite = can(user?.role, 'invoice.write');
-  // A failed load is silent: the lists keep what they showed.
-  const { data, error, refreshing, refresh, retry } = useFocusData(loadLists);
+  // Page after page as the list is scrolled; a failed load is silent and keeps what was shown.
+  const { items, error, refreshing, refresh, retry, loadMore, loadingMore, replace, remove } =
+    usePagedList(listInvoicePage);
   const refreshControl = useRefreshControl(refreshing, refresh);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // Only the form needs the clients: they are loaded when it opens, not with every page of invoices.
+  const [clients, setClients] = useState<Client[] | null>(null);
   const { form, reset, ...formActions } = useInvoiceForm();
   const { busy: saving, submit } = useSubmit();
   const { keyFor, spent } = useSubmissionKey();
   const pdfBusy = useBusyIds();
 
-  const firstLoad = data === undefined && error === undefined;
-  const invoices = data?.invoices ?? [];
+  const firstLoad = items === undefined && error === undefined;
+  const invoices = items ?? [];
   const fail = (e: unknown) => alertFailure(e, t('common.error'));
+
+  const openSheet = () => {
+    setSheetOpen(true);
+    listClients().then(
+      (loaded) => setClients(loaded ?? []),
+      (e: unknown) => {
+        // Without them no invoice can be written; what was loaded before stays.
+        if (clients === null) fail(e);
+      },
+    );
+  };
 
   const save = () => {
     if (!form.clientId) {
@@ -95,13 +101,14 @@ export default function Invoices() {
         {
           text: t(`inv.status.${status}`),
           onPress: async () => {
+            let changed: Invoice;
             try {
-              await setInvoiceStatus(invoice.id, { status });
+              changed = await setInvoiceStatus(invoice.id, { status });
             } catch (e) {
               fail(e);
               return;
             }
-            retry();
+            replace(invoice.id, () => changed);
           },
         },
       ],
@@ -125,7 +132,10 @@ export default function Invoices() {
         cancel: t('common.cancel'),
       },
       () => deleteInvoice(invoice.id),
-      retry,
+      () => {
+        remove(invoice.id);
+        retry();
+      },
       fail,
     );
 
@@ -142,53 +152,69 @@ export default function Invoices() {
               color={c.primary}
               filled
               label={t('inv.new')}
-              onPress={() => setSheetOpen(true)}
+              onPress={openSheet}
             />
           ) : null
         }
       />
-      <ScrollView testID="invoices-list" contentContainerStyle={styles.content} refreshControl={refreshControl}>
-        {mayWrite ? (
-          <RowCard
-            testID="invoices-billing-settings"
-            onPress={() => router.push('/billing-settings')}
-            leading={<Ionicons name="settings-outline" size={22} color={c.primaryText} />}
-          >
-            <Text style={[styles.settings, { color: c.text }]}>{t('bill.title')}</Text>
-          </RowCard>
-        ) : null}
-        {can(user?.role, 'billing.run') ? (
-          <RowCard
-            testID="invoices-billing"
-            onPress={() => router.push('/billing')}
-            leading={<Ionicons name="calculator-outline" size={22} color={c.primaryText} />}
-          >
-            <Text style={[styles.settings, { color: c.text }]}>{t('inv.run.title')}</Text>
-          </RowCard>
-        ) : null}
-        {firstLoad ? (
-          <ActivityIndicator testID="invoices-loading" size="large" color={c.primaryText} style={styles.loading} />
-        ) : invoices.length === 0 ? (
-          <EmptyBox testID="invoices-empty" icon="receipt-outline" text={t('inv.empty')} />
-        ) : (
-          invoices.map((invoice) => (
-            <InvoiceCard
-              key={invoice.id}
-              invoice={invoice}
-              busy={pdfBusy.busy.has(invoice.id)}
-              mayWrite={mayWrite}
-              onPdf={(mode) => viewPdf(invoice, mode)}
-              onStatus={() => confirmStatus(invoice)}
-              onDelete={() => confirmDelete(invoice)}
-            />
-          ))
+      <FlatList
+        testID="invoices-list"
+        data={firstLoad ? [] : invoices}
+        keyExtractor={(invoice) => invoice.id}
+        // The cards show which PDF is under way, which the list's data does not say.
+        extraData={pdfBusy.busy}
+        contentContainerStyle={styles.content}
+        refreshControl={refreshControl}
+        onEndReached={loadMore}
+        onEndReachedThreshold={0.5}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            {mayWrite ? (
+              <RowCard
+                testID="invoices-billing-settings"
+                onPress={() => router.push('/billing-settings')}
+                leading={<Ionicons name="settings-outline" size={22} color={c.primaryText} />}
+              >
+                <Text style={[styles.settings, { color: c.text }]}>{t('bill.title')}</Text>
+              </RowCard>
+            ) : null}
+            {can(user?.role, 'billing.run') ? (
+              <RowCard
+                testID="invoices-billing"
+                onPress={() => router.push('/billing')}
+                leading={<Ionicons name="calculator-outline" size={22} color={c.primaryText} />}
+              >
+                <Text style={[styles.settings, { color: c.text }]}>{t('inv.run.title')}</Text>
+              </RowCard>
+            ) : null}
+          </View>
+        }
+        ListEmptyComponent={
+          firstLoad ? (
+            <ActivityIndicator testID="invoices-loading" size="large" color={c.primaryText} style={styles.loading} />
+          ) : (
+            <EmptyBox testID="invoices-empty" icon="receipt-outline" text={t('inv.empty')} />
+          )
+        }
+        ListFooterComponent={
+          loadingMore ? <ActivityIndicator testID="invoices-more" color={c.primaryText} style={styles.more} /> : null
+        }
+        renderItem={({ item: invoice }) => (
+          <InvoiceCard
+            invoice={invoice}
+            busy={pdfBusy.busy.has(invoice.id)}
+            mayWrite={mayWrite}
+            onPdf={(mode) => viewPdf(invoice, mode)}
+            onStatus={() => confirmStatus(invoice)}
+            onDelete={() => confirmDelete(invoice)}
+          />
         )}
-      </ScrollView>
+      />
       {mayWrite ? (
         <InvoiceSheet
           visible={sheetOpen}
           onClose={() => setSheetOpen(false)}
-          clients={data?.clients ?? []}
+          clients={clients}
           form={form}
           actions={formActions}
           saving={saving}
@@ -203,5 +229,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 16, gap: 12, paddingBottom: 32, flexGrow: 1 },
   settings: { fontSize: 15, fontWeight: '700' },
+  header: { gap: 12 },
   loading: { marginTop: 48 },
+  more: { marginVertical: 12 },
 });

@@ -1,9 +1,11 @@
 import { invoicePdfPath } from '@tev/contract/app';
 import type { Company, CompanyBillingInput, Invoice, InvoiceInput, InvoiceStatusInput } from '@tev/contract';
-import { api, seg, type EmptyAnswer } from '@/lib/http/api';
+import { api, seg, type EmptyAnswer, type Page } from '@/lib/http/api';
 import { fetchPdfAsBase64 } from '@/lib/files/pdf';
 
-export const listInvoices = () => api.get<Invoice[]>('/invoices');
+/** A page of the invoices, newest first: the first one, or the one at `next` from the page before. */
+export const listInvoicePage = (next: string | null): Promise<Page<Invoice>> =>
+  api.getPage<Invoice>(next ?? '/invoices');
 
 export const createInvoice = (input: InvoiceInput, idempotencyKey: string) =>
   api.post<Invoice>('/invoices', input, { idempotencyKey });

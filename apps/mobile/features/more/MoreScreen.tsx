@@ -114,6 +114,14 @@ const MORE_SECTIONS: { key: string; titleKey: TranslationKey; rows: MenuRow[] }[
         needs: 'service.write',
       },
       {
+        key: 'visitReview',
+        labelKey: 'vrev.title',
+        icon: 'checkmark-done-outline',
+        tone: 'primaryText',
+        to: '/visit-review',
+        needs: 'visit.review',
+      },
+      {
         key: 'datenschutz',
         labelKey: 'datenschutz.title',
         icon: 'lock-closed-outline',

@@ -30,8 +30,8 @@ export function ReportAddenda({
 }: {
   report: Report;
   user: User | null;
-  /** After a stored addendum: the screen loads its reports again. */
-  onAdded: () => void;
+  /** After a stored addendum, with the backend's answer: the screen shows it under the report. */
+  onAdded: (addendum: ReportAddendum) => void;
   testID: string;
 }) {
   const { c } = useTheme();
@@ -60,9 +60,9 @@ export function ReportAddenda({
           report={report}
           testID={`${testID}-sheet`}
           onClose={() => setOpen(false)}
-          onSaved={() => {
+          onSaved={(addendum) => {
             setOpen(false);
-            onAdded();
+            onAdded(addendum);
           }}
         />
       ) : null}
@@ -90,7 +90,7 @@ function AddendumSheet({
 }: {
   report: Report;
   onClose: () => void;
-  onSaved: () => void;
+  onSaved: (addendum: ReportAddendum) => void;
   testID: string;
 }) {
   const [text, setText] = useState('');
@@ -106,8 +106,7 @@ function AddendumSheet({
     const body = { text };
     submit(async () => {
       try {
-        await addAddendum(report.id, body, keyFor(body));
-        onSaved();
+        onSaved(await addAddendum(report.id, body, keyFor(body)));
       } catch (error) {
         // The text stays in the field, to be sent again.
         alertFailure(error);

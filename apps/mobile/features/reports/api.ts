@@ -1,12 +1,15 @@
 import { reportPhotoPath } from '@tev/contract/app';
 import type { Report, ReportAddendum, ReportAddendumInput, ReportInput } from '@tev/contract';
-import { api, seg, withQuery } from '@/lib/http/api';
+import { api, seg, withQuery, type Page } from '@/lib/http/api';
 import { loadPhoto } from '@/platform/files/photoFile';
 
-/** The reports the caller may read, or only those of one client. */
+/** The newest page of the reports the caller may read, or only those of one client. */
 export function listReports(query?: { client_id: string }): Promise<Report[]> {
   return api.get<Report[]>(query ? withQuery('/reports', query) : '/reports');
 }
+
+/** A page of the reports, newest first: the first one, or the one at `next` from the page before. */
+export const listReportPage = (next: string | null): Promise<Page<Report>> => api.getPage<Report>(next ?? '/reports');
 
 export const createReport = (input: ReportInput, idempotencyKey: string) =>
   api.post<Report>('/reports', input, { idempotencyKey });
@@ -17,3 +20,14 @@ export const addAddendum = (reportId: string, input: ReportAddendumInput, idempo
 /** A report's photo in full (`index` counts from 0), fetched with the session; release it once it is not shown. */
 export const loadReportPhoto = (reportId: string, index: number) =>
   loadPhoto(reportPhotoPath(reportId, index), `${reportId}-${index}`);
+
+/**
+ * A photo's preview at the address the report names ("/api/reports/{id}/photos/{n}?size=preview"),
+ * fetched with the session; release it once the screen that shows it is gone.
+ */
+export function loadReportPreview(address: string) {
+  const path = address.startsWith('/api/') ? address.slice('/api'.length) : address;
+  // The name keeps the native cache file apart from the full photo's.
+  const name = path.replace(/^\/reports\/([^/]+)\/photos\/(\d+).*$/, '$1-$2-vorschau');
+  return loadPhoto(path, name);
+}

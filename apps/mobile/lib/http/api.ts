@@ -139,7 +139,7 @@ export function onTokenRefused(listener: RefusedListener): () => void {
  * asks; an answer without an ETag is not kept.
  */
 const MAX_REMEMBERED = 40;
-type Kept = { etag: string; body: string };
+type Kept = { etag: string; body: string; link: string | null };
 const remembered = new Map<string, Kept>();
 let rememberedFor: string | null = null;
 /** Raised by every forgetting, so an answer still under way from before is not kept after it. */
@@ -166,7 +166,18 @@ function keepAnswer(token: string | null, url: string, since: number, kept: Kept
   if (remembered.size > MAX_REMEMBERED) remembered.delete(remembered.keys().next().value!);
 }
 
+type Answered<T> = { data: T; link: string | null };
+
 async function request<T>(method: string, path: string, body: unknown, options?: RequestOptions): Promise<T> {
+  return (await answered<T>(method, path, body, options)).data;
+}
+
+async function answered<T>(
+  method: string,
+  path: string,
+  body: unknown,
+  options?: RequestOptions,
+): Promise<Answered<T>> {
   // Read at every request, not from the signed-in state: a token stored a moment ago by
   // loginWith must already go out with the next screen's first calls.
   const token = options && 'token' in options ? options.token : await storedToken();
@@ -186,22 +197,46 @@ async function request<T>(method: string, path: string, body: unknown, options?:
   if (res.status === 304 && kept) {
     keepAnswer(token ?? null, url, since, kept);
     // Parsed anew each time, so a screen that changes its copy does not change the kept one.
-    return decode(kept.body) as T;
+    return { data: decode(kept.body) as T, link: kept.link };
   }
   const text = await res.text();
   const decoded = decode(text);
   if (res.status >= 200 && res.status <= 299) {
     const etag = res.headers.get('etag');
-    if (method === 'GET') keepAnswer(token ?? null, url, since, etag ? { etag, body: text } : null);
-    return decoded as T;
+    const link = res.headers.get('link');
+    if (method === 'GET') keepAnswer(token ?? null, url, since, etag ? { etag, body: text, link } : null);
+    return { data: decoded as T, link };
   }
   if (res.status === 401) forgetAnswers();
   if (res.status === 401 && token) refusedListener?.(token);
   throw refusal(res.status, decoded);
 }
 
+/** A page of a list, and the API path of the next one; null on the last page. */
+export type Page<T> = { items: T[]; next: string | null };
+
+/**
+ * The API path of the next page from a `Link` header (RFC 8288): the target of `rel="next"`,
+ * without the origin and the "/api" prefix, so it goes through the same client as the first.
+ */
+export function nextPageOf(link: string | null): string | null {
+  if (!link) return null;
+  for (const part of link.split(/,(?=\s*<)/)) {
+    const match = /^\s*<([^>]*)>(.*)$/.exec(part);
+    if (!match || !/;\s*rel="?([^";]*\s)?next(\s[^";]*)?"?\s*(;|$)/i.test(match[2]!)) continue;
+    const target = match[1]!.replace(/^https?:\/\/[^/]+/i, '');
+    return target.startsWith('/api/') ? target.slice('/api'.length) : null;
+  }
+  return null;
+}
+
 export const api = {
   get: <T = unknown>(path: string, options?: RequestOptions) => request<T>('GET', path, undefined, options),
+  /** A list that answers in pages: its items and the path of the next page, from the Link header. */
+  getPage: async <T = unknown>(path: string, options?: RequestOptions): Promise<Page<T>> => {
+    const { data, link } = await answered<T[]>('GET', path, undefined, options);
+    return { items: data ?? [], next: nextPageOf(link) };
+  },
   post: <T = unknown>(path: string, body?: unknown, options?: RequestOptions) =>
     request<T>('POST', path, body, options),
   put: <T = unknown>(path: string, body: unknown, options?: RequestOptions) => request<T>('PUT', path, body, options),

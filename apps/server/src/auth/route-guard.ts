@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import { ForbiddenError, UnauthorizedError } from '../errors';
 import { refusal, type RouteAction } from './guards';
 import { findSession } from './sessions';
+import type { RouteDocs } from '../http/route-docs';
 
 export type { RouteAction };
 
@@ -12,6 +13,8 @@ export interface RouteEntry {
   /** The template as registered, prefix included: "/api/clients/:id". */
   url: string;
   action: RouteAction;
+  /** What the API reference says of it: the tests read its answer's shape (a list, a file) from here. */
+  docs?: RouteDocs;
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,100})$/;
@@ -44,7 +47,8 @@ export function guardRoutes(app: FastifyInstance, scope: FastifyInstance, ctx: A
       throw new Error(`${methods.join(',')} ${route.url} declares "${action}", which the permission table lacks`);
     }
     // Fastify derives a HEAD route from every GET, with the same config and so the same guard.
-    for (const method of methods) if (method !== 'HEAD') inventory.push({ method, url: route.url, action });
+    for (const method of methods)
+      if (method !== 'HEAD') inventory.push({ method, url: route.url, action, docs: route.config?.docs });
   });
 
   scope.addHook('onRequest', async (request) => {

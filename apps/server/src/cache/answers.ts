@@ -39,9 +39,17 @@ interface Entry {
   version: number;
   etag: string;
   json: Buffer;
+  /** The `Link` header of a page's answer (http/pages.ts); a cursor is in the key, so it is the same for all who share the entry. */
+  link?: string;
   forms: Partial<Record<Encoding, Promise<Buffer>>>;
   /** As stored; the compressed forms are counted as they are made. */
   bytes: number;
+}
+
+/** What a list's producer hands the cache: the answer, and the link to its next page if it is a page. */
+export interface Produced {
+  body: unknown;
+  link?: string;
 }
 
 export interface CachedListOptions {
@@ -90,7 +98,7 @@ export class AnswerCache {
     return held && held.version === version ? held : undefined;
   }
 
-  async entry(key: string, version: number, produce: () => Promise<unknown>): Promise<Entry> {
+  async entry(key: string, version: number, produce: () => Promise<Produced>): Promise<Entry> {
     const held = this.current(key, version);
     if (held) return held;
     // Requests that miss at once share one query.
@@ -98,8 +106,10 @@ export class AnswerCache {
     let pending = this.#pending.get(pendingKey);
     if (!pending) {
       pending = (async () => {
-        const json = Buffer.from(JSON.stringify(await produce()));
-        const entry: Entry = { version, etag: etagOf(key, version), json, forms: {}, bytes: json.length + key.length };
+        const { body, link } = await produce();
+        const json = Buffer.from(JSON.stringify(body));
+        const bytes = json.length + key.length + (link?.length ?? 0);
+        const entry: Entry = { version, etag: etagOf(key, version), json, link, forms: {}, bytes };
         // A slower request of an older version must not replace a newer answer.
         const now = this.#entries.get(key);
         if (!now || now.version <= version) this.#entries.set(key, entry);

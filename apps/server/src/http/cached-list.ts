@@ -1,13 +1,15 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { callerOf } from '../auth/guards';
-import { COMPRESS_THRESHOLD, etagOf, type CachedListOptions, type Encoding } from '../cache/answers';
+import { COMPRESS_THRESHOLD, etagOf, type CachedListOptions, type Encoding, type Produced } from '../cache/answers';
+import { nextLink, Page } from './pages';
 
 /**
  * Answers a GET list route from the cache, or from `produce` when the company's data changed
  * since: with an ETag from the version, 304 without a body when the caller already holds it, and
  * the compressed form the caller accepts. Routes ask for it in their declaration
  * (`cachedList: { dependsOnDate: true }` in `defineRoute`), which validates the query first, so
- * refusals are never cached.
+ * refusals are never cached. A handler that answers a `Page` (http/pages.ts) has its items
+ * answered and its next page's address sent as the `Link` header, cached with them.
  */
 export async function cachedList(
   request: FastifyRequest,
@@ -16,7 +18,22 @@ export async function cachedList(
   produce: () => Promise<unknown>,
 ): Promise<FastifyReply | unknown> {
   const auth = callerOf(request);
-  if (!auth.company) return produce();
+  const answer = async (): Promise<Produced> => {
+    const produced = await produce();
+    if (!(produced instanceof Page)) return { body: produced };
+    // From the route and its parameters, like the key, so every caller of an entry gets the same link.
+    const params = request.params as Record<string, string>;
+    const path = request.routeOptions.url!.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(params[name]!));
+    return {
+      body: produced.items,
+      link: produced.before ? nextLink(path, options.query ?? {}, produced.before) : undefined,
+    };
+  };
+  if (!auth.company) {
+    const { body, link } = await answer();
+    if (link) reply.header('link', link);
+    return body;
+  }
   const cache = request.server.answerCache;
   const key = cache.keyOf(request, auth.company.id, options);
   const held = cache.current(key, auth.dataVersion);
@@ -24,9 +41,10 @@ export async function cachedList(
   varyByEncoding(reply);
   if (matches(request.headers['if-none-match'], etag)) return reply.code(304).header('etag', etag).send();
 
-  const entry = held ?? (await cache.entry(key, auth.dataVersion, produce));
+  const entry = held ?? (await cache.entry(key, auth.dataVersion, answer));
   // Only on the answer itself: a refusal must not leave a tag the app would keep.
   reply.header('etag', entry.etag);
+  if (entry.link) reply.header('link', entry.link);
   reply.type('application/json; charset=utf-8');
   const encoding = entry.json.length >= COMPRESS_THRESHOLD ? accepted(request.headers['accept-encoding']) : null;
   if (!encoding) return reply.send(entry.json);

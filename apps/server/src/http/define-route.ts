@@ -4,6 +4,7 @@ import type { RouteAction } from '../auth/guards';
 import type { SessionAuth } from '../auth/guards';
 import type { CachedListOptions } from '../cache/answers';
 import { cachedList } from './cached-list';
+import type { Page } from './pages';
 import type { ErrorStatus, FileAnswer, RouteDocs } from './route-docs';
 import { parseBody } from './validation';
 
@@ -20,7 +21,9 @@ export type PathParams<Url extends string> = { [Name in ParamNames<Url>]: string
 type Answer = z.ZodType | FileAnswer;
 
 /** What a handler returns: the answer as its schema describes it, or the reply it has sent itself. */
-type Returned<A extends Answer> = A extends z.ZodType ? z.output<A> | FastifyReply : FastifyReply;
+type Returned<A extends Answer> = A extends z.ZodType
+  ? z.output<A> | FastifyReply | (z.output<A> extends Array<infer Item> ? Page<Item> : never)
+  : FastifyReply;
 
 /** Everything a handler works with, checked as the route declares it. */
 export interface RouteCall<Url extends string, Action extends RouteAction, Body, Query> {

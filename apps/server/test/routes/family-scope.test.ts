@@ -178,14 +178,17 @@ const SCOPE: Record<string, Row> = {
     },
   },
   'GET /api/reports/:id/photos/:n': {
+    // The photo and its preview, each at the address the report names.
     probe: async (w, token) => ({
       Erna: await statusOf(w, token, `/reports/${w.reports.Erna}/photos/0`),
       Otto: await statusOf(w, token, `/reports/${w.reports.Otto}/photos/0`),
+      'Erna preview': await statusOf(w, token, `/reports/${w.reports.Erna}/photos/0?size=preview`),
+      'Otto preview': await statusOf(w, token, `/reports/${w.reports.Otto}/photos/0?size=preview`),
     }),
     sees: {
-      staff: { Erna: 200, Otto: 200 },
-      linked: { Erna: 200, Otto: 404 },
-      unlinked: { Erna: 404, Otto: 404 },
+      staff: { Erna: 200, Otto: 200, 'Erna preview': 200, 'Otto preview': 200 },
+      linked: { Erna: 200, Otto: 404, 'Erna preview': 200, 'Otto preview': 404 },
+      unlinked: { Erna: 404, Otto: 404, 'Erna preview': 404, 'Otto preview': 404 },
     },
   },
   'GET /api/dashboard/stats': {

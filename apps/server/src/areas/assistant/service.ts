@@ -147,6 +147,6 @@ async function contextOf(ctx: AppContext, auth: CompanyAuth, client: ClientRow):
   return clientContext(
     toClient(client, auth.user.role),
     // Photos stay home: none is read.
-    reports.map((row) => toReport(row, [], addenda.get(row.id))),
+    reports.map((row) => toReport(row, 0, addenda.get(row.id))),
   );
 }

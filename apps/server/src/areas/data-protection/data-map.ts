@@ -132,7 +132,7 @@ export const CLIENT_DATA: readonly ClientDataEntry[] = [
             await sink.file(name, photo, { compressed: false });
             names.push(name);
           }
-          reports.push({ ...toReport(row, [], addenda.get(row.id) ?? []), photos: names });
+          reports.push({ ...toReport(row, 0, addenda.get(row.id) ?? []), photos: names });
         }
         sink.record('reports', reports);
       },

@@ -6,10 +6,20 @@ import type { AppContext } from '../../context';
 import { defineRoute } from '../../http/define-route';
 import { IDEMPOTENCY_DOCS, idempotencyKeyOf, markReplayed } from '../../http/idempotency-header';
 import { attachment } from '../../http/attachment';
+import { PAGE_DOCS, PAGE_QUERY } from '../../http/pages';
 import { cancelInvoice, createInvoice, invoicePdf, listInvoices, setInvoiceStatus } from './service';
 
 const NOT_FOUND = 'Rechnung nicht gefunden, auch eine Rechnung einer anderen Firma oder eines fremden Klienten.';
 const NOT_FOUND_TO_CHANGE = 'Rechnung nicht gefunden, storniert, oder eine Rechnung einer anderen Firma.';
+
+const InvoiceQuery = z.object({
+  month: z
+    .string()
+    .regex(/^\d{4}-(0[1-9]|1[0-2])$/, 'kein Monat der Form JJJJ-MM')
+    .optional()
+    .describe('Nur die in diesem Monat (JJJJ-MM, Ortszeit) ausgestellten'),
+  ...PAGE_QUERY,
+});
 
 export const invoiceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.route(
@@ -18,12 +28,15 @@ export const invoiceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
       url: '/invoices',
       action: 'invoice.read',
       summary: 'Rechnungen auflisten',
-      description:
-        'Die neueste zuerst, ohne stornierte. Eine offene Rechnung, deren Zahlungsfrist (INVOICE_PAYMENT_DAYS) nach dem Ausstellungstag abgelaufen ist, hat den Status „ueberfaellig“. Familienkonten sehen nur die Rechnungen der Klienten, denen sie zugeordnet sind.',
+      description: `Die neueste zuerst (nach Jahr und Nummer), ohne stornierte; mit „month“ nur die im Monat (Ortszeit) ausgestellten. ${PAGE_DOCS} Eine offene Rechnung, deren Zahlungsfrist (INVOICE_PAYMENT_DAYS) nach dem Ausstellungstag abgelaufen ist, hat den Status „ueberfaellig“. Familienkonten sehen nur die Rechnungen der Klienten, denen sie zugeordnet sind.`,
+      query: InvoiceQuery,
       answer: Invoice.array(),
+      errors: {
+        400: 'Ungültiger Monat oder ungültiges „limit“, oder ein „before“, das nicht von dieser Liste dieser Firma stammt.',
+      },
       // An open invoice turns overdue overnight without any write, so the local date is in the key.
       cachedList: { dependsOnDate: true },
-      handler: ({ caller }) => listInvoices(ctx, caller),
+      handler: ({ caller, query }) => listInvoices(ctx, caller, query),
     }),
   );
 

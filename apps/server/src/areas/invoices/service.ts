@@ -13,14 +13,16 @@ import {
   type InvoiceStatus,
   type StoredInvoiceStatus,
 } from '@tev/contract';
-import type { AdminAuth, Auth } from '../../auth/guards';
+import { requireCompany, type AdminAuth, type Auth } from '../../auth/guards';
 import type { AppContext } from '../../context';
 import type { ClientRow, InvoiceItemRow, InvoiceRow } from '../../db/schema';
 import { inCompany, visibleClients } from '../../db/scope';
 import { NotFoundError, ValidationError } from '../../errors';
 import { renderInvoicePdf, type InvoiceSheet } from './pdf';
 import { readFile } from '../../storage/files';
-import { addDays, localDate } from '../../time';
+import { addDays, localDate, startOfLocalDay } from '../../time';
+import { inByteOrder } from '../../db/text-order';
+import { decodeCursor, encodeCursor, Page, PAGE_SIZE } from '../../http/pages';
 import { isPlausibleId } from '../../http/validation';
 import { inTransaction } from '../../db/transaction';
 import { recordAudit } from '../data-protection/audit';
@@ -59,23 +61,82 @@ export function answeredStatus(ctx: AppContext, row: Pick<InvoiceRow, 'status' |
   return addDays(issued, ctx.config.invoicePaymentDays) < today ? 'ueberfaellig' : 'offen';
 }
 
-/** The invoices the caller may read, newest first, cancelled ones left out. */
-export async function listInvoices(ctx: AppContext, auth: Auth): Promise<Invoice[]> {
-  const visible = () => visibleClients(ctx.db, auth).selectFrom('invoices').where('cancelled_at', 'is', null);
-  const rows = await visible().selectAll().orderBy('year', 'desc').orderBy('number', 'desc').execute();
-  const items = await inCompany(ctx.db, auth)
-    .selectFrom('invoice_items')
+/** The list an invoice cursor names, so that one of another list is refused. */
+const INVOICE_LIST = 'invoices';
+
+/**
+ * A page of the invoices the caller may read, newest first (by year and number), cancelled ones
+ * left out; with `month` (YYYY-MM) only those issued in that local month. The unique index on
+ * (company_id, year, number) serves the order and the cursor, which compares the same pair; a
+ * month is within one year of numbers, so its page is found by the same index.
+ */
+export async function listInvoices(
+  ctx: AppContext,
+  auth: Auth,
+  filter: { month?: string; limit?: number; before?: string } = {},
+): Promise<Page<Invoice>> {
+  const companyId = requireCompany(auth).company.id;
+  const limit = filter.limit ?? PAGE_SIZE;
+  const after = filter.before
+    ? decodeCursor(filter.before, INVOICE_LIST, companyId, ['number', 'number'] as const)
+    : null;
+  const month = filter.month ? monthRange(ctx, filter.month) : null;
+  // The month's invoices are found by walking its year's numbers in the list's order, so a page
+  // needs no sort. SQLite would rather take them by time from invoices_created_at_idx and then
+  // sort them all; a unary plus keeps it off that index. PostgreSQL compares in byte order here,
+  // which that index (default collation) does not serve either.
+  const issuedAt =
+    ctx.dialect === 'postgres' ? inByteOrder(ctx.dialect, 'invoices.created_at') : sql<string>`+invoices.created_at`;
+  const rows = await visibleClients(ctx.db, auth)
+    .selectFrom('invoices')
+    .where('cancelled_at', 'is', null)
+    .$if(month !== null, (q) =>
+      q.where('year', '=', month!.year).where(issuedAt, '>=', month!.from).where(issuedAt, '<', month!.to),
+    )
+    .$if(after !== null, (q) => q.where(sql<boolean>`(invoices.year, invoices.number) < (${after![0]}, ${after![1]})`))
     .selectAll()
-    .where('invoice_id', 'in', visible().select('invoices.id'))
-    .orderBy('position')
+    .orderBy('year', 'desc')
+    .orderBy('number', 'desc')
+    .limit(limit + 1)
     .execute();
+  const page = rows.slice(0, limit);
+  const items =
+    page.length === 0
+      ? []
+      : await inCompany(ctx.db, auth)
+          .selectFrom('invoice_items')
+          .selectAll()
+          .where(
+            'invoice_id',
+            'in',
+            page.map((r) => r.id),
+          )
+          .orderBy('position')
+          .execute();
   const byInvoice = new Map<string, InvoiceItemRow[]>();
   for (const item of items) {
     const list = byInvoice.get(item.invoice_id) ?? [];
     list.push(item);
     byInvoice.set(item.invoice_id, list);
   }
-  return rows.map((row) => toInvoice(ctx, row, byInvoice.get(row.id) ?? []));
+  const last = page[page.length - 1];
+  const next = rows.length > limit && last ? encodeCursor(INVOICE_LIST, companyId, [last.year, last.number]) : null;
+  return new Page(
+    page.map((row) => toInvoice(ctx, row, byInvoice.get(row.id) ?? [])),
+    next,
+  );
+}
+
+/** A local month as the UTC timestamps the invoices carry, and the local year its numbers count in. */
+function monthRange(ctx: AppContext, month: string): { year: number; from: string; to: string } {
+  const [year, m] = month.split('-').map(Number) as [number, number];
+  const next = m === 12 ? `${year + 1}-01-01` : `${year}-${String(m + 1).padStart(2, '0')}-01`;
+  const zone = ctx.config.timeZone;
+  return {
+    year,
+    from: startOfLocalDay(`${month}-01`, zone).toISOString(),
+    to: startOfLocalDay(next, zone).toISOString(),
+  };
 }
 
 /**

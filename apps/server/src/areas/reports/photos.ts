@@ -102,8 +102,3 @@ export async function reencodePhoto(bytes: Buffer): Promise<ReencodedPhoto | nul
     return null;
   }
 }
-
-/** A JPEG's bytes as a data URI, the form in which the records carry pictures. */
-export function jpegDataUri(bytes: Buffer): string {
-  return `data:image/jpeg;base64,${bytes.toString('base64')}`;
-}

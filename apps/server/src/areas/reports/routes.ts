@@ -27,11 +27,21 @@ import {
   listReports,
   PHOTO_NOT_FOUND,
   REPORT_NOT_FOUND,
-  REPORTS_LIST_MAX,
 } from './service';
+import { PAGE_DOCS, PAGE_QUERY } from '../../http/pages';
 
 /** Other query parameters (a cache buster, say) are ignored; a repeated client_id is refused. */
-const ReportQuery = z.object({ client_id: z.string().optional().describe('Nur die Berichte dieses Klienten') });
+const ReportQuery = z.object({
+  client_id: z.string().optional().describe('Nur die Berichte dieses Klienten'),
+  ...PAGE_QUERY,
+});
+
+const PhotoQuery = z.object({
+  size: z.enum(['preview']).optional().describe('„preview“: die kleine Vorschau (lange Seite 320 px) statt des Fotos'),
+});
+
+/** A stored photo never changes: a phone may keep it as long as it likes, and never needs to ask again. */
+const PHOTO_CACHE_CONTROL = 'private, max-age=31536000, immutable';
 
 /**
  * The largest body of a report the contract accepts, and so the limit of its route. Base64 is one
@@ -53,6 +63,12 @@ export const REPORT_BODY_LIMIT = (() => {
   return photos + wordLists + texts + 1024;
 })();
 
+/** If-None-Match compares weakly (RFC 9110), so a tag sent back as W/"…" matches too. */
+function ifNoneMatch(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.trim() === '*' || header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
+}
+
 export const reportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.route(
     defineRoute({
@@ -60,11 +76,13 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
       url: '/reports',
       action: 'report.read',
       summary: 'Pflegeberichte auflisten',
-      description: `Der neueste Tag zuerst, an einem Tag der zuletzt geschriebene zuerst; höchstens die ${REPORTS_LIST_MAX} neuesten. Fotos als kleine JPEG-Vorschau (lange Seite 320 px); das Foto selbst unter /reports/{id}/photos/{n}. Ein Klient einer anderen Firma im Filter ergibt eine leere Liste, keinen Fehler. Unter „addenda“ die Nachträge jedes Berichts, der älteste zuerst.`,
+      description: `Der neueste Tag zuerst, an einem Tag der zuletzt geschriebene zuerst. ${PAGE_DOCS} Unter „photos“ die Adressen der Vorschauen (/api/reports/{id}/photos/{n}?size=preview, kleine JPEGs, lange Seite 320 px); das Foto selbst unter /reports/{id}/photos/{n}. Ein Klient einer anderen Firma im Filter ergibt eine leere Liste, keinen Fehler. Unter „addenda“ die Nachträge jedes Berichts, der älteste zuerst.`,
       query: ReportQuery,
       answer: Report.array(),
+      errors: { 400: 'Ungültiges „limit“, oder ein „before“, das nicht von dieser Liste dieser Firma stammt.' },
       cachedList: {},
-      handler: ({ caller, query }) => listReports(ctx, caller, { clientId: query.client_id }),
+      handler: ({ caller, query }) =>
+        listReports(ctx, caller, { clientId: query.client_id, limit: query.limit, before: query.before }),
     }),
   );
 
@@ -103,19 +121,25 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
       method: 'GET',
       url: '/reports/:id/photos/:n',
       action: 'report.read',
-      summary: 'Ein Foto eines Pflegeberichts laden',
-      description:
-        'Das Foto als JPEG, wie der Server es gespeichert hat; „n“ zählt ab 0 in der Reihenfolge von „photos“.',
+      summary: 'Ein Foto eines Pflegeberichts oder seine Vorschau laden',
+      description: `Das Foto als JPEG, wie der Server es gespeichert hat, mit „size=preview“ seine kleine Vorschau; „n“ zählt ab 0 in der Reihenfolge von „photos“. Ein gespeichertes Foto ändert sich nie: starkes ETag und „Cache-Control: ${PHOTO_CACHE_CONTROL}“; mit passendem If-None-Match 304 ohne Inhalt.`,
       params: { id: 'Der Pflegebericht', n: 'Die Stelle des Fotos in „photos“, ab 0' },
+      query: PhotoQuery,
       answer: { file: 'image/jpeg' },
       errors: { 404: PHOTO_NOT_FOUND },
-      handler: async ({ reply, caller, params }) => {
+      handler: async ({ request, reply, caller, params, query }) => {
         const { id, n } = params;
-        const photo = await getReportPhoto(ctx, caller, id, n);
+        const preview = query.size === 'preview';
+        const photo = await getReportPhoto(ctx, caller, id, n, preview ? 'preview' : 'full');
+        reply.header('etag', photo.etag).header('cache-control', PHOTO_CACHE_CONTROL);
+        if (ifNoneMatch(request.headers['if-none-match'], photo.etag)) return reply.code(304).send();
         return reply
           .header('content-type', 'image/jpeg')
-          .header('content-disposition', `attachment; filename="bericht-foto-${Number(n) + 1}.jpg"`)
-          .send(photo);
+          .header(
+            'content-disposition',
+            `attachment; filename="bericht-foto-${Number(n) + 1}${preview ? '-vorschau' : ''}.jpg"`,
+          )
+          .send(photo.bytes);
       },
     }),
   );

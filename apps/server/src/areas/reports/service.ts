@@ -1,6 +1,8 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
+import { reportPreviewPath } from '@tev/contract';
 import type { Report, ReportAddendum, ReportAddendumInput, ReportInput } from '@tev/contract';
-import type { Auth, CompanyAuth } from '../../auth/guards';
+import { requireCompany, type Auth, type CompanyAuth } from '../../auth/guards';
 import { requireRecordRule, type RecordRule } from '../../auth/record-rules';
 import type { AppContext } from '../../context';
 import type { ReportAddendumRow, ReportRow } from '../../db/schema';
@@ -15,10 +17,8 @@ import { recordAudit } from '../data-protection/audit';
 import { CLIENT_NOT_FOUND } from '../clients/service';
 import { idempotentRequest, writeIdempotently } from '../../http/idempotent-write';
 import { notifyNewReport } from '../notifications/service';
-import { jpegDataUri, reencodeReportPhotos, type ReencodedPhoto } from './photos';
-
-/** The list answers the newest reports only: a company writes several a day, every day. */
-export const REPORTS_LIST_MAX = 500;
+import { reencodeReportPhotos, type ReencodedPhoto } from './photos';
+import { decodeCursor, encodeCursor, Page, PAGE_SIZE } from '../../http/pages';
 
 export const REPORT_NOT_FOUND = 'Bericht nicht gefunden';
 export const PHOTO_NOT_FOUND = 'Foto nicht gefunden';
@@ -31,23 +31,50 @@ export const AUTHOR_OR_ADMIN: RecordRule<Pick<ReportRow, 'author_id'>> = {
     auth.user.role === 'admin' || (report.author_id !== null && report.author_id === auth.user.id),
 };
 
+/** The list a report cursor names, so that one of another list is refused. */
+const REPORT_LIST = 'reports';
+
 /**
- * The reports the caller may read, or one client's, at most REPORTS_LIST_MAX, each photo as its
- * preview. A client of another company, or one a family account is not tied to, is simply not
- * found among them, so its filter gives an empty list.
+ * A page of the reports the caller may read, or of one client's, newest first. A client of
+ * another company, or one a family account is not tied to, is simply not found among them, so
+ * its filter gives an empty list.
+ *
+ * The order is (date, created_at, id) in byte order, and the cursor compares the same row value,
+ * so an index on (company_id, date, created_at, id) answers any page by a seek and a short walk,
+ * however long the company's history; with the client filter, the one led by client_id does.
  */
-export async function listReports(ctx: AppContext, auth: Auth, filter: { clientId?: string }): Promise<Report[]> {
+export async function listReports(
+  ctx: AppContext,
+  auth: Auth,
+  filter: { clientId?: string; limit?: number; before?: string },
+): Promise<Page<Report>> {
+  const companyId = requireCompany(auth).company.id;
+  const limit = filter.limit ?? PAGE_SIZE;
+  const after = filter.before
+    ? decodeCursor(filter.before, REPORT_LIST, companyId, ['string', 'string', 'string'] as const)
+    : null;
+  const date = inByteOrder(ctx.dialect, 'reports.date');
+  const created = inByteOrder(ctx.dialect, 'reports.created_at');
+  const id = inByteOrder(ctx.dialect, 'reports.id');
   const rows = await visibleClients(ctx.db, auth)
     .selectFrom('reports')
     .selectAll()
     .$if(filter.clientId !== undefined, (q) => q.where('client_id', '=', filter.clientId!))
-    // The newest day first; of one day, the one written last first; the id only settles ties.
-    .orderBy(inByteOrder(ctx.dialect, 'date'), 'desc')
-    .orderBy(inByteOrder(ctx.dialect, 'created_at'), 'desc')
-    .orderBy(inByteOrder(ctx.dialect, 'id'), 'desc')
-    .limit(REPORTS_LIST_MAX)
+    .$if(after !== null, (q) =>
+      q.where(sql<boolean>`(${date}, ${created}, ${id}) < (${after![0]}, ${after![1]}, ${after![2]})`),
+    )
+    // The id only settles ties.
+    .orderBy(date, 'desc')
+    .orderBy(created, 'desc')
+    .orderBy(id, 'desc')
+    .limit(limit + 1)
     .execute();
-  return withPreviews(ctx, auth, rows);
+  const page = rows.slice(0, limit);
+  const reports = await withPhotos(ctx, auth, page);
+  const last = page[page.length - 1];
+  const next =
+    rows.length > limit && last ? encodeCursor(REPORT_LIST, companyId, [last.date, last.created_at, last.id]) : null;
+  return new Page(reports, next);
 }
 
 async function getReport(ctx: AppContext, auth: Auth, id: string): Promise<Report> {
@@ -57,41 +84,55 @@ async function getReport(ctx: AppContext, auth: Auth, id: string): Promise<Repor
     .where('id', '=', id)
     .executeTakeFirst();
   if (!row) throw new NotFoundError(REPORT_NOT_FOUND);
-  return (await withPreviews(ctx, auth, [row]))[0]!;
+  return (await withPhotos(ctx, auth, [row]))[0]!;
 }
 
-/** The photo at `position` (from 0) of a report the caller may read: JPEG bytes as stored. */
-export async function getReportPhoto(ctx: AppContext, auth: Auth, reportId: string, position: string): Promise<Buffer> {
+export interface StoredPhoto {
+  bytes: Buffer;
+  /** Strong: a stored photo never changes, so its tag is that of its bytes. */
+  etag: string;
+}
+
+/**
+ * The photo at `position` (from 0) of a report the caller may read, or its preview: JPEG bytes
+ * as stored. Scoped like the report, so one of another company, or of a client a family account
+ * does not follow, is not found.
+ */
+export async function getReportPhoto(
+  ctx: AppContext,
+  auth: Auth,
+  reportId: string,
+  position: string,
+  size: 'full' | 'preview' = 'full',
+): Promise<StoredPhoto> {
+  const column = size === 'preview' ? 'photo_thumbnail' : 'photo';
   const row =
     isPlausibleId(reportId) && /^\d{1,3}$/.test(position)
       ? await visibleClients(ctx.db, auth)
           .selectFrom('report_photos')
-          .select('photo')
+          .select(column)
           .where('report_id', '=', reportId)
           .where('position', '=', Number(position))
           .executeTakeFirst()
       : undefined;
   if (!row) throw new NotFoundError(PHOTO_NOT_FOUND);
-  return row.photo;
+  const bytes = (row as Record<typeof column, Buffer>)[column];
+  return { bytes, etag: `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"` };
 }
 
-async function withPreviews(ctx: AppContext, auth: Auth, rows: ReportRow[]): Promise<Report[]> {
+/** The reports with the number of their photos and their addenda, each in one query. */
+async function withPhotos(ctx: AppContext, auth: Auth, rows: ReportRow[]): Promise<Report[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
-  const previews = await visibleClients(ctx.db, auth)
+  const counts = await visibleClients(ctx.db, auth)
     .selectFrom('report_photos')
-    .select(['report_id', 'photo_thumbnail'])
+    .select((eb) => ['report_id', eb.fn.countAll<number | string>().as('n')])
     .where('report_id', 'in', ids)
-    .orderBy('position')
+    .groupBy('report_id')
     .execute();
-  const byReport = new Map<string, Buffer[]>();
-  for (const { report_id, photo_thumbnail } of previews) {
-    const list = byReport.get(report_id) ?? [];
-    list.push(photo_thumbnail);
-    byReport.set(report_id, list);
-  }
+  const photoCount = new Map(counts.map((c) => [c.report_id, Number(c.n)]));
   const addenda = await addendaOf(ctx, auth, ids);
-  return rows.map((row) => toReport(row, byReport.get(row.id) ?? [], addenda.get(row.id) ?? []));
+  return rows.map((row) => toReport(row, photoCount.get(row.id) ?? 0, addenda.get(row.id) ?? []));
 }
 
 /** The addenda of these reports, each report's oldest first, in one query. */
@@ -280,12 +321,15 @@ export async function storeReport(
     recordId: row.id,
     clientId: row.client_id,
   });
-  const previews = photos.map((p) => p.thumbnail);
-  return { report: toReport(row, previews), clientName: client.full_name };
+  return { report: toReport(row, photos.length), clientName: client.full_name };
 }
 
-/** A report with its photos' previews and its addenda, each in their order. */
-export function toReport(row: ReportRow, previews: readonly Buffer[], addenda: readonly ReportAddendum[] = []): Report {
+/**
+ * A report with the addresses of its photos' previews and its addenda, each in their order. The
+ * previews are fetched where a screen shows them, not carried in the list: a page of reports
+ * with photos stays some kilobytes.
+ */
+export function toReport(row: ReportRow, photoCount: number, addenda: readonly ReportAddendum[] = []): Report {
   return {
     id: row.id,
     client_id: row.client_id,
@@ -296,7 +340,7 @@ export function toReport(row: ReportRow, previews: readonly Buffer[], addenda: r
     mood: row.mood as Report['mood'],
     blood_pressure: row.blood_pressure,
     temperature: row.temperature,
-    photos: previews.map(jpegDataUri),
+    photos: Array.from({ length: photoCount }, (_, n) => `/api${reportPreviewPath(row.id, n)}`),
     caregiver_name: row.caregiver_name,
     author_id: row.author_id,
     created_at: row.created_at,

@@ -680,11 +680,17 @@ for (const dialect of dialects()) {
           actor_name,
           fields,
         }));
-        // One entry unless the row names several; anything else is shown whole.
+        // One entry unless the row names several; anything else is shown whole. The entries of one
+        // write have no order among themselves (one transaction, one time), so several are compared
+        // by what they record.
         const wanted = Array.isArray(expected) ? expected.length : 1;
+        const keyOfEntry = (e: { record_type: string; record_id: string; action: string; fields: unknown }) =>
+          `${e.record_type} ${e.record_id} ${e.action} ${JSON.stringify(e.fields)}`;
+        const byRecord = <T extends Parameters<typeof keyOfEntry>[0]>(list: readonly T[]) =>
+          [...list].sort((a, b) => keyOfEntry(a).localeCompare(keyOfEntry(b)));
         assert.deepEqual(
-          written.length === wanted ? (Array.isArray(expected) ? shown : shown[0]) : written,
-          expected,
+          written.length === wanted ? (Array.isArray(expected) ? byRecord(shown) : shown[0]) : written,
+          Array.isArray(expected) ? byRecord(expected) : expected,
           keyOf(route),
         );
       }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { describe, test } from 'node:test';
+import type { LightMyRequestResponse } from 'fastify';
 import { PDFDocument } from 'pdf-lib';
 import { Invoice, INVOICE_TOTAL_MISMATCH, type InvoiceItemInput } from '@tev/contract';
 import { UNKNOWN_CLIENT } from '../../../src/areas/invoices/service';
@@ -11,6 +12,7 @@ import {
   createClient,
   dialects,
   getJson,
+  loginAs,
   manualClock,
   registerMember,
   setupCompany,
@@ -254,6 +256,77 @@ for (const dialect of dialects()) {
       }
       assert.deepEqual(await getJson(app, stranger.token, '/invoices'), []);
       assert.equal((await getJson<Invoice[]>(app, own.token, '/invoices'))[0]!.status, 'offen', 'unchanged');
+    });
+
+    test('the list in pages by year and number, a local month alone, and cursors only of the own company', async (t) => {
+      const clock = manualClock('2025-12-31T10:00:00Z');
+      const built = await build(t, dialect, { config: { now: clock.now, timeZone: 'Europe/Berlin' } });
+      const own = await setupCompany(built.app);
+      const other = await setupCompany(built.app);
+      const client = await createClient(built.app, own.token);
+      let token = own.token;
+      const issued: Record<string, string> = {};
+      // Local times in Berlin: the first is 31 December, the second already New Year's Day.
+      for (const [name, at] of [
+        ['Dez', '2025-12-31T10:00:00Z'],
+        ['Jan 1', '2025-12-31T23:30:00Z'],
+        ['Jan 31', '2026-01-31T22:59:00Z'],
+        ['Feb 1', '2026-01-31T23:00:00Z'],
+        ['Feb storniert', '2026-02-10T10:00:00Z'],
+        ['Feb 28', '2026-02-28T22:59:00Z'],
+        ['Mär', '2026-03-01T10:00:00Z'],
+      ] as const) {
+        clock.set(at);
+        // Two months outlast a session: the office signs in again.
+        token = await loginAs(built.app, own.body.admin_email);
+        issued[name] = (await issueInvoice(built.app, token, client.id)).invoice_number;
+      }
+      const strangerToken = await loginAs(built.app, other.body.admin_email);
+      assert.deepEqual(Object.values(issued), [
+        'RE-2025-0001',
+        'RE-2026-0001',
+        'RE-2026-0002',
+        'RE-2026-0003',
+        'RE-2026-0004',
+        'RE-2026-0005',
+        'RE-2026-0006',
+      ]);
+      const cancelled = await getJson<Invoice[]>(built.app, token, '/invoices?limit=200');
+      const cancelledId = cancelled.find((i) => i.invoice_number === issued['Feb storniert'])!.id;
+      await built.app.inject({ method: 'DELETE', url: `/api/invoices/${cancelledId}`, headers: bearer(token) });
+
+      const walk = async (first: string) => {
+        const pages: string[][] = [];
+        let url: string | null = first;
+        while (url) {
+          const res: LightMyRequestResponse = await built.app.inject({ method: 'GET', url, headers: bearer(token) });
+          assert.equal(res.statusCode, 200, res.body);
+          pages.push((res.json() as Invoice[]).map((i) => i.invoice_number));
+          url = res.headers.link ? /^<([^>]+)>; rel="next"$/.exec(String(res.headers.link))![1]! : null;
+        }
+        return pages;
+      };
+      const newestFirst = ['Mär', 'Feb 28', 'Feb 1', 'Jan 31', 'Jan 1', 'Dez'].map((name) => issued[name]!);
+      assert.deepEqual(await walk('/api/invoices?limit=4'), [newestFirst.slice(0, 4), newestFirst.slice(4)]);
+      assert.deepEqual(await walk('/api/invoices'), [newestFirst]);
+      assert.deepEqual(await walk('/api/invoices?month=2026-02'), [[issued['Feb 28'], issued['Feb 1']]]);
+      assert.deepEqual(await walk('/api/invoices?month=2026-01&limit=1'), [[issued['Jan 31']], [issued['Jan 1']]]);
+      assert.deepEqual(await walk('/api/invoices?month=2025-12'), [[issued.Dez]]);
+      assert.deepEqual(await walk('/api/invoices?month=2024-12'), [[]]);
+
+      const link = (await built.app.inject({ method: 'GET', url: '/api/invoices?limit=1', headers: bearer(token) }))
+        .headers.link;
+      const before = /before=([^&>]+)/.exec(String(link))![1]!;
+      for (const [caller, query] of [
+        [strangerToken, `before=${before}`],
+        [token, 'before=abc'],
+        [token, 'month=2026-13'],
+        [token, 'month=2026-1'],
+        [token, 'limit=201'],
+      ] as const) {
+        const res = await built.app.inject({ method: 'GET', url: `/api/invoices?${query}`, headers: bearer(caller) });
+        assert.equal(res.statusCode, 400, query);
+      }
     });
 
     test('an open invoice is overdue once the payment term has passed by the local date; paid is paid', async (t) => {

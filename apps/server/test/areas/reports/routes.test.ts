@@ -1,11 +1,19 @@
 import assert from 'node:assert/strict';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { describe, test } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
-import { Report, REPORT_PHOTO_MAX_BYTES, reportPhotoPath, type Notification, type ReportInput } from '@tev/contract';
+import {
+  Report,
+  REPORT_PHOTO_MAX_BYTES,
+  reportPhotoPath,
+  reportPreviewPath,
+  type Notification,
+  type ReportInput,
+} from '@tev/contract';
 import { KEY_REUSED } from '../../../src/http/idempotent-write';
-import { insertReport, REPORTS_LIST_MAX } from '../../../src/areas/reports/service';
+import { insertReport } from '../../../src/areas/reports/service';
+import { PAGE_SIZE, PAGE_SIZE_MAX } from '../../../src/http/pages';
 import {
   actAs,
   bearer,
@@ -206,8 +214,19 @@ for (const dialect of dialects()) {
         { width: 200, height: 100, preview: [200, 100] },
         { width: 120, height: 90, preview: [120, 90] },
       ];
+      assert.deepEqual(
+        listed!.photos,
+        expected.map((_, n) => `/api${reportPreviewPath(report.id, n)}`),
+      );
       for (const [n, size] of expected.entries()) {
-        const preview = Buffer.from(listed!.photos[n]!.replace(/^data:image\/jpeg;base64,/, ''), 'base64');
+        const shownPreview: LightMyRequestResponse = await app.inject({
+          method: 'GET',
+          url: listed!.photos[n]!,
+          headers: bearer(own.token),
+        });
+        assert.equal(shownPreview.statusCode, 200);
+        assert.equal(shownPreview.headers['content-type'], 'image/jpeg');
+        const preview = shownPreview.rawPayload;
         const full = await photoOf(app, caregiver.token, report.id, n);
         assert.equal(full.statusCode, 200);
         assert.equal(full.headers['content-type'], 'image/jpeg');
@@ -232,8 +251,48 @@ for (const dialect of dialects()) {
         .toBuffer({ resolveWithObject: true });
       assert.ok(data[0]! > 240 && data[1]! > 100 && data[2]! > 100, `pixel ${[...data.subarray(0, 3)]}`);
 
+      // A stored photo never changes: tagged by its bytes, kept by the phone, and answered 304 when it asks again.
+      const tags = new Set<string>();
+      for (const path of [
+        reportPhotoPath(report.id, 0),
+        reportPreviewPath(report.id, 0),
+        reportPreviewPath(report.id, 1),
+      ]) {
+        const first = await app.inject({ method: 'GET', url: `/api${path}`, headers: bearer(caregiver.token) });
+        const etag = String(first.headers.etag);
+        assert.match(etag, /^"[A-Za-z0-9_-]{27}"$/, path);
+        assert.equal(first.headers['cache-control'], 'private, max-age=31536000, immutable');
+        tags.add(etag);
+        for (const sent of [etag, `W/${etag}`, `"anderes", ${etag}`]) {
+          const again = await app.inject({
+            method: 'GET',
+            url: `/api${path}`,
+            headers: { ...bearer(own.token), 'if-none-match': sent },
+          });
+          assert.equal(again.statusCode, 304, `${path} ${sent}`);
+          assert.equal(again.headers.etag, etag);
+          assert.equal(again.body, '');
+        }
+        const changed = await app.inject({
+          method: 'GET',
+          url: `/api${path}`,
+          headers: { ...bearer(own.token), 'if-none-match': '"anderes"' },
+        });
+        assert.equal(changed.statusCode, 200);
+        // Another company's member holding the tag learns nothing: not found, not "not modified".
+        const foreign = await app.inject({
+          method: 'GET',
+          url: `/api${path}`,
+          headers: { ...bearer(other.token), 'if-none-match': etag },
+        });
+        assert.equal(foreign.statusCode, 404, path);
+      }
+      assert.equal(tags.size, 3);
+
       for (const [token, path] of [
         [other.token, reportPhotoPath(report.id, 0)],
+        [other.token, reportPreviewPath(report.id, 0)],
+        [own.token, reportPreviewPath(report.id, 3)],
         [own.token, reportPhotoPath(report.id, 3)],
         [own.token, `/reports/${report.id}/photos/erstes`],
         [own.token, reportPhotoPath(randomUUID(), 0)],
@@ -320,24 +379,104 @@ for (const dialect of dialects()) {
     });
   });
 
-  describe(`the report list (${dialect})`, () => {
-    test(`answers the ${REPORTS_LIST_MAX} newest reports`, async (t) => {
+  describe(`the report list in pages (${dialect})`, () => {
+    test('pages follow each other by their Link, across reports of one date and one time, to the last', async (t) => {
       const built = await build(t, dialect);
       const own = await setupCompany(built.app);
       const client = await createClient(built.app, own.token);
-      const { ctx, auth } = await actAs(built, own.user.id);
-      const ids: string[] = [];
+      const { ctx, auth } = await actAs(built, own.user.id, new Date('2026-05-04T10:00:00Z'));
+      // Five days of 25 reports, all written at the same moment: only the id settles their order.
       await ctx.db.transaction().execute(async (trx) => {
-        for (let day = 0; day <= REPORTS_LIST_MAX; day++) {
-          const date = new Date(Date.UTC(2025, 0, 1 + day)).toISOString().slice(0, 10);
-          ids.push((await insertReport({ ...ctx, db: trx }, auth, reportInput(client.id, { date }))).id);
+        for (let i = 0; i < 125; i++) {
+          const date = `2026-05-0${1 + Math.floor(i / 25)}`;
+          await insertReport({ ...ctx, db: trx }, auth, reportInput(client.id, { date }));
         }
       });
-      const listed = await getJson<Report[]>(built.app, own.token, '/reports');
+      const expected = (
+        await built.db.selectFrom('reports').select(['id', 'date']).where('company_id', '=', own.company.id).execute()
+      )
+        .sort((a, b) => (a.date !== b.date ? (a.date < b.date ? 1 : -1) : a.id < b.id ? 1 : -1))
+        .map((r) => r.id);
+
+      const walk = async (first: string) => {
+        const pages: string[][] = [];
+        let url: string | null = first;
+        while (url) {
+          const res: LightMyRequestResponse = await built.app.inject({
+            method: 'GET',
+            url,
+            headers: bearer(own.token),
+          });
+          assert.equal(res.statusCode, 200, res.body);
+          pages.push((res.json() as Report[]).map((r) => r.id));
+          const link = res.headers.link as string | undefined;
+          url = link ? /^<([^>]+)>; rel="next"$/.exec(link)![1]! : null;
+        }
+        return pages;
+      };
+      const pages = await walk('/api/reports?limit=40');
       assert.deepEqual(
-        listed.map((r) => r.id),
-        ids.slice(1).reverse(),
+        pages.map((p) => p.length),
+        [40, 40, 40, 5],
       );
+      assert.deepEqual(pages.flat(), expected);
+      // Without a limit, the first page of the default size: today's callers get the newest.
+      const [first] = await walk('/api/reports');
+      assert.deepEqual(first, expected.slice(0, PAGE_SIZE));
+      // A page that ends where the list does has no next one.
+      assert.deepEqual(await walk('/api/reports?limit=125'), [expected]);
+
+      for (const limit of ['0', String(PAGE_SIZE_MAX + 1), 'zehn', '1.5']) {
+        const res = await built.app.inject({
+          method: 'GET',
+          url: `/api/reports?limit=${limit}`,
+          headers: bearer(own.token),
+        });
+        assert.equal(res.statusCode, 400, limit);
+      }
+    });
+
+    test('a cursor is refused by another company, by another list and when it was made up; the page is cached with its cursor', async (t) => {
+      const built = await build(t, dialect);
+      const own = await setupCompany(built.app);
+      const other = await setupCompany(built.app);
+      for (const company of [own, other]) {
+        const client = await createClient(built.app, company.token);
+        const { ctx, auth } = await actAs(built, company.user.id);
+        for (let i = 0; i < 3; i++)
+          await insertReport(ctx, auth, reportInput(client.id, { date: `2026-05-0${i + 1}` }));
+      }
+      const get = (token: string, url: string, headers: Record<string, string> = {}) =>
+        built.app.inject({ method: 'GET', url, headers: { ...bearer(token), ...headers } });
+      const first = await get(own.token, '/api/reports?limit=1');
+      const next = /<([^>]+)>/.exec(String(first.headers.link))![1]!;
+      assert.match(next, /^\/api\/reports\?limit=1&before=[A-Za-z0-9_-]+$/);
+
+      const second = await get(own.token, next);
+      assert.equal(second.statusCode, 200);
+      assert.notDeepEqual(second.json(), first.json());
+      // The same page again comes from the cache, Link included; its tag differs from the first page's.
+      const again = await get(own.token, next, { 'if-none-match': String(second.headers.etag) });
+      assert.equal(again.statusCode, 304);
+      assert.notEqual(second.headers.etag, first.headers.etag);
+      const cached = await get(own.token, next);
+      assert.equal(cached.headers.link, second.headers.link);
+
+      const cursor = new URL(next, 'http://x').searchParams.get('before')!;
+      for (const [token, before, detail] of [
+        [other.token, cursor, /anderen Firma/],
+        [own.token, 'bm9jaCBuaWNodHM', /kein gültiger Verweis/],
+        [
+          own.token,
+          Buffer.from(JSON.stringify(['invoices', 'x', 1, 2])).toString('base64url'),
+          /kein gültiger Verweis/,
+        ],
+        [own.token, '%%%', /kein gültiger Verweis/],
+      ] as const) {
+        const res = await get(token, `/api/reports?before=${before}`);
+        assert.equal(res.statusCode, 400, before);
+        assert.match(res.json().detail, detail);
+      }
     });
   });
 }

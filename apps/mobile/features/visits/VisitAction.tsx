@@ -1,0 +1,120 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { Appointment, User } from '@tev/contract';
+import { router } from 'expo-router';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import type { IconName } from '@/components/Field';
+import { listCaregivers } from '@/features/caregivers/api';
+import { ownCaregiverIds } from '@/features/calendar/appointments';
+import { useT } from '@/lib/i18n/i18n';
+import { tint } from '@/lib/theme/colors';
+import { useTheme } from '@/lib/theme/theme';
+import { alertFailure } from '@/lib/ui/alerts';
+import { useSubmit } from '@/lib/ui/useSubmit';
+import { checkIn } from './api';
+import { useStampedKey } from './useStampedKey';
+import type { VisitStep } from './visits';
+
+const NONE: ReadonlySet<string> = new Set();
+
+/**
+ * The register entries that are a caregiver's own, for telling the appointments they are planned
+ * for; an administrator needs none. A register that cannot be read leaves the cards without
+ * their visit buttons, not the list without its cards.
+ */
+export function loadOwnCaregivers(user: User | null): Promise<ReadonlySet<string>> {
+  if (!user || user.role !== 'pflegekraft') return Promise.resolve(NONE);
+  return listCaregivers()
+    .then((list) => ownCaregiverIds(list ?? [], user))
+    .catch(() => NONE);
+}
+
+/**
+ * The visit's step on an appointment's card: "Besuch beginnen" checks in at once, "Besuch
+ * beenden" opens the check-out, and a done visit opens what was recorded.
+ */
+export function VisitAction({
+  appointment: a,
+  step,
+  onChanged,
+  testID,
+}: {
+  appointment: Appointment;
+  step: VisitStep;
+  /** After a check-in, so the card's list loads again. */
+  onChanged: () => void;
+  testID: string;
+}) {
+  const { c } = useTheme();
+  const t = useT();
+  const { busy, submit } = useSubmit();
+  const stampFor = useStampedKey();
+  if (step === null) return null;
+
+  const begin = () =>
+    submit(async () => {
+      const { key, time } = stampFor({ checkIn: a.id });
+      try {
+        await checkIn(a.id, { device_time: time }, key);
+      } catch (e) {
+        alertFailure(e, t('common.error'));
+        return;
+      }
+      onChanged();
+    });
+
+  const look: Record<Exclude<VisitStep, null>, { label: string; icon: IconName; ink: string; run: () => void }> = {
+    begin: { label: t('visit.begin'), icon: 'play-circle-outline', ink: c.primaryText, run: begin },
+    end: {
+      label: t('visit.end'),
+      icon: 'stop-circle-outline',
+      ink: c.accentText,
+      run: () => router.push({ pathname: '/check-out', params: { appointment_id: a.id } }),
+    },
+    done: {
+      label: t('visit.done'),
+      icon: 'checkmark-circle',
+      ink: c.success,
+      run: () => router.push({ pathname: '/visit', params: { appointment_id: a.id } }),
+    },
+  };
+  const { label, icon, ink, run } = look[step];
+  return (
+    <Pressable
+      testID={`${testID}-${step}`}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy, disabled: busy }}
+      disabled={busy}
+      onPress={run}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: tint(ink, '15'), borderColor: tint(ink, '40') },
+        pressed && styles.pressed,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator testID={`${testID}-busy`} size="small" color={ink} />
+      ) : (
+        <Ionicons name={icon} size={18} color={ink} />
+      )}
+      <Text style={[styles.label, { color: ink }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    minHeight: 40,
+    borderRadius: 12,
+    borderWidth: 1,
+    paddingHorizontal: 12,
+  },
+  label: { fontSize: 14, fontWeight: '700' },
+  pressed: { opacity: 0.85 },
+});
