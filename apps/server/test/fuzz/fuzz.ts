@@ -371,7 +371,7 @@ export const FUZZ_GROUPS = {
   reports: ['reports', 'notifications'],
   chat: ['messages', 'ai'],
   documents: ['documents', 'signatures'],
-  invoices: ['invoices', 'services', 'service-rates'],
+  invoices: ['invoices', 'services', 'service-rates', 'billing', 'care-benefits'],
   operator: ['admin', 'company'],
   visits: ['visits', 'appointments/:id/check-in', 'appointments/:id/check-out', 'appointments/:id/visit'],
   'service-records': ['clients/:id/service-record'],

@@ -38,7 +38,8 @@ import { benefitsInForce, splitMonth, type Benefits } from './split';
  * most until that run is cancelled.
  */
 
-export const NO_VISITS_TO_BILL = 'In diesem Monat gibt es keinen abgeschlossenen Besuch des Klienten.';
+export const NO_VISITS_TO_BILL =
+  'In diesem Monat gibt es keinen abgeschlossenen Besuch des Klienten, der abzurechnen wäre.';
 
 const ddmmyyyy = (date: string) => `${date.slice(8, 10)}.${date.slice(5, 7)}.${date.slice(0, 4)}`;
 
@@ -333,7 +334,7 @@ function drafts(a: Assessed, month: string, runId: string): InvoiceDraft[] {
 
 function refusalOf(a: Assessed, numbers: readonly string[]): string | null {
   if (numbers.length > 0) {
-    return `Dieser Monat des Klienten ist schon abgerechnet: ${numbers.join(', ')}. Erst nach der Stornierung wird er neu abgerechnet.`;
+    return `Dieser Monat des Klienten wurde bereits abgerechnet: ${numbers.join(', ')}. Erst nach der Stornierung wird er neu abgerechnet.`;
   }
   if (a.unsigned.length > 0) {
     const named = a.unsigned.map((u) => `${ddmmyyyy(u.day)} (${u.caregiver}, ${u.id})`).join('; ');
