@@ -150,11 +150,12 @@ describe('what each role sees', () => {
         expect(screen.getByTestId(id)).toBeTruthy();
       }
       const shown = (id: string) => screen.queryByTestId(id) !== null;
-      expect([shown('invoices-add'), shown('invoices-billing-settings'), shown('invoice-i1-delete')]).toEqual([
-        admin,
-        admin,
-        admin,
-      ]);
+      expect([
+        shown('invoices-add'),
+        shown('invoices-billing-settings'),
+        shown('invoices-billing'),
+        shown('invoice-i1-delete'),
+      ]).toEqual([admin, admin, admin, admin]);
       expect(screen.getByTestId('invoice-i1-status').props.accessibilityRole === 'button').toBe(admin);
     },
   );
@@ -164,6 +165,32 @@ describe('what each role sees', () => {
     await openSignedIn('/invoices', api);
     await press('invoices-billing-settings');
     await waitFor(() => expect(screen).toHavePathname('/billing-settings'));
+  });
+
+  it('an administrator reaches the month’s billing from the list', async () => {
+    const { api } = office('admin', [INVOICE], {
+      'GET /billing/:month': (req) => ({
+        status: 200,
+        body: { month: req.params.month, benefits_valid_from: '2025-01-01', clients: [] },
+      }),
+    });
+    await openSignedIn('/invoices', api);
+    await press('invoices-billing');
+    await waitFor(() => expect(screen).toHavePathname('/billing'));
+    await waitFor(() => screen.getByTestId('billing-empty'));
+  });
+
+  it('cancelling an invoice of a billing run names every invoice of the run first', async () => {
+    const alerts = spyAlerts();
+    const run = [
+      { ...INVOICE, run_id: 'r1' },
+      { ...INVOICE, id: 'i2', invoice_number: 'RE-2026-0002', run_id: 'r1' },
+    ];
+    const { api } = office('admin', run);
+    await openSignedIn('/invoices', api);
+    await waitFor(() => screen.getByTestId('invoice-i2'));
+    await press('invoice-i1-delete');
+    expect(JSON.stringify(alerts.last())).toContain('RE-2026-0001, RE-2026-0002');
   });
 });
 
