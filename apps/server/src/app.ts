@@ -35,6 +35,7 @@ import { serviceRecordRoutes } from './areas/service-records/routes';
 import { signatureRoutes } from './areas/documents/signature-routes';
 import { userRoutes } from './areas/users/routes';
 import { visitRoutes } from './areas/visits/routes';
+import { billingRoutes } from './areas/billing/routes';
 import { registerWebApp } from './http/web';
 import { webAppPolicy } from './http/web-policy';
 
@@ -101,6 +102,7 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
       await api.register(serviceRoutes, { ctx });
       await api.register(visitRoutes, { ctx });
       await api.register(serviceRecordRoutes, { ctx });
+      await api.register(billingRoutes, { ctx });
     },
     { prefix: '/api' },
   );

@@ -22,6 +22,7 @@ export const AUDIT_RECORD_TYPES = [
   'visit',
   'visit_correction',
   'month_signature',
+  'billing_run',
 ] as const;
 export const AuditRecordType = z.enum(AUDIT_RECORD_TYPES);
 export type AuditRecordType = z.infer<typeof AuditRecordType>;

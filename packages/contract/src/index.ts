@@ -8,6 +8,7 @@ export * from './appointment';
 export * from './report';
 export * from './document';
 export * from './invoice';
+export * from './billing';
 export * from './service';
 export * from './visit';
 export * from './message';

@@ -43,6 +43,10 @@ export const PERMISSIONS = {
   /** A family account reads only the invoices of the clients it is tied to. */
   'invoice.read': MEMBERS,
   'invoice.write': ADMINS,
+  /** A month's billing from the visits: its overview and making its invoices. */
+  'billing.run': ADMINS,
+  /** The statutory amounts (care in kind, relief): law, the same for everyone; the operator adds rows. */
+  'care-benefit.read': [...MEMBERS, ...OPERATOR],
   /** The service catalogue and its rates: caregivers pick the services done at a visit's end. */
   'service.read': STAFF,
   'service.write': ADMINS,

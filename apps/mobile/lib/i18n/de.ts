@@ -318,6 +318,21 @@ export const de = {
   'svc.rate.from': 'gültig ab {date}',
   'svc.rate.per.punkte': 'je Punkt',
   'svc.rate.per.minuten': 'je Minute',
+  'inv.run.title': 'Abrechnung',
+  'inv.run.prev': 'Vorheriger Monat',
+  'inv.run.next': 'Nächster Monat',
+  'inv.run.create': 'Rechnungen erstellen',
+  'inv.run.createAll': 'Rechnungen erstellen für alle bereiten ({count})',
+  'inv.run.progress': '{done} von {total} abgerechnet …',
+  'inv.run.empty': 'In diesem Monat gibt es keine abgeschlossenen Besuche.',
+  'inv.run.care': 'Pflegekasse',
+  'inv.run.health': 'Krankenkasse',
+  'inv.run.client': 'Klient',
+  'inv.run.visits': '{count} Besuche',
+  'inv.run.unsigned': '{count} ohne Unterschrift',
+  'inv.run.made': 'Erstellte Rechnungen',
+  'inv.run.confirmCancel':
+    'Diese Rechnung gehört zu einer Abrechnung. Storniert werden alle ihre Rechnungen: {numbers}. Die Besuche werden wieder frei.',
 
   // performing a visit, its check-out and the month's proof of service
   'visit.begin': 'Besuch beginnen',

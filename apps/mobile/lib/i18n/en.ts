@@ -316,6 +316,21 @@ export const en: Record<TranslationKey, string> = {
   'svc.rate.from': 'valid from {date}',
   'svc.rate.per.punkte': 'per point',
   'svc.rate.per.minuten': 'per minute',
+  'inv.run.title': 'Billing',
+  'inv.run.prev': 'Previous month',
+  'inv.run.next': 'Next month',
+  'inv.run.create': 'Create invoices',
+  'inv.run.createAll': 'Create invoices for all ready ({count})',
+  'inv.run.progress': '{done} of {total} billed …',
+  'inv.run.empty': 'No completed visits this month.',
+  'inv.run.care': 'Care insurance',
+  'inv.run.health': 'Health insurance',
+  'inv.run.client': 'Client',
+  'inv.run.visits': '{count} visits',
+  'inv.run.unsigned': '{count} unsigned',
+  'inv.run.made': 'Invoices created',
+  'inv.run.confirmCancel':
+    'This invoice belongs to a billing run. All its invoices are cancelled: {numbers}. The visits become free again.',
 
   // performing a visit, its check-out and the month's proof of service
   'visit.begin': 'Start visit',

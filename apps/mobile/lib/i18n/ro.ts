@@ -317,6 +317,21 @@ export const ro: Record<TranslationKey, string> = {
   'svc.rate.from': 'valabil de la {date}',
   'svc.rate.per.punkte': 'pe punct',
   'svc.rate.per.minuten': 'pe minut',
+  'inv.run.title': 'Facturare',
+  'inv.run.prev': 'Luna anterioară',
+  'inv.run.next': 'Luna următoare',
+  'inv.run.create': 'Creează facturile',
+  'inv.run.createAll': 'Creează facturile pentru toți cei pregătiți ({count})',
+  'inv.run.progress': '{done} din {total} facturați …',
+  'inv.run.empty': 'Nicio vizită încheiată în această lună.',
+  'inv.run.care': 'Casa de asigurare de îngrijire',
+  'inv.run.health': 'Casa de asigurări de sănătate',
+  'inv.run.client': 'Client',
+  'inv.run.visits': '{count} vizite',
+  'inv.run.unsigned': '{count} nesemnate',
+  'inv.run.made': 'Facturi create',
+  'inv.run.confirmCancel':
+    'Această factură aparține unei facturări. Se anulează toate facturile ei: {numbers}. Vizitele devin din nou libere.',
 
   // performing a visit, its check-out and the month's proof of service
   'visit.begin': 'Începe vizita',

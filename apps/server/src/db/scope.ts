@@ -83,6 +83,7 @@ const CLIENT_COLUMN = {
   visits: 'visits.client_id',
   visit_corrections: 'visit_corrections.client_id',
   month_signatures: 'month_signatures.client_id',
+  billing_runs: 'billing_runs.client_id',
 } as const satisfies Partial<Record<CompanyTable, string>>;
 
 export type ClientDataTable = keyof typeof CLIENT_COLUMN | 'caregivers';

@@ -26,6 +26,7 @@ const ROWS = 3000;
  */
 const NOT_PAGES: Record<string, string> = {
   '/api/messages/conversations': 'the latest message per partner, over the caller’s own messages',
+  '/api/care-benefits': 'the statutory amounts: one row per change of the law, the same for every company',
 };
 
 interface World {
@@ -67,6 +68,7 @@ const CALLS: Record<string, (w: World) => string[]> = {
   'GET /api/services': () => ['/api/services'],
   'GET /api/visits': () => ['/api/visits', '/api/visits?needs_review=true'],
   'GET /api/service-rates': () => ['/api/service-rates'],
+  'GET /api/care-benefits': () => ['/api/care-benefits'],
   // The operator's lists count companies, not a company's history.
   'GET /api/admin/companies': () => [],
   'GET /api/admin/notifications': () => [],

@@ -138,7 +138,8 @@ describe('API reference', () => {
       const offline = { device_time: new Date(Date.now() - 60 * 60_000).toISOString() };
       await checkIn(ctx, auth, ids.appointments, offline, undefined);
       await checkOut(ctx, auth, ids.appointments, plainCheckOut, undefined);
-      const params: Record<string, string> = { code: own.company.code, n: '0' };
+      // The month of the visit above, so the month's billing has a client to answer.
+      const params: Record<string, string> = { code: own.company.code, n: '0', month: offline.device_time.slice(0, 7) };
       // Reads that need a query to answer at all.
       const queries: Record<string, string> = { 'GET /api/clients/:id/service-record': '?month=2026-05' };
 

@@ -25,6 +25,7 @@ import type { SessionsSchema } from './sessions';
 import type { SignInTrustSchema } from './sign-in-trust';
 import type { UsersSchema } from './users';
 import type { VisitsSchema } from './visits';
+import type { BillingSchema } from './billing';
 
 export type Database = CompaniesSchema &
   UsersSchema &
@@ -52,7 +53,8 @@ export type Database = CompaniesSchema &
   DataVersionsSchema &
   ServicesSchema &
   ServiceRatesSchema &
-  VisitsSchema;
+  VisitsSchema &
+  BillingSchema;
 
 export type { CompanyRow } from './companies';
 export type { UserRow } from './users';
@@ -81,3 +83,4 @@ export type { DataVersionRow } from './data-versions';
 export type { ServiceRow } from './services';
 export type { ServiceRateRow } from './service-rates';
 export type { VisitRow, VisitCorrectionRow, MonthSignatureRow } from './visits';
+export type { CareBenefitRow, BillingRunRow } from './billing';
