@@ -279,7 +279,11 @@ describe('invoices in the browser', () => {
       assert.equal(await page.getByTestId('billing-bank_iban').inputValue(), 'DE89 3704 0044 0532 0130 00');
       assert.equal(await page.getByTestId('billing-bank_bic').inputValue(), 'WELA DE D1 PMB');
       const company = (await callApi(server, 'GET', '/company', { token })).body;
-      assert.equal(company.logo_base64, `data:image/png;base64,${logo.toString('base64')}`);
+      // Kept as the same picture written afresh, without whatever metadata the file carried.
+      assert.match(company.logo_base64, /^data:image\/png;base64,/);
+      const kept = await sharp(Buffer.from(company.logo_base64.split(',')[1], 'base64')).metadata();
+      const sent = await sharp(logo).metadata();
+      assert.deepEqual([kept.width, kept.height], [sent.width, sent.height]);
       assert.equal(company.invoice_footer, 'Zahlbar binnen 14 Tagen.\nVielen Dank für Ihr Vertrauen.');
     });
 
