@@ -35,6 +35,7 @@ import { serviceRecordRoutes } from './areas/service-records/routes';
 import { signatureRoutes } from './areas/documents/signature-routes';
 import { userRoutes } from './areas/users/routes';
 import { visitRoutes } from './areas/visits/routes';
+import { careRoutes } from './areas/care/routes';
 import { registerWebApp } from './http/web';
 import { webAppPolicy } from './http/web-policy';
 
@@ -93,6 +94,7 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
       await api.register(invoiceRoutes, { ctx });
       await api.register(serviceRoutes, { ctx });
       await api.register(visitRoutes, { ctx });
+      await api.register(careRoutes, { ctx });
       await api.register(serviceRecordRoutes, { ctx });
     },
     { prefix: '/api' },

@@ -22,6 +22,8 @@ export const AUDIT_RECORD_TYPES = [
   'visit',
   'visit_correction',
   'month_signature',
+  'vital_sign',
+  'vital_limits',
 ] as const;
 export const AuditRecordType = z.enum(AUDIT_RECORD_TYPES);
 export type AuditRecordType = z.infer<typeof AuditRecordType>;

@@ -10,6 +10,7 @@ export * from './document';
 export * from './invoice';
 export * from './service';
 export * from './visit';
+export * from './care';
 export * from './message';
 export * from './notification';
 export * from './dashboard';

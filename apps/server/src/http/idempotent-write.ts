@@ -39,7 +39,9 @@ export type IdempotentRecord =
   | 'visit_check_out'
   | 'visit_review'
   | 'visit_correction'
-  | 'month_signature';
+  | 'month_signature'
+  | 'vital_signs'
+  | 'vital_limits';
 
 /** One write under its key; null when the caller sent none. */
 export interface IdempotentRequest {

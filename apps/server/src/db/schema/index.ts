@@ -3,6 +3,7 @@ import type { AiTurnsSchema } from './ai-turns';
 import type { AppointmentChangesSchema } from './appointment-changes';
 import type { AppointmentsSchema } from './appointments';
 import type { AuditEventsSchema } from './audit-events';
+import type { CareSchema } from './care';
 import type { CaregiversSchema } from './caregivers';
 import type { ClientsSchema } from './clients';
 import type { CompaniesSchema } from './companies';
@@ -52,7 +53,8 @@ export type Database = CompaniesSchema &
   DataVersionsSchema &
   ServicesSchema &
   ServiceRatesSchema &
-  VisitsSchema;
+  VisitsSchema &
+  CareSchema;
 
 export type { CompanyRow } from './companies';
 export type { UserRow } from './users';
@@ -81,3 +83,4 @@ export type { DataVersionRow } from './data-versions';
 export type { ServiceRow } from './services';
 export type { ServiceRateRow } from './service-rates';
 export type { VisitRow, VisitCorrectionRow, MonthSignatureRow } from './visits';
+export type { VitalSignRow, VitalLimitRow } from './care';
