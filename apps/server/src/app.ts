@@ -68,7 +68,14 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
   purgeSessionsDaily(app, ctx);
 
   // The app on another origin reads the next page's address from the Link header of a list.
-  if (config.corsOrigins.length > 0) app.register(cors, { origin: config.corsOrigins, exposedHeaders: ['Link'] });
+  if (config.corsOrigins.length > 0) {
+    app.register(cors, {
+      origin: config.corsOrigins,
+      // The plugin grants only GET, HEAD and POST unless told; the app edits and deletes as well.
+      methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      exposedHeaders: ['Link'],
+    });
+  }
   app.decorate('answerCache', new AnswerCache(config));
   compressAnswers(app);
   registerApiDocs(app);

@@ -18,6 +18,7 @@ import * as m0015 from './0015_planned_services';
 import * as m0016 from './0016_visits';
 import * as m0017 from './0017_list_indexes';
 import * as m0019 from './0019_care_documentation';
+import * as m0020 from './0020_logos_without_metadata';
 
 interface DialectMigration {
   up(db: Kysely<any>, dialect: Dialect): Promise<void>;
@@ -46,6 +47,7 @@ const MIGRATIONS: Record<string, DialectMigration> = {
   '0016_visits': m0016,
   '0017_list_indexes': m0017,
   '0019_care_documentation': m0019,
+  '0020_logos_without_metadata': m0020,
 };
 
 /** What this version of the server knows; a database that ran any other is from a newer one. */
