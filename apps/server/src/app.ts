@@ -36,6 +36,7 @@ import { signatureRoutes } from './areas/documents/signature-routes';
 import { userRoutes } from './areas/users/routes';
 import { visitRoutes } from './areas/visits/routes';
 import { billingRoutes } from './areas/billing/routes';
+import { careRoutes } from './areas/care/routes';
 import { registerWebApp } from './http/web';
 import { webAppPolicy } from './http/web-policy';
 
@@ -101,6 +102,7 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
       await api.register(invoiceRoutes, { ctx });
       await api.register(serviceRoutes, { ctx });
       await api.register(visitRoutes, { ctx });
+      await api.register(careRoutes, { ctx });
       await api.register(serviceRecordRoutes, { ctx });
       await api.register(billingRoutes, { ctx });
     },

@@ -23,6 +23,8 @@ export const AUDIT_RECORD_TYPES = [
   'visit_correction',
   'month_signature',
   'billing_run',
+  'vital_sign',
+  'vital_limits',
 ] as const;
 export const AuditRecordType = z.enum(AUDIT_RECORD_TYPES);
 export type AuditRecordType = z.infer<typeof AuditRecordType>;

@@ -11,6 +11,7 @@ export * from './invoice';
 export * from './billing';
 export * from './service';
 export * from './visit';
+export * from './care';
 export * from './message';
 export * from './notification';
 export * from './dashboard';

@@ -84,6 +84,8 @@ const CLIENT_COLUMN = {
   visit_corrections: 'visit_corrections.client_id',
   month_signatures: 'month_signatures.client_id',
   billing_runs: 'billing_runs.client_id',
+  vital_signs: 'vital_signs.client_id',
+  vital_limits: 'vital_limits.client_id',
 } as const satisfies Partial<Record<CompanyTable, string>>;
 
 export type ClientDataTable = keyof typeof CLIENT_COLUMN | 'caregivers';

@@ -40,7 +40,9 @@ export type IdempotentRecord =
   | 'visit_review'
   | 'visit_correction'
   | 'month_signature'
-  | 'billing_run';
+  | 'billing_run'
+  | 'vital_signs'
+  | 'vital_limits';
 
 /** One write under its key; null when the caller sent none. */
 export interface IdempotentRequest {

@@ -69,6 +69,11 @@ const CALLS: Record<string, (w: World) => string[]> = {
   'GET /api/visits': () => ['/api/visits', '/api/visits?needs_review=true'],
   'GET /api/service-rates': () => ['/api/service-rates'],
   'GET /api/care-benefits': () => ['/api/care-benefits'],
+  'GET /api/clients/:id/vitals': (w) => [
+    `/api/clients/${w.clientId}/vitals`,
+    `/api/clients/${w.clientId}/vitals?type=blutdruck&from=2026-01-01&to=2026-03-31`,
+  ],
+  'GET /api/clients/:id/vital-limits': (w) => [`/api/clients/${w.clientId}/vital-limits`],
   // The operator's lists count companies, not a company's history.
   'GET /api/admin/companies': () => [],
   'GET /api/admin/notifications': () => [],

@@ -14,6 +14,7 @@ import { renderStoredInvoice, toInvoice } from '../invoices/service';
 import { addendaOf, toReport } from '../reports/service';
 import { VISIT_COLUMNS } from '../visits/record';
 import { visitAnswers } from '../visits/service';
+import { listVitals, vitalLimits } from '../care/vitals';
 import { localDateTimeWithOffset } from '../../time';
 
 /*
@@ -434,6 +435,33 @@ export const CLIENT_DATA: readonly ClientDataEntry[] = [
       keep: 'Unterschrift unter einem Leistungsnachweis: Beleg der Abrechnung mit der Pflegekasse (§ 105 SGB XI), acht Jahre aufzubewahren (§ 147 Abs. 3 AO)',
       clear: ['client_id'],
     },
+  },
+
+  {
+    table: 'vital_signs',
+    clientColumn: 'client_id',
+    export: {
+      readme: [
+        'client.json, Feld „vital_signs“: die Vitalwerte, die älteste Messung zuerst, mit Ortszeit; „report_id“ nennt den Tagesbericht, aus dem eine Messung gelesen wurde.',
+      ],
+      async write(ctx, auth, clientId, sink) {
+        sink.record('vital_signs', await listVitals(ctx, auth, clientId, {}));
+      },
+    },
+    erasure: 'erase',
+  },
+  {
+    table: 'vital_limits',
+    clientColumn: 'client_id',
+    export: {
+      readme: [
+        'client.json, Feld „vital_limits“: die Grenzen der Vitalwerte je Art; „own“ sagt, ob sie für den Klienten eigens gesetzt wurden.',
+      ],
+      async write(ctx, auth, clientId, sink) {
+        sink.record('vital_limits', await vitalLimits(ctx, auth, clientId));
+      },
+    },
+    erasure: 'erase',
   },
 ];
 

@@ -18,6 +18,7 @@ import * as m0015 from './0015_planned_services';
 import * as m0016 from './0016_visits';
 import * as m0017 from './0017_list_indexes';
 import * as m0018 from './0018_billing';
+import * as m0019 from './0019_care_documentation';
 import * as m0020 from './0020_logos_without_metadata';
 
 interface DialectMigration {
@@ -47,6 +48,7 @@ const MIGRATIONS: Record<string, DialectMigration> = {
   '0016_visits': m0016,
   '0017_list_indexes': m0017,
   '0018_billing': m0018,
+  '0019_care_documentation': m0019,
   '0020_logos_without_metadata': m0020,
 };
 

@@ -3,6 +3,7 @@ import type { AiTurnsSchema } from './ai-turns';
 import type { AppointmentChangesSchema } from './appointment-changes';
 import type { AppointmentsSchema } from './appointments';
 import type { AuditEventsSchema } from './audit-events';
+import type { CareSchema } from './care';
 import type { CaregiversSchema } from './caregivers';
 import type { ClientsSchema } from './clients';
 import type { CompaniesSchema } from './companies';
@@ -54,7 +55,8 @@ export type Database = CompaniesSchema &
   ServicesSchema &
   ServiceRatesSchema &
   VisitsSchema &
-  BillingSchema;
+  BillingSchema &
+  CareSchema;
 
 export type { CompanyRow } from './companies';
 export type { UserRow } from './users';
@@ -84,3 +86,4 @@ export type { ServiceRow } from './services';
 export type { ServiceRateRow } from './service-rates';
 export type { VisitRow, VisitCorrectionRow, MonthSignatureRow } from './visits';
 export type { CareBenefitRow, BillingRunRow } from './billing';
+export type { VitalSignRow, VitalLimitRow } from './care';

@@ -523,6 +523,46 @@ const WRITES: Record<string, Case> = {
       fields: [],
     }),
   },
+  'POST /api/clients/:id/vitals': {
+    request: (w) => ({
+      method: 'POST',
+      url: `/api/clients/${w.client.id}/vitals`,
+      headers: bearer(w.token),
+      payload: {
+        measurements: [
+          { type: 'blutdruck', value: 130, value2: 85, unit: 'mmHg', measured_at: '2026-05-04T08:00:00', note: MARKER },
+          { type: 'temperatur', value: 37.2, unit: '°C', measured_at: '2026-05-04T08:00:00' },
+        ],
+      },
+    }),
+    // One entry per measurement.
+    expect: (w, res) =>
+      (res.json() as Array<{ id: string }>).map((sign) => ({
+        action: 'created',
+        record_type: 'vital_sign',
+        record_id: sign.id,
+        client_id: w.client.id,
+        actor_name: w.adminName,
+        fields: [],
+      })),
+  },
+  'PUT /api/clients/:id/vital-limits': {
+    request: (w) => ({
+      method: 'PUT',
+      url: `/api/clients/${w.client.id}/vital-limits`,
+      headers: bearer(w.token),
+      payload: { blutdruck: { min: 100, max: 150, min2: 60, max2: 95 }, puls: null },
+    }),
+    // Puls had no limits of its own: only what changed is named.
+    expect: (w) => ({
+      action: 'updated',
+      record_type: 'vital_limits',
+      record_id: w.client.id,
+      client_id: w.client.id,
+      actor_name: w.adminName,
+      fields: ['blutdruck'],
+    }),
+  },
   'POST /api/admin/notifications/:id/read': { exempt: "the operator's own notices about companies, not company data" },
   'POST /api/admin/care-benefits': {
     exempt: 'the statutory amounts, law and the same for every company: no company data; each row names its author',
