@@ -404,6 +404,25 @@ for (const dialect of dialects()) {
       assert.equal((await attempt(DEFAULT_PASSWORD)).statusCode, 429);
     });
 
+    test('however many wrong passwords arrive at once, no more are checked than the limit allows', async (t) => {
+      const { app } = await build(t, dialect, {
+        config: { rateLimits: { ...ROOMY_RATE_LIMITS, login: DEFAULT_RATE_LIMITS.login } },
+      });
+      const { body } = await setupCompany(app);
+      const max = DEFAULT_RATE_LIMITS.login.perEmailAndAddress.max;
+      const guesses = await Promise.all(
+        Array.from({ length: 60 }, () =>
+          app.inject({
+            method: 'POST',
+            url: '/api/auth/login',
+            payload: { email: body.admin_email, password: 'falsch123' },
+          }),
+        ),
+      );
+      const statuses = guesses.map((r) => r.statusCode).sort();
+      assert.deepEqual(statuses, [...Array(max).fill(401), ...Array(60 - max).fill(429)]);
+    });
+
     test('checking a real company code uses up nothing, from however many addresses', async (t) => {
       const { app } = await build(t, dialect, {
         config: { rateLimits: { ...ROOMY_RATE_LIMITS, checkCode: DEFAULT_RATE_LIMITS.checkCode } },
