@@ -47,17 +47,25 @@ export async function withinLoginLimits<A extends Answer>(
   const limits = ctx.config.rateLimits.login;
   const address = addressKey(request.ip);
   const device = deviceOf(request);
-  const own: LimitCheck[] = [
+  const byAddress: LimitCheck[] = [
     [`login:addr:${address}`, limits.perAddress],
     [`login:addr-email:${address}|${email}`, limits.perEmailAndAddress],
   ];
-  if (device) own.push([`login:device-email:${device}|${email}`, limits.perEmailAndAddress]);
+  const byDevice: LimitCheck[] = device ? [[`login:device-email:${device}|${email}`, limits.perEmailAndAddress]] : [];
   const account: LimitCheck = [`login:email:${email}`, limits.perEmail];
-  const places = [placeKey('addr', address, email), ...(device ? [placeKey('device', device, email)] : [])];
 
-  // A place that signed the account in before passes the account's limit: it only counts there.
-  const trusted = await signedInBefore(ctx, places);
-  const reservation = await ctx.limiter.reserve(trusted ? own : [...own, account], trusted ? [account] : []);
+  // A device that signed this account in before passes the limits of the address it is at, which
+  // a care home's staff share and anybody there may use up, and the account's; it meets its own
+  // limit, so a stolen device id replayed elsewhere is held to a few guesses all the same. An
+  // address the account signed in from passes the account's limit. Passed limits still count.
+  const deviceTrusted = device !== null && (await signedInBefore(ctx, [placeKey('device', device, email)]));
+  const addressTrusted = !deviceTrusted && (await signedInBefore(ctx, [placeKey('addr', address, email)]));
+  const reservation = deviceTrusted
+    ? await ctx.limiter.reserve(byDevice, [...byAddress, account])
+    : await ctx.limiter.reserve(
+        addressTrusted ? [...byAddress, ...byDevice] : [...byAddress, ...byDevice, account],
+        addressTrusted ? [account] : [],
+      );
 
   let answer: A;
   try {
