@@ -60,6 +60,9 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
     trustProxy: proxyTrust(config.trustProxy),
     ...serverLimits(config, headers),
   });
+  // A client that closes its side right after its request (some monitors and proxies do) still
+  // gets its answer: Node would otherwise end the connection before an awaited query returns.
+  (app.server as { httpAllowHalfOpen?: boolean }).httpAllowHalfOpen = true;
   const ctx = createContext(config, db);
 
   acceptJsonBodiesOnly(app);
