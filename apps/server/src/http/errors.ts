@@ -16,7 +16,10 @@ export function handleError(error: FastifyError | AppError, request: FastifyRequ
   const known = error instanceof AppError ? error : fromFrameworkError(error, request);
   if (known) {
     if (known.statusCode >= 500) request.log.error({ err: error }, 'request failed');
-    return reply.code(known.statusCode).send({ detail: known.message });
+    const fields = known instanceof ValidationError ? known.fields : undefined;
+    return reply
+      .code(known.statusCode)
+      .send(fields?.length ? { detail: known.message, fields } : { detail: known.message });
   }
   request.log.error({ err: error }, 'request failed');
   return reply.code(500).send({ detail: INTERNAL_ERROR_DETAIL });

@@ -208,13 +208,28 @@ describe('API reference', () => {
     assert.equal((await asCaller(family.token)).statusCode, 403);
     const refused = await asCaller(own.token);
     assert.equal(refused.statusCode, 400);
-    assert.deepEqual(refused.json(), { detail: 'Feld „care_level“: darf höchstens 5 sein; Unbekanntes Feld „extra“' });
+    assert.deepEqual(refused.json(), {
+      detail: 'Feld „care_level“: darf höchstens 5 sein; Unbekanntes Feld „extra“',
+      fields: [
+        { path: ['care_level'], message: 'darf höchstens 5 sein' },
+        { path: ['extra'], message: 'unbekannt' },
+      ],
+    });
     const badQuery = await app.inject({
       method: 'GET',
       url: '/api/clients/irgendwer/audit?limit=0',
       headers: bearer(own.token),
     });
-    assert.deepEqual([badQuery.statusCode, badQuery.json()], [400, { detail: 'Feld „limit“: muss mindestens 1 sein' }]);
+    assert.deepEqual(
+      [badQuery.statusCode, badQuery.json()],
+      [
+        400,
+        {
+          detail: 'Feld „limit“: muss mindestens 1 sein',
+          fields: [{ path: ['limit'], message: 'muss mindestens 1 sein' }],
+        },
+      ],
+    );
 
     // The checked values reach the handler; what it returns is not cut to its answer schema.
     const probe = await app.inject({ method: 'POST', url: '/api/docs-probe/7?k=3', payload: { n: 1 } });
@@ -225,9 +240,12 @@ describe('API reference', () => {
     );
     const absent = await app.inject({ method: 'POST', url: '/api/docs-probe/7' });
     assert.equal(absent.statusCode, 400);
-    assert.deepEqual(absent.json(), { detail: 'Feld „n“: fehlt' });
+    assert.deepEqual(absent.json(), { detail: 'Feld „n“: fehlt', fields: [{ path: ['n'], message: 'fehlt' }] });
     const wrong = await app.inject({ method: 'POST', url: '/api/docs-probe/7?k=x', payload: { n: 1 } });
-    assert.deepEqual([wrong.statusCode, wrong.json()], [400, { detail: 'Feld „k“: muss eine Zahl sein' }]);
+    assert.deepEqual(
+      [wrong.statusCode, wrong.json()],
+      [400, { detail: 'Feld „k“: muss eine Zahl sein', fields: [{ path: ['k'], message: 'muss eine Zahl sein' }] }],
+    );
 
     // The document describes the route from the same statement.
     const doc = (await app.inject({ method: 'GET', url: '/api/openapi.json' })).json();
