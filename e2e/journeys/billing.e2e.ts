@@ -4,7 +4,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { Invoice } from '@tev/contract';
 import { appointmentInput, clientInput, REGISTER_NUMBERS, serviceInput } from '@tev/contract/fixtures';
 import {
@@ -17,6 +16,7 @@ import {
   step,
   type RunningServer,
 } from '../lib/harness';
+import { pdfPages } from '../lib/pdf';
 import { assertText } from '../lib/asserts';
 
 const PASSWORD = 'Pflege2026!';
@@ -39,17 +39,6 @@ async function signatureBase64(): Promise<string> {
     .png()
     .toBuffer();
   return png.toString('base64');
-}
-
-async function pdfPages(bytes: Buffer): Promise<string[]> {
-  const pdf = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: false, isEvalSupported: false }).promise;
-  const pages: string[] = [];
-  for (let n = 1; n <= pdf.numPages; n += 1) {
-    const content = await (await pdf.getPage(n)).getTextContent();
-    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
-  }
-  await pdf.destroy();
-  return pages;
 }
 
 describe('billing a month in the browser', () => {

@@ -3,8 +3,7 @@
 // that the next invoice carries while an issued one stays as it was; a caregiver who only reads.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import type { Browser, Download, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import type { Invoice } from '@tev/contract';
 import { clientInput } from '@tev/contract/fixtures';
@@ -21,6 +20,7 @@ import {
   step,
   type RunningServer,
 } from '../lib/harness';
+import { bytesOf, pdfText } from '../lib/pdf';
 
 const PASSWORD = 'Pflege2026!';
 const ADMIN = { email: 'buero@pflege-linde.de', name: 'Petra Lange' };
@@ -56,25 +56,6 @@ async function closeDialog(page: Page, button: string) {
   const box = page.getByRole('dialog');
   await box.getByRole('button', { name: button, exact: true }).click();
   await box.waitFor({ state: 'detached' });
-}
-
-async function bytesOf(download: Download): Promise<Buffer> {
-  const stream = await download.createReadStream();
-  const chunks: Buffer[] = [];
-  for await (const chunk of stream) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
-}
-
-/** The text of every page, as a PDF reader extracts it. */
-async function pdfText(bytes: Buffer): Promise<string> {
-  const pdf = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: false, isEvalSupported: false }).promise;
-  const pages: string[] = [];
-  for (let n = 1; n <= pdf.numPages; n += 1) {
-    const content = await (await pdf.getPage(n)).getTextContent();
-    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
-  }
-  await pdf.destroy();
-  return pages.join('\n');
 }
 
 /** pdfkit writes each embedded picture as an image object; the invoice has one only with a logo. */
