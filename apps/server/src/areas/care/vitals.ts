@@ -28,7 +28,7 @@ import { idempotentRequest, writeIdempotently } from '../../http/idempotent-writ
 import { localDateTime, localDateTimeWithOffset, momentOfLocal } from '../../time';
 import { findClient } from '../clients/service';
 import { recordAudit } from '../data-protection/audit';
-import { notify } from '../notifications/service';
+import { adminsAndCaregiver, notify } from '../notifications/service';
 import { readBloodPressure, readTemperature, type ReadMeasurement } from './vital-text';
 
 /** A measurement as it is stored: in its type's unit, rounded to its type's places. */
@@ -177,18 +177,7 @@ async function alertRecipients(ctx: AppContext, auth: CompanyAuth, clientId: str
     .orderBy(inByteOrder(ctx.dialect, 'appointments.start_time'))
     .limit(1)
     .executeTakeFirst();
-  const caregiverAccount = next?.user_id ?? null;
-  const recipients = await scoped
-    .selectFrom('users')
-    .select('id')
-    .where('role', 'in', ['admin', 'pflegekraft'])
-    .where((eb) =>
-      caregiverAccount === null
-        ? eb('role', '=', 'admin')
-        : eb.or([eb('role', '=', 'admin'), eb('id', '=', caregiverAccount)]),
-    )
-    .where('id', '!=', auth.user.id)
-    .execute();
+  const recipients = await adminsAndCaregiver(ctx, auth, next?.user_id ?? null);
   return recipients.map((r) => r.id);
 }
 

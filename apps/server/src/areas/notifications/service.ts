@@ -202,19 +202,7 @@ export async function notifyUrgentAppointment(
           .select('user_id')
           .where('id', '=', appointment.caregiver_id)
           .executeTakeFirst();
-  const caregiverAccount = planned?.user_id ?? null;
-  const recipients = await scoped
-    .selectFrom('users')
-    .select('id')
-    // A caregiver's account that has since become a family account hears nothing about clients.
-    .where('role', 'in', ['admin', 'pflegekraft'])
-    .where((eb) =>
-      caregiverAccount === null
-        ? eb('role', '=', 'admin')
-        : eb.or([eb('role', '=', 'admin'), eb('id', '=', caregiverAccount)]),
-    )
-    .where('id', '!=', auth.user.id)
-    .execute();
+  const recipients = await adminsAndCaregiver(ctx, auth, planned?.user_id ?? null);
   const { start_time: start } = appointment;
   const when = `${start.slice(8, 10)}.${start.slice(5, 7)}.${start.slice(0, 4)} um ${start.slice(11, 16)} Uhr`;
   await notify(
@@ -355,4 +343,27 @@ export async function notifyAppointmentCancelled(
     cause: null,
     clientId: visit.client_id,
   });
+}
+
+/**
+ * The administrators and the given caregiver's account, but not whoever acts: the people a notice
+ * about one client's visit or care goes to. A caregiver's account that has since become a family
+ * account hears nothing about clients.
+ */
+export async function adminsAndCaregiver(
+  ctx: AppContext,
+  auth: CompanyAuth,
+  caregiverAccount: string | null,
+): Promise<Array<{ id: string }>> {
+  return inCompany(ctx.db, auth)
+    .selectFrom('users')
+    .select('id')
+    .where('role', 'in', ['admin', 'pflegekraft'])
+    .where((eb) =>
+      caregiverAccount === null
+        ? eb('role', '=', 'admin')
+        : eb.or([eb('role', '=', 'admin'), eb('id', '=', caregiverAccount)]),
+    )
+    .where('id', '!=', auth.user.id)
+    .execute();
 }
