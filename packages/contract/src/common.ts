@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { SESSION_END_REASONS } from './http';
+
 export { IDEMPOTENCY_KEY_HEADER } from './http';
 
 /** Identifiers travel as text; the server makes them as random UUIDs. */
@@ -40,7 +42,7 @@ export const registerNumber = (fault: (typed: string) => string | null) =>
     .optional();
 
 /** Every error answer of the backend. `detail` is a German text for the user. */
-export const ErrorAnswer = z.object({ detail: z.unknown() });
+export const ErrorAnswer = z.object({ detail: z.unknown(), reason: z.enum(SESSION_END_REASONS).optional() });
 export type ErrorAnswer = z.infer<typeof ErrorAnswer>;
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;

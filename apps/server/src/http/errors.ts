@@ -4,6 +4,7 @@ import {
   INTERNAL_ERROR_DETAIL,
   NotFoundError,
   PayloadTooLargeError,
+  UnauthorizedError,
   UnsupportedMediaTypeError,
   ValidationError,
 } from '../errors';
@@ -16,7 +17,8 @@ export function handleError(error: FastifyError | AppError, request: FastifyRequ
   const known = error instanceof AppError ? error : fromFrameworkError(error, request);
   if (known) {
     if (known.statusCode >= 500) request.log.error({ err: error }, 'request failed');
-    return reply.code(known.statusCode).send({ detail: known.message });
+    const reason = known instanceof UnauthorizedError ? known.reason : undefined;
+    return reply.code(known.statusCode).send(reason ? { detail: known.message, reason } : { detail: known.message });
   }
   request.log.error({ err: error }, 'request failed');
   return reply.code(500).send({ detail: INTERNAL_ERROR_DETAIL });
