@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Splash } from '@/components/Splash';
+import { SyncRunner } from '@/features/sync/SyncRunner';
 import { AuthProvider, useAuth } from '@/lib/session/auth';
 import { I18nProvider } from '@/lib/i18n/i18n';
 import { opensBeforeRestore, useRouteGroups } from '@/lib/session/routeAccess';
@@ -20,6 +21,7 @@ export default function RootLayout() {
             <AuthProvider>
               <StatusBar style="auto" />
               <GuardedStack />
+              <SyncRunner />
               <AlertHost />
             </AuthProvider>
           </ThemeProvider>

@@ -2,6 +2,7 @@ import { IDEMPOTENCY_KEY_HEADER, SESSION_END_REASONS, type SessionEndReason } fr
 import { defaultBaseUrl } from '@/platform/device/origin';
 import { secureStore } from '@/platform/device/secureStore';
 import { TOKEN_KEY } from '@/lib/session/storageKeys';
+import { forgetKept, keepForOffline, offlineAnswer } from '@/lib/offline/readCache';
 
 /** A refusal of the backend; `message` is ready to show to the user. */
 export class ApiError extends Error {
@@ -196,6 +197,22 @@ function keepAnswer(token: string | null, url: string, since: number, kept: Kept
 
 type Answered<T> = { data: T; link: string | null };
 
+type ReachListener = (reached: boolean) => void;
+const reachListeners = new Set<ReachListener>();
+
+/**
+ * Hears of every request whether it reached the server (any status) or not (no connection, no
+ * answer in time): the status line and the outbox go by that, not by what the radio claims.
+ */
+export function onReachability(listener: ReachListener): () => void {
+  reachListeners.add(listener);
+  return () => reachListeners.delete(listener);
+}
+
+function reached(ok: boolean) {
+  for (const listener of reachListeners) listener(ok);
+}
+
 async function request<T>(method: string, path: string, body: unknown, options?: RequestOptions): Promise<T> {
   return (await answered<T>(method, path, body, options)).data;
 }
@@ -220,13 +237,24 @@ async function answered<T>(
   const init: RequestInit = { method, headers };
   if (body !== undefined) init.body = JSON.stringify(body);
 
-  // Transport failures (offline, unknown host) reach the caller as the fetch error itself.
-  const { res, text } = await fetchInTime(
-    url,
-    init,
-    async (answer) => ({ res: answer, text: answer.status === 304 ? '' : await answer.text() }),
-    options?.timeoutMs,
-  );
+  // Transport failures (offline, unknown host) reach the caller as the fetch error itself, unless
+  // the store holds this GET's last answer for reading offline.
+  let exchanged: { res: Response; text: string };
+  try {
+    exchanged = await fetchInTime(
+      url,
+      init,
+      async (answer) => ({ res: answer, text: answer.status === 304 ? '' : await answer.text() }),
+      options?.timeoutMs,
+    );
+  } catch (error) {
+    reached(false);
+    const offline = method === 'GET' ? await offlineAnswer(path) : undefined;
+    if (offline) return { data: decode(offline.body) as T, link: offline.link };
+    throw error;
+  }
+  reached(true);
+  const { res, text } = exchanged;
   if (res.status === 304 && kept) {
     keepAnswer(token ?? null, url, since, kept);
     // Parsed anew each time, so a screen that changes its copy does not change the kept one.
@@ -236,10 +264,15 @@ async function answered<T>(
   if (res.status >= 200 && res.status <= 299) {
     const etag = res.headers.get('etag');
     const link = res.headers.get('link');
-    if (method === 'GET') keepAnswer(token ?? null, url, since, etag ? { etag, body: text, link } : null);
+    if (method === 'GET') {
+      keepAnswer(token ?? null, url, since, etag ? { etag, body: text, link } : null);
+      // Not awaited: the screen has its answer now; the offline copy follows.
+      if (since === generation) void keepForOffline(path, { body: text, link, at: new Date().toISOString() });
+    }
     return { data: decoded as T, link };
   }
   const error = refusal(res.status, decoded);
+  if (method === 'GET' && res.status === 404) void forgetKept(path);
   if (res.status === 401) forgetAnswers();
   if (res.status === 401 && token) refusedListener?.(token, error.reason);
   throw error;

@@ -38,7 +38,8 @@ export type IdempotentRecord =
   | 'visit_check_out'
   | 'visit_review'
   | 'visit_correction'
-  | 'month_signature';
+  | 'month_signature'
+  | 'message';
 
 /** One write under its key; null when the caller sent none. */
 export interface IdempotentRequest {
