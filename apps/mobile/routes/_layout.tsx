@@ -1,6 +1,6 @@
 import { can } from '@tev/contract/app';
 import { Stack, useSegments } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Splash } from '@/components/Splash';
@@ -11,8 +11,10 @@ import { opensBeforeRestore, useRouteGroups } from '@/lib/session/routeAccess';
 import { ThemeProvider } from '@/lib/theme/theme';
 import { AlertHost } from '@/platform/display/alert';
 import { GestureRoot } from '@/platform/display/gestureRoot';
+import { registerServiceWorker } from '@/platform/device/serviceWorker';
 
 export default function RootLayout() {
+  useEffect(registerServiceWorker, []);
   return (
     <GestureRoot>
       <SafeAreaProvider>
