@@ -2,7 +2,7 @@ import { IDEMPOTENCY_KEY_HEADER, SESSION_END_REASONS, type SessionEndReason } fr
 import { defaultBaseUrl } from '@/platform/device/origin';
 import { secureStore } from '@/platform/device/secureStore';
 import { TOKEN_KEY } from '@/lib/session/storageKeys';
-import { forgetKept, keepForOffline, offlineAnswer } from '@/lib/offline/readCache';
+import { forgetKept, keepForOffline, offlineAnswer, type KeptAnswer } from '@/lib/offline/readCache';
 
 /** A refusal of the backend; `message` is ready to show to the user. */
 export class ApiError extends Error {
@@ -257,6 +257,7 @@ async function answered<T>(
   const { res, text } = exchanged;
   if (res.status === 304 && kept) {
     keepAnswer(token ?? null, url, since, kept);
+    void keepOffline(token ?? null, path, { body: kept.body, link: kept.link, at: new Date().toISOString() });
     // Parsed anew each time, so a screen that changes its copy does not change the kept one.
     return { data: decode(kept.body) as T, link: kept.link };
   }
@@ -266,8 +267,7 @@ async function answered<T>(
     const link = res.headers.get('link');
     if (method === 'GET') {
       keepAnswer(token ?? null, url, since, etag ? { etag, body: text, link } : null);
-      // Not awaited: the screen has its answer now; the offline copy follows.
-      if (since === generation) void keepForOffline(path, { body: text, link, at: new Date().toISOString() });
+      void keepOffline(token ?? null, path, { body: text, link, at: new Date().toISOString() });
     }
     return { data: decoded as T, link };
   }
@@ -276,6 +276,16 @@ async function answered<T>(
   if (res.status === 401) forgetAnswers();
   if (res.status === 401 && token) refusedListener?.(token, error.reason);
   throw error;
+}
+
+/**
+ * The offline copy of a GET's answer, kept while the token that fetched it is still the stored
+ * one: an answer that arrives after a sign-out is not written into the emptied store. Not
+ * awaited by the caller: the screen has its answer now; the copy follows.
+ */
+async function keepOffline(token: string | null, path: string, answer: KeptAnswer): Promise<void> {
+  if ((await storedToken()) !== token) return;
+  await keepForOffline(path, answer);
 }
 
 /**

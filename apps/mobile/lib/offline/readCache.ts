@@ -7,6 +7,7 @@ import { deviceStore } from './deviceStore';
  * Invoices, billing, documents, users and the assistant are not among them: they stay online-only.
  */
 const READABLE: RegExp[] = [
+  /^\/auth\/check-setup$/,
   /^\/auth\/me$/,
   /^\/company$/,
   /^\/dashboard\/stats$/,
@@ -18,11 +19,12 @@ const READABLE: RegExp[] = [
   /^\/services$/,
   /^\/caregivers$/,
   /^\/messages\/conversations$/,
+  /^\/notifications$/,
   /^\/users$/,
 ];
 
 /** Kept through the health-data clearance after long offline: who is signed in, and their company. */
-const PROFILE: RegExp[] = [/^\/auth\/me$/, /^\/company$/];
+const PROFILE: RegExp[] = [/^\/auth\/check-setup$/, /^\/auth\/me$/, /^\/company$/];
 
 export const ANSWER_PREFIX = 'get:';
 
