@@ -13,6 +13,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { clientInput, reportInput } from '@tev/contract/fixtures';
+import { pngBomb } from '../apps/server/test/bomb.ts';
 import { buildApp } from '../apps/server/src/app.ts';
 import { loadConfig } from '../apps/server/src/config.ts';
 import { openDatabase } from '../apps/server/src/db/index.ts';
@@ -245,6 +247,24 @@ async function drive(): Promise<void> {
       ` peak memory growth ${mb(during.peak! - before.rss!)}`,
   );
   if (real.errors || bound.errors) console.log(`  errors: ${real.errors} real, ${bound.errors} bound`);
+
+  // Decompression bombs: report photos of some hundred kilobytes that each declare 268
+  // megapixels, four at once. The cap refuses them by their header, so the server's memory
+  // hardly moves; without it, each one unpacked into well over a gigabyte.
+  const client = await post(`${address}/api/clients`, token, Buffer.from(JSON.stringify(clientInput())));
+  const clientId = (JSON.parse(client.text) as { id: string }).id;
+  const bomb = pngBomb();
+  const bombBody = Buffer.from(
+    JSON.stringify({ ...reportInput(clientId), photos: [`data:image/jpeg;base64,${bomb.toString('base64')}`] }),
+  );
+  const beforeBombs = await ask(server, { kind: 'peak-reset' });
+  const bombs = await Promise.all(Array.from({ length: 4 }, () => post(`${address}/api/reports`, token, bombBody)));
+  const afterBombs = await ask(server, { kind: 'peak' });
+  const refused = bombs.filter((b) => b.status === 413).length;
+  console.log(
+    `bombs     4 report photos at once, ${mb(bomb.length)} each declaring 16383 × 16383 px: ${refused} of 4 refused (413),` +
+      ` peak memory growth ${mb(afterBombs.peak! - beforeBombs.rss!)}`,
+  );
 
   const exited = new Promise((resolve) => server.once('exit', resolve));
   server.send({ kind: 'done' } satisfies Ask);

@@ -6,7 +6,7 @@
 //   20× faster). The browser is started once before the clock runs, which favours it.
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
-import { formatCents } from '@tev/contract';
+import { formatCents, formatRateUnits } from '@tev/contract';
 import { createPdf, pdfBytes } from '../apps/server/src/pdf/document.ts';
 import { useFont } from '../apps/server/src/pdf/fonts.ts';
 import { renderInvoicePdf, type InvoiceSheet } from '../apps/server/src/areas/invoices/pdf.ts';
@@ -28,7 +28,7 @@ async function sheet(): Promise<InvoiceSheet> {
     position: i + 1,
     description: `Häusliche Pflege, Einsatz ${i + 1} (Ștefan Popescu, Иван Петров)`,
     quantity: 1.5,
-    unitPriceCents: 4250,
+    unitPriceUnits: 425_000,
     amountCents: 6375,
   }));
   return {
@@ -36,6 +36,8 @@ async function sheet(): Promise<InvoiceSheet> {
     issueDate: '04.05.2026',
     period: 'Mai 2026',
     client: { name: 'Jürgen Weiß', address: 'Lindenstraße 4\n10115 Berlin' },
+    fund: null,
+    note: null,
     issuer: {
       name: 'Pflegedienst Sonnenschein',
       address: 'Hauptstraße 1, 10115 Berlin',
@@ -65,7 +67,7 @@ function textsOf(s: InvoiceSheet): { bold: string[]; regular: string[] } {
         String(item.position),
         item.description,
         String(item.quantity).replace('.', ','),
-        formatCents(item.unitPriceCents),
+        formatRateUnits(item.unitPriceUnits),
         formatCents(item.amountCents),
       ]),
       formatCents(s.totalCents),
@@ -92,7 +94,7 @@ function html(s: InvoiceSheet): string {
     .map(
       (item) =>
         `<tr><td>${item.position}</td><td>${escape(item.description)}</td><td class="n">${String(item.quantity).replace('.', ',')}</td>` +
-        `<td class="n">${formatCents(item.unitPriceCents)}</td><td class="n">${formatCents(item.amountCents)}</td></tr>`,
+        `<td class="n">${formatRateUnits(item.unitPriceUnits)}</td><td class="n">${formatCents(item.amountCents)}</td></tr>`,
     )
     .join('');
   return `<!doctype html><html lang="de"><head><meta charset="utf-8"><style>

@@ -18,6 +18,7 @@ import { openDatabase } from '../apps/server/src/db/index.ts';
 import { insertClients } from '../apps/server/src/seed/demo.ts';
 import { prepareDatabase } from '../apps/server/src/startup.ts';
 import { APPOINTMENTS, PHOTOS_PER_REPORT, REPORTS, visitEndpoints, type Endpoint } from './visits.ts';
+import { VITAL_YEARS, vitalEndpoints } from './vitals.ts';
 
 const CLIENTS = 500;
 const CAREGIVERS = 30;
@@ -133,6 +134,10 @@ async function main(): Promise<void> {
     // Appointments and reports with photos, in a company of their own (see visits.ts).
     ...(await visitEndpoints(app, db, config)),
   ];
+  // A client's vital signs, whole, from the answer cache: as near the bytes bound as the other lists.
+  const vitals = await vitalEndpoints(app, db, config);
+  for (const { path } of vitals) GOALS[path] = 0.8;
+  endpoints.push(...vitals);
   for (const { path, headers } of endpoints) {
     const res = await app.inject({ method: 'GET', url: `/api${path}`, headers });
     if (res.statusCode !== 200) throw new Error(`${path} answered ${res.statusCode}`);
@@ -145,6 +150,7 @@ async function main(): Promise<void> {
   console.log(
     `appointments and reports: ${APPOINTMENTS} appointments, ${REPORTS} reports with ${PHOTOS_PER_REPORT} photos each, in a second company`,
   );
+  console.log(`vital signs: ${VITAL_YEARS} years of four daily series of one client, in a third company`);
   await sessionCheckAlone(createContext(config, db), token);
   console.log(
     '\nendpoint                                            answer    req/s   p99 ms  object req/s  bytes req/s  bytes p99  ratio   goal',

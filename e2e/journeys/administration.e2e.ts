@@ -145,6 +145,7 @@ describe('running the company and the platform in the browser', () => {
         'company',
         'users',
         'invoices',
+        'billing',
         'services',
         'visitReview',
         'datenschutz',
@@ -165,6 +166,7 @@ describe('running the company and the platform in the browser', () => {
         ['company', '/company'],
         ['users', '/users'],
         ['invoices', '/invoices'],
+        ['billing', '/billing'],
         ['services', '/services'],
         ['datenschutz', '/datenschutz'],
       ]) {

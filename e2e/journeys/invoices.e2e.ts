@@ -3,8 +3,7 @@
 // that the next invoice carries while an issued one stays as it was; a caregiver who only reads.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import type { Browser, Download, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import type { Invoice } from '@tev/contract';
 import { clientInput } from '@tev/contract/fixtures';
@@ -21,6 +20,7 @@ import {
   step,
   type RunningServer,
 } from '../lib/harness';
+import { bytesOf, pdfText } from '../lib/pdf';
 
 const PASSWORD = 'Pflege2026!';
 const ADMIN = { email: 'buero@pflege-linde.de', name: 'Petra Lange' };
@@ -56,25 +56,6 @@ async function closeDialog(page: Page, button: string) {
   const box = page.getByRole('dialog');
   await box.getByRole('button', { name: button, exact: true }).click();
   await box.waitFor({ state: 'detached' });
-}
-
-async function bytesOf(download: Download): Promise<Buffer> {
-  const stream = await download.createReadStream();
-  const chunks: Buffer[] = [];
-  for await (const chunk of stream) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
-}
-
-/** The text of every page, as a PDF reader extracts it. */
-async function pdfText(bytes: Buffer): Promise<string> {
-  const pdf = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: false, isEvalSupported: false }).promise;
-  const pages: string[] = [];
-  for (let n = 1; n <= pdf.numPages; n += 1) {
-    const content = await (await pdf.getPage(n)).getTextContent();
-    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
-  }
-  await pdf.destroy();
-  return pages.join('\n');
 }
 
 /** pdfkit writes each embedded picture as an image object; the invoice has one only with a logo. */
@@ -279,7 +260,11 @@ describe('invoices in the browser', () => {
       assert.equal(await page.getByTestId('billing-bank_iban').inputValue(), 'DE89 3704 0044 0532 0130 00');
       assert.equal(await page.getByTestId('billing-bank_bic').inputValue(), 'WELA DE D1 PMB');
       const company = (await callApi(server, 'GET', '/company', { token })).body;
-      assert.equal(company.logo_base64, `data:image/png;base64,${logo.toString('base64')}`);
+      // Kept as the same picture written afresh, without whatever metadata the file carried.
+      assert.match(company.logo_base64, /^data:image\/png;base64,/);
+      const kept = await sharp(Buffer.from(company.logo_base64.split(',')[1], 'base64')).metadata();
+      const sent = await sharp(logo).metadata();
+      assert.deepEqual([kept.width, kept.height], [sent.width, sent.height]);
       assert.equal(company.invoice_footer, 'Zahlbar binnen 14 Tagen.\nVielen Dank für Ihr Vertrauen.');
     });
 

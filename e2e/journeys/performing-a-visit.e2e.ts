@@ -3,8 +3,7 @@
 // office then opens the client's proof of service and downloads it as a PDF.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import type { Browser, Download, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { Caregiver, Visit } from '@tev/contract';
 import { appointmentInput, clientInput } from '@tev/contract/fixtures';
 import {
@@ -18,6 +17,7 @@ import {
   step,
   type RunningServer,
 } from '../lib/harness';
+import { bytesOf, pdfText } from '../lib/pdf';
 
 const PASSWORD = 'Pflege2026!';
 const ADMIN = { email: 'leitung@pflege-eiche.de', name: 'Petra Hoffmann' };
@@ -32,23 +32,6 @@ function berlinDay(): string {
     month: '2-digit',
     day: '2-digit',
   }).format(new Date());
-}
-
-async function bytesOf(download: Download): Promise<Buffer> {
-  const stream = await download.createReadStream();
-  const chunks: Buffer[] = [];
-  for await (const chunk of stream) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
-}
-
-async function pdfText(bytes: Buffer): Promise<string> {
-  const pdf = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: false, isEvalSupported: false }).promise;
-  const pages: string[] = [];
-  for (let n = 1; n <= pdf.numPages; n++) {
-    const content = await (await pdf.getPage(n)).getTextContent();
-    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
-  }
-  return pages.join('\n');
 }
 
 /** Draws a name-like stroke and a flourish under it across the pad. */

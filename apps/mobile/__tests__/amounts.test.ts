@@ -45,8 +45,9 @@ describe('the euro form', () => {
   it.each<[number, string]>([
     [1234.5, '1234,50 €'],
     [0.125, '0,13 €'],
-    [1.005, '1,00 €'],
-    [2.675, '2,67 €'],
+    // On the exact decimal: half a cent goes away from zero.
+    [1.005, '1,01 €'],
+    [2.675, '2,68 €'],
     [0, '0,00 €'],
     [-5.5, '-5,50 €'],
     [-0.125, '-0,13 €'],
@@ -72,8 +73,9 @@ describe('a line of the new invoice', () => {
     ['a price that is no number is 0', '3', 'gratis', { quantity: 3, unit_price: 0 }, 0],
     ['an infinite price is 0', '3', '1e400', { quantity: 3, unit_price: 0 }, 0],
     ['half a cent rounds away from zero', '1', '0,125', { quantity: 1, unit_price: 0.125 }, 13],
-    // 1.5 × 33.33 is 49.99499… as a double: rounded on that exact value, 49,99 €.
-    ['1,5 hours at 33,33', '1,5', '33,33', { quantity: 1.5, unit_price: 33.33 }, 4999],
+    // 1.5 × 33.33 is 49,995 exactly (49.99499… as a double): half a cent up, 50,00 €.
+    ['1,5 hours at 33,33', '1,5', '33,33', { quantity: 1.5, unit_price: 33.33 }, 5000],
+    ['250 points at 0,0653', '250', '0,0653', { quantity: 250, unit_price: 0.0653 }, 1633],
   ])('%s', (_case, quantity, price, sent, cents) => {
     const body = invoiceBody('k1', 'Mai 2026', [item(quantity, price)]);
     expect(body.items).toEqual([{ description: 'Pflege', ...sent }]);

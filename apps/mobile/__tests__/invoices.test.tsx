@@ -150,11 +150,12 @@ describe('what each role sees', () => {
         expect(screen.getByTestId(id)).toBeTruthy();
       }
       const shown = (id: string) => screen.queryByTestId(id) !== null;
-      expect([shown('invoices-add'), shown('invoices-billing-settings'), shown('invoice-i1-delete')]).toEqual([
-        admin,
-        admin,
-        admin,
-      ]);
+      expect([
+        shown('invoices-add'),
+        shown('invoices-billing-settings'),
+        shown('invoices-billing'),
+        shown('invoice-i1-delete'),
+      ]).toEqual([admin, admin, admin, admin]);
       expect(screen.getByTestId('invoice-i1-status').props.accessibilityRole === 'button').toBe(admin);
     },
   );
@@ -164,6 +165,32 @@ describe('what each role sees', () => {
     await openSignedIn('/invoices', api);
     await press('invoices-billing-settings');
     await waitFor(() => expect(screen).toHavePathname('/billing-settings'));
+  });
+
+  it('an administrator reaches the month’s billing from the list', async () => {
+    const { api } = office('admin', [INVOICE], {
+      'GET /billing/:month': (req) => ({
+        status: 200,
+        body: { month: req.params.month, benefits_valid_from: '2025-01-01', clients: [] },
+      }),
+    });
+    await openSignedIn('/invoices', api);
+    await press('invoices-billing');
+    await waitFor(() => expect(screen).toHavePathname('/billing'));
+    await waitFor(() => screen.getByTestId('billing-empty'));
+  });
+
+  it('cancelling an invoice of a billing run names every invoice of the run first', async () => {
+    const alerts = spyAlerts();
+    const run = [
+      { ...INVOICE, run_id: 'r1' },
+      { ...INVOICE, id: 'i2', invoice_number: 'RE-2026-0002', run_id: 'r1' },
+    ];
+    const { api } = office('admin', run);
+    await openSignedIn('/invoices', api);
+    await waitFor(() => screen.getByTestId('invoice-i2'));
+    await press('invoice-i1-delete');
+    expect(JSON.stringify(alerts.last())).toContain('RE-2026-0001, RE-2026-0002');
   });
 });
 
@@ -204,6 +231,28 @@ describe('a new invoice', () => {
     await press('invoice-item-1-remove');
     expect(screen.getByTestId('invoice-item-1-price').props.value).toBe('12,50');
     expect(textOf('invoice-total-amount')).toBe('25,13 €');
+  });
+
+  it('takes a unit price with four decimals, shows the line as the server rounds it and sends it as typed', async () => {
+    const { api } = await openSheet();
+    await press('invoice-client-k1');
+    type('invoice-period', 'März 2026');
+    type('invoice-item-1-description', 'LK 1 Kleine Morgentoilette (250 Punkte)');
+    type('invoice-item-1-quantity', '250');
+    type('invoice-item-1-price', '0,0653');
+    // 250 × 0,0653 € are 16,325 €: half a cent, rounded away from zero.
+    expect(textOf('invoice-item-1-amount')).toBe('= 16,33 €');
+    expect(textOf('invoice-total-amount')).toBe('16,33 €');
+    await press('invoice-save');
+    expect(api.bodiesOf('POST /invoices')).toEqual([
+      {
+        client_id: 'k1',
+        period: 'März 2026',
+        items: [{ description: 'LK 1 Kleine Morgentoilette (250 Punkte)', quantity: 250, unit_price: 0.0653 }],
+        total: 16.33,
+        status: 'offen',
+      },
+    ]);
   });
 
   it('sends exactly the lines it shows, then closes, reloads and starts again with the period kept', async () => {

@@ -26,7 +26,7 @@ beforeEach(async () => {
 
 describe('more screen', () => {
   it.each<[string, string[]]>([
-    ['admin', ['company', 'users', 'invoices', 'services', 'visitReview', 'datenschutz']],
+    ['admin', ['company', 'users', 'invoices', 'billing', 'services', 'visitReview', 'datenschutz']],
     ['pflegekraft', ['datenschutz']],
     ['familie', ['datenschutz']],
   ])('%s: the rows of the three sections', async (role, adminRows) => {
@@ -50,6 +50,7 @@ describe('more screen', () => {
     ['company', '/company'],
     ['users', '/users'],
     ['invoices', '/invoices'],
+    ['billing', '/billing'],
     ['services', '/services'],
     ['visitReview', '/visit-review'],
     ['datenschutz', '/datenschutz'],

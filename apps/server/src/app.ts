@@ -35,6 +35,8 @@ import { serviceRecordRoutes } from './areas/service-records/routes';
 import { signatureRoutes } from './areas/documents/signature-routes';
 import { userRoutes } from './areas/users/routes';
 import { visitRoutes } from './areas/visits/routes';
+import { billingRoutes } from './areas/billing/routes';
+import { careRoutes } from './areas/care/routes';
 import { registerWebApp } from './http/web';
 import { webAppPolicy } from './http/web-policy';
 
@@ -58,6 +60,9 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
     trustProxy: proxyTrust(config.trustProxy),
     ...serverLimits(config, headers),
   });
+  // A client that closes its side right after its request (some monitors and proxies do) still
+  // gets its answer: Node would otherwise end the connection before an awaited query returns.
+  (app.server as { httpAllowHalfOpen?: boolean }).httpAllowHalfOpen = true;
   const ctx = createContext(config, db);
 
   acceptJsonBodiesOnly(app);
@@ -67,7 +72,14 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
   purgeSessionsDaily(app, ctx);
 
   // The app on another origin reads the next page's address from the Link header of a list.
-  if (config.corsOrigins.length > 0) app.register(cors, { origin: config.corsOrigins, exposedHeaders: ['Link'] });
+  if (config.corsOrigins.length > 0) {
+    app.register(cors, {
+      origin: config.corsOrigins,
+      // The plugin grants only GET, HEAD and POST unless told; the app edits and deletes as well.
+      methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      exposedHeaders: ['Link'],
+    });
+  }
   app.decorate('answerCache', new AnswerCache(config));
   compressAnswers(app);
   registerApiDocs(app);
@@ -93,7 +105,9 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
       await api.register(invoiceRoutes, { ctx });
       await api.register(serviceRoutes, { ctx });
       await api.register(visitRoutes, { ctx });
+      await api.register(careRoutes, { ctx });
       await api.register(serviceRecordRoutes, { ctx });
+      await api.register(billingRoutes, { ctx });
     },
     { prefix: '/api' },
   );

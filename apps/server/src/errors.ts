@@ -15,7 +15,11 @@ export class AppError extends Error {
 }
 
 export class ValidationError extends AppError {
-  constructor(message = 'Ungültige Anfrage.') {
+  constructor(
+    message = 'Ungültige Anfrage.',
+    /** The fields the refusal is about, for a form to mark; see the contract's FieldFault. */
+    readonly fields?: ReadonlyArray<{ path: Array<string | number>; message: string }>,
+  ) {
     super(400, message);
   }
 }

@@ -3,7 +3,7 @@ import { buildApp } from './app';
 import { openDatabase, type Db } from './db';
 import { acquireDatabaseLock, DatabaseLockedError } from './ops/database-lock';
 import { readableLogging } from './ops/readable-log';
-import { startMessage } from './ops/start-message';
+import { startFailure, startMessage } from './ops/start-message';
 import { loadConfigOrExit, prepareDatabase } from './startup';
 
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -31,7 +31,7 @@ async function main(): Promise<void> {
     db = openDatabase(config.database);
     await prepareDatabase(config, db);
   } catch (err) {
-    console.error('Die Datenbank konnte nicht vorbereitet werden:', err);
+    console.error(startFailure('Die Datenbank konnte nicht vorbereitet werden', err, config.logLevel));
     await db?.destroy();
     process.exit(1);
   }
@@ -70,6 +70,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => {
-  console.error(err);
+  console.error(startFailure('Der Server startet nicht', err, process.env.LOG_LEVEL ?? 'info'));
   process.exit(1);
 });

@@ -60,6 +60,18 @@ export function startOfLocalDay(date: string, timeZone: string): Date {
 }
 
 /**
+ * The moment a local wall-clock time YYYY-MM-DDTHH:MM:SS names in a zone, found like
+ * `startOfLocalDay`. A time the clocks skipped (spring forward) lands an hour on; of the hour
+ * that repeats in autumn, the first.
+ */
+export function momentOfLocal(local: string, timeZone: string): Date {
+  const wanted = Date.parse(`${local}Z`);
+  let at = wanted;
+  for (let i = 0; i < 2; i++) at += wanted - Date.parse(`${localDateTime(new Date(at), timeZone)}Z`);
+  return new Date(at);
+}
+
+/**
  * Moves a YYYY-MM-DD date by whole days. Calendar dates have no zone, so the arithmetic runs in
  * UTC, where no day is shortened or lengthened by a clock change.
  */

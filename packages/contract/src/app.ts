@@ -6,6 +6,7 @@
  */
 export * from './accounts';
 export * from './amounts';
+export * from './care-words';
 export * from './catalogue';
 export * from './file-limits';
 export * from './http';

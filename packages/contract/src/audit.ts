@@ -22,6 +22,9 @@ export const AUDIT_RECORD_TYPES = [
   'visit',
   'visit_correction',
   'month_signature',
+  'billing_run',
+  'vital_sign',
+  'vital_limits',
 ] as const;
 export const AuditRecordType = z.enum(AUDIT_RECORD_TYPES);
 export type AuditRecordType = z.infer<typeof AuditRecordType>;

@@ -41,8 +41,27 @@ export const registerNumber = (fault: (typed: string) => string | null) =>
     .nullable()
     .optional();
 
-/** Every error answer of the backend. `detail` is a German text for the user. */
-export const ErrorAnswer = z.object({ detail: z.unknown(), reason: z.enum(SESSION_END_REASONS).optional() });
+/**
+ * A field a refusal is about: `path` as the schema names it, segment by segment
+ * (["items", 2, "unit_price"]), and what is wrong with it in German, without the field's name,
+ * so a form can put it beside the field under its own label.
+ */
+export const FieldFault = z.object({
+  path: z.array(z.union([z.string(), z.number()])),
+  message: z.string(),
+});
+export type FieldFault = z.infer<typeof FieldFault>;
+
+/**
+ * Every error answer of the backend. `detail` is a German text for the user; a refused body or
+ * query also lists the fields concerned in `fields`; a 401 to a token that once signed in says
+ * in `reason` whether it expired or was revoked.
+ */
+export const ErrorAnswer = z.object({
+  detail: z.unknown(),
+  fields: z.array(FieldFault).optional(),
+  reason: z.enum(SESSION_END_REASONS).optional(),
+});
 export type ErrorAnswer = z.infer<typeof ErrorAnswer>;
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;

@@ -6,8 +6,9 @@ export { DOCUMENT_MAX_BASE64_CHARS, DOCUMENT_NAME_MAX, SCAN_MAX_REQUEST_BYTES } 
 export { DOCUMENT_MAX_BYTES, SCAN_MAX_IMAGES };
 
 export const DocumentInput = z.strictObject({
-  // Longer names are accepted and cut by the server, so a long file name never fails an upload.
-  name: z.string().max(1000).describe('Name der Datei, wie das Gerät ihn meldet; der Server macht ihn sicher'),
+  // Any length is accepted and cut by the server, so a long file name never fails an upload; the
+  // route's body limit bounds it.
+  name: z.string().describe('Name der Datei, wie das Gerät ihn meldet; der Server macht ihn sicher'),
   mime_type: z
     .string()
     .max(200)
@@ -38,7 +39,6 @@ export const ImageDataUri = z.string().regex(/^data:image\/[\w.+-]+;base64,/, 'k
 export const ScanInput = z.strictObject({
   name: z
     .string()
-    .max(1000)
     .optional()
     .describe('Name des Dokuments; ohne Angabe „Scan JJJJ-MM-TT HH-MM.pdf“ in der Ortszeit der Firma'),
   client_id: Id.nullable().optional().describe('Der Klient, zu dem der Scan gehört'),

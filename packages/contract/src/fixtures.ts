@@ -158,6 +158,13 @@ export function invoiceRecord(overrides: Partial<Invoice> = {}): Invoice {
     total: 120,
     status: 'offen',
     created_at: '2026-05-31T08:30:00.000Z',
+    recipient_kind: 'klient',
+    recipient_name: null,
+    recipient_ik: null,
+    insurance_number: null,
+    billing_month: null,
+    run_id: null,
+    note: null,
     ...overrides,
   };
 }

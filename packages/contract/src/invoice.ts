@@ -1,18 +1,23 @@
 import { z } from 'zod';
 import { Id, shortText, Timestamp } from './common';
 
-import { isWholeCents } from './amounts';
+import { isWholeQuantityUnits, isWholeRateUnits } from './amounts';
 
 export {
+  amountCents,
   formatCents,
+  formatRateUnits,
   formatEuros,
   fromCents,
   fromRateUnits,
   isWholeCents,
+  isWholeQuantityUnits,
   isWholeRateUnits,
   lineCents,
+  QUANTITY_SCALE,
   RATE_SCALE,
   toCents,
+  toQuantityUnits,
   toRateUnits,
   totalCents,
 } from './amounts';
@@ -37,15 +42,17 @@ export const InvoiceItemInput = z.strictObject({
     .number()
     .finite()
     .gt(0, 'muss größer als 0 sein')
-    .max(INVOICE_QUANTITY_MAX, `höchstens ${INVOICE_QUANTITY_MAX}`),
+    .max(INVOICE_QUANTITY_MAX, `höchstens ${INVOICE_QUANTITY_MAX}`)
+    // Quantities are counted in thousandths, as the amount is worked out.
+    .refine(isWholeQuantityUnits, 'höchstens drei Nachkommastellen'),
   unit_price: z
     .number()
     .finite()
     .min(0, 'darf nicht negativ sein')
     .max(INVOICE_UNIT_PRICE_MAX, `höchstens ${INVOICE_UNIT_PRICE_MAX} €`)
-    // The invoice prints the unit price in whole cents; a price of 0,125 € would print as 0,13 €
-    // beside a line amount worked out from 0,125, and the printed line would not add up.
-    .refine(isWholeCents, 'höchstens zwei Nachkommastellen (ganze Cent)'),
+    // Prices per point are agreed with four decimals (0,0653 €); the invoice prints the price
+    // with all of them, so the printed line adds up to its amount.
+    .refine(isWholeRateUnits, 'höchstens vier Nachkommastellen'),
 });
 export type InvoiceItemInput = z.infer<typeof InvoiceItemInput>;
 
@@ -76,6 +83,11 @@ export const InvoiceItem = z.object({
 });
 export type InvoiceItem = z.infer<typeof InvoiceItem>;
 
+/** Who an invoice is addressed to; hand-made invoices are the client's. */
+export const INVOICE_RECIPIENT_KINDS = ['klient', 'pflegekasse', 'krankenkasse'] as const;
+export const InvoiceRecipientKind = z.enum(INVOICE_RECIPIENT_KINDS);
+export type InvoiceRecipientKind = z.infer<typeof InvoiceRecipientKind>;
+
 export const Invoice = z.object({
   id: Id,
   /** "RE-2026-0001": consecutive per company and year, never given twice. */
@@ -90,6 +102,15 @@ export const Invoice = z.object({
   total: z.number(),
   status: InvoiceStatus,
   created_at: Timestamp,
+  recipient_kind: InvoiceRecipientKind,
+  /** The fund's name and institution code, and the client's insurance number, on a fund's invoice. */
+  recipient_name: z.string().nullable(),
+  recipient_ik: z.string().nullable(),
+  insurance_number: z.string().nullable(),
+  /** YYYY-MM and the run, for the invoices a billing run made. */
+  billing_month: z.string().nullable(),
+  run_id: z.string().nullable(),
+  note: z.string().nullable(),
 });
 export type Invoice = z.infer<typeof Invoice>;
 

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { Id, Timestamp } from './common';
 
-export const NOTIFICATION_TYPES = ['urgent', 'report', 'schedule', 'contract', 'info'] as const;
+export const NOTIFICATION_TYPES = ['urgent', 'report', 'schedule', 'contract', 'info', 'vital'] as const;
 export type NotificationType = (typeof NOTIFICATION_TYPES)[number];
 
 export const Notification = z.object({

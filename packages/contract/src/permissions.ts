@@ -43,6 +43,10 @@ export const PERMISSIONS = {
   /** A family account reads only the invoices of the clients it is tied to. */
   'invoice.read': MEMBERS,
   'invoice.write': ADMINS,
+  /** A month's billing from the visits: its overview and making its invoices. */
+  'billing.run': ADMINS,
+  /** The statutory amounts (care in kind, relief): law, the same for everyone; the operator adds rows. */
+  'care-benefit.read': [...MEMBERS, ...OPERATOR],
   /** The service catalogue and its rates: caregivers pick the services done at a visit's end. */
   'service.read': STAFF,
   'service.write': ADMINS,
@@ -57,6 +61,12 @@ export const PERMISSIONS = {
   'visit.sign': MEMBERS,
   /** The office's list of visits to check, clearing them, and corrections beside a sealed visit. */
   'visit.review': ADMINS,
+  /** Vital signs of a client; a family account reads only those of its own relatives. */
+  'care.read': MEMBERS,
+  /** Recording measurements: the care team at the client's home. */
+  'care.write': STAFF,
+  /** A client's own limits of the vital signs, which decide who is told of a measurement. */
+  'care.limits': ADMINS,
   /** The shelf of PDFs: a family account reads only those of the clients it is tied to. */
   'document.read': MEMBERS,
   /** Uploads, scans and signatures. */

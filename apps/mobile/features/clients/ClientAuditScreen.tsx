@@ -50,6 +50,8 @@ const RECORD_KEYS: Readonly<Record<string, TranslationKey>> = {
   visit: 'audit.record.visit',
   visit_correction: 'audit.record.visit_correction',
   month_signature: 'audit.record.month_signature',
+  vital_sign: 'audit.record.vital_sign',
+  vital_limits: 'audit.record.vital_limits',
 };
 
 const ACTION_KEYS: Readonly<Record<string, TranslationKey>> = {

@@ -171,6 +171,20 @@ export default function ClientDetail() {
           </RowCard>
         ) : null}
 
+        {can(user?.role, 'care.read') ? (
+          <RowCard
+            testID="client-vitals"
+            onPress={() => router.push({ pathname: '/client/vitals', params: { id: client.id } })}
+            leading={
+              <View style={[styles.infoIcon, { backgroundColor: tint(c.danger, '15') }]}>
+                <Ionicons name="pulse-outline" size={18} color={c.danger} />
+              </View>
+            }
+          >
+            <Text style={[styles.strong, { color: c.text }]}>{t('care.vitals')}</Text>
+          </RowCard>
+        ) : null}
+
         {can(user?.role, 'visit.read') ? (
           <RowCard
             testID="client-service-record"

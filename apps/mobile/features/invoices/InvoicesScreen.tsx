@@ -119,7 +119,15 @@ export default function Invoices() {
     confirmDeletion(
       {
         title: t('inv.delete'),
-        message: t('inv.confirmDelete'),
+        // An invoice of a billing run takes the run's other invoices with it: name them all.
+        message: invoice.run_id
+          ? t('inv.run.confirmCancel', {
+              numbers: invoices
+                .filter((i) => i.run_id === invoice.run_id)
+                .map((i) => i.invoice_number)
+                .join(', '),
+            })
+          : t('inv.confirmDelete'),
         confirm: t('common.delete'),
         cancel: t('common.cancel'),
       },
@@ -160,15 +168,26 @@ export default function Invoices() {
         onEndReached={loadMore}
         onEndReachedThreshold={0.5}
         ListHeaderComponent={
-          mayWrite ? (
-            <RowCard
-              testID="invoices-billing-settings"
-              onPress={() => router.push('/billing-settings')}
-              leading={<Ionicons name="settings-outline" size={22} color={c.primaryText} />}
-            >
-              <Text style={[styles.settings, { color: c.text }]}>{t('bill.title')}</Text>
-            </RowCard>
-          ) : null
+          <View style={styles.header}>
+            {mayWrite ? (
+              <RowCard
+                testID="invoices-billing-settings"
+                onPress={() => router.push('/billing-settings')}
+                leading={<Ionicons name="settings-outline" size={22} color={c.primaryText} />}
+              >
+                <Text style={[styles.settings, { color: c.text }]}>{t('bill.title')}</Text>
+              </RowCard>
+            ) : null}
+            {can(user?.role, 'billing.run') ? (
+              <RowCard
+                testID="invoices-billing"
+                onPress={() => router.push('/billing')}
+                leading={<Ionicons name="calculator-outline" size={22} color={c.primaryText} />}
+              >
+                <Text style={[styles.settings, { color: c.text }]}>{t('inv.run.title')}</Text>
+              </RowCard>
+            ) : null}
+          </View>
         }
         ListEmptyComponent={
           firstLoad ? (
@@ -210,6 +229,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 16, gap: 12, paddingBottom: 32, flexGrow: 1 },
   settings: { fontSize: 15, fontWeight: '700' },
+  header: { gap: 12 },
   loading: { marginTop: 48 },
   more: { marginVertical: 12 },
 });

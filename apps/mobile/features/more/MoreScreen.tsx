@@ -99,6 +99,14 @@ const MORE_SECTIONS: { key: string; titleKey: TranslationKey; rows: MenuRow[] }[
         needs: 'invoice.write',
       },
       {
+        key: 'billing',
+        labelKey: 'inv.run.title',
+        icon: 'calculator-outline',
+        tone: 'primaryText',
+        to: '/billing',
+        needs: 'billing.run',
+      },
+      {
         key: 'services',
         labelKey: 'svc.title',
         icon: 'list-outline',

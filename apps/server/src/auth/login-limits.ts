@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { NotFoundError, TooManyRequestsError, UnauthorizedError } from '../errors';
+import { NotFoundError, UnauthorizedError } from '../errors';
 import { addressKey, type LimitCheck } from './rate-limit';
 
 /**
@@ -26,8 +26,9 @@ interface Answer {
 }
 
 /**
- * Runs a log-in for `email` within its limits. Only wrong passwords count, and only once they
- * have been found wrong. The caller's own sources (its address, and its device when it has one)
+ * Runs a log-in for `email` within its limits. Only wrong passwords count: each attempt takes its
+ * place before the password is checked and gives it back when it was right, so no more guesses
+ * are checked than the limits allow, however many arrive at once. The caller's own sources (its address, and its device when it has one)
  * are refused once they have guessed too often; the account's limit across all sources refuses
  * only callers from where the account has never signed in.
  *
@@ -46,26 +47,35 @@ export async function withinLoginLimits<A extends Answer>(
   const limits = ctx.config.rateLimits.login;
   const address = addressKey(request.ip);
   const device = deviceOf(request);
-  const own: LimitCheck[] = [
+  const byAddress: LimitCheck[] = [
     [`login:addr:${address}`, limits.perAddress],
     [`login:addr-email:${address}|${email}`, limits.perEmailAndAddress],
   ];
-  if (device) own.push([`login:device-email:${device}|${email}`, limits.perEmailAndAddress]);
+  const byDevice: LimitCheck[] = device ? [[`login:device-email:${device}|${email}`, limits.perEmailAndAddress]] : [];
   const account: LimitCheck = [`login:email:${email}`, limits.perEmail];
-  const places = [placeKey('addr', address, email), ...(device ? [placeKey('device', device, email)] : [])];
 
-  await ctx.limiter.ensureAllowed(own);
-  if (!(await ctx.limiter.allows([account])) && !(await signedInBefore(ctx, places))) {
-    throw new TooManyRequestsError();
-  }
+  // A device that signed this account in before passes the limits of the address it is at, which
+  // a care home's staff share and anybody there may use up, and the account's; it meets its own
+  // limit, so a stolen device id replayed elsewhere is held to a few guesses all the same. An
+  // address the account signed in from passes the account's limit. Passed limits still count.
+  const deviceTrusted = device !== null && (await signedInBefore(ctx, [placeKey('device', device, email)]));
+  const addressTrusted = !deviceTrusted && (await signedInBefore(ctx, [placeKey('addr', address, email)]));
+  const reservation = deviceTrusted
+    ? await ctx.limiter.reserve(byDevice, [...byAddress, account])
+    : await ctx.limiter.reserve(
+        addressTrusted ? [...byAddress, ...byDevice] : [...byAddress, ...byDevice, account],
+        addressTrusted ? [account] : [],
+      );
 
   let answer: A;
   try {
     answer = await signIn();
   } catch (err) {
-    if (err instanceof UnauthorizedError) await ctx.limiter.recordFailure([...own, account]);
+    if (err instanceof UnauthorizedError) await reservation.fail();
+    else await reservation.release();
     throw err;
   }
+  await reservation.release();
 
   await rememberPlace(ctx, request, reply, answer.user.id, email);
   return answer;

@@ -7,18 +7,37 @@ export type LimitCheck = readonly [key: string, limit: WindowLimit];
 
 /** Where the attempts are counted: this process's memory, or the database for several processes. */
 interface HitStore {
-  /** Attempts under `key` later than `since` (ms). */
-  count(key: string, since: number): Promise<number>;
-  /** Counts one attempt at `at` under every key; the answer names them for `remove`. */
-  add(entries: ReadonlyArray<readonly [key: string, windowMs: number]>, at: number): Promise<string[]>;
+  /** Attempts under `key` later than `since` (ms), and how many of them are still in flight. */
+  count(key: string, since: number): Promise<{ total: number; pending: number }>;
+  /**
+   * Counts one attempt at `at` under every key, still in flight when `pending`; the answer names
+   * them for `settle` and `remove`.
+   */
+  add(
+    entries: ReadonlyArray<readonly [key: string, windowMs: number]>,
+    at: number,
+    pending?: boolean,
+  ): Promise<string[]>;
+  /** Attempts in flight that turned out to count: they stay as failures. */
+  settle(ids: readonly string[]): Promise<void>;
   remove(ids: readonly string[]): Promise<void>;
 }
 
+/** An attempt's places under its keys while it runs: `fail` keeps them counted, `release` gives them back. */
+export interface Reservation {
+  fail(): Promise<void>;
+  release(): Promise<void>;
+}
+
+/** How long an attempt waits for the ones in flight before it, and how often it looks again. */
+const RESERVE_WAIT_MS = 10_000;
+const RESERVE_RETRY_MS = 15;
+
 /**
- * Sliding windows: each key counts its attempts of the last `windowMs`. Guesses (log-in, code
- * checks) count only once they have failed, so parallel correct log-ins of a whole shift use up
- * nothing; a burst of parallel wrong guesses can pass the check together, as many as run at once,
- * before the first of them is counted. Creations (set-up, registration) count before their work.
+ * Sliding windows: each key counts its attempts of the last `windowMs`. A log-in takes its place
+ * before its password is checked and gives it back when the password was right (`reserve`), so
+ * parallel correct log-ins of a whole shift use up nothing and a burst of wrong ones is checked
+ * no further than the limit. Creations (set-up, registration) count before their work (`take`).
  */
 export class RateLimiter {
   constructor(
@@ -30,7 +49,37 @@ export class RateLimiter {
   async allows(checks: readonly LimitCheck[]): Promise<boolean> {
     const now = this.now();
     const counts = await Promise.all(checks.map(([key, limit]) => this.store.count(key, now - limit.windowMs)));
-    return counts.every((count, i) => count < checks[i]![1].max);
+    return counts.every((count, i) => count.total < checks[i]![1].max);
+  }
+
+  /**
+   * Takes a place for a guess under every key before the guess is checked, so that no more
+   * guesses are checked than the limits allow, however many arrive at once and in however many
+   * processes. Places under `counted` are taken without a check: they count if the guess fails
+   * but refuse nothing. A guess that finds a limit full waits while guesses before it are still
+   * in flight, since a correct one gives its place back; once none is, it is refused (429).
+   */
+  async reserve(checks: readonly LimitCheck[], counted: readonly LimitCheck[] = []): Promise<Reservation> {
+    const deadline = Date.now() + RESERVE_WAIT_MS;
+    for (;;) {
+      const now = this.now();
+      const all = [...checks, ...counted];
+      const ids = await this.store.add(
+        all.map(([key, limit]) => [key, limit.windowMs] as const),
+        now,
+        true,
+      );
+      const counts = await Promise.all(checks.map(([key, limit]) => this.store.count(key, now - limit.windowMs)));
+      const full = counts.map((count, i) => (count.total > checks[i]![1].max ? count : null));
+      if (full.every((count) => count === null)) {
+        return { fail: () => this.store.settle(ids), release: () => this.store.remove(ids) };
+      }
+      await this.store.remove(ids);
+      // Only places in flight can still be given back; the own one is among them.
+      const waitable = full.every((count) => count === null || count.pending > 1);
+      if (!waitable || Date.now() > deadline) throw new TooManyRequestsError();
+      await new Promise((resolve) => setTimeout(resolve, RESERVE_RETRY_MS + Math.random() * RESERVE_RETRY_MS));
+    }
   }
 
   /** Refuses with 429 when any key has used up its allowance; counts nothing. */
@@ -58,7 +107,7 @@ export class RateLimiter {
       now,
     );
     const counts = await Promise.all(checks.map(([key, limit]) => this.store.count(key, now - limit.windowMs)));
-    if (counts.some((count, i) => count > checks[i]![1].max)) {
+    if (counts.some((count, i) => count.total > checks[i]![1].max)) {
       await this.store.remove(ids);
       throw new TooManyRequestsError();
     }
@@ -87,22 +136,34 @@ function longestWindow(limits: RateLimits): number {
 }
 
 class MemoryHits implements HitStore {
-  private readonly hits = new Map<string, { windowMs: number; attempts: Array<{ at: number; id: string }> }>();
+  private readonly hits = new Map<
+    string,
+    { windowMs: number; attempts: Array<{ at: number; id: string; pending: boolean }> }
+  >();
   private addsSinceSweep = 0;
 
-  async count(key: string, since: number): Promise<number> {
-    return this.hits.get(key)?.attempts.filter((a) => a.at > since).length ?? 0;
+  async count(key: string, since: number): Promise<{ total: number; pending: number }> {
+    const recent = this.hits.get(key)?.attempts.filter((a) => a.at > since) ?? [];
+    return { total: recent.length, pending: recent.filter((a) => a.pending).length };
   }
 
-  async add(entries: ReadonlyArray<readonly [string, number]>, at: number): Promise<string[]> {
+  async add(entries: ReadonlyArray<readonly [string, number]>, at: number, pending = false): Promise<string[]> {
     this.sweep(at);
     return entries.map(([key, windowMs]) => {
       const id = randomUUID();
       const entry = this.hits.get(key) ?? { windowMs, attempts: [] };
-      entry.attempts.push({ at, id });
+      entry.attempts.push({ at, id, pending });
       this.hits.set(key, entry);
       return JSON.stringify([key, id]);
     });
+  }
+
+  async settle(ids: readonly string[]): Promise<void> {
+    for (const named of ids) {
+      const [key, id] = JSON.parse(named) as [string, string];
+      const attempt = this.hits.get(key)?.attempts.find((a) => a.id === id);
+      if (attempt) attempt.pending = false;
+    }
   }
 
   async remove(ids: readonly string[]): Promise<void> {
@@ -136,18 +197,31 @@ class DatabaseHits implements HitStore {
     private readonly longestWindowMs: number,
   ) {}
 
-  async count(key: string, since: number): Promise<number> {
+  async count(key: string, since: number): Promise<{ total: number; pending: number }> {
     const row = await this.db
       .selectFrom('rate_limit_hits')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .select((eb) => [
+        eb.fn.countAll<number | string>().as('n'),
+        eb.fn.sum<number | string | null>('pending').as('pending'),
+      ])
       .where('key_hash', '=', keyHash(key))
       .where('at_ms', '>', since)
       .executeTakeFirstOrThrow();
-    return Number(row.n);
+    return { total: Number(row.n), pending: Number(row.pending ?? 0) };
   }
 
-  async add(entries: ReadonlyArray<readonly [string, number]>, at: number): Promise<string[]> {
-    const rows = entries.map(([key]) => ({ id: randomUUID(), key_hash: keyHash(key), at_ms: at }));
+  async settle(ids: readonly string[]): Promise<void> {
+    if (ids.length > 0)
+      await this.db.updateTable('rate_limit_hits').set({ pending: 0 }).where('id', 'in', ids).execute();
+  }
+
+  async add(entries: ReadonlyArray<readonly [string, number]>, at: number, pending = false): Promise<string[]> {
+    const rows = entries.map(([key]) => ({
+      id: randomUUID(),
+      key_hash: keyHash(key),
+      at_ms: at,
+      pending: pending ? 1 : 0,
+    }));
     if (rows.length > 0) await this.db.insertInto('rate_limit_hits').values(rows).execute();
     await this.purge(at);
     return rows.map((r) => r.id);

@@ -30,6 +30,9 @@ export function openDatabase(settings: DatabaseSettings, onPoolError: (err: Erro
   const sqlite = new SQLite(settings.path);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
+  // An erased client's data must not linger in free pages of the file (or a backup copied from
+  // it): deleted content is overwritten with zeros as it is deleted.
+  sqlite.pragma('secure_delete = ON');
   // Care records must survive a power cut; FULL syncs the WAL at every commit.
   sqlite.pragma('synchronous = FULL');
   // A backup or a second process may hold the write lock for a moment.

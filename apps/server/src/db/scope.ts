@@ -83,6 +83,9 @@ const CLIENT_COLUMN = {
   visits: 'visits.client_id',
   visit_corrections: 'visit_corrections.client_id',
   month_signatures: 'month_signatures.client_id',
+  billing_runs: 'billing_runs.client_id',
+  vital_signs: 'vital_signs.client_id',
+  vital_limits: 'vital_limits.client_id',
 } as const satisfies Partial<Record<CompanyTable, string>>;
 
 export type ClientDataTable = keyof typeof CLIENT_COLUMN | 'caregivers';

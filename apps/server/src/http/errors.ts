@@ -18,7 +18,11 @@ export function handleError(error: FastifyError | AppError, request: FastifyRequ
   if (known) {
     if (known.statusCode >= 500) request.log.error({ err: error }, 'request failed');
     const reason = known instanceof UnauthorizedError ? known.reason : undefined;
-    return reply.code(known.statusCode).send(reason ? { detail: known.message, reason } : { detail: known.message });
+    const fields = known instanceof ValidationError ? known.fields : undefined;
+    const answer: Record<string, unknown> = { detail: known.message };
+    if (reason) answer.reason = reason;
+    if (fields?.length) answer.fields = fields;
+    return reply.code(known.statusCode).send(answer);
   }
   request.log.error({ err: error }, 'request failed');
   return reply.code(500).send({ detail: INTERNAL_ERROR_DETAIL });

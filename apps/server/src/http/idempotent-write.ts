@@ -39,6 +39,9 @@ export type IdempotentRecord =
   | 'visit_review'
   | 'visit_correction'
   | 'month_signature'
+  | 'billing_run'
+  | 'vital_signs'
+  | 'vital_limits'
   | 'message';
 
 /** One write under its key; null when the caller sent none. */

@@ -10,8 +10,36 @@ type RawIssue = z.core.$ZodRawIssue;
  */
 export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
   const result = schema.safeParse(body, { error: germanMessage });
-  if (!result.success) throw new ValidationError(describeIssues(result.error.issues));
+  if (!result.success) throw new ValidationError(describeIssues(result.error.issues), fieldFaults(result.error.issues));
   return result.data;
+}
+
+/**
+ * The refused fields for a form: the most telling fault of each, as `describeIssues` names them,
+ * with the path as zod gives it. An unknown field is named with its own key.
+ */
+export function fieldFaults(issues: readonly Issue[]): Array<{ path: Array<string | number>; message: string }> {
+  const perField = new Map<string, { path: Array<string | number>; issue: Issue | null }>();
+  for (const issue of issues) {
+    if (issue.code === 'unrecognized_keys') {
+      for (const key of issue.keys) {
+        const path = [...issue.path, key].map(segment);
+        perField.set(fieldName(path), { path, issue: null });
+      }
+      continue;
+    }
+    const path = issue.path.map(segment);
+    const seen = perField.get(fieldName(path));
+    if (!seen || (seen.issue && rank(issue) < rank(seen.issue))) perField.set(fieldName(path), { path, issue });
+  }
+  return [...perField.values()].map(({ path, issue }) => ({
+    path,
+    message: issue ? issue.message : 'unbekannt',
+  }));
+}
+
+function segment(key: PropertyKey): string | number {
+  return typeof key === 'number' ? key : String(key);
 }
 
 export function describeIssues(issues: readonly Issue[]): string {

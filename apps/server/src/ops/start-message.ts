@@ -42,3 +42,29 @@ function originOf(baseUrl: string): string {
     return '(ungültige Adresse)';
   }
 }
+
+/**
+ * What a failed start prints: a German line without personal data. A driver's error names the
+ * failing row's values (the operator's e-mail in a duplicate key), so only its code is shown;
+ * our own errors are German already. The stack, with its causes, only at debug level.
+ */
+export function startFailure(what: string, err: unknown, logLevel: string): string {
+  const code = (err as { code?: unknown } | null)?.code;
+  const reason =
+    typeof code === 'string'
+      ? `Fehler der Datenbank (Code ${code})`
+      : err instanceof Error
+        ? err.message
+        : 'unbekannter Fehler';
+  const line = `${what}: ${reason}.`;
+  if (logLevel !== 'debug' && logLevel !== 'trace') return `${line} Einzelheiten mit LOG_LEVEL=debug.`;
+  return `${line}\n${err instanceof Error ? (err.stack ?? String(err)) : String(err)}${causes(err)}`;
+}
+
+function causes(err: unknown): string {
+  let text = '';
+  for (let cause = (err as { cause?: unknown } | null)?.cause; cause; cause = (cause as { cause?: unknown }).cause) {
+    text += `\nUrsache: ${cause instanceof Error ? (cause.stack ?? cause.message) : String(cause)}`;
+  }
+  return text;
+}

@@ -49,3 +49,20 @@ export async function printableLogo(bytes: Buffer): Promise<Buffer> {
     throw new NotAnImageError(err instanceof Error ? err.message : String(err));
   }
 }
+
+/**
+ * The logo as the screens show it: the same format, turned upright as its EXIF says, written
+ * afresh so that no metadata (a camera's GPS position, its serial number) goes out with every
+ * sign-in answer. Transparency stays, unlike the printed copy. Fails with NotAnImageError for
+ * bytes that do not decode.
+ */
+export async function screenLogo(bytes: Buffer, format: LogoFormat): Promise<Buffer> {
+  try {
+    const image = sharp(bytes, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'error' }).rotate();
+    if (format === 'png') return await image.png({ compressionLevel: 9 }).toBuffer();
+    if (format === 'webp') return await image.webp({ quality: 90 }).toBuffer();
+    return await image.jpeg({ quality: 90 }).toBuffer();
+  } catch (err) {
+    throw new NotAnImageError(err instanceof Error ? err.message : String(err));
+  }
+}

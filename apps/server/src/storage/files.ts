@@ -53,6 +53,27 @@ export async function readFile(ctx: AppContext, auth: Auth, ref: FileRef): Promi
   return row?.bytes ?? undefined;
 }
 
+/** The bytes of many records' files at once, by id; records without a file are left out. */
+export async function readFiles(
+  ctx: AppContext,
+  auth: Auth,
+  kind: FileRef['kind'],
+  ids: readonly string[],
+): Promise<Map<string, Buffer>> {
+  const { table, column } = PLACE_OF[kind];
+  const found = new Map<string, Buffer>();
+  // In slices, so no statement carries more parameters than a database takes.
+  for (let i = 0; i < ids.length; i += 500) {
+    const rows = await inCompany(ctx.db, auth)
+      .selectFrom(table)
+      .select(['id', sql<Buffer | null>`${sql.ref(column)}`.as('bytes')])
+      .where('id', 'in', ids.slice(i, i + 500))
+      .execute();
+    for (const row of rows) if (row.bytes) found.set(row.id, row.bytes);
+  }
+  return found;
+}
+
 /**
  * Removes a record's file; called in the transaction that deletes the record. In the database
  * the bytes go with their row anyway; an object store would delete the object here.

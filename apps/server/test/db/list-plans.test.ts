@@ -26,6 +26,7 @@ const ROWS = 3000;
  */
 const NOT_PAGES: Record<string, string> = {
   '/api/messages/conversations': 'the latest message per partner, over the caller’s own messages',
+  '/api/care-benefits': 'the statutory amounts: one row per change of the law, the same for every company',
 };
 
 interface World {
@@ -67,6 +68,12 @@ const CALLS: Record<string, (w: World) => string[]> = {
   'GET /api/services': () => ['/api/services'],
   'GET /api/visits': () => ['/api/visits', '/api/visits?needs_review=true'],
   'GET /api/service-rates': () => ['/api/service-rates'],
+  'GET /api/care-benefits': () => ['/api/care-benefits'],
+  'GET /api/clients/:id/vitals': (w) => [
+    `/api/clients/${w.clientId}/vitals`,
+    `/api/clients/${w.clientId}/vitals?type=blutdruck&from=2026-01-01&to=2026-03-31`,
+  ],
+  'GET /api/clients/:id/vital-limits': (w) => [`/api/clients/${w.clientId}/vital-limits`],
   // The operator's lists count companies, not a company's history.
   'GET /api/admin/companies': () => [],
   'GET /api/admin/notifications': () => [],

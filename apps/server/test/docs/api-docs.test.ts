@@ -138,7 +138,8 @@ describe('API reference', () => {
       const offline = { device_time: new Date(Date.now() - 60 * 60_000).toISOString() };
       await checkIn(ctx, auth, ids.appointments, offline, undefined);
       await checkOut(ctx, auth, ids.appointments, plainCheckOut, undefined);
-      const params: Record<string, string> = { code: own.company.code, n: '0' };
+      // The month of the visit above, so the month's billing has a client to answer.
+      const params: Record<string, string> = { code: own.company.code, n: '0', month: offline.device_time.slice(0, 7) };
       // Reads that need a query to answer at all.
       const queries: Record<string, string> = { 'GET /api/clients/:id/service-record': '?month=2026-05' };
 
@@ -207,13 +208,28 @@ describe('API reference', () => {
     assert.equal((await asCaller(family.token)).statusCode, 403);
     const refused = await asCaller(own.token);
     assert.equal(refused.statusCode, 400);
-    assert.deepEqual(refused.json(), { detail: 'Feld „care_level“: darf höchstens 5 sein; Unbekanntes Feld „extra“' });
+    assert.deepEqual(refused.json(), {
+      detail: 'Feld „care_level“: darf höchstens 5 sein; Unbekanntes Feld „extra“',
+      fields: [
+        { path: ['care_level'], message: 'darf höchstens 5 sein' },
+        { path: ['extra'], message: 'unbekannt' },
+      ],
+    });
     const badQuery = await app.inject({
       method: 'GET',
       url: '/api/clients/irgendwer/audit?limit=0',
       headers: bearer(own.token),
     });
-    assert.deepEqual([badQuery.statusCode, badQuery.json()], [400, { detail: 'Feld „limit“: muss mindestens 1 sein' }]);
+    assert.deepEqual(
+      [badQuery.statusCode, badQuery.json()],
+      [
+        400,
+        {
+          detail: 'Feld „limit“: muss mindestens 1 sein',
+          fields: [{ path: ['limit'], message: 'muss mindestens 1 sein' }],
+        },
+      ],
+    );
 
     // The checked values reach the handler; what it returns is not cut to its answer schema.
     const probe = await app.inject({ method: 'POST', url: '/api/docs-probe/7?k=3', payload: { n: 1 } });
@@ -224,9 +240,12 @@ describe('API reference', () => {
     );
     const absent = await app.inject({ method: 'POST', url: '/api/docs-probe/7' });
     assert.equal(absent.statusCode, 400);
-    assert.deepEqual(absent.json(), { detail: 'Feld „n“: fehlt' });
+    assert.deepEqual(absent.json(), { detail: 'Feld „n“: fehlt', fields: [{ path: ['n'], message: 'fehlt' }] });
     const wrong = await app.inject({ method: 'POST', url: '/api/docs-probe/7?k=x', payload: { n: 1 } });
-    assert.deepEqual([wrong.statusCode, wrong.json()], [400, { detail: 'Feld „k“: muss eine Zahl sein' }]);
+    assert.deepEqual(
+      [wrong.statusCode, wrong.json()],
+      [400, { detail: 'Feld „k“: muss eine Zahl sein', fields: [{ path: ['k'], message: 'muss eine Zahl sein' }] }],
+    );
 
     // The document describes the route from the same statement.
     const doc = (await app.inject({ method: 'GET', url: '/api/openapi.json' })).json();

@@ -32,7 +32,7 @@ import { uploadDocument } from '../documents';
 import { issueInvoice } from '../invoices';
 import { addService } from '../services';
 import { performVisit } from '../visits';
-import { visitMonths } from '../areas/service-records/visit-rows';
+import { billableMonths, visitMonths } from '../areas/service-records/visit-rows';
 import { startFakeAi } from '../fake-ai';
 import { cameraJpeg, photoUri } from '../photos';
 import { fill, keyOf, MATRIX, type World } from '../routes/matrix';
@@ -371,7 +371,7 @@ export const FUZZ_GROUPS = {
   reports: ['reports', 'notifications'],
   chat: ['messages', 'ai'],
   documents: ['documents', 'signatures'],
-  invoices: ['invoices', 'services', 'service-rates'],
+  invoices: ['invoices', 'services', 'service-rates', 'billing', 'care-benefits'],
   operator: ['admin', 'company'],
   visits: ['visits', 'appointments/:id/check-in', 'appointments/:id/check-out', 'appointments/:id/visit'],
   'service-records': ['clients/:id/service-record'],
@@ -480,6 +480,7 @@ export function fuzzGroup(group: FuzzGroup): void {
               return { appointmentId: id, visitId: (await performVisit(ctx, auth, id, state)).id };
             },
             newVisitMonth: visitMonths(ctx, auth, client.id, ownCaregiver.user.id),
+            newBillableMonth: billableMonths(ctx, auth, client.id, ownCaregiver.user.id),
           };
 
           // Each group its own seed: the same cases on every run, whatever the other groups hold.

@@ -4,11 +4,14 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import { fileURLToPath } from 'node:url';
 import { loadConfig, Secret, type Config } from '../../src/config';
 import { backupDatabase, restoreDatabase } from '../../src/ops/backup';
 import { DatabaseLockedError, lockFileFor } from '../../src/ops/database-lock';
-import { startMessage } from '../../src/ops/start-message';
+import { startFailure, startMessage } from '../../src/ops/start-message';
+import { dialects } from '../helper';
 
 const MAIN = fileURLToPath(new URL('../../src/main.ts', import.meta.url));
 
@@ -129,6 +132,76 @@ describe('server start', () => {
       assert.match(message, /^TEV Ruvevurudirozoze läuft auf http:\/\/127\.0\.0\.1:8080\n/);
       assert.match(message, expected);
       assert.doesNotMatch(message, /geheim/);
+    }
+  });
+
+  test(
+    'three servers started at once on an empty PostgreSQL database with the operator settings all listen',
+    { timeout: 180_000, skip: !dialects().includes('postgres') && 'needs TEST_DATABASE_URL' },
+    async (t) => {
+      const admin = process.env.TEST_DATABASE_URL!;
+      const run = async (statement: string) => {
+        const client = new pg.Client({ connectionString: admin });
+        await client.connect();
+        try {
+          await client.query(statement);
+        } finally {
+          await client.end();
+        }
+      };
+      const email = 'betrieb@tev.example';
+      for (let round = 0; round < 3; round++) {
+        const schema = `tev_start_${randomBytes(6).toString('hex')}`;
+        await run(`CREATE SCHEMA ${schema}`);
+        t.after(() => run(`DROP SCHEMA ${schema} CASCADE`));
+        const url = new URL(admin);
+        url.searchParams.set('options', `-c search_path=${schema}`);
+        const env = { DATABASE_URL: url.toString(), SUPERADMIN_EMAIL: email, SUPERADMIN_PASSWORD: 'Betrieb-2027!' };
+        const servers = [startServer(env), startServer(env), startServer(env)];
+        t.after(() => servers.forEach((s) => s.child.kill('SIGKILL')));
+        for (const server of servers) {
+          const url = await address(server);
+          assert.deepEqual(await (await fetch(`${url}/api/health`)).json(), { status: 'ok' }, `round ${round}`);
+          assert.doesNotMatch(server.output(), /duplicate key|nicht vorbereitet/);
+        }
+        for (const server of servers) {
+          server.child.kill('SIGTERM');
+          await server.exited;
+        }
+      }
+    },
+  );
+
+  test('a failed start says what failed in German, the driver’s values and the stack only at debug level', () => {
+    const driver = Object.assign(new Error('duplicate key value violates unique constraint "users_email_key"'), {
+      code: '23505',
+      detail: 'Key (email)=(betrieb@tev.example) already exists.',
+    });
+    const wrapped = new Error('Migration 0016_visits fehlgeschlagen', { cause: driver });
+    const cases: [unknown, string, RegExp, RegExp | null][] = [
+      [
+        driver,
+        'info',
+        /^Die Datenbank konnte nicht vorbereitet werden: Fehler der Datenbank \(Code 23505\)\. Einzelheiten mit LOG_LEVEL=debug\.$/,
+        /betrieb|duplicate|at /,
+      ],
+      [
+        wrapped,
+        'warn',
+        /^Die Datenbank konnte nicht vorbereitet werden: Migration 0016_visits fehlgeschlagen\./,
+        /duplicate|at /,
+      ],
+      [
+        wrapped,
+        'debug',
+        /Migration 0016_visits fehlgeschlagen\.\n[\s\S]*Ursache: error: duplicate key|Ursache: Error: duplicate key/,
+        null,
+      ],
+    ];
+    for (const [err, level, shown, hidden] of cases) {
+      const text = startFailure('Die Datenbank konnte nicht vorbereitet werden', err, level);
+      assert.match(text, shown, level);
+      if (hidden) assert.doesNotMatch(text, hidden, level);
     }
   });
 });

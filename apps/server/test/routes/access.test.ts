@@ -29,7 +29,7 @@ import { uploadDocument } from '../documents';
 import { issueInvoice } from '../invoices';
 import { addService } from '../services';
 import { performVisit } from '../visits';
-import { visitMonths } from '../areas/service-records/visit-rows';
+import { billableMonths, visitMonths } from '../areas/service-records/visit-rows';
 
 /**
  * What the table says this caller gets: the open routes answer everybody; otherwise nobody signed
@@ -41,8 +41,13 @@ function expectedStatus(route: RouteEntry, row: Row, caller: Caller): number {
   const role = ROLE_OF[caller];
   if (role === null) return 401;
   if (!can(role, route.action)) return 403;
-  if (caller === 'stranger' && route.url.includes('/:')) return 404;
+  if (caller === 'stranger' && namesRecord(route, row)) return 404;
   return row.ok;
+}
+
+/** Whether the path names a record of a company; a month alone names none. */
+function namesRecord(route: RouteEntry, row: Row): boolean {
+  return route.url.includes('/:') && row.pathNamesNoRecord !== true;
 }
 
 function expectedRefusal(route: RouteEntry, caller: Caller): string | RegExp {
@@ -70,7 +75,7 @@ test('every registered route has a row in the access matrix, and every row a rou
     const row = MATRIX[keyOf(route)];
     if (!row) continue;
     assert.equal(route.action, row.action, `${keyOf(route)} declares another action than its row`);
-    if (route.action !== 'public' && route.url.includes('/:')) {
+    if (route.action !== 'public' && namesRecord(route, row)) {
       assert.ok(row.missing, `${keyOf(route)} names a record: give the text of its 404`);
     }
   }
@@ -171,6 +176,7 @@ for (const dialect of dialects()) {
           return (await insertReport(writer.ctx, writer.auth, reportInput(client.id))).id;
         })(),
         newVisitMonth: visitMonths(ctx, auth, client.id, ownCaregiver.user.id),
+        newBillableMonth: billableMonths(ctx, auth, client.id, ownCaregiver.user.id),
       };
       const ownIds = [
         own.company.id,

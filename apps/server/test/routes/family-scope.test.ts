@@ -12,6 +12,7 @@ import {
   type Invoice,
   type Report,
   type Visit,
+  type VitalSign,
 } from '@tev/contract';
 import { routeInventory, type RouteEntry } from '../../src/auth/route-guard';
 import { insertAppointment, updateAppointment } from '../../src/areas/appointments/service';
@@ -267,6 +268,33 @@ const SCOPE: Record<string, Row> = {
       unlinked: { Erna: 404, Otto: 404, Gelöscht: 404 },
     },
   },
+  'GET /api/clients/:id/vitals': {
+    probe: async (w, token) => {
+      const seen: Record<string, unknown> = {};
+      for (const [name, id] of Object.entries(w.clients)) {
+        const res = await w.app.inject({ method: 'GET', url: `/api/clients/${id}/vitals`, headers: bearer(token) });
+        seen[name] = res.statusCode === 200 ? (res.json() as VitalSign[]).map((v) => v.value) : res.statusCode;
+      }
+      return seen;
+    },
+    // Erna's report read as a measurement too, beside the one of the sheet.
+    sees: {
+      staff: { Erna: [72, 37.2], Otto: [88] },
+      linked: { Erna: [72, 37.2], Otto: 404 },
+      unlinked: { Erna: 404, Otto: 404 },
+    },
+  },
+  'GET /api/clients/:id/vital-limits': {
+    probe: async (w, token) => ({
+      Erna: await statusOf(w, token, `/clients/${w.clients.Erna}/vital-limits`),
+      Otto: await statusOf(w, token, `/clients/${w.clients.Otto}/vital-limits`),
+    }),
+    sees: {
+      staff: { Erna: 200, Otto: 200 },
+      linked: { Erna: 200, Otto: 404 },
+      unlinked: { Erna: 404, Otto: 404 },
+    },
+  },
   'GET /api/clients/:id/service-record': {
     probe: async (w, token) => ({
       Erna: await statusOf(w, token, `/clients/${w.clients.Erna}/service-record?month=2026-05`),
@@ -280,6 +308,7 @@ const SCOPE: Record<string, Row> = {
   },
   'GET /api/auth/me': { unrelated: 'the caller’s own account' },
   'GET /api/company': { unrelated: 'the company’s own record' },
+  'GET /api/care-benefits': { unrelated: 'the statutory amounts, the same for every company' },
   'GET /api/notifications': { unrelated: 'the caller’s own notices; those about clients go to staff only' },
   'GET /api/users': { unrelated: 'accounts by name and role; no family sees another family' },
   'GET /api/users/all': { unrelated: 'accounts by name and role; no family sees another family' },
@@ -354,11 +383,29 @@ for (const dialect of dialects()) {
       await visit('Teamsitzung', null, caregivers['Ruth Ruhe']);
       const photos = [photoUri(await cameraJpeg(64, 48))];
       const reports = {
-        Erna: (await insertReport(ctx, auth, reportInput(erna.id, { observations: 'über Erna', photos }))).id,
+        Erna: (
+          await insertReport(
+            ctx,
+            auth,
+            reportInput(erna.id, { observations: 'über Erna', photos, temperature: '37,2' }),
+          )
+        ).id,
         Otto: (await insertReport(ctx, auth, reportInput(otto.id, { observations: 'über Otto', photos }))).id,
       };
       for (const [name, id] of Object.entries(reports)) {
         await addReportAddendum(ctx, auth, id, { text: `Nachtrag zu ${name}` }, undefined);
+      }
+      for (const [id, value] of [
+        [erna.id, 72],
+        [otto.id, 88],
+      ] as const) {
+        const res = await app.inject({
+          method: 'POST',
+          url: `/api/clients/${id}/vitals`,
+          headers: bearer(own.token),
+          payload: { measurements: [{ type: 'puls', value, measured_at: '2026-05-03T08:00:00' }] },
+        });
+        assert.equal(res.statusCode, 201, res.body);
       }
       const tie = await app.inject({
         method: 'PUT',

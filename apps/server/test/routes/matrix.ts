@@ -86,6 +86,8 @@ export interface World {
    * the company's caregiver account, so that every member may read and sign it.
    */
   newVisitMonth(): Promise<string>;
+  /** A month of its own with a signed visit of the client, with a private service only. */
+  newBillableMonth(): Promise<string>;
 }
 
 export interface Row {
@@ -99,11 +101,24 @@ export interface Row {
   body?: (w: World, caller: Caller) => object;
   /** The 404 text of a record of another company; every route with a parameter names one. */
   missing?: string;
+  /** The path's parameters name no record (a month), so another company's caller is answered too. */
+  pathNamesNoRecord?: true;
   /** The call ends the session it is made with, so it gets one of its own. */
   signsOut?: boolean;
 }
 
 const clientId = (w: World) => ({ id: w.client.id });
+
+let benefitYears = 0;
+/** Statutory amounts beginning on a day no earlier call used. */
+export function careBenefitBody() {
+  benefitYears += 1;
+  return {
+    valid_from: `${2100 + benefitYears}-01-01`,
+    care_in_kind: { '2': 80_000, '3': 150_000, '4': 186_000, '5': 230_000 },
+    relief: 13_500,
+  };
+}
 
 let rateDays = 0;
 /** A rate beginning on a day no earlier call used. */
@@ -396,6 +411,51 @@ export const MATRIX: Record<string, Row> = {
     ok: 201,
     params: async (w) => ({ id: w.client.id, month: await w.newVisitMonth() }),
     body: () => monthSignatureBody(),
+    missing: CLIENT_NOT_FOUND,
+  },
+  'GET /api/care-benefits': { action: 'care-benefit.read', ok: 200 },
+  'POST /api/admin/care-benefits': {
+    action: 'operator.write',
+    ok: 201,
+    body: () => careBenefitBody(),
+  },
+  'GET /api/billing/:month': {
+    action: 'billing.run',
+    ok: 200,
+    params: () => ({ month: '2010-01' }),
+    pathNamesNoRecord: true,
+  },
+  'POST /api/billing/:month/clients/:id': {
+    action: 'billing.run',
+    ok: 201,
+    params: async (w) => ({ month: await w.newBillableMonth(), id: w.client.id }),
+    missing: CLIENT_NOT_FOUND,
+  },
+  'GET /api/clients/:id/vitals': {
+    action: 'care.read',
+    ok: 200,
+    params: clientId,
+    query: () => ({ type: 'blutdruck' }),
+    missing: CLIENT_NOT_FOUND,
+  },
+  'POST /api/clients/:id/vitals': {
+    action: 'care.write',
+    ok: 201,
+    params: clientId,
+    body: () => ({ measurements: [{ type: 'puls', value: 72, unit: '/min', measured_at: '2026-05-04T08:00:00' }] }),
+    missing: CLIENT_NOT_FOUND,
+  },
+  'GET /api/clients/:id/vital-limits': {
+    action: 'care.read',
+    ok: 200,
+    params: clientId,
+    missing: CLIENT_NOT_FOUND,
+  },
+  'PUT /api/clients/:id/vital-limits': {
+    action: 'care.limits',
+    ok: 200,
+    params: clientId,
+    body: () => ({ puls: { min: 55, max: 95, min2: null, max2: null } }),
     missing: CLIENT_NOT_FOUND,
   },
   'GET /api/admin/overview': { action: 'operator.read', ok: 200 },

@@ -35,6 +35,15 @@ export async function forgetIdle(ctx: AppContext): Promise<void> {
 }
 
 /** The caller's turns of this conversation, oldest first. */
+/**
+ * Ends every conversation of an account with the assistant, its turns with it: after a change of
+ * role or of the clients it is tied to, earlier turns may name clients it no longer sees, and a
+ * conversation would send them to the model again.
+ */
+export async function forgetAccount(ctx: AppContext, userId: string): Promise<void> {
+  await ctx.db.deleteFrom('ai_sessions').where('user_id', '=', userId).execute();
+}
+
 export async function recall(ctx: AppContext, auth: CompanyAuth, sessionId: string): Promise<Turn[]> {
   const rows = await inCompany(ctx.db, auth)
     .selectFrom('ai_turns')

@@ -91,7 +91,7 @@ export const clientRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
       answer: z.strictObject({}),
       errors: { 404: NOT_FOUND },
       handler: async ({ request, params }) => {
-        await deleteClient(ctx, adminOf(request), params.id);
+        await deleteClient(ctx, adminOf(request), params.id, request.log);
         return {};
       },
     }),

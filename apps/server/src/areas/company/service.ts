@@ -13,8 +13,8 @@ import type { AppContext } from '../../context';
 import type { CompanyRow } from '../../db/schema';
 import { inCompany } from '../../db/scope';
 import { NotFoundError, ValidationError } from '../../errors';
-import { NotAnImageError } from '../../pdf/images';
-import { logoMime, printableLogo, sniffLogo } from '../../pdf/logo';
+import { decodingImage, NotAnImageError } from '../../pdf/images';
+import { logoMime, printableLogo, screenLogo, sniffLogo } from '../../pdf/logo';
 import { decodeBase64Strict } from '../../storage/base64';
 import { putFile } from '../../storage/files';
 import { changedFields, recordAudit } from '../data-protection/audit';
@@ -36,8 +36,9 @@ const BILLING_TEXTS = ['tax_id', 'bank_name', 'bank_iban', 'bank_bic', 'invoice_
 /**
  * PUT /company: the billing fields that were sent, and only those; the name, type, code and
  * contact data stay. Texts are kept as typed, the institution code without blanks. An IBAN must have the right check digits, since
- * it is printed on every invoice. A logo must really be a PNG, JPEG or WebP picture; its data
- * URI is kept for the screen, and a flattened copy, made once here, for the invoices. A copy
+ * it is printed on every invoice. A logo must really be a PNG, JPEG or WebP picture; it is kept
+ * re-encoded without its metadata for the screen, and a flattened copy, made once here, for the
+ * invoices. A copy
  * is never replaced: each new logo gets a new one, so issued invoices keep theirs.
  */
 export async function updateBilling(ctx: AppContext, admin: AdminAuth, input: CompanyBillingInput): Promise<Company> {
@@ -64,7 +65,13 @@ export async function updateBilling(ctx: AppContext, admin: AdminAuth, input: Co
     if (input.logo_base64 === null) {
       change.logo_base64 = null;
       change.logo_file_id = null;
-    } else if (logo && logo.dataUri !== before.logo_base64) {
+    } else if (
+      logo &&
+      // The screen sends the stored logo back with every save: re-encoded once more, a JPEG
+      // would differ and make a new copy of the same logo each time.
+      input.logo_base64 !== before.logo_base64 &&
+      logo.dataUri !== before.logo_base64
+    ) {
       const id = randomUUID();
       await trx
         .insertInto('company_logos')
@@ -98,7 +105,17 @@ async function checkedLogo(dataUri: string): Promise<{ dataUri: string; printabl
   const format = sniffLogo(bytes);
   if (!format) throw new ValidationError(LOGO_NOT_AN_IMAGE);
   try {
-    return { dataUri: `data:${logoMime(format)};base64,${base64}`, printable: await printableLogo(bytes) };
+    return await decodingImage(
+      bytes,
+      async () => {
+        const shown = await screenLogo(bytes, format);
+        return {
+          dataUri: `data:${logoMime(format)};base64,${shown.toString('base64')}`,
+          printable: await printableLogo(bytes),
+        };
+      },
+      'Das Logo',
+    );
   } catch (err) {
     if (err instanceof NotAnImageError) throw new ValidationError(LOGO_UNREADABLE);
     throw err;

@@ -14,6 +14,7 @@ import { renderStoredInvoice, toInvoice } from '../invoices/service';
 import { addendaOf, toReport } from '../reports/service';
 import { VISIT_COLUMNS } from '../visits/record';
 import { visitAnswers } from '../visits/service';
+import { listVitals, vitalLimits } from '../care/vitals';
 import { localDateTimeWithOffset } from '../../time';
 
 /*
@@ -322,8 +323,22 @@ export const CLIENT_DATA: readonly ClientDataEntry[] = [
         sink.record('invoices', invoices);
       },
     },
-    // Kept ten years (§ 147 AO), with the client's name and address as copied at issue.
-    erasure: { keep: 'Aufbewahrungspflicht für Rechnungen (§ 147 AO, zehn Jahre)', clear: ['client_id'] },
+    // Kept eight years (§ 147 para. 3 AO, § 14b UStG, as in force since 2025), with the client's
+    // name and address as copied at issue.
+    erasure: {
+      keep: 'Aufbewahrungspflicht für Rechnungen (§ 147 Abs. 3 AO, § 14b UStG, acht Jahre)',
+      clear: ['client_id'],
+    },
+  },
+  {
+    // Which visits a month's invoices billed: kept with those invoices.
+    table: 'billing_runs',
+    clientColumn: 'client_id',
+    export: { skip: 'the run is written as its invoices, under „invoices“ („run_id“, „billing_month“)' },
+    erasure: {
+      keep: 'Abrechnungslauf: gehört zu den Rechnungen, die er erstellt hat (§ 147 Abs. 3 AO, § 14b UStG, acht Jahre)',
+      clear: ['client_id'],
+    },
   },
   {
     // The signature's bytes sit in the row (src/storage/) and stay with it: they are part of the evidence.
@@ -359,7 +374,7 @@ export const CLIENT_DATA: readonly ClientDataEntry[] = [
     // insurance number, services and times); the note may hold health data and goes. Its hash
     // stays in the seal, so the seal still holds.
     erasure: {
-      keep: 'Leistungsnachweis, auf dem die Abrechnung mit der Pflegekasse beruht (§ 105 SGB XI: Leistungen nach Art, Menge, Preis, Tag und Zeit); als Abrechnungsunterlage zehn Jahre aufzubewahren (§ 147 AO)',
+      keep: 'Leistungsnachweis, auf dem die Abrechnung mit der Pflegekasse beruht (§ 105 SGB XI: Leistungen nach Art, Menge, Preis, Tag und Zeit); als Abrechnungsunterlage acht Jahre aufzubewahren (§ 147 Abs. 3 AO)',
       clear: ['client_id', 'note'],
     },
   },
@@ -368,7 +383,7 @@ export const CLIENT_DATA: readonly ClientDataEntry[] = [
     clientColumn: 'client_id',
     export: { skip: 'written with their visits, under „corrections“ of each visit' },
     erasure: {
-      keep: 'Korrektur eines Leistungsnachweises: gehört zu dessen Abrechnungsunterlagen (§ 105 SGB XI, § 147 AO)',
+      keep: 'Korrektur eines Leistungsnachweises: gehört zu dessen Abrechnungsunterlagen (§ 105 SGB XI, § 147 Abs. 3 AO)',
       clear: ['client_id'],
     },
   },
@@ -417,9 +432,36 @@ export const CLIENT_DATA: readonly ClientDataEntry[] = [
       },
     },
     erasure: {
-      keep: 'Unterschrift unter einem Leistungsnachweis: Beleg der Abrechnung mit der Pflegekasse (§ 105 SGB XI), zehn Jahre aufzubewahren (§ 147 AO)',
+      keep: 'Unterschrift unter einem Leistungsnachweis: Beleg der Abrechnung mit der Pflegekasse (§ 105 SGB XI), acht Jahre aufzubewahren (§ 147 Abs. 3 AO)',
       clear: ['client_id'],
     },
+  },
+
+  {
+    table: 'vital_signs',
+    clientColumn: 'client_id',
+    export: {
+      readme: [
+        'client.json, Feld „vital_signs“: die Vitalwerte, die älteste Messung zuerst, mit Ortszeit; „report_id“ nennt den Tagesbericht, aus dem eine Messung gelesen wurde.',
+      ],
+      async write(ctx, auth, clientId, sink) {
+        sink.record('vital_signs', await listVitals(ctx, auth, clientId, {}));
+      },
+    },
+    erasure: 'erase',
+  },
+  {
+    table: 'vital_limits',
+    clientColumn: 'client_id',
+    export: {
+      readme: [
+        'client.json, Feld „vital_limits“: die Grenzen der Vitalwerte je Art; „own“ sagt, ob sie für den Klienten eigens gesetzt wurden.',
+      ],
+      async write(ctx, auth, clientId, sink) {
+        sink.record('vital_limits', await vitalLimits(ctx, auth, clientId));
+      },
+    },
+    erasure: 'erase',
   },
 ];
 

@@ -291,7 +291,7 @@ async function pageImage(uri: string, index: number): Promise<PageImage> {
   const bytes = decodeBase64Strict(uri.slice(uri.indexOf(',') + 1));
   if (!bytes) throw new ValidationError(`${field}: kein gültiges Base64 (RFC 4648)`);
   try {
-    return await normaliseImage(bytes);
+    return await normaliseImage(bytes, `Bild ${index + 1}`);
   } catch (err) {
     if (err instanceof NotAnImageError) {
       throw new ValidationError(`${field}: kein lesbares Bild (JPEG, PNG, WebP oder HEIF, höchstens 50 Megapixel)`);
@@ -311,15 +311,16 @@ const FALLBACK_NAME = 'document.pdf';
 
 /**
  * A file name as the device reported it, made safe to show and to offer for download: without
- * path separators, control characters (bidirectional overrides included, which can make
- * "exe.pdf" read as "fdp.exe") and leading dots or blanks; at most 200 characters; ending in
+ * path separators, control characters, invisible format characters (bidirectional overrides and
+ * marks, which can make "exe.pdf" read as "fdp.exe", zero-width spaces and joiners) and line or
+ * paragraph separators, and without leading dots or blanks; cut to 200 characters; ending in
  * ".pdf". What is left of an empty name is "document.pdf".
  */
 export function safeDocumentName(raw: string): string {
   const cleaned = raw
     // A lone half of a surrogate pair cannot be stored as UTF-8.
     .replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '')
-    .replace(/[/\\\p{Cc}\u202A-\u202E\u2066-\u2069]/gu, '')
+    .replace(/[/\\\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu, '')
     .replace(/^[\s.]+/u, '')
     .trimEnd();
   if (cleaned === '') return FALLBACK_NAME;

@@ -1,4 +1,4 @@
-import { formatCents } from '@tev/contract';
+import { formatCents, formatRateUnits } from '@tev/contract';
 import { useFont } from '../../pdf/fonts';
 import {
   BRAND_BLUE,
@@ -18,6 +18,13 @@ export interface InvoiceSheet {
   issueDate: string;
   period: string;
   client: { name: string; address: string | null };
+  /**
+   * A fund the invoice is addressed to instead of the client: its name and institution code, and
+   * the client's insurance number, printed with the client's name as the insured person.
+   */
+  fund: { name: string; ik: string | null; insuranceNumber: string | null } | null;
+  /** A sentence under the total. */
+  note: string | null;
   issuer: {
     name: string;
     address: string | null;
@@ -34,7 +41,8 @@ export interface InvoiceSheet {
     position: number;
     description: string;
     quantity: number;
-    unitPriceCents: number;
+    /** Ten-thousandths of a euro, printed with as many decimals as it has, at least two. */
+    unitPriceUnits: number;
     amountCents: number;
   }>;
   totalCents: number;
@@ -64,7 +72,12 @@ const given = (...texts: Array<string | null>): string[] =>
  * lists flow onto further pages, each repeating the table's heading, and every page ends with
  * "Seite N von M". Every value is drawn as plain text in a Unicode font.
  */
-export async function renderInvoicePdf(sheet: InvoiceSheet, info: PdfInfo): Promise<Buffer> {
+export async function renderInvoicePdf(
+  sheet: InvoiceSheet,
+  info: PdfInfo,
+  /** Further pages after the invoice's own, drawn into the same document (the month's proof). */
+  appendix?: (doc: PDFKit.PDFDocument) => void,
+): Promise<Buffer> {
   const doc = createPdf(info, { bufferPages: true });
   const box = contentBox(doc);
   const right = box.x + box.width;
@@ -90,9 +103,24 @@ export async function renderInvoicePdf(sheet: InvoiceSheet, info: PdfInfo): Prom
   let y = Math.max(doc.y, logoBottom) + 28;
   const metaWidth = 200;
   const recipientWidth = box.width - metaWidth - 20;
-  useFont(doc, 'bold').fontSize(11).fillColor(TEXT_COLOR).text(sheet.client.name, box.x, y, { width: recipientWidth });
-  useFont(doc, 'regular').fontSize(10);
-  for (const line of given(sheet.client.address)) doc.text(line, { width: recipientWidth });
+  if (sheet.fund) {
+    const { fund } = sheet;
+    useFont(doc, 'bold').fontSize(11).fillColor(TEXT_COLOR).text(fund.name, box.x, y, { width: recipientWidth });
+    useFont(doc, 'regular').fontSize(10);
+    for (const line of given(fund.ik ? `IK ${fund.ik}` : null)) doc.text(line, { width: recipientWidth });
+    doc.moveDown(0.5);
+    doc.text(`Versicherte/r: ${sheet.client.name}`, { width: recipientWidth });
+    for (const line of given(fund.insuranceNumber ? `Versichertennummer: ${fund.insuranceNumber}` : null)) {
+      doc.text(line, { width: recipientWidth });
+    }
+  } else {
+    useFont(doc, 'bold')
+      .fontSize(11)
+      .fillColor(TEXT_COLOR)
+      .text(sheet.client.name, box.x, y, { width: recipientWidth });
+    useFont(doc, 'regular').fontSize(10);
+    for (const line of given(sheet.client.address)) doc.text(line, { width: recipientWidth });
+  }
   const recipientBottom = doc.y;
 
   const metaX = right - metaWidth;
@@ -143,7 +171,7 @@ export async function renderInvoicePdf(sheet: InvoiceSheet, info: PdfInfo): Prom
       String(item.position),
       item.description,
       germanNumber(item.quantity),
-      formatCents(item.unitPriceCents),
+      formatRateUnits(item.unitPriceUnits),
       formatCents(item.amountCents),
     ];
     useFont(doc, 'regular').fontSize(9);
@@ -170,6 +198,12 @@ export async function renderInvoicePdf(sheet: InvoiceSheet, info: PdfInfo): Prom
   doc.fillColor(TEXT_COLOR).text('Gesamtbetrag', box.x, y, { width: box.width - 170 });
   doc.text(formatCents(sheet.totalCents), right - 170, y, { width: 170, align: 'right' });
   y = doc.y + 24;
+  if (sheet.note && sheet.note.trim() !== '') {
+    useFont(doc, 'regular').fontSize(9);
+    if (y + doc.heightOfString(sheet.note, { width: box.width }) > bottom()) newPage();
+    doc.fillColor(TEXT_COLOR).text(sheet.note, box.x, y, { width: box.width });
+    y = doc.y + 16;
+  }
 
   const bank = given(
     issuer.bankName,
@@ -197,7 +231,9 @@ export async function renderInvoicePdf(sheet: InvoiceSheet, info: PdfInfo): Prom
     doc.fillColor(MUTED_COLOR).text(issuer.footer, box.x, y + 8, { width: box.width });
   }
 
+  // The invoice's own pages are counted before any appendix, which numbers its own.
   const pages = doc.bufferedPageRange();
+  appendix?.(doc);
   for (let i = 0; i < pages.count; i += 1) {
     doc.switchToPage(pages.start + i);
     // Below the bottom margin pdfkit would start a new page for the line; there is room for it.

@@ -46,7 +46,7 @@ export const invoiceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
       url: '/invoices',
       action: 'invoice.write',
       summary: 'Rechnung ausstellen',
-      description: `Die Nummer (RE-<Jahr>-<laufende Nummer>) vergibt der Server fortlaufend je Firma und Jahr, auch bei gleichzeitigen Anfragen; sie wird nie zweimal vergeben. Jede Position wird auf den Cent gerundet, der Gesamtbetrag ist die Summe der gerundeten Positionen. Name und Anschrift des Klienten und die Rechnungsdaten der Firma werden auf die Rechnung kopiert. ${IDEMPOTENCY_DOCS.description}`,
+      description: `Die Nummer (RE-<Jahr>-<laufende Nummer>) vergibt der Server fortlaufend je Firma und Jahr, auch bei gleichzeitigen Anfragen; sie wird nie zweimal vergeben. Einzelpreise mit bis zu vier, Mengen mit bis zu drei Nachkommastellen; jede Position wird einmal auf den Cent gerundet (kaufmännisch, auf dem genauen Dezimalwert), der Gesamtbetrag ist die Summe der gerundeten Positionen. Name und Anschrift des Klienten und die Rechnungsdaten der Firma werden auf die Rechnung kopiert. ${IDEMPOTENCY_DOCS.description}`,
       headers: IDEMPOTENCY_DOCS.headers,
       body: InvoiceInput,
       answer: Invoice,
@@ -88,7 +88,7 @@ export const invoiceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
       action: 'invoice.write',
       summary: 'Rechnung stornieren',
       description:
-        'Eine ausgestellte Rechnung wird zehn Jahre aufbewahrt (§ 147 AO): Sie wird als storniert markiert, mit Zeitpunkt und Administrator, und nicht mehr aufgelistet. Nummer und PDF bleiben; der Datenexport des Klienten enthält sie weiter.',
+        'Eine ausgestellte Rechnung wird acht Jahre aufbewahrt (§ 147 Abs. 3 AO, § 14b UStG): Sie wird als storniert markiert, mit Zeitpunkt und Administrator, und nicht mehr aufgelistet. Nummer und PDF bleiben; der Datenexport des Klienten enthält sie weiter. Eine Rechnung eines Abrechnungslaufs storniert den ganzen Lauf: alle seine Rechnungen, und seine Besuche werden wieder frei für eine neue Abrechnung.',
       answer: z.strictObject({}),
       errors: { 404: NOT_FOUND_TO_CHANGE },
       handler: async ({ request, params }) => {

@@ -1,10 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import {
+  amountCents,
   INVOICE_TOTAL_MISMATCH,
-  lineCents,
   toCents,
+  toQuantityUnits,
+  toRateUnits,
   totalCents,
+  type InvoiceRecipientKind,
   type Invoice,
   type InvoiceInput,
   type InvoiceStatus,
@@ -12,7 +15,7 @@ import {
 } from '@tev/contract';
 import { requireCompany, type AdminAuth, type Auth } from '../../auth/guards';
 import type { AppContext } from '../../context';
-import type { InvoiceItemRow, InvoiceRow } from '../../db/schema';
+import type { ClientRow, InvoiceItemRow, InvoiceRow } from '../../db/schema';
 import { inCompany, visibleClients } from '../../db/scope';
 import { NotFoundError, ValidationError } from '../../errors';
 import { renderInvoicePdf, type InvoiceSheet } from './pdf';
@@ -25,6 +28,8 @@ import { inTransaction } from '../../db/transaction';
 import { recordAudit } from '../data-protection/audit';
 import { CLIENT_NOT_FOUND } from '../clients/service';
 import { idempotentRequest, writeIdempotently } from '../../http/idempotent-write';
+import { drawServiceRecord } from '../service-records/pdf';
+import { runProofSheet } from '../service-records/service';
 
 export const INVOICE_NOT_FOUND = 'Rechnung nicht gefunden';
 export const UNKNOWN_CLIENT = `Feld „client_id“: ${CLIENT_NOT_FOUND}`;
@@ -32,8 +37,9 @@ export const UNKNOWN_CLIENT = `Feld „client_id“: ${CLIENT_NOT_FOUND}`;
 /*
  * An invoice is issued once and then kept as it was: its items, the client's name and address,
  * and the issuer's billing data and logo are copies taken at issue. Only its status changes, and
- * DELETE cancels it: the row, its number and its PDF stay for the ten years the law asks
- * (§ 147 AO), and the list no longer shows it.
+ * DELETE cancels it: the row, its number and its PDF stay for the eight years the law asks of
+ * accounting records since 2025 (§ 147 para. 3 AO, § 14b UStG), and the list no longer shows it.
+ * An invoice of a billing run is cancelled with the whole run, which frees the run's visits.
  */
 
 /** "RE-2026-0001": the local year of issue and the invoice's number within it, at least four digits. */
@@ -166,6 +172,48 @@ async function storeInvoice(ctx: AppContext, admin: AdminAuth, input: InvoiceInp
         .executeTakeFirst()
     : undefined;
   if (!client) throw new ValidationError(UNKNOWN_CLIENT);
+  const { row, items } = await issueInvoice(ctx, admin, {
+    client,
+    period: input.period,
+    status: input.status,
+    items: input.items.map((item) => ({
+      description: item.description,
+      quantity: item.quantity,
+      unitPriceUnits: toRateUnits(item.unit_price),
+    })),
+  });
+  return toInvoice(ctx, row, items);
+}
+
+/** What an invoice is made of; the rest (number, copies of the issuer) the issuing adds. */
+export interface InvoiceDraft {
+  client: Pick<ClientRow, 'id' | 'full_name' | 'address' | 'city'>;
+  period: string;
+  status: InvoiceInput['status'];
+  /** Prices in ten-thousandths of a euro; a line's amount is worked out here, by the one rule. */
+  items: ReadonlyArray<{ description: string; quantity: number; unitPriceUnits: number }>;
+  /** A fund the invoice is addressed to; without one it is the client's. */
+  fund?: {
+    kind: Exclude<InvoiceRecipientKind, 'klient'>;
+    name: string;
+    ik: string | null;
+    insuranceNumber: string | null;
+  };
+  billingMonth?: string;
+  runId?: string;
+  note?: string | null;
+}
+
+/**
+ * Issues an invoice inside the caller's transaction: the next number of the company's year, the
+ * copies of the client's and the issuer's data, and its trail entry.
+ */
+export async function issueInvoice(
+  ctx: AppContext,
+  admin: AdminAuth,
+  draft: InvoiceDraft,
+): Promise<{ row: InvoiceRow; items: InvoiceItemRow[] }> {
+  const { client } = draft;
   const company = await inCompany(ctx.db, admin).selectFrom('companies').selectAll().executeTakeFirstOrThrow();
 
   const now = ctx.config.now();
@@ -182,8 +230,20 @@ async function storeInvoice(ctx: AppContext, admin: AdminAuth, input: InvoiceInp
     .executeTakeFirstOrThrow();
 
   const address = [client.address, client.city].filter((line) => line.trim() !== '').join('\n');
+  const id = randomUUID();
+  const items: InvoiceItemRow[] = draft.items.map((item, i) => ({
+    company_id: admin.company.id,
+    invoice_id: id,
+    position: i + 1,
+    description: item.description,
+    quantity: item.quantity,
+    // Whole cents as well, for readers of the rows from before four decimals were kept.
+    unit_price_cents: toCents(item.unitPriceUnits / 10_000),
+    unit_price_units: item.unitPriceUnits,
+    amount_cents: amountCents(toQuantityUnits(item.quantity), item.unitPriceUnits),
+  }));
   const row: InvoiceRow = {
-    id: randomUUID(),
+    id,
     company_id: admin.company.id,
     year,
     number,
@@ -191,9 +251,9 @@ async function storeInvoice(ctx: AppContext, admin: AdminAuth, input: InvoiceInp
     client_id: client.id,
     client_name: client.full_name,
     client_address: address === '' ? null : address,
-    period: input.period,
-    total_cents: totalCents(input.items),
-    status: input.status,
+    period: draft.period,
+    total_cents: items.reduce((sum, item) => sum + Number(item.amount_cents), 0),
+    status: draft.status,
     created_at: now.toISOString(),
     created_by: admin.user.id,
     cancelled_at: null,
@@ -209,20 +269,18 @@ async function storeInvoice(ctx: AppContext, admin: AdminAuth, input: InvoiceInp
     issuer_invoice_email: company.invoice_email,
     issuer_footer: company.invoice_footer,
     issuer_logo_id: company.logo_file_id,
+    recipient_kind: draft.fund?.kind ?? 'klient',
+    recipient_name: draft.fund?.name ?? null,
+    recipient_ik: draft.fund?.ik ?? null,
+    insurance_number: draft.fund?.insuranceNumber ?? null,
+    billing_month: draft.billingMonth ?? null,
+    run_id: draft.runId ?? null,
+    note: draft.note ?? null,
   };
-  const items: InvoiceItemRow[] = input.items.map((item, i) => ({
-    company_id: admin.company.id,
-    invoice_id: row.id,
-    position: i + 1,
-    description: item.description,
-    quantity: item.quantity,
-    unit_price_cents: toCents(item.unit_price),
-    amount_cents: lineCents(item.quantity, item.unit_price),
-  }));
   await ctx.db.insertInto('invoices').values(row).execute();
-  await ctx.db.insertInto('invoice_items').values(items).execute();
+  if (items.length > 0) await ctx.db.insertInto('invoice_items').values(items).execute();
   await recordAudit(ctx, admin, { action: 'created', recordType: 'invoice', recordId: row.id, clientId: client.id });
-  return toInvoice(ctx, row, items);
+  return { row, items };
 }
 
 /** One invoice the caller may read, cancelled ones included; 404 for any other. */
@@ -260,16 +318,62 @@ export async function getInvoice(ctx: AppContext, auth: Auth, id: string): Promi
   return toInvoice(ctx, row, await itemsOf(ctx, auth, id));
 }
 
-/** DELETE /invoices/{id}: cancels the invoice, with the time and the administrator. */
+/**
+ * DELETE /invoices/{id}: cancels the invoice, with the time and the administrator. An invoice of
+ * a billing run takes the whole run with it: all its invoices, and its visits are free to be
+ * billed again.
+ */
 export async function cancelInvoice(ctx: AppContext, admin: AdminAuth, id: string): Promise<void> {
   await inTransaction(ctx, async (ctx) => {
     const row = await findOpenToChange(ctx, admin, id);
+    const at = ctx.config.now().toISOString();
+    const cancelled =
+      row.run_id === null
+        ? [row]
+        : await inCompany(ctx.db, admin)
+            .selectFrom('invoices')
+            .selectAll()
+            .where('run_id', '=', row.run_id)
+            .where('cancelled_at', 'is', null)
+            .orderBy('number')
+            .execute();
     await inCompany(ctx.db, admin)
       .updateTable('invoices')
-      .set({ cancelled_at: ctx.config.now().toISOString(), cancelled_by: admin.user.id })
-      .where('id', '=', id)
+      .set({ cancelled_at: at, cancelled_by: admin.user.id })
+      .where(
+        'id',
+        'in',
+        cancelled.map((r) => r.id),
+      )
       .execute();
-    await recordAudit(ctx, admin, { action: 'deleted', recordType: 'invoice', recordId: id, clientId: row.client_id });
+    for (const r of cancelled) {
+      await recordAudit(ctx, admin, {
+        action: 'deleted',
+        recordType: 'invoice',
+        recordId: r.id,
+        clientId: r.client_id,
+      });
+    }
+    if (row.run_id !== null) {
+      await inCompany(ctx.db, admin)
+        .updateTable('billing_runs')
+        .set({ cancelled_at: at, cancelled_by: admin.user.id })
+        .where('id', '=', row.run_id)
+        .where('cancelled_at', 'is', null)
+        .execute();
+      await inCompany(ctx.db, admin)
+        .updateTable('billing_run_visits')
+        .set({ freed_at: at })
+        .where('run_id', '=', row.run_id)
+        .where('freed_at', 'is', null)
+        .execute();
+      await recordAudit(ctx, admin, {
+        action: 'deleted',
+        recordType: 'billing_run',
+        recordId: row.run_id,
+        clientId: row.client_id,
+      });
+    }
   });
 }
 
@@ -313,6 +417,11 @@ export async function renderStoredInvoice(ctx: AppContext, auth: Auth, row: Invo
     issueDate: `${issued.slice(8, 10)}.${issued.slice(5, 7)}.${issued.slice(0, 4)}`,
     period: row.period,
     client: { name: row.client_name, address: row.client_address },
+    fund:
+      row.recipient_kind === 'klient'
+        ? null
+        : { name: row.recipient_name ?? '', ik: row.recipient_ik, insuranceNumber: row.insurance_number },
+    note: row.note,
     issuer: {
       name: row.issuer_name,
       address: row.issuer_address,
@@ -329,18 +438,27 @@ export async function renderStoredInvoice(ctx: AppContext, auth: Auth, row: Invo
       position: item.position,
       description: item.description,
       quantity: item.quantity,
-      unitPriceCents: cents(item.unit_price_cents),
+      unitPriceUnits: unitPriceUnits(item),
       amountCents: cents(item.amount_cents),
     })),
     totalCents: cents(row.total_cents),
     logo: logo ?? null,
   };
-  return renderInvoicePdf(sheet, {
-    title: `Rechnung ${row.invoice_number}`,
-    author: row.issuer_name,
-    createdAt: new Date(row.created_at),
-  });
+  // The care insurance's invoice carries the month's proof of the visits it billed behind it.
+  const proof =
+    row.recipient_kind === 'pflegekasse' && row.run_id !== null && row.billing_month !== null
+      ? await runProofSheet(ctx, auth, row.run_id, row.billing_month)
+      : null;
+  return renderInvoicePdf(
+    sheet,
+    { title: `Rechnung ${row.invoice_number}`, author: row.issuer_name, createdAt: new Date(row.created_at) },
+    proof ? (doc) => drawServiceRecord(doc, proof) : undefined,
+  );
 }
+
+/** Rows from before four decimals were kept hold the price in whole cents. */
+const unitPriceUnits = (item: InvoiceItemRow): number =>
+  item.unit_price_units === null ? cents(item.unit_price_cents) * 100 : cents(item.unit_price_units);
 
 export function toInvoice(ctx: AppContext, row: InvoiceRow, items: readonly InvoiceItemRow[]): Invoice {
   return {
@@ -354,11 +472,18 @@ export function toInvoice(ctx: AppContext, row: InvoiceRow, items: readonly Invo
       position: item.position,
       description: item.description,
       quantity: item.quantity,
-      unit_price: cents(item.unit_price_cents) / 100,
+      unit_price: unitPriceUnits(item) / 10_000,
       amount: cents(item.amount_cents) / 100,
     })),
     total: cents(row.total_cents) / 100,
     status: answeredStatus(ctx, row),
     created_at: row.created_at,
+    recipient_kind: row.recipient_kind,
+    recipient_name: row.recipient_name,
+    recipient_ik: row.recipient_ik,
+    insurance_number: row.insurance_number,
+    billing_month: row.billing_month,
+    run_id: row.run_id,
+    note: row.note,
   };
 }

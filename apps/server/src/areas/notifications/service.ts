@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import type { Notification, NotificationType, Role } from '@tev/contract';
 import type { Auth, CompanyAuth } from '../../auth/guards';
 import type { AppContext } from '../../context';
-import type { NotificationRow } from '../../db/schema';
-import { inCompany } from '../../db/scope';
+import type { Database, NotificationRow } from '../../db/schema';
+import { inCompany, readsLinkedClientsOnly, visibleClients } from '../../db/scope';
 import { inByteOrder } from '../../db/text-order';
 
 /*
@@ -83,12 +83,28 @@ export function readCutoff(now: Date): string {
   return new Date(now.getTime() - READ_AFTER_MS).toISOString();
 }
 
+/**
+ * A notice names the client it is about, so it is read through the same scope as that client's
+ * records: an account that became a family account, or lost a link, no longer sees notices of
+ * clients it does not follow. Notices about no client stay the account's own.
+ */
+function aboutVisibleClients(ctx: AppContext, auth: Auth) {
+  return (eb: ExpressionBuilder<Database, 'notifications'>) =>
+    readsLinkedClientsOnly(auth)
+      ? eb.or([
+          eb('notifications.client_id', 'is', null),
+          eb('notifications.client_id', 'in', visibleClients(ctx.db, auth).selectFrom('clients').select('clients.id')),
+        ])
+      : eb.lit(true);
+}
+
 /** The caller's own notices, newest first. */
 export async function listNotifications(ctx: AppContext, auth: Auth): Promise<Notification[]> {
   const rows = await inCompany(ctx.db, auth)
     .selectFrom('notifications')
     .selectAll()
     .where('user_id', '=', auth.user.id)
+    .where(aboutVisibleClients(ctx, auth))
     .orderBy(inByteOrder(ctx.dialect, 'created_at'), 'desc')
     .orderBy(inByteOrder(ctx.dialect, 'id'), 'desc')
     .limit(LIST_LIMIT)
@@ -104,6 +120,7 @@ export function unreadCountQuery(ctx: AppContext, auth: Auth, since = readCutoff
     .selectFrom('notifications')
     .select(sql<number | string>`count(*)`.as('n'))
     .where('user_id', '=', auth.user.id)
+    .where(aboutVisibleClients(ctx, auth))
     .where('read', '=', 0)
     .where(inByteOrder(ctx.dialect, 'created_at'), '>', since);
 }

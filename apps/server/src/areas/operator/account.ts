@@ -46,6 +46,9 @@ export async function ensureOperatorAccount(
           phone: null,
           created_at: ctx.config.now().toISOString(),
         })
+        // Servers started together all find no account; the first insert wins and the others
+        // keep it, with the same password from the same settings.
+        .onConflict((oc) => oc.column('email').doNothing())
         .execute();
       return;
     }

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { REPORT_PHOTO_MAX_BYTES } from '@tev/contract';
 import { PayloadTooLargeError, ValidationError } from '../../errors';
+import { decodingImage, MAX_IMAGE_PIXELS } from '../../pdf/images';
 
 /*
  * Photos are taken at a client's home, and a phone writes where into the file (EXIF carries the
@@ -35,7 +36,7 @@ export async function reencodeReportPhotos(uris: readonly string[]): Promise<Ree
   for (const [index, uri] of uris.entries()) {
     const number = index + 1;
     const bytes = decodePhoto(uri, number);
-    const photo = await reencodePhoto(bytes);
+    const photo = await reencodePhoto(bytes, `Foto ${number}`);
     if (!photo) throw new ValidationError(`Foto ${number} ist kein Bild.`);
     photos.push(photo);
   }
@@ -79,14 +80,18 @@ export function imageTypeOf(bytes: Buffer): ImageType | null {
  * PNG, WebP or HEIC picture that the image library can decode. HEIC counts only where the
  * library's build decodes HEVC; without that decoder it is refused like any other non-picture.
  */
-export async function reencodePhoto(bytes: Buffer): Promise<ReencodedPhoto | null> {
+export async function reencodePhoto(bytes: Buffer, what?: string): Promise<ReencodedPhoto | null> {
+  return decodingImage(bytes, () => reencode(bytes), what);
+}
+
+async function reencode(bytes: Buffer): Promise<ReencodedPhoto | null> {
   const type = imageTypeOf(bytes);
   if (!type) return null;
   try {
-    const { format, compression } = await sharp(bytes).metadata();
+    const { format, compression } = await sharp(bytes, { limitInputPixels: MAX_IMAGE_PIXELS }).metadata();
     // The same container holds AVIF, which is no photo format of a phone here.
     if (format !== LIBRARY_FORMAT[type] || (type === 'heic' && compression !== 'hevc')) return null;
-    const photo = await sharp(bytes)
+    const photo = await sharp(bytes, { limitInputPixels: MAX_IMAGE_PIXELS })
       .autoOrient()
       // A transparent PNG would otherwise turn black where it is see-through.
       .flatten({ background: '#ffffff' })

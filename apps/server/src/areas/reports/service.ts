@@ -18,6 +18,7 @@ import { CLIENT_NOT_FOUND } from '../clients/service';
 import { idempotentRequest, writeIdempotently } from '../../http/idempotent-write';
 import { notifyNewReport } from '../notifications/service';
 import { reencodeReportPhotos, type ReencodedPhoto } from './photos';
+import { recordReportVitals } from '../care/vitals';
 import { decodeCursor, encodeCursor, Page, PAGE_SIZE } from '../../http/pages';
 
 export const REPORT_NOT_FOUND = 'Bericht nicht gefunden';
@@ -321,6 +322,7 @@ export async function storeReport(
     recordId: row.id,
     clientId: row.client_id,
   });
+  await recordReportVitals(ctx, author, row, client.full_name);
   return { report: toReport(row, photos.length), clientName: client.full_name };
 }
 

@@ -100,7 +100,20 @@ function pngSize(png: Buffer): { width: number; height: number } {
  * is never split between two pages, and every page ends with "Seite N von M".
  */
 export async function renderServiceRecordPdf(sheet: ProofSheet, info: PdfInfo): Promise<Buffer> {
-  const doc = createPdf(info, { bufferPages: true, margin: MARGIN });
+  const doc = createPdf(info, { bufferPages: true, margin: MARGIN, firstPage: false });
+  drawServiceRecord(doc, sheet);
+  return pdfBytes(doc);
+}
+
+/**
+ * The proof drawn into a document of the caller's, from a new page on, as further pages of it
+ * (the fund's invoice carries the month's proof behind it). Its pages are numbered by themselves,
+ * so the document must keep its pages open (`bufferPages`).
+ */
+export function drawServiceRecord(doc: PDFKit.PDFDocument, sheet: ProofSheet): void {
+  const addPage = () => doc.addPage({ size: 'A4', margin: MARGIN });
+  addPage();
+  const first = doc.bufferedPageRange().start + doc.bufferedPageRange().count - 1;
   const box = contentBox(doc);
   const right = box.x + box.width;
   const bottom = () => doc.page.height - doc.page.margins.bottom - GAP;
@@ -110,7 +123,7 @@ export async function renderServiceRecordPdf(sheet: ProofSheet, info: PdfInfo): 
     doc.save().lineWidth(0.5).strokeColor(color).moveTo(box.x, at).lineTo(right, at).stroke().restore();
   let y = box.y;
   const newPage = () => {
-    doc.addPage();
+    addPage();
     y = contentBox(doc).y;
   };
 
@@ -330,17 +343,17 @@ export async function renderServiceRecordPdf(sheet: ProofSheet, info: PdfInfo): 
   }
 
   const pages = doc.bufferedPageRange();
+  const count = pages.start + pages.count - first;
   const running = `Leistungsnachweis ${germanMonth(sheet.month)} · ${client.name}`;
-  for (let i = 0; i < pages.count; i += 1) {
-    doc.switchToPage(pages.start + i);
+  for (let i = 0; i < count; i += 1) {
+    doc.switchToPage(first + i);
     // Below the bottom margin pdfkit would start a new page for the line; there is room for it.
     const margin = doc.page.margins.bottom;
     doc.page.margins.bottom = 0;
     const lineY = doc.page.height - FOOTER_FROM_BOTTOM;
     regular(7.5, MUTED_COLOR);
     doc.text(running, box.x, lineY, { width: box.width - 90, lineBreak: false, ellipsis: true });
-    doc.text(`Seite ${i + 1} von ${pages.count}`, right - 90, lineY, { width: 90, align: 'right', lineBreak: false });
+    doc.text(`Seite ${i + 1} von ${count}`, right - 90, lineY, { width: 90, align: 'right', lineBreak: false });
     doc.page.margins.bottom = margin;
   }
-  return pdfBytes(doc);
 }

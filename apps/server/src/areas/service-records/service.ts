@@ -16,7 +16,7 @@ import { inCompany, visibleClients } from '../../db/scope';
 import { inByteOrder } from '../../db/text-order';
 import { ConflictError, ForbiddenError } from '../../errors';
 import { idempotentRequest, writeIdempotently } from '../../http/idempotent-write';
-import { readFile, putFile } from '../../storage/files';
+import { readFile, readFiles, putFile } from '../../storage/files';
 import { localDate, localDateTimeWithOffset } from '../../time';
 import { recordAudit } from '../data-protection/audit';
 import { findClient } from '../clients/service';
@@ -66,7 +66,7 @@ const MONTH_SIGNATURE_COLUMNS = [
 ] as const satisfies ReadonlyArray<keyof MonthSignatureRecord>;
 
 /** A visit of the month with what the proof needs beside it, its seal checked. */
-interface MonthVisit {
+export interface MonthVisit {
   row: VisitRecord;
   corrections: VisitCorrectionRow[];
   /** The PNG of its own signature; null when it has none. */
@@ -74,12 +74,12 @@ interface MonthVisit {
   monthSigned: boolean;
 }
 
-interface SealedSignature {
+export interface SealedSignature {
   row: MonthSignatureRecord;
   png: Buffer;
 }
 
-interface Month {
+export interface Month {
   client: ClientRow;
   visits: MonthVisit[];
   signatures: SealedSignature[];
@@ -88,7 +88,7 @@ interface Month {
 }
 
 /** "2027-02" after "2027-01", "2028-01" after "2027-12". */
-function nextMonth(month: string): string {
+export function nextMonth(month: string): string {
   const year = Number(month.slice(0, 4));
   const m = Number(month.slice(5, 7));
   return m === 12 ? `${year + 1}-01` : `${year}-${String(m + 1).padStart(2, '0')}`;
@@ -127,63 +127,114 @@ function coveredBy(visit: VisitRecord, signatures: readonly SealedSignature[]): 
   return signatures.some((s) => monthSignatureCovers(s.row, visit));
 }
 
-const hasOwnSignature = (visit: VisitRecord) => visit.signature_sha256 !== null;
+export const hasOwnSignature = (visit: VisitRecord) => visit.signature_sha256 !== null;
 
 /** The client's month as the caller may read it, every record checked against its seal. */
 async function loadMonth(ctx: AppContext, auth: CompanyAuth, clientId: string, month: string): Promise<Month> {
   const client = await readableClient(ctx, auth, clientId);
+  return (await loadMonths(ctx, auth, [client], month))[0]!;
+}
+
+/**
+ * The months of clients the caller has been found to read, in as many reads as one client's
+ * (billing reads a whole company's month): the completed visits whose local day lies in the
+ * month, their corrections and the month's signatures, every record checked against its seal.
+ */
+export async function loadMonths(
+  ctx: AppContext,
+  auth: CompanyAuth,
+  clients: readonly ClientRow[],
+  month: string,
+): Promise<Month[]> {
+  if (clients.length === 0) return [];
+  const clientIds = clients.map((c) => c.id);
   const day = inByteOrder(ctx.dialect, 'visits.day');
-  const rows = await visibleClients(ctx.db, auth)
-    .selectFrom('visits')
-    .select(VISIT_COLUMNS.map((c) => `visits.${c}` as const))
-    .where('visits.client_id', '=', client.id)
-    .where('visits.digest', 'is not', null)
-    .where(day, '>=', `${month}-01`)
-    .where(day, '<', `${nextMonth(month)}-01`)
-    .execute();
+  const rows: VisitRecord[] = [];
+  for (let i = 0; i < clientIds.length; i += 500) {
+    rows.push(
+      ...(await visibleClients(ctx.db, auth)
+        .selectFrom('visits')
+        .select(VISIT_COLUMNS.map((c) => `visits.${c}` as const))
+        .where('visits.client_id', 'in', clientIds.slice(i, i + 500))
+        .where('visits.digest', 'is not', null)
+        .where(day, '>=', `${month}-01`)
+        .where(day, '<', `${nextMonth(month)}-01`)
+        .execute()),
+    );
+  }
   const ids = rows.map((r) => r.id);
-  const corrections =
-    ids.length === 0
-      ? []
-      : await visibleClients(ctx.db, auth)
-          .selectFrom('visit_corrections')
-          .selectAll()
-          .where('visit_corrections.visit_id', 'in', ids)
-          .orderBy('visit_corrections.visit_id')
-          .orderBy('visit_corrections.position')
-          .execute();
   const byVisit = new Map<string, VisitCorrectionRow[]>();
-  for (const c of corrections) byVisit.set(c.visit_id, [...(byVisit.get(c.visit_id) ?? []), c]);
+  for (let i = 0; i < ids.length; i += 500) {
+    const corrections = await visibleClients(ctx.db, auth)
+      .selectFrom('visit_corrections')
+      .selectAll()
+      .where('visit_corrections.visit_id', 'in', ids.slice(i, i + 500))
+      .orderBy('visit_corrections.visit_id')
+      .orderBy('visit_corrections.position')
+      .execute();
+    for (const c of corrections) byVisit.set(c.visit_id, [...(byVisit.get(c.visit_id) ?? []), c]);
+  }
 
-  const signatureRows = await visibleClients(ctx.db, auth)
-    .selectFrom('month_signatures')
-    .select(MONTH_SIGNATURE_COLUMNS.map((c) => `month_signatures.${c}` as const))
-    .where('month_signatures.client_id', '=', client.id)
-    .where('month_signatures.month', '=', month)
-    .execute();
+  const signatureRows: MonthSignatureRecord[] = [];
+  for (let i = 0; i < clientIds.length; i += 500) {
+    signatureRows.push(
+      ...(await visibleClients(ctx.db, auth)
+        .selectFrom('month_signatures')
+        .select(MONTH_SIGNATURE_COLUMNS.map((c) => `month_signatures.${c}` as const))
+        .where('month_signatures.client_id', 'in', clientIds.slice(i, i + 500))
+        .where('month_signatures.month', '=', month)
+        .execute()),
+    );
+  }
   signatureRows.sort((a, b) => Date.parse(a.signed_at) - Date.parse(b.signed_at) || (a.id < b.id ? -1 : 1));
-  const signatures: SealedSignature[] = [];
-  for (const row of signatureRows) signatures.push(await sealedSignature(ctx, auth, row));
+  const signaturePngs = await readFiles(
+    ctx,
+    auth,
+    'month-signature',
+    signatureRows.map((r) => r.id),
+  );
+  const signaturesOf = new Map<string, SealedSignature[]>();
+  for (const row of signatureRows) {
+    const png = signaturePngs.get(row.id) ?? null;
+    assertMonthSignatureSealed(row, png);
+    const list = signaturesOf.get(row.client_id!) ?? [];
+    list.push({ row, png: png! });
+    signaturesOf.set(row.client_id!, list);
+  }
 
-  const visits: MonthVisit[] = [];
+  const pngs = await readFiles(
+    ctx,
+    auth,
+    'visit-signature',
+    rows.filter(hasOwnSignature).map((r) => r.id),
+  );
+  const visitsOf = new Map<string, MonthVisit[]>();
   for (const row of rows) {
-    const png = (await readFile(ctx, auth, { kind: 'visit-signature', id: row.id })) ?? null;
+    const png = pngs.get(row.id) ?? null;
     assertVisitSealed(row, png);
-    visits.push({
+    const signatures = signaturesOf.get(row.client_id!) ?? [];
+    const list = visitsOf.get(row.client_id!) ?? [];
+    list.push({
       row,
       corrections: byVisit.get(row.id) ?? [],
       png,
       monthSigned: !hasOwnSignature(row) && coveredBy(row, signatures),
     });
+    visitsOf.set(row.client_id!, list);
   }
   // By the moment it began on the device: a visit kept offline and sent later keeps its place.
   const began = (v: MonthVisit) => Date.parse(checkInMoment(v.row));
-  visits.sort((a, b) => began(a) - began(b) || (a.row.id < b.row.id ? -1 : 1));
-  return { client, visits, signatures, insurance: can(auth.user.role, 'client.insurance.read') };
+  const insurance = can(auth.user.role, 'client.insurance.read');
+  return clients.map((client) => ({
+    client,
+    visits: (visitsOf.get(client.id) ?? []).sort((a, b) => began(a) - began(b) || (a.row.id < b.row.id ? -1 : 1)),
+    signatures: signaturesOf.get(client.id) ?? [],
+    insurance,
+  }));
 }
 
 /** The services done, as the corrections leave them; those left out count for nothing. */
-function doneServices(visit: MonthVisit): StoredService[] {
+export function doneServices(visit: MonthVisit): StoredService[] {
   return currentValues(visit.row, visit.corrections).services.filter((s) => s.skipped_reason === null);
 }
 
@@ -308,6 +359,54 @@ export async function serviceRecordPdf(
 ): Promise<{ fileName: string; bytes: Buffer }> {
   const company = requireCompany(auth);
   const m = await loadMonth(ctx, company, clientId, month);
+  const { sheet, companyName } = await proofSheet(ctx, company, m, month);
+  const bytes = await renderServiceRecordPdf(sheet, {
+    title: `Leistungsnachweis ${month} ${m.client.full_name}`,
+    author: companyName,
+    createdAt: ctx.config.now(),
+  });
+  return { fileName: proofFileName(month, m.client.full_name), bytes };
+}
+
+/**
+ * The proof of the visits a billing run billed, for the pages behind the fund's invoice: the
+ * run's client's month, its visits narrowed to the run's. Null once the client has been erased
+ * or the caller does not read the client.
+ */
+export async function runProofSheet(
+  ctx: AppContext,
+  auth: Auth,
+  runId: string,
+  month: string,
+): Promise<ProofSheet | null> {
+  const company = requireCompany(auth);
+  const run = await visibleClients(ctx.db, company)
+    .selectFrom('billing_runs')
+    .select(['billing_runs.client_id'])
+    .where('billing_runs.id', '=', runId)
+    .executeTakeFirst();
+  if (!run?.client_id) return null;
+  const client = await findClient(ctx, company, run.client_id);
+  const billed = new Set(
+    (
+      await inCompany(ctx.db, company)
+        .selectFrom('billing_run_visits')
+        .select('visit_id')
+        .where('run_id', '=', runId)
+        .execute()
+    ).map((r) => r.visit_id),
+  );
+  const [m] = await loadMonths(ctx, company, [client], month);
+  const narrowed = { ...m!, visits: m!.visits.filter((v) => billed.has(v.row.id)) };
+  return (await proofSheet(ctx, company, narrowed, month)).sheet;
+}
+
+async function proofSheet(
+  ctx: AppContext,
+  company: CompanyAuth,
+  m: Month,
+  month: string,
+): Promise<{ sheet: ProofSheet; companyName: string }> {
   const firm = await inCompany(ctx.db, company)
     .selectFrom('companies')
     .select(['name', 'ik'])
@@ -336,12 +435,7 @@ export async function serviceRecordPdf(
       };
     }),
   };
-  const bytes = await renderServiceRecordPdf(sheet, {
-    title: `Leistungsnachweis ${month} ${m.client.full_name}`,
-    author: firm.name,
-    createdAt: ctx.config.now(),
-  });
-  return { fileName: proofFileName(month, m.client.full_name), bytes };
+  return { sheet, companyName: firm.name };
 }
 
 /**

@@ -3,6 +3,7 @@ import { actingAs } from '../../auth/acting';
 import { requireCompany, type AdminAuth, type Auth, type AuthUser } from '../../auth/guards';
 import { requireRecordRule, type RecordRule } from '../../auth/record-rules';
 import type { AppContext } from '../../context';
+import { forgetAccount } from '../assistant/memory';
 import type { UserRow } from '../../db/schema';
 import { inCompany } from '../../db/scope';
 import { ConflictError, NotFoundError, ValidationError } from '../../errors';
@@ -107,6 +108,7 @@ export async function changeRole(
       await joinCaregiverRegister(inTrx, requireCompany(actingAs(changed)));
     }
     if (role !== 'familie') await inCompany(trx, admin).deleteFrom('family_links').where('user_id', '=', id).execute();
+    await forgetAccount(inTrx, id);
     return withContact({ ...target, role }, role === 'familie' ? await linkedClientIds(inTrx, admin, id) : []);
   });
 }
@@ -166,6 +168,7 @@ export async function setFamilyClients(
         )
         .execute();
     }
+    await forgetAccount({ ...ctx, db: trx }, id);
     // One entry for the account: the links name several clients, and the list is what changed.
     await recordAudit({ ...ctx, db: trx }, admin, {
       action: 'updated',

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import type { SignatureImageInput } from '@tev/contract';
 import { ValidationError } from '../../errors';
+import { decodingImage } from '../../pdf/images';
 import { decodeBase64Strict } from '../../storage/base64';
 import { imageTypeOf } from '../reports/photos';
 
@@ -18,6 +19,10 @@ export const SIGNATURE_NOT_PNG =
 export async function signaturePng(input: Pick<SignatureImageInput, 'image_base64'>): Promise<Buffer> {
   const bytes = decodeBase64Strict(input.image_base64);
   if (!bytes || imageTypeOf(bytes) !== 'png') throw new ValidationError(SIGNATURE_NOT_PNG);
+  return decodingImage(bytes, () => reencodeSignature(bytes), 'Die Unterschrift');
+}
+
+async function reencodeSignature(bytes: Buffer): Promise<Buffer> {
   try {
     const image = sharp(bytes, { limitInputPixels: MAX_SIDE * MAX_SIDE, failOn: 'error' });
     const { format, width, height } = await image.metadata();

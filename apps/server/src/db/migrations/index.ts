@@ -17,6 +17,10 @@ import * as m0014 from './0014_register_billing_fields';
 import * as m0015 from './0015_planned_services';
 import * as m0016 from './0016_visits';
 import * as m0017 from './0017_list_indexes';
+import * as m0018 from './0018_billing';
+import * as m0019 from './0019_care_documentation';
+import * as m0020 from './0020_logos_without_metadata';
+import * as m0021 from './0021_login_reservations';
 
 interface DialectMigration {
   up(db: Kysely<any>, dialect: Dialect): Promise<void>;
@@ -44,6 +48,10 @@ const MIGRATIONS: Record<string, DialectMigration> = {
   '0015_planned_services': m0015,
   '0016_visits': m0016,
   '0017_list_indexes': m0017,
+  '0018_billing': m0018,
+  '0019_care_documentation': m0019,
+  '0020_logos_without_metadata': m0020,
+  '0021_login_reservations': m0021,
 };
 
 /** What this version of the server knows; a database that ran any other is from a newer one. */

@@ -3,6 +3,7 @@ import type { AiTurnsSchema } from './ai-turns';
 import type { AppointmentChangesSchema } from './appointment-changes';
 import type { AppointmentsSchema } from './appointments';
 import type { AuditEventsSchema } from './audit-events';
+import type { CareSchema } from './care';
 import type { CaregiversSchema } from './caregivers';
 import type { ClientsSchema } from './clients';
 import type { CompaniesSchema } from './companies';
@@ -25,6 +26,7 @@ import type { SessionsSchema } from './sessions';
 import type { SignInTrustSchema } from './sign-in-trust';
 import type { UsersSchema } from './users';
 import type { VisitsSchema } from './visits';
+import type { BillingSchema } from './billing';
 
 export type Database = CompaniesSchema &
   UsersSchema &
@@ -52,7 +54,9 @@ export type Database = CompaniesSchema &
   DataVersionsSchema &
   ServicesSchema &
   ServiceRatesSchema &
-  VisitsSchema;
+  VisitsSchema &
+  BillingSchema &
+  CareSchema;
 
 export type { CompanyRow } from './companies';
 export type { UserRow } from './users';
@@ -81,3 +85,5 @@ export type { DataVersionRow } from './data-versions';
 export type { ServiceRow } from './services';
 export type { ServiceRateRow } from './service-rates';
 export type { VisitRow, VisitCorrectionRow, MonthSignatureRow } from './visits';
+export type { CareBenefitRow, BillingRunRow } from './billing';
+export type { VitalSignRow, VitalLimitRow } from './care';

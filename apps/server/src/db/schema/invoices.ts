@@ -1,9 +1,9 @@
 import type { Selectable } from 'kysely';
-import type { StoredInvoiceStatus } from '@tev/contract';
+import type { InvoiceRecipientKind, StoredInvoiceStatus } from '@tev/contract';
 
 /**
  * An issued invoice. It never changes but for its status and its cancellation; the client's and
- * the issuer's data are copies taken when it was made. Kept ten years, also after its client's
+ * the issuer's data are copies taken when it was made. Kept eight years, also after its client's
  * erasure, which clears `client_id`.
  */
 export interface InvoicesTable {
@@ -37,6 +37,18 @@ export interface InvoicesTable {
   issuer_footer: string | null;
   /** The flattened logo copy (company_logos) the invoice was issued with; null for none. */
   issuer_logo_id: string | null;
+  /** "klient" for the client's own invoice and every hand-made one; else the fund it is addressed to. */
+  recipient_kind: InvoiceRecipientKind;
+  /** The fund's name; null for the client's invoice, which is addressed to client_name. */
+  recipient_name: string | null;
+  recipient_ik: string | null;
+  /** The client's insurance number, on a fund's invoice. */
+  insurance_number: string | null;
+  /** YYYY-MM, for invoices of a billing run. */
+  billing_month: string | null;
+  run_id: string | null;
+  /** A line under the total, e.g. that the client may claim relief services back. */
+  note: string | null;
 }
 
 export interface InvoiceItemsTable {
@@ -46,7 +58,10 @@ export interface InvoiceItemsTable {
   position: number;
   description: string;
   quantity: number;
+  /** Whole cents of the price; for rows from before the unit price in ten-thousandths was kept. */
   unit_price_cents: number | string;
+  /** Ten-thousandths of a euro; null on rows from before, whose price is unit_price_cents. */
+  unit_price_units: number | string | null;
   amount_cents: number | string;
 }
 

@@ -7,6 +7,8 @@ export interface RateLimitHitsTable {
   key_hash: string;
   /** Milliseconds since the epoch; PostgreSQL answers a bigint as text. */
   at_ms: number | string;
+  /** 1 while the attempt is being checked, 0 once it counts as a failure. */
+  pending: number;
 }
 
 export type RateLimitHitRow = Selectable<RateLimitHitsTable>;

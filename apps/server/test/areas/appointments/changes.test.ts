@@ -188,7 +188,7 @@ for (const dialect of dialects()) {
       for (const [change, detail] of refused) {
         const res = await put(app, own.token, planned.id, appointmentInput(change));
         assert.equal(res.statusCode, 400, detail);
-        assert.deepEqual(res.json(), { detail });
+        assert.equal(res.json().detail, detail);
       }
 
       const first = await cancel(app, own.token, planned.id, { reason: 'Klientin im Krankenhaus' });

@@ -48,7 +48,7 @@ for (const dialect of dialects()) {
         for (const target of [undefined, id]) {
           const res = await send(app, own.token, appointmentInput({ planned_service_ids: ids }), target);
           assert.equal(res.statusCode, 400, `${what}: ${res.body}`);
-          assert.deepEqual(res.json(), { detail }, what);
+          assert.equal(res.json().detail, detail, what);
         }
       }
       // Nothing refused was stored: the one appointment still has its list.

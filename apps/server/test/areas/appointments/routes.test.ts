@@ -146,7 +146,7 @@ for (const dialect of dialects()) {
           sent.push(body);
         } else {
           assert.equal(res.statusCode, 400, what);
-          assert.deepEqual(res.json(), { detail }, what);
+          assert.equal(res.json().detail, detail, what);
         }
       }
       // Times come back exactly as they were sent, and the refused ones were never stored.

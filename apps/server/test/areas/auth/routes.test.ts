@@ -409,6 +409,59 @@ for (const dialect of dialects()) {
       assert.equal((await attempt(DEFAULT_PASSWORD)).statusCode, 429);
     });
 
+    test('a care home’s shared address used up by guesses does not lock out a device that signed the account in', async (t) => {
+      const { app } = await build(t, dialect, {
+        config: { rateLimits: { ...ROOMY_RATE_LIMITS, login: DEFAULT_RATE_LIMITS.login } },
+      });
+      const { body } = await setupCompany(app);
+      const HOME = '203.0.113.50';
+      const attempt = (email: string, password: string, cookie?: string, remoteAddress = HOME) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { email, password },
+          remoteAddress,
+          headers: cookie ? { cookie } : {},
+        });
+      const first = await attempt(body.admin_email, DEFAULT_PASSWORD, undefined, '192.0.2.1');
+      const phone = String(first.headers['set-cookie']).split(';')[0]!;
+
+      // Somebody behind the home's address guesses the owner's password, then unknown addresses.
+      const { perEmailAndAddress, perAddress } = DEFAULT_RATE_LIMITS.login;
+      for (let i = 0; i < perEmailAndAddress.max; i++) await attempt(body.admin_email, 'falsch123');
+      for (let i = perEmailAndAddress.max; i < perAddress.max; i++)
+        await attempt(`niemand${i}@example.test`, 'falsch123');
+      assert.equal((await attempt('jemand@example.test', 'falsch123')).statusCode, 429, 'the address is used up');
+      assert.equal((await attempt(body.admin_email, DEFAULT_PASSWORD)).statusCode, 429, 'without the device');
+
+      // The owner's phone passes the address's limits for its own account.
+      assert.equal((await attempt(body.admin_email, DEFAULT_PASSWORD, phone)).statusCode, 200);
+      // The same cookie, stolen and replayed, is met by its own limit of guesses.
+      for (let i = 0; i < perEmailAndAddress.max; i++) {
+        assert.equal((await attempt(body.admin_email, 'falsch123', phone, `198.51.100.${i}`)).statusCode, 401);
+      }
+      assert.equal((await attempt(body.admin_email, 'falsch123', phone, '198.51.100.99')).statusCode, 429);
+    });
+
+    test('however many wrong passwords arrive at once, no more are checked than the limit allows', async (t) => {
+      const { app } = await build(t, dialect, {
+        config: { rateLimits: { ...ROOMY_RATE_LIMITS, login: DEFAULT_RATE_LIMITS.login } },
+      });
+      const { body } = await setupCompany(app);
+      const max = DEFAULT_RATE_LIMITS.login.perEmailAndAddress.max;
+      const guesses = await Promise.all(
+        Array.from({ length: 60 }, () =>
+          app.inject({
+            method: 'POST',
+            url: '/api/auth/login',
+            payload: { email: body.admin_email, password: 'falsch123' },
+          }),
+        ),
+      );
+      const statuses = guesses.map((r) => r.statusCode).sort();
+      assert.deepEqual(statuses, [...Array(max).fill(401), ...Array(60 - max).fill(429)]);
+    });
+
     test('checking a real company code uses up nothing, from however many addresses', async (t) => {
       const { app } = await build(t, dialect, {
         config: { rateLimits: { ...ROOMY_RATE_LIMITS, checkCode: DEFAULT_RATE_LIMITS.checkCode } },

@@ -312,7 +312,7 @@ for (const dialect of dialects()) {
           payload: clientBody(fields),
         });
         assert.equal(res.statusCode, 400, what);
-        assert.deepEqual(res.json(), { detail }, what);
+        assert.equal(res.json().detail, detail, what);
       }
       const caregiver = await createCaregiver(app, token);
       for (const [url, method, payload, detail] of [
@@ -331,7 +331,7 @@ for (const dialect of dialects()) {
       ] as const) {
         const res = await app.inject({ method, url, headers: bearer(token), payload });
         assert.equal(res.statusCode, 400, url);
-        assert.deepEqual(res.json(), { detail }, url);
+        assert.equal(res.json().detail, detail, url);
       }
       assert.deepEqual(await getJson(app, token, `/clients/${client.id}`), client);
       assert.deepEqual(await getJson(app, token, '/caregivers'), [caregiver]);

@@ -192,6 +192,21 @@ for (const dialect of dialects()) {
       // The same logo saved again is the same copy.
       assert.equal((await db.selectFrom('company_logos').select('id').execute()).length, 4);
 
+      // A camera's JPEG keeps no metadata in what every sign-in answers, and the screen sending
+      // the stored logo back makes no new copy.
+      const located = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#c08060' } })
+        .withExif({ IFD0: { Make: 'Testkamera', Copyright: 'Lindenstraße 12, 52.52 N 13.40 E' } })
+        .jpeg()
+        .toBuffer();
+      assert.ok((await sharp(located).metadata()).exif, 'the fixture carries EXIF');
+      const shown = (await put(logoUri(located, 'image/jpeg'))).json().logo_base64 as string;
+      const shownBytes = Buffer.from(shown.slice(shown.indexOf(',') + 1), 'base64');
+      const shownMeta = await sharp(shownBytes).metadata();
+      assert.deepEqual([shownMeta.format, shownMeta.exif, shownMeta.width], ['jpeg', undefined, 64]);
+      assert.ok(!shownBytes.includes('Testkamera'));
+      assert.equal((await put(shown)).json().logo_base64, shown);
+      assert.equal((await db.selectFrom('company_logos').select('id').execute()).length, 5);
+
       const removed = await put(null);
       assert.equal(removed.json().logo_base64, null);
       const company = await db
@@ -200,7 +215,7 @@ for (const dialect of dialects()) {
         .executeTakeFirstOrThrow();
       assert.deepEqual(company, { logo_base64: null, logo_file_id: null });
       // Every copy stays for the invoices issued with it.
-      assert.equal((await db.selectFrom('company_logos').select('id').execute()).length, 4);
+      assert.equal((await db.selectFrom('company_logos').select('id').execute()).length, 5);
     });
   });
 }

@@ -30,7 +30,7 @@ import { cameraJpeg, photoUri } from '../../photos';
 import { invoiceBody, issueInvoice } from '../../invoices';
 import { addService, serviceBody } from '../../services';
 import { performVisit } from '../../visits';
-import { monthSignatureBody, visitMonths } from '../service-records/visit-rows';
+import { billableMonths, monthSignatureBody, visitMonths } from '../service-records/visit-rows';
 
 /** Typed into every health field the writes carry; it must reach neither the trail nor the log. */
 const MARKER = 'MARKER-Diagnose-4711';
@@ -60,6 +60,8 @@ interface World {
   visits: { toBegin: string; toComplete: string; flagged: string; completed: string };
   /** A month of its own with a completed visit of the client that nobody signed. */
   newVisitMonth(): Promise<string>;
+  /** A month of its own with a signed visit of the client, with a private service only. */
+  newBillableMonth(): Promise<string>;
 }
 
 /** An entry as the test compares it. */
@@ -473,7 +475,7 @@ const WRITES: Record<string, Case> = {
     }),
     expect: (w) => invoiceEntry(w, 'updated', w.invoiceIds[0], ['status']),
   },
-  // Cancelled, not removed: the invoice stays ten years, and the trail says who took it back.
+  // Cancelled, not removed: the invoice stays eight years, and the trail says who took it back.
   'DELETE /api/invoices/:id': {
     request: (w) => ({ method: 'DELETE', url: `/api/invoices/${w.invoiceIds[1]}`, headers: bearer(w.token) }),
     expect: (w) => invoiceEntry(w, 'deleted', w.invoiceIds[1], []),
@@ -521,7 +523,70 @@ const WRITES: Record<string, Case> = {
       fields: [],
     }),
   },
+  'POST /api/clients/:id/vitals': {
+    request: (w) => ({
+      method: 'POST',
+      url: `/api/clients/${w.client.id}/vitals`,
+      headers: bearer(w.token),
+      payload: {
+        measurements: [
+          { type: 'blutdruck', value: 130, value2: 85, unit: 'mmHg', measured_at: '2026-05-04T08:00:00', note: MARKER },
+          { type: 'temperatur', value: 37.2, unit: '°C', measured_at: '2026-05-04T08:00:00' },
+        ],
+      },
+    }),
+    // One entry per measurement.
+    expect: (w, res) =>
+      (res.json() as Array<{ id: string }>).map((sign) => ({
+        action: 'created',
+        record_type: 'vital_sign',
+        record_id: sign.id,
+        client_id: w.client.id,
+        actor_name: w.adminName,
+        fields: [],
+      })),
+  },
+  'PUT /api/clients/:id/vital-limits': {
+    request: (w) => ({
+      method: 'PUT',
+      url: `/api/clients/${w.client.id}/vital-limits`,
+      headers: bearer(w.token),
+      payload: { blutdruck: { min: 100, max: 150, min2: 60, max2: 95 }, puls: null },
+    }),
+    // Puls had no limits of its own: only what changed is named.
+    expect: (w) => ({
+      action: 'updated',
+      record_type: 'vital_limits',
+      record_id: w.client.id,
+      client_id: w.client.id,
+      actor_name: w.adminName,
+      fields: ['blutdruck'],
+    }),
+  },
   'POST /api/admin/notifications/:id/read': { exempt: "the operator's own notices about companies, not company data" },
+  'POST /api/admin/care-benefits': {
+    exempt: 'the statutory amounts, law and the same for every company: no company data; each row names its author',
+  },
+  'POST /api/billing/:month/clients/:id': {
+    request: async (w) => ({
+      method: 'POST',
+      url: `/api/billing/${await w.newBillableMonth()}/clients/${w.client.id}`,
+      headers: bearer(w.token),
+    }),
+    // The invoices it made, each in the trail, then the run itself.
+    expect: (w, res) => {
+      const run = res.json() as { id: string; invoices: Array<{ id: string }> };
+      const entry = (record_type: 'invoice' | 'billing_run', record_id: string): Entry => ({
+        action: 'created',
+        record_type,
+        record_id,
+        client_id: w.client.id,
+        actor_name: w.adminName,
+        fields: [],
+      });
+      return [...run.invoices.map((i) => entry('invoice', i.id)), entry('billing_run', run.id)];
+    },
+  },
   'POST /api/messages': {
     exempt:
       'a chat message between the people of the company: it names its sender and time itself, and no record changes',
@@ -617,6 +682,7 @@ for (const dialect of dialects()) {
           completed: (await performVisit(ctx, auth, await plan(), 'abgeschlossen')).id,
         },
         newVisitMonth: visitMonths(ctx, auth, client.id, own.user.id),
+        newBillableMonth: billableMonths(ctx, auth, client.id, own.user.id),
       };
       const routes = (await routeInventory(app)).filter(isWrite);
       assert.deepEqual(

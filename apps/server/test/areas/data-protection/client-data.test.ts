@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { describe, test } from 'node:test';
 import { sql } from 'kysely';
-import type { Appointment, AppointmentChange, AuditEvent, AuditPage, Client, Report } from '@tev/contract';
+import type {
+  Appointment,
+  AppointmentChange,
+  AuditEvent,
+  AuditPage,
+  Client,
+  Report,
+  VitalLimits,
+  VitalSign,
+} from '@tev/contract';
 import type { Db, Dialect } from '../../../src/db';
 import { insertAppointment, updateAppointment } from '../../../src/areas/appointments/service';
 import { insertReport } from '../../../src/areas/reports/service';
@@ -79,6 +88,22 @@ async function world(t: Parameters<typeof build>[0], dialect: Dialect) {
     clock.advance(60_000);
     const later = { start_time: '2026-05-04T11:00:00', end_time: '2026-05-04T12:00:00' };
     await updateAppointment(ctx, auth, id, { ...planned, ...later }, undefined);
+    clock.advance(60_000);
+    const vitals = await app.inject({
+      method: 'POST',
+      url: `/api/clients/${client.id}/vitals`,
+      headers: bearer(own.token),
+      payload: { measurements: [{ type: 'puls', value: 80, measured_at: '2026-05-04T08:00:00' }] },
+    });
+    assert.equal(vitals.statusCode, 201, vitals.body);
+    clock.advance(60_000);
+    const limits = await app.inject({
+      method: 'PUT',
+      url: `/api/clients/${client.id}/vital-limits`,
+      headers: bearer(own.token),
+      payload: { puls: { min: 55, max: 90, min2: null, max2: null } },
+    });
+    assert.equal(limits.statusCode, 200, limits.body);
     return { client: put.json() as Client };
   };
   return {
@@ -163,6 +188,8 @@ for (const dialect of dialects()) {
         reports: Report[];
         appointments: Appointment[];
         appointment_changes: AppointmentChange[];
+        vital_signs: VitalSign[];
+        vital_limits: VitalLimits;
       };
       assert.equal(exported.exported_at, '2026-05-04T22:30:00.000Z');
       assert.deepEqual(exported.client, await getJson(built.app, own.token, `/clients/${client.id}`));
@@ -200,6 +227,20 @@ for (const dialect of dialects()) {
         [{ old: '2026-05-04T09:00:00', new: '2026-05-04T11:00:00' }],
       );
 
+      assert.deepEqual(exported.vital_signs, await getJson(built.app, own.token, `/clients/${client.id}/vitals`));
+      assert.deepEqual(
+        exported.vital_signs.map((v) => [v.type, v.value, v.measured_at]),
+        [['puls', 80, '2026-05-04T08:00:00+02:00']],
+      );
+      assert.deepEqual(
+        exported.vital_limits,
+        await getJson(built.app, own.token, `/clients/${client.id}/vital-limits`),
+      );
+      assert.deepEqual(
+        exported.vital_limits.filter((l) => l.own).map((l) => [l.type, l.min, l.max]),
+        [['puls', 55, 90]],
+      );
+
       const trail = await getJson<AuditPage>(built.app, own.token, `/clients/${client.id}/audit`);
       const verlauf = JSON.parse(files.get('verlauf.json')!.toString()) as AuditEvent[];
       assert.deepEqual(verlauf, [...trail.events].reverse());
@@ -213,6 +254,8 @@ for (const dialect of dialects()) {
           'created report',
           'created appointment',
           'updated appointment',
+          'created vital_sign',
+          'updated vital_limits',
           'exported client',
         ],
       );
@@ -226,6 +269,8 @@ for (const dialect of dialects()) {
         '„reports“',
         '„appointments“',
         '„appointment_changes“',
+        '„vital_signs“',
+        '„vital_limits“',
       ]) {
         assert.ok(readme.includes(name), name);
       }
@@ -248,6 +293,8 @@ for (const dialect of dialects()) {
         'notifications',
         'report_photos',
         'reports',
+        'vital_limits',
+        'vital_signs',
       ]);
 
       const res = await built.app.inject({

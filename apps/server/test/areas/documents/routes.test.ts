@@ -133,6 +133,16 @@ const UPLOADS: Record<string, UploadCase> = {
     content: () => pdfLike(),
     stored: `${'b'.repeat(195)}.pdf`,
   },
+  'a name with invisible marks, joiners and line separators': {
+    name: 'Arzt\u200Ebrief\u200F \u061CBefund\u2028neu\u2029\u200B\u200C\u200D\u2060\uFEFF.pdf',
+    content: () => pdfLike(),
+    stored: 'Arztbrief Befundneu.pdf',
+  },
+  'a name of 5,000 characters': {
+    name: `${'d'.repeat(4996)}.pdf`,
+    content: () => pdfLike(),
+    stored: `${'d'.repeat(196)}.pdf`,
+  },
   'an empty name': { name: '', content: () => pdfLike(), stored: 'document.pdf' },
   'a name of dots': { name: '...', content: () => pdfLike(), stored: 'document.pdf' },
 };

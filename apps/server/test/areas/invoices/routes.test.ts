@@ -32,8 +32,12 @@ const item = (quantity: number, unit_price: number, description = 'Pflege'): Inv
  */
 const AMOUNTS: Array<{ what: string; payload: unknown; total?: number; refused?: RegExp | string }> = [
   { what: 'a half cent rounds up', payload: { items: [item(0.5, 0.25)], total: 0.13 }, total: 0.13 },
-  // 0.5 × 2.01 is 1.00499… as a double: it rounds down, as the form rounds it.
-  { what: 'a half that is less as a double', payload: { items: [item(0.5, 2.01)], total: 1 }, total: 1 },
+  // Worked out on the exact decimals, never on the doubles (0.5 × 2.01 is 1.00499… as a double).
+  { what: 'an exact half cent rounds up', payload: { items: [item(0.5, 2.01)], total: 1.01 }, total: 1.01 },
+  { what: '250 points × 0,0653 €', payload: { items: [item(250, 0.0653)], total: 16.33 }, total: 16.33 },
+  { what: '3 × 16,325 €', payload: { items: [item(3, 16.325)], total: 48.98 }, total: 48.98 },
+  { what: '1,005 €', payload: { items: [item(1, 1.005)], total: 1.01 }, total: 1.01 },
+  { what: 'a price in fractions of a cent', payload: { items: [item(3, 0.125)], total: 0.38 }, total: 0.38 },
   {
     what: 'the sum of rounded lines, not the rounded sum',
     payload: { items: [item(0.5, 0.01), item(0.5, 0.01), item(0.5, 0.01)], total: 0.03 },
@@ -66,7 +70,12 @@ const AMOUNTS: Array<{ what: string; payload: unknown; total?: number; refused?:
   { what: 'quantity 0', payload: { items: [item(0, 10)], total: 0 }, refused: /quantity/ },
   { what: 'quantity above 10,000', payload: { items: [item(10_000.5, 1)], total: 10_000.5 }, refused: /quantity/ },
   { what: 'a negative price', payload: { items: [item(1, -5)], total: -5 }, refused: /unit_price/ },
-  { what: 'a price in fractions of a cent', payload: { items: [item(3, 0.125)], total: 0.38 }, refused: /ganze Cent/ },
+  {
+    what: 'a price beyond four decimals',
+    payload: { items: [item(1, 0.00005)], total: 0 },
+    refused: /vier Nachkommastellen/,
+  },
+  { what: 'a quantity beyond three decimals', payload: { items: [item(1.0005, 1)], total: 1 }, refused: /drei/ },
   {
     what: 'a price above 1,000,000 €',
     payload: { items: [item(1, 1_000_000.01)], total: 1_000_000.01 },

@@ -17,6 +17,45 @@ const MINUTE = 60_000;
 
 for (const dialect of dialects()) {
   describe(`notifications (${dialect})`, () => {
+    test('a caregiver who becomes a family account sees notices only of the clients it is tied to, and its assistant forgets', async (t) => {
+      const { app, db } = await build(t, dialect);
+      const own = await setupCompany(app);
+      const caregiver = await registerMember(app, own.company!.code, 'pflegekraft');
+      const erna = await createClient(app, own.token, { full_name: 'Erna Ernst', status: 'dringend' });
+      await createClient(app, own.token, { full_name: 'Otto Oswald', status: 'dringend' });
+      await db
+        .insertInto('ai_sessions')
+        .values({
+          company_id: own.company!.id,
+          user_id: caregiver.user.id,
+          session_id: 's1',
+          last_used_at: new Date().toISOString(),
+        })
+        .execute();
+      const seen = async () => {
+        const list = await getJson<Notification[]>(app, caregiver.token, '/notifications');
+        const stats = await getJson<DashboardStats>(app, caregiver.token, '/dashboard/stats');
+        return { titles: list.map((n) => n.title).sort(), unread: stats.unread_notifications };
+      };
+      assert.deepEqual(await seen(), {
+        titles: ['Dringender Fall: Erna Ernst', 'Dringender Fall: Otto Oswald'],
+        unread: 2,
+      });
+
+      const put = (url: string, payload: object) =>
+        app.inject({
+          method: 'PUT',
+          url: `/api/users/${caregiver.user.id}${url}`,
+          headers: bearer(own.token),
+          payload,
+        });
+      assert.equal((await put('/role', { role: 'familie' })).statusCode, 200);
+      assert.deepEqual(await seen(), { titles: [], unread: 0 });
+      assert.equal((await db.selectFrom('ai_sessions').select('session_id').execute()).length, 0);
+      assert.equal((await put('/clients', { client_ids: [erna.id] })).statusCode, 200);
+      assert.deepEqual(await seen(), { titles: ['Dringender Fall: Erna Ernst'], unread: 1 });
+    });
+
     test('an urgent client is announced to administrators and caregivers but the one who set it, until it is over or erased', async (t) => {
       const clock = manualClock('2026-05-04T08:00:00Z');
       const { app, db } = await build(t, dialect, { config: { now: clock.now } });

@@ -173,7 +173,7 @@ for (const dialect of dialects()) {
       for (const [what, change, status, detail] of cases) {
         const res = await postReport(app, own.token, { ...reportInput(client.id), ...change });
         assert.equal(res.statusCode, status, `${what}: ${res.body}`);
-        assert.deepEqual(res.json(), { detail }, what);
+        assert.equal(res.json().detail, detail, what);
       }
       const tooLarge = await postReport(app, own.token, {
         ...reportInput(client.id),

@@ -166,3 +166,24 @@ export function visitMonths(ctx: AppContext, auth: CompanyAuth, clientId: string
     return month;
   };
 }
+
+/**
+ * Months of their own, each with one completed visit of the client that the client signed, with
+ * a private flat-price service only: a month a billing run bills without the fund's data. Every
+ * call gives the next month from January 2010 on, apart from `visitMonths`' ones.
+ */
+export function billableMonths(ctx: AppContext, auth: CompanyAuth, clientId: string, performedBy: string) {
+  let n = 0;
+  return async (): Promise<string> => {
+    const month = `${2010 + Math.floor(n / 12)}-${String((n % 12) + 1).padStart(2, '0')}`;
+    n += 1;
+    await insertSealedVisit(ctx, auth, {
+      clientId,
+      performedBy,
+      checkIn: `${month}-10T08:00:00Z`,
+      checkOut: `${month}-10T09:00:00Z`,
+      services: [storedService('P 1', { unit: 'pauschale', payer: 'privat' })],
+    });
+    return month;
+  };
+}
