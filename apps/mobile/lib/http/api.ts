@@ -279,12 +279,12 @@ async function answered<T>(
 }
 
 /**
- * The offline copy of a GET's answer, kept while the token that fetched it is still the stored
- * one: an answer that arrives after a sign-out is not written into the emptied store. Not
- * awaited by the caller: the screen has its answer now; the copy follows.
+ * The offline copy of a GET's answer, kept only for a signed-in token that is still the stored
+ * one: an answer that arrives after a sign-out (or the log-in screen's own calls) is not written
+ * into the emptied store. Not awaited by the caller: the screen has its answer now; the copy follows.
  */
 async function keepOffline(token: string | null, path: string, answer: KeptAnswer): Promise<void> {
-  if ((await storedToken()) !== token) return;
+  if (!token || (await storedToken()) !== token) return;
   await keepForOffline(path, answer);
 }
 
