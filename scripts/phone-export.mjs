@@ -55,6 +55,22 @@ function main() {
   }
   console.log('Native Module passen zum Expo-SDK.');
 
+  // The local store holds health data: the native projects that prebuild makes must link
+  // SQLCipher, which expo-sqlite's config plugin switches on in both platforms' build settings.
+  const introspected = expo(['config', '--type', 'introspect', '--json']);
+  let mods;
+  try {
+    mods = JSON.parse(introspected.stdout.slice(introspected.stdout.indexOf('{')))._internal.modResults;
+  } catch {
+    fail('Die Konfiguration der nativen Projekte ließ sich nicht lesen.', introspected.stdout + introspected.stderr);
+  }
+  const gradle = (mods.android?.gradleProperties ?? []).find((p) => p.key === 'expo.sqlite.useSQLCipher');
+  const pods = mods.ios?.podfileProperties?.['expo.sqlite.useSQLCipher'];
+  if (gradle?.value !== 'true' || pods !== 'true') {
+    fail('SQLCipher ist für den lokalen Speicher nicht eingeschaltet (expo-sqlite, useSQLCipher in app.json).');
+  }
+  console.log('SQLCipher ist für Android und iOS eingeschaltet.');
+
   // One run for both platforms: they share Metro's work, which saves about a third of the time.
   const out = mkdtempSync(join(tmpdir(), 'tev-phone-'));
   try {

@@ -2,6 +2,7 @@
 // so `npm start` and the end-to-end tests never serve a stale app. Beside each file it writes
 // a brotli and a gzip copy, which the server sends as they are to browsers that take them.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -86,8 +87,41 @@ export function compressExport(dir) {
   return written;
 }
 
+/**
+ * Not part of the shell: compressed copies and source maps (a browser never asks for them by
+ * name), the pages of route groups and of dynamic or special routes (the same screens are
+ * reached by their plain paths, and an offline deep link falls back to the start page), and
+ * dotfiles, which the server does not serve.
+ */
+const NOT_CACHED = /\.(br|gz|map)$|(^|\/)(sw\.js|metadata\.json|_sitemap\.html)$|[[(+]|\/\./;
+
+/**
+ * Writes the service worker of the export: the app shell (every page rendered at build time, the
+ * scripts, styles, fonts and pictures), named with a digest of them, so a browser that has
+ * opened the app once opens it again without a network. It caches no API answer: those live in
+ * the app's own store, which sign-out clears. Rewritten only when the shell changed, so the
+ * browser installs a new worker exactly when there is a new build.
+ */
+export function writeServiceWorker(dir) {
+  const files = exportedFiles(dir)
+    .map((file) => file.slice(dir.length).replace(/\\/g, '/'))
+    .filter((path) => !NOT_CACHED.test(path))
+    .sort();
+  const digest = createHash('sha256');
+  for (const path of files) digest.update(path).update(readFileSync(join(dir, path)));
+  const version = digest.digest('hex').slice(0, 16);
+  const shell = files.map((path) => (path.endsWith('.html') ? path.replace(/(\/index)?\.html$/, '') || '/' : path));
+  const worker = readFileSync(join(ROOT, 'scripts/service-worker.js'), 'utf8')
+    .replace('__VERSION__', version)
+    .replace('[/* __SHELL__ */]', JSON.stringify([...new Set(shell)]));
+  const target = join(dir, 'sw.js');
+  if (!existsSync(target) || readFileSync(target, 'utf8') !== worker) writeFileSync(target, worker);
+  return { version, files: shell.length };
+}
+
 export function ensureWebBuild() {
   if (!webBuildIsFresh()) build();
+  writeServiceWorker(WEB_DIR);
   compressExport(WEB_DIR);
 }
 

@@ -10,5 +10,6 @@ module.exports = {
   roots: ['<rootDir>/__tests__'],
   testMatch: ['**/__tests__/**/*.test.[jt]s?(x)'],
   setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/__tests__/support/clearStore.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
 };

@@ -139,7 +139,7 @@ describe('running the company and the platform in the browser', () => {
       await page.waitForURL(/\/more$/);
       assert.match(await textIn(page, 'more-profile'), /Petra Hoffmann\s*leitung@pflege-eiche\.de\s*Administrator/);
       assert.match(await textIn(page, 'more-company'), /Pflegedienst Eiche\s*Senioren-Heim\s*TEV-/);
-      assert.deepEqual(await rowsOf(page, 'care'), ['reports', 'documents', 'signature', 'scan']);
+      assert.deepEqual(await rowsOf(page, 'care'), ['reports', 'documents', 'signature', 'scan', 'outbox']);
       assert.deepEqual(await rowsOf(page, 'comm'), ['chat', 'ai', 'notifications', 'videoCall']);
       assert.deepEqual(await rowsOf(page, 'admin'), [
         'company',
@@ -160,6 +160,7 @@ describe('running the company and the platform in the browser', () => {
         ['documents', '/documents'],
         ['signature', '/signature'],
         ['scan', '/scan'],
+        ['outbox', '/outbox'],
         ['chat', '/chat'],
         ['ai', '/ai-assistant'],
         ['notifications', '/notifications'],
@@ -220,7 +221,7 @@ describe('running the company and the platform in the browser', () => {
       await signIn(page, server, NURSE.email, PASSWORD);
       await page.getByRole('tab', { name: /Mehr/ }).click();
       await page.waitForURL(/\/more$/);
-      assert.deepEqual(await rowsOf(page, 'care'), ['reports', 'documents', 'signature', 'scan']);
+      assert.deepEqual(await rowsOf(page, 'care'), ['reports', 'documents', 'signature', 'scan', 'outbox']);
       assert.deepEqual(await rowsOf(page, 'comm'), ['chat', 'ai', 'notifications', 'videoCall']);
       assert.deepEqual(await rowsOf(page, 'admin'), ['datenschutz']);
       assert.equal(await page.getByTestId('more-company-code').count(), 0);

@@ -1,4 +1,14 @@
-import { api, ApiError, baseUrl, forgetAnswers, nextPageOf, seg, withQuery } from '@/lib/http/api';
+import {
+  api,
+  ApiError,
+  baseUrl,
+  forgetAnswers,
+  nextPageOf,
+  REQUEST_TIMEOUT_MS,
+  seg,
+  TimeoutError,
+  withQuery,
+} from '@/lib/http/api';
 import { TOKEN_KEY } from '@/lib/session/storageKeys';
 import { installBackend, type Answer, type SentRequest } from './support/backend';
 import { secureItems } from './support/secureStoreMock';
@@ -96,6 +106,51 @@ describe('decoding the answer', () => {
     const offline = new TypeError('Network request failed');
     installBackend({ 'GET /x': offline });
     await expect(api.get('/x')).rejects.toBe(offline);
+  });
+
+  it('a 401 names why the session ended; other refusals and unknown reasons name none', async () => {
+    const reasons: [Answer, string | null][] = [
+      [{ status: 401, body: { detail: 'Bitte melden Sie sich erneut an.', reason: 'revoked' } }, 'revoked'],
+      [{ status: 401, body: { detail: 'Bitte melden Sie sich erneut an.', reason: 'expired' } }, 'expired'],
+      [{ status: 401, body: { detail: 'Bitte melden Sie sich erneut an.', reason: 'weg' } }, null],
+      [{ status: 403, body: { detail: 'Nein', reason: 'revoked' } }, null],
+    ];
+    for (const [answer, reason] of reasons) {
+      installBackend({ 'GET /x': answer });
+      const error = (await api.get('/x').catch((e: unknown) => e)) as ApiError;
+      expect(error.reason).toBe(reason);
+    }
+  });
+});
+
+describe('a request that hangs', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('is given up after its time, the connection aborted, with a TimeoutError', async () => {
+    jest.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    global.fetch = jest.fn((_url: string, init: RequestInit) => {
+      signal = init.signal ?? undefined;
+      return new Promise<Response>(() => undefined);
+    }) as unknown as typeof fetch;
+    const pending = api.post('/reports', { a: 1 }).catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(signal?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await pending).toBeInstanceOf(TimeoutError);
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('a body that stalls after the headers counts as hung too', async () => {
+    jest.useFakeTimers();
+    global.fetch = jest.fn(async () => ({
+      status: 200,
+      headers: { get: () => null },
+      text: () => new Promise<string>(() => undefined),
+    })) as unknown as typeof fetch;
+    const pending = api.get('/x', { timeoutMs: 500 }).catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(500);
+    expect(await pending).toBeInstanceOf(TimeoutError);
   });
 });
 

@@ -176,3 +176,26 @@ describe('the check-out', () => {
     expect([body.no_signature_reason, body.signature, body.note]).toEqual(['Klientin schläft', undefined, null]);
   });
 });
+
+describe('the check-out without a line', () => {
+  it('opens from the check-in waiting in the outbox and the kept catalogue, and waits behind that check-in', async () => {
+    let line = true;
+    const offline = () => new TypeError('Network request failed');
+    const api = signedInBackend('pflegekraft', {
+      'GET /services': () => (line ? { status: 200, body: CATALOGUE } : offline()),
+      'GET /appointments?*': () => (line ? { status: 200, body: [APPOINTMENT] } : offline()),
+      'GET /appointments/a1/visit': () => (line ? { status: 404, body: { detail: 'Nicht gefunden' } } : offline()),
+      'POST /appointments/a1/check-in': () => offline(),
+      'POST /appointments/a1/check-out': () => offline(),
+    });
+    const { api: client } = jest.requireActual('@/lib/http/api') as typeof import('@/lib/http/api');
+    await client.get('/services');
+    await client.get('/appointments?from=2026-05-06&to=2026-05-06');
+    line = false;
+    const { checkInQueued } = jest.requireActual('@/features/visits/api') as typeof import('@/features/visits/api');
+    await checkInQueued('a1', { device_time: '2026-05-06T08:00:00+09:00' }, 'Besuch beginnen', 'k-1');
+    await openSignedIn('/check-out?appointment_id=a1', api);
+    await waitFor(() => screen.getByTestId('co-line-lk01'));
+    expect(textOf('co-check-in')).toBe('6.5.2026 · Beginn 08:00');
+  });
+});

@@ -31,7 +31,7 @@ describe('more screen', () => {
     ['familie', ['datenschutz']],
   ])('%s: the rows of the three sections', async (role, adminRows) => {
     await openSignedIn('/more', signedInBackend(role));
-    expect(rowsOf('care')).toEqual(['reports', 'documents', 'signature', 'scan']);
+    expect(rowsOf('care')).toEqual(['reports', 'documents', 'signature', 'scan', 'outbox']);
     expect(rowsOf('comm')).toEqual(['chat', 'ai', 'notifications', 'videoCall']);
     expect(rowsOf('admin')).toEqual(adminRows);
     // The code button of the company card belongs to those who see the code.
@@ -43,6 +43,7 @@ describe('more screen', () => {
     ['documents', '/documents'],
     ['signature', '/signature'],
     ['scan', '/scan'],
+    ['outbox', '/outbox'],
     ['chat', '/chat'],
     ['ai', '/ai-assistant'],
     ['notifications', '/notifications'],

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { loadPhoto } from '@/platform/files/photoFile';
 import { pickPhoto, type PickedPhoto } from '@/platform/files/photoPicker';
 import { reportInput } from '@tev/contract/fixtures';
+import { runOutbox, syncStatus } from '@/lib/offline/sync';
 import { visitRoutes, type Answer, type Route } from './support/backend';
 import { press, setClock, type } from './support/interaction';
 import { spyAlerts } from './support/screens';
@@ -301,7 +302,7 @@ describe('a new report', () => {
     expect(screen.getByText('Fotos (1)')).toBeTruthy();
   });
 
-  it('after a lost answer the same report goes again under the same key, and the form keeps every input', async () => {
+  it('after a lost answer the report waits on the device and goes again under the same key, once', async () => {
     const alerts = spyAlerts();
     picker.mockResolvedValueOnce(picked(1));
     const answers: Answer[] = [new TypeError('Network request failed'), { status: 201, body: report('r9') }];
@@ -310,17 +311,41 @@ describe('a new report', () => {
     type('report-form-observations', 'Ruhiger Tag.');
     await press('report-form-add-photo');
     await press('report-form-save');
-    await waitFor(() => expect(alerts.shown()).toEqual([['Fehler', 'Network request failed']]));
-    expect(screen.getByTestId('report-form-observations').props.value).toBe('Ruhiger Tag.');
-    expect(screen.getByText('Fotos (1)')).toBeTruthy();
-    await press('report-form-save');
-    await waitFor(() => expect(alerts.shown()).toHaveLength(2));
+    await waitFor(() =>
+      expect(alerts.shown()).toEqual([['Erfolg', 'Gespeichert – wird übertragen, sobald eine Verbindung besteht.']]),
+    );
+    // Nothing is lost with the closed form: text and photo wait in the outbox.
+    const [waiting] = syncStatus().commands;
+    expect(waiting).toMatchObject({ kind: 'report', state: 'waiting' });
+    expect(waiting!.body).toEqual(api.bodiesOf('POST /reports')[0]);
+    await act(async () => runOutbox());
+    expect(syncStatus().commands).toEqual([]);
     const keys = api.sent
       .filter((r) => r.path === '/reports' && r.method === 'POST')
       .map((r) => r.headers['Idempotency-Key']);
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);
     expect(api.bodiesOf('POST /reports')[1]).toEqual(api.bodiesOf('POST /reports')[0]);
+  });
+
+  it('a refusal at the form shows "Fehler", keeps every input and nothing in the outbox; the retry reuses the key', async () => {
+    const alerts = spyAlerts();
+    const answers: Answer[] = [
+      { status: 404, body: { detail: 'Klient nicht gefunden' } },
+      { status: 201, body: report('r9') },
+    ];
+    const api = reportForm({ 'POST /reports': () => answers.shift()! });
+    await open(api);
+    type('report-form-observations', 'Ruhiger Tag.');
+    await press('report-form-save');
+    await waitFor(() => expect(alerts.shown()).toEqual([['Fehler', 'Klient nicht gefunden']]));
+    expect(screen.getByTestId('report-form-observations').props.value).toBe('Ruhiger Tag.');
+    expect(syncStatus().commands).toEqual([]);
+    await press('report-form-save');
+    await waitFor(() => expect(alerts.shown()).toHaveLength(2));
+    const keys = api.sent.filter((r) => r.path === '/reports').map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
   });
 });
 
@@ -382,15 +407,39 @@ describe('addenda under a report', () => {
 
   it('a refusal shows "Fehler" and keeps the sheet with its text; the retry reuses the key', async () => {
     const alerts = spyAlerts();
+    const answers: Answer[] = [
+      { status: 409, body: { detail: 'Der Bericht wurde gelöscht.' } },
+      { status: 201, body: { id: 'x' } },
+    ];
+    const { api } = await open('admin', { 'POST /reports/:id/addenda': () => answers.shift()! });
+    await press('report-addenda-theirs-add-addendum');
+    type('report-addenda-theirs-sheet-text', 'Nachgetragen.');
+    await press('report-addenda-theirs-sheet-save');
+    await waitFor(() => expect(alerts.shown()).toEqual([['Fehler', 'Der Bericht wurde gelöscht.']]));
+    expect(screen.getByTestId('report-addenda-theirs-sheet-text').props.value).toBe('Nachgetragen.');
+    await press('report-addenda-theirs-sheet-save');
+    await waitFor(() => expect(screen.queryByTestId('report-addenda-theirs-sheet')).toBeNull());
+    const keys = api.sent.filter((r) => r.method === 'POST').map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  it('without a line the addendum waits in the outbox, the sheet closes, and it goes out later under its key', async () => {
+    const alerts = spyAlerts();
     const answers: Answer[] = [new TypeError('Network request failed'), { status: 201, body: { id: 'x' } }];
     const { api } = await open('admin', { 'POST /reports/:id/addenda': () => answers.shift()! });
     await press('report-addenda-theirs-add-addendum');
     type('report-addenda-theirs-sheet-text', 'Nachgetragen.');
     await press('report-addenda-theirs-sheet-save');
-    await waitFor(() => expect(alerts.shown()).toEqual([['Fehler', 'Network request failed']]));
-    expect(screen.getByTestId('report-addenda-theirs-sheet-text').props.value).toBe('Nachgetragen.');
-    await press('report-addenda-theirs-sheet-save');
-    await waitFor(() => expect(screen.queryByTestId('report-addenda-theirs-sheet')).toBeNull());
+    await waitFor(() =>
+      expect(alerts.shown()).toEqual([
+        ['Wartet auf Übertragung', 'Gespeichert – wird übertragen, sobald eine Verbindung besteht.'],
+      ]),
+    );
+    expect(screen.queryByTestId('report-addenda-theirs-sheet')).toBeNull();
+    expect(syncStatus().commands.map((c) => c.kind)).toEqual(['addendum']);
+    await act(async () => runOutbox());
+    expect(syncStatus().commands).toEqual([]);
     const keys = api.sent.filter((r) => r.method === 'POST').map((r) => r.headers['Idempotency-Key']);
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);

@@ -8,6 +8,7 @@ import { TRANSLATIONS, type LangCode, type TranslationKey } from '@/lib/i18n/tra
 const SAME_AS_GERMAN: Record<Exclude<LangCode, 'de'>, TranslationKey[]> = {
   en: [
     'app.name',
+    'sync.offline',
     'tab.dashboard',
     'role.admin',
     'common.ok',

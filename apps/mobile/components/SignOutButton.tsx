@@ -2,23 +2,36 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { messageOf } from '@/lib/http/api';
+import { syncStatus } from '@/lib/offline/sync';
 import { useAuth } from '@/lib/session/auth';
 import { tint } from '@/lib/theme/colors';
 import { useT } from '@/lib/i18n/i18n';
 import { useTheme } from '@/lib/theme/theme';
 import { showAlert } from '@/platform/display/alert';
 
-/** Signs out, then replaces the screen with the log-in: nothing signed-in stays behind in the stack. */
+/**
+ * Signs out, then replaces the screen with the log-in: nothing signed-in stays behind in the stack.
+ * Signing out empties the device's store, so changes that have not gone out yet are asked about
+ * first: they would be lost.
+ */
 export function useSignOut(): () => Promise<void> {
   const { logout } = useAuth();
   const t = useT();
-  return async () => {
+  const leave = async () => {
     try {
       await logout();
       router.replace('/login');
     } catch (e) {
       showAlert(t('common.error'), messageOf(e));
     }
+  };
+  return async () => {
+    const unsent = syncStatus().commands.length;
+    if (unsent === 0) return leave();
+    showAlert(t('auth.logout'), t('sync.signOutAsk', { count: unsent }), [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('auth.logout'), style: 'destructive', onPress: () => void leave() },
+    ]);
   };
 }
 

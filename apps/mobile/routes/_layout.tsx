@@ -1,17 +1,20 @@
 import { can } from '@tev/contract/app';
 import { Stack, useSegments } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Splash } from '@/components/Splash';
+import { SyncRunner } from '@/features/sync/SyncRunner';
 import { AuthProvider, useAuth } from '@/lib/session/auth';
 import { I18nProvider } from '@/lib/i18n/i18n';
 import { opensBeforeRestore, useRouteGroups } from '@/lib/session/routeAccess';
 import { ThemeProvider } from '@/lib/theme/theme';
 import { AlertHost } from '@/platform/display/alert';
 import { GestureRoot } from '@/platform/display/gestureRoot';
+import { registerServiceWorker } from '@/platform/device/serviceWorker';
 
 export default function RootLayout() {
+  useEffect(registerServiceWorker, []);
   return (
     <GestureRoot>
       <SafeAreaProvider>
@@ -20,6 +23,7 @@ export default function RootLayout() {
             <AuthProvider>
               <StatusBar style="auto" />
               <GuardedStack />
+              <SyncRunner />
               <AlertHost />
             </AuthProvider>
           </ThemeProvider>

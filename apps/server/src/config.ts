@@ -3,7 +3,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inspect } from 'node:util';
-import { EmailField } from '@tev/contract';
+import { EmailField, OFFLINE_LIMIT_DAYS } from '@tev/contract';
 import { OWASP_SCRYPT, type ScryptCost } from './auth/password';
 
 /** Keeps a secret out of logs, JSON and inspection; only `reveal()` hands out the value. */
@@ -63,6 +63,11 @@ export interface Config {
   timeZone: string;
   /** A session ends after this long without use, however young it is. */
   sessionIdleMs: number;
+  /**
+   * How long a phone may stay offline with changes waiting (`OFFLINE_LIMIT_DAYS`): Idempotency-Keys
+   * are kept this long, so a change sent after days without a signal still answers its first result.
+   */
+  offlineLimitMs: number;
   /** Days after its local date of issue past which an open invoice is answered as overdue. */
   invoicePaymentDays: number;
   /**
@@ -191,6 +196,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     ai: parseAi(setting('AI_BASE_URL'), setting('AI_API_KEY'), setting('AI_MODEL'), setting('AI_TIMEOUT_MS')),
     timeZone: parseTimeZone(setting('TIME_ZONE')),
     sessionIdleMs: parseSessionIdleDays(setting('SESSION_IDLE_DAYS')) * DAY_MS,
+    offlineLimitMs: parseOfflineLimitDays(setting('OFFLINE_LIMIT_DAYS')) * DAY_MS,
     invoicePaymentDays: parsePaymentDays(setting('INVOICE_PAYMENT_DAYS')),
     webApiOrigin: parseApiUrl(setting('EXPO_PUBLIC_API_URL')),
     http: { ...DEFAULT_HTTP_LIMITS, maxConnections: parseMaxConnections(setting('MAX_CONNECTIONS')) },
@@ -370,6 +376,20 @@ function parseSessionIdleDays(value: string | undefined): number {
   const days = Number(value);
   if (!/^\d+$/.test(value) || days < 1 || days > 30) {
     throw new ConfigError(`SESSION_IDLE_DAYS: eine ganze Zahl von 1 bis 30 („${value}“)`);
+  }
+  return days;
+}
+
+const MAX_OFFLINE_DAYS = 90;
+
+/** Never below the phone's own limit: a key forgotten before the phone gives up would let a retry write twice. */
+function parseOfflineLimitDays(value: string | undefined): number {
+  if (value === undefined) return OFFLINE_LIMIT_DAYS;
+  const days = Number(value);
+  if (!/^\d+$/.test(value) || days < OFFLINE_LIMIT_DAYS || days > MAX_OFFLINE_DAYS) {
+    throw new ConfigError(
+      `OFFLINE_LIMIT_DAYS: eine ganze Zahl von ${OFFLINE_LIMIT_DAYS} bis ${MAX_OFFLINE_DAYS} („${value}“)`,
+    );
   }
   return days;
 }

@@ -1,3 +1,5 @@
+import type { SessionEndReason } from '@tev/contract';
+
 /**
  * Errors the user may see. Each carries a German message that the app shows unchanged;
  * the one error handler (http/errors.ts) turns them into `{"detail": message}` with their status.
@@ -22,8 +24,16 @@ export class ValidationError extends AppError {
   }
 }
 
+/**
+ * No valid session. A token that once signed somebody in says why it no longer does
+ * (`reason`), so a phone knows whether to keep the changes it has not sent yet: an expired
+ * session is the same person signing in again, a revoked one is not.
+ */
 export class UnauthorizedError extends AppError {
-  constructor(message = 'Bitte melden Sie sich erneut an.') {
+  constructor(
+    message = 'Bitte melden Sie sich erneut an.',
+    readonly reason?: SessionEndReason,
+  ) {
     super(401, message);
   }
 }

@@ -16,6 +16,7 @@ describe('settings', () => {
     assert.equal(config.backupKeep, 14);
     assert.equal(config.ai, null);
     assert.equal(config.invoicePaymentDays, 14);
+    assert.equal(config.offlineLimitMs, 14 * 24 * 60 * 60 * 1000);
   });
 
   test('TRUST_PROXY names how many proxies, or which, stand in front; "true" is the one in front', () => {
@@ -90,6 +91,9 @@ describe('settings', () => {
       [{ AI_BASE_URL: 'https://ki.example.test/v1', AI_MODEL: 'm', AI_TIMEOUT_MS: '0' }, /^AI_TIMEOUT_MS/],
       [{ INVOICE_PAYMENT_DAYS: '14 Tage' }, /^INVOICE_PAYMENT_DAYS/],
       [{ INVOICE_PAYMENT_DAYS: '366' }, /^INVOICE_PAYMENT_DAYS/],
+      // Below the phone's own limit a key could be forgotten while its change still waits.
+      [{ OFFLINE_LIMIT_DAYS: '13' }, /^OFFLINE_LIMIT_DAYS/],
+      [{ OFFLINE_LIMIT_DAYS: '91' }, /^OFFLINE_LIMIT_DAYS/],
     ];
     for (const [env, message] of cases) {
       assert.throws(

@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { SESSION_END_REASONS } from './http';
+
 export { IDEMPOTENCY_KEY_HEADER } from './http';
 
 /** Identifiers travel as text; the server makes them as random UUIDs. */
@@ -52,9 +54,14 @@ export type FieldFault = z.infer<typeof FieldFault>;
 
 /**
  * Every error answer of the backend. `detail` is a German text for the user; a refused body or
- * query also lists the fields concerned in `fields`.
+ * query also lists the fields concerned in `fields`; a 401 to a token that once signed in says
+ * in `reason` whether it expired or was revoked.
  */
-export const ErrorAnswer = z.object({ detail: z.unknown(), fields: z.array(FieldFault).optional() });
+export const ErrorAnswer = z.object({
+  detail: z.unknown(),
+  fields: z.array(FieldFault).optional(),
+  reason: z.enum(SESSION_END_REASONS).optional(),
+});
 export type ErrorAnswer = z.infer<typeof ErrorAnswer>;
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;

@@ -7,6 +7,22 @@
  */
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 
+/**
+ * Why a token that once signed somebody in is refused (the `reason` of a 401 beside its
+ * `detail`): "expired" (unused too long, past its lifetime, or no longer known) asks the same
+ * person to sign in again, and the phone keeps what it has not sent; "revoked" (signed out
+ * elsewhere, password changed) means this device is no longer trusted with the account's data.
+ */
+export const SESSION_END_REASONS = ['expired', 'revoked'] as const;
+export type SessionEndReason = (typeof SESSION_END_REASONS)[number];
+
+/**
+ * How many days a phone may go without reaching the server before it clears the clients' health
+ * data it holds (its waiting changes stay). The server keeps Idempotency-Keys at least this long,
+ * so a change sent after that many days offline is still answered its first result.
+ */
+export const OFFLINE_LIMIT_DAYS = 14;
+
 /** The API path of a report's photo as stored (JPEG); `index` counts from 0, as in `photos`. */
 export function reportPhotoPath(reportId: string, index: number): string {
   return `/reports/${encodeURIComponent(reportId)}/photos/${index}`;

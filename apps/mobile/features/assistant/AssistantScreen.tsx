@@ -1,3 +1,4 @@
+import { OnlineOnlyLine } from '@/features/sync/SyncStatusLine';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -100,6 +101,7 @@ export default function AIAssistant() {
           })}
         </View>
       </View>
+      <OnlineOnlyLine />
 
       <FlatList
         ref={list}

@@ -16,6 +16,7 @@ import { Sheet, SheetTitle } from '@/components/Sheet';
 import { alertFailure } from '@/lib/ui/alerts';
 import { listCaregivers } from '@/features/caregivers/api';
 import { cancelAppointment, listAppointments } from './api';
+import { SyncStatusLine } from '@/features/sync/SyncStatusLine';
 import {
   appointmentCount,
   appointmentsOfDay,
@@ -104,6 +105,7 @@ export default function CalendarScreen() {
       contentContainerStyle={styles.content}
       refreshControl={refreshControl}
     >
+      <SyncStatusLine />
       <ListHeader
         title="Kalender"
         subtitle={dateLabel(selected)}

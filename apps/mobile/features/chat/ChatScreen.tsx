@@ -6,8 +6,11 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Composer, KeyboardFrame } from './Composer';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { alertFailure } from '@/lib/ui/alerts';
-import { listChatPartners, listMessages, sendMessage } from './api';
+import { chatSubject, listChatPartners, listMessages, sendMessageQueued } from './api';
 import { useAuth } from '@/lib/session/auth';
+import { useT } from '@/lib/i18n/i18n';
+import type { Command } from '@/lib/offline/outbox';
+import { useSyncStatus } from '@/lib/offline/useSyncStatus';
 import { clockOf, mergeMessages, POLL_INTERVAL_MS } from './chat';
 import { useTheme } from '@/lib/theme/theme';
 import { useFocusData } from '@/lib/ui/useFocusData';
@@ -32,6 +35,10 @@ export default function ChatConversation() {
   const list = useRef<FlatList<Message>>(null);
   const scrollToEnd = useScrollToEnd(list);
   const { busy: sending, submit } = useSubmit();
+  const t = useT();
+  const { commands } = useSyncStatus();
+  const waiting = waitingMessages(commands, id, user?.id ?? '');
+  const listed = waiting.length ? [...messages, ...waiting] : messages;
 
   // The poll reads the newest message at its own moment, not the one of the render it came from.
   const shown = useRef(messages);
@@ -72,8 +79,11 @@ export default function ChatConversation() {
     if (!content) return;
     void submit(async () => {
       try {
-        const stored = await sendMessage({ recipient_id: id, content });
-        setMessages((current) => mergeMessages(current, [stored]));
+        const done = await sendMessageQueued(
+          { recipient_id: id, content },
+          t('sync.label.message', { name: other?.full_name ?? '' }),
+        );
+        if (done.sent) setMessages((current) => mergeMessages(current, [done.answer]));
         setInput('');
         scrollToEnd(50, true);
       } catch (error) {
@@ -108,10 +118,12 @@ export default function ChatConversation() {
       <FlatList
         ref={list}
         testID="conversation-list"
-        data={messages}
+        data={listed}
         keyExtractor={(m) => m.id}
-        renderItem={({ item }) => <Bubble message={item} own={item.sender_id === user?.id} />}
-        contentContainerStyle={[styles.list, messages.length === 0 && styles.emptyList]}
+        renderItem={({ item }) => (
+          <Bubble message={item} own={item.sender_id === user?.id} sending={item.created_at === ''} />
+        )}
+        contentContainerStyle={[styles.list, listed.length === 0 && styles.emptyList]}
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={
           <View testID="conversation-empty" style={styles.empty}>
@@ -134,7 +146,24 @@ export default function ChatConversation() {
   );
 }
 
-function Bubble({ message, own }: { message: Message; own: boolean }) {
+/**
+ * The messages still in the outbox for this partner, as bubbles after the stored ones. They carry
+ * no time (the server gives it), which is how the bubble knows to say "wird gesendet".
+ */
+function waitingMessages(commands: readonly Command[], partnerId: string, ownId: string): Message[] {
+  return commands
+    .filter((cmd) => cmd.kind === 'message' && cmd.subject === chatSubject(partnerId))
+    .map((cmd) => ({
+      ...(cmd.body as { recipient_id: string; content: string }),
+      id: `wartet-${cmd.id}`,
+      sender_id: ownId,
+      created_at: '',
+    }))
+    .map((m) => m as unknown as Message);
+}
+
+function Bubble({ message, own, sending }: { message: Message; own: boolean; sending: boolean }) {
+  const t = useT();
   const { c } = useTheme();
   return (
     <View testID={`message-${message.id}`} style={[styles.row, own ? styles.ownRow : styles.otherRow]}>
@@ -152,7 +181,7 @@ function Bubble({ message, own }: { message: Message; own: boolean }) {
           testID={`message-${message.id}-time`}
           style={[styles.time, { color: own ? c.onFillMuted : c.textSecondary }]}
         >
-          {clockOf(message.created_at)}
+          {sending ? t('sync.sendingMessage') : clockOf(message.created_at)}
         </Text>
       </View>
     </View>

@@ -1,3 +1,4 @@
+import { SyncStatusLine } from '@/features/sync/SyncStatusLine';
 import { can } from '@tev/contract/app';
 import type { Client } from '@tev/contract';
 import { router } from 'expo-router';
@@ -43,6 +44,7 @@ export default function ClientsScreen() {
   const refreshControl = useRefreshControl(refreshing, refresh);
   return (
     <View style={[styles.screen, { backgroundColor: c.bg }]}>
+      <SyncStatusLine />
       <ListHeader
         title="Klienten"
         subtitle={`${data?.length ?? 0} Personen verwaltet`}

@@ -1,3 +1,4 @@
+import { OnlineOnlyLine } from '@/features/sync/SyncStatusLine';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { can, COMPANY_ROLES } from '@tev/contract/app';
 import type { CompanyRole, CompanyUser } from '@tev/contract';
@@ -47,6 +48,7 @@ export default function UsersScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: c.bg }]}>
       <ScreenHeader title="Mitarbeiter" backTestID="users-back" />
+      <OnlineOnlyLine />
       <FlatList
         testID="users-list"
         data={data ?? []}

@@ -15,6 +15,9 @@ import { listAppointments } from '@/features/calendar/api';
 import { listClients } from '@/features/clients/api';
 import { listNotifications } from '@/features/notifications/api';
 import { getDashboardStats } from './api';
+import { prefetchForOffline } from '@/features/sync/prefetch';
+import { SyncStatusLine } from '@/features/sync/SyncStatusLine';
+import { runOutbox } from '@/lib/offline/sync';
 import { useAuth } from '@/lib/session/auth';
 import { tint } from '@/lib/theme/colors';
 import { companyTypeKey } from '@/features/company/company';
@@ -111,12 +114,16 @@ export default function Dashboard() {
           onRefresh={() => {
             refresh();
             clients.retry();
+            // A pull also sends what waits and renews the copy for offline reading.
+            void runOutbox().catch(() => undefined);
+            if (user) void prefetchForOffline(user).catch(() => undefined);
           }}
           tintColor={c.primaryText}
           colors={[c.primaryText]}
         />
       }
     >
+      <SyncStatusLine />
       <View style={styles.headerRow}>
         <View style={styles.who}>
           <Text style={[styles.greeting, { color: c.textSecondary }]}>{greeting},</Text>

@@ -1,3 +1,4 @@
+import { OnlineOnlyLine } from '@/features/sync/SyncStatusLine';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { can } from '@tev/contract/app';
 import type { Client, Document, DocumentInput } from '@tev/contract';
@@ -135,6 +136,7 @@ export default function Documents() {
           ) : null
         }
       />
+      <OnlineOnlyLine />
       <ScrollView
         testID="documents-list"
         contentContainerStyle={styles.content}

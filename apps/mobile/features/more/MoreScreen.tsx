@@ -45,6 +45,7 @@ const MORE_SECTIONS: { key: string; titleKey: TranslationKey; rows: MenuRow[] }[
       { key: 'documents', labelKey: 'doc.title', icon: 'folder-outline', tone: 'danger', to: '/documents' },
       { key: 'signature', labelKey: 'more.signature', icon: 'create-outline', tone: 'primaryText', to: '/signature' },
       { key: 'scan', labelKey: 'more.scan', icon: 'scan-outline', tone: 'primaryText', to: '/scan' },
+      { key: 'outbox', labelKey: 'sync.title', icon: 'cloud-upload-outline', tone: 'primaryText', to: '/outbox' },
     ],
   },
   {

@@ -19,6 +19,7 @@ import { useTheme } from '@/lib/theme/theme';
 import { useInitialData } from '@/lib/ui/useFocusData';
 import { useSubmit } from '@/lib/ui/useSubmit';
 import { showAlert } from '@/platform/display/alert';
+import { otherAccountWaiting } from '@/lib/offline/sync';
 import { biometrics } from '@/platform/device/biometrics';
 
 function goHome(user: User) {
@@ -67,8 +68,11 @@ export default function LoginScreen() {
       return;
     }
     passwordRun.submit(async () => {
+      const trimmed = email.trim();
+      // Another account's changes still wait on this device: signing in discards them, so ask.
+      const others = await otherAccountWaiting(trimmed).catch(() => 0);
+      if (others > 0 && !(await confirmed(t('auth.login'), t('sync.otherAccount', { count: others })))) return;
       try {
-        const trimmed = email.trim();
         const user = await login(trimmed, password);
         // Kept only where a biometric check guards them (never in a browser), and renewed
         // after every password log-in, so the quick log-in follows the latest password.
@@ -79,6 +83,14 @@ export default function LoginScreen() {
       }
     });
   };
+
+  const confirmed = (title: string, message: string) =>
+    new Promise<boolean>((resolve) =>
+      showAlert(title, message, [
+        { text: t('common.cancel'), style: 'cancel', onPress: () => resolve(false) },
+        { text: t('sync.discard'), style: 'destructive', onPress: () => resolve(true) },
+      ]),
+    );
 
   const biometricLogin = () =>
     biometricRun.submit(async () => {

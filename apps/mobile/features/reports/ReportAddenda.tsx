@@ -2,8 +2,9 @@ import type { Report, ReportAddendum, User } from '@tev/contract';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 import { alertFailure } from '@/lib/ui/alerts';
-import { addAddendum } from './api';
+import { addAddendumQueued } from './api';
 import { useIdempotencyKey } from '@/lib/http/idempotency';
+import { useT } from '@/lib/i18n/i18n';
 import { localStamp } from '@/lib/format/dates';
 import { mayAddAddendum } from './reports';
 import { useTheme } from '@/lib/theme/theme';
@@ -95,6 +96,7 @@ function AddendumSheet({
 }) {
   const [text, setText] = useState('');
   const { busy, submit } = useSubmit();
+  const t = useT();
   const keyFor = useIdempotencyKey();
 
   const save = () => {
@@ -106,7 +108,14 @@ function AddendumSheet({
     const body = { text };
     submit(async () => {
       try {
-        onSaved(await addAddendum(report.id, body, keyFor(body)));
+        const label = t('sync.label.addendum', { date: report.date });
+        const done = await addAddendumQueued(report.id, body, label, keyFor(body));
+        if (done.sent) onSaved(done.answer);
+        else {
+          // Waits in the outbox; the list of waiting changes shows it until it has arrived.
+          onClose();
+          showAlert(t('sync.stateWaiting'), t('sync.queued'));
+        }
       } catch (error) {
         // The text stays in the field, to be sent again.
         alertFailure(error);

@@ -12,8 +12,9 @@ import { alertFailure } from '@/lib/ui/alerts';
 import { listClients } from '@/features/clients/api';
 import { localDayKey } from '@/lib/format/dates';
 import { useIdempotencyKey } from '@/lib/http/idempotency';
+import { useT } from '@/lib/i18n/i18n';
 import { backOr } from '@/lib/ui/navigation';
-import { createReport } from './api';
+import { createReportQueued } from './api';
 import { reportBody, type ReportForm } from './reports';
 import { useTheme } from '@/lib/theme/theme';
 import { useInitialData } from '@/lib/ui/useFocusData';
@@ -47,7 +48,9 @@ export default function NewReport() {
     },
   });
   const { busy, submit } = useSubmit();
+  const t = useT();
   const keyFor = useIdempotencyKey();
+  const clientName = (id: string) => (clients.data ?? []).find((client) => client.id === id)?.full_name ?? '';
   const [picking, setPicking] = useState(false);
   const pickingNow = useRef(false);
 
@@ -93,8 +96,11 @@ export default function NewReport() {
     const body = reportBody({ ...form, client_id: clientId });
     submit(async () => {
       try {
-        await createReport(body, keyFor(body));
-        showAlert('Erfolg', 'Bericht wurde übermittelt.', [{ text: 'OK', onPress: () => backOr('/(tabs)/dashboard') }]);
+        const label = t('sync.label.report', { name: clientName(clientId) });
+        const done = await createReportQueued(body, label, keyFor(body));
+        // Stored on the device either way: without a line it goes out as soon as there is one.
+        const said = done.sent ? 'Bericht wurde übermittelt.' : t('sync.queued');
+        showAlert('Erfolg', said, [{ text: 'OK', onPress: () => backOr('/(tabs)/dashboard') }]);
       } catch (error) {
         alertFailure(error);
       }

@@ -1,6 +1,7 @@
 import { reportPhotoPath } from '@tev/contract/app';
 import type { Report, ReportAddendum, ReportAddendumInput, ReportInput } from '@tev/contract';
 import { api, seg, withQuery, type Page } from '@/lib/http/api';
+import { submitWrite } from '@/lib/offline/sync';
 import { loadPhoto } from '@/platform/files/photoFile';
 
 /** The newest page of the reports the caller may read, or only those of one client. */
@@ -13,6 +14,32 @@ export const listReportPage = (next: string | null): Promise<Page<Report>> => ap
 
 export const createReport = (input: ReportInput, idempotencyKey: string) =>
   api.post<Report>('/reports', input, { idempotencyKey });
+
+/**
+ * A report through the outbox, its photos in its body: they wait in the encrypted store with it
+ * (not as files in the documents folder, which nothing encrypts) and go up in the same request.
+ */
+export const createReportQueued = (input: ReportInput, label: string, key: string) =>
+  submitWrite<Report>({
+    key,
+    kind: 'report',
+    method: 'POST',
+    path: '/reports',
+    body: input,
+    label,
+    subject: `client:${input.client_id}`,
+  });
+
+export const addAddendumQueued = (reportId: string, input: ReportAddendumInput, label: string, key: string) =>
+  submitWrite<ReportAddendum>({
+    key,
+    kind: 'addendum',
+    method: 'POST',
+    path: `/reports/${seg(reportId)}/addenda`,
+    body: input,
+    label,
+    subject: `report:${reportId}`,
+  });
 
 export const addAddendum = (reportId: string, input: ReportAddendumInput, idempotencyKey: string) =>
   api.post<ReportAddendum>(`/reports/${seg(reportId)}/addenda`, input, { idempotencyKey });

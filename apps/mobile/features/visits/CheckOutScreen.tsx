@@ -24,7 +24,10 @@ import { backOr } from '@/lib/ui/navigation';
 import { useInitialData } from '@/lib/ui/useFocusData';
 import { useSubmit } from '@/lib/ui/useSubmit';
 import { keyboardBehavior } from '@/platform/input/keyboard';
-import { checkOut, getVisit } from './api';
+import { checkOutQueued, getVisit, visitSubject } from './api';
+import { findKept } from '@/lib/offline/readCache';
+import { useStampedKey } from './useStampedKey';
+import { syncStatus } from '@/lib/offline/sync';
 import {
   checkOutBody,
   checkOutErrors,
@@ -37,10 +40,9 @@ import {
   type CheckOutForm,
   type ServiceLine,
 } from './checkout';
-import { useStampedKey } from './useStampedKey';
 import { VisitDetails } from './VisitDetails';
 import { ErrorText, ReasonPicker, SignatureFields } from './VisitParts';
-import { clockOfTime, dayText, deviceTime, shiftDay } from './visits';
+import { clockOfTime, dayText, deviceTime, shiftDay, waitingVisit } from './visits';
 
 /** The stored words of the offered reasons, each with its label in the user's language. */
 export const SKIPPED_OFFERED = [
@@ -61,13 +63,34 @@ type Loaded = { visit: Visit; appointment: Appointment | null; catalogue: Servic
  * began the day before).
  */
 async function loadCheckOut(appointmentId: string): Promise<Loaded> {
-  const [visit, catalogue] = await Promise.all([getVisit(appointmentId), listServices()]);
-  const around = await listAppointments({ from: shiftDay(visit.day, -1), to: shiftDay(visit.day, 1) });
-  return {
-    visit,
-    appointment: (around ?? []).find((a) => a.id === appointmentId) ?? null,
-    catalogue: catalogue ?? [],
-  };
+  const [visit, catalogue] = await Promise.all([visitOrWaitingCheckIn(appointmentId), listServices()]);
+  const around = await listAppointments({ from: shiftDay(visit.day, -1), to: shiftDay(visit.day, 1) }).catch(
+    // Offline these days may never have been loaded; the week that was is searched instead.
+    () => [] as Appointment[],
+  );
+  const appointment =
+    (around ?? []).find((a) => a.id === appointmentId) ??
+    (await findKept<Appointment>('/appointments?', (a) => a.id === appointmentId)) ??
+    null;
+  return { visit, appointment, catalogue: catalogue ?? [] };
+}
+
+/**
+ * The visit begun: from the server, or, while its check-in still waits in the outbox, as that
+ * check-in will make it, so the check-out can be written offline too.
+ */
+async function visitOrWaitingCheckIn(appointmentId: string): Promise<Visit> {
+  try {
+    return await getVisit(appointmentId);
+  } catch (error) {
+    const waiting = syncStatus().commands.find(
+      (cmd) => cmd.kind === 'check-in' && cmd.subject === visitSubject(appointmentId),
+    );
+    if (!waiting) throw error;
+    const time = (waiting.body as { device_time?: string }).device_time ?? deviceTime();
+    const a = await findKept<Appointment>('/appointments?', (x) => x.id === appointmentId);
+    return waitingVisit(appointmentId, time, a);
+  }
 }
 
 export default function CheckOutScreen() {
@@ -126,9 +149,14 @@ export default function CheckOutScreen() {
     submit(async () => {
       const png = form.signs ? signaturePngBase64(strokes, pad, PEN_WIDTH) : null;
       const body = checkOutBody(form, png);
+      // A check-in of this visit still in the outbox goes first; this one waits for it.
+      const after = syncStatus()
+        .commands.filter((cmd) => cmd.kind === 'check-in' && cmd.subject === visitSubject(appointmentId))
+        .map((cmd) => cmd.id);
+      const label = t('sync.label.checkOut', { title: appointment?.title ?? visit.client_name ?? '' });
       const { key, time } = stampFor({ appointmentId, body });
       try {
-        await checkOut(appointmentId, { ...body, device_time: time }, key);
+        await checkOutQueued(appointmentId, { ...body, device_time: time }, label, key, after);
       } catch (e) {
         // Everything typed and drawn stays, to send again.
         alertFailure(e, t('common.error'));

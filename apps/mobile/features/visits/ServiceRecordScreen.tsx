@@ -17,6 +17,7 @@ import { printPdf, sharePdf } from '@/lib/files/pdf';
 import { signaturePngBase64 } from '@/lib/files/signaturePng';
 import type { PadSize } from '@/lib/files/signatureStrokes';
 import { useIdempotencyKey } from '@/lib/http/idempotency';
+import { showAlert } from '@/platform/display/alert';
 import { useT } from '@/lib/i18n/i18n';
 import { useAuth } from '@/lib/session/auth';
 import { useTheme } from '@/lib/theme/theme';
@@ -24,7 +25,7 @@ import { alertFailure } from '@/lib/ui/alerts';
 import { useBusyIds } from '@/lib/ui/useBusyIds';
 import { useInitialData } from '@/lib/ui/useFocusData';
 import { useSubmit } from '@/lib/ui/useSubmit';
-import { fetchServiceRecordPdf, getServiceRecord, signMonth } from './api';
+import { fetchServiceRecordPdf, getServiceRecord, signMonthQueued } from './api';
 import { signatureErrors, type SignatureErrors } from './checkout';
 import { VisitDetails } from './VisitDetails';
 import { ErrorText, SignatureFields } from './VisitParts';
@@ -232,7 +233,9 @@ function MonthSignatureSheet({
         },
       };
       try {
-        await signMonth(clientId, month, body, keyFor({ month, body }));
+        const label = t('sync.label.monthSignature', { month });
+        const done = await signMonthQueued(clientId, month, body, label, keyFor({ month, body }));
+        if (!done.sent) showAlert(t('sync.stateWaiting'), t('sync.queued'));
       } catch (e) {
         alertFailure(e, t('common.error'));
         return;

@@ -10,7 +10,8 @@ import { tint } from '@/lib/theme/colors';
 import { useTheme } from '@/lib/theme/theme';
 import { alertFailure } from '@/lib/ui/alerts';
 import { useSubmit } from '@/lib/ui/useSubmit';
-import { checkIn } from './api';
+import { useSyncStatus } from '@/lib/offline/useSyncStatus';
+import { checkInQueued, visitSubject } from './api';
 import { useStampedKey } from './useStampedKey';
 import type { VisitStep } from './visits';
 
@@ -48,13 +49,22 @@ export function VisitAction({
   const t = useT();
   const { busy, submit } = useSubmit();
   const stampFor = useStampedKey();
-  if (step === null) return null;
+  const { commands } = useSyncStatus();
+  // What waits in the outbox for this visit counts as done here: a check-in made offline offers
+  // the check-out next, and a check-out made offline shows that it waits to be sent.
+  const waiting = commands.filter((cmd) => cmd.subject === visitSubject(a.id)).map((cmd) => cmd.kind);
+  const shown = waiting.includes('check-out')
+    ? 'queued'
+    : waiting.includes('check-in') && step === 'begin'
+      ? 'end'
+      : step;
+  if (shown === null) return null;
 
   const begin = () =>
     submit(async () => {
       const { key, time } = stampFor({ checkIn: a.id });
       try {
-        await checkIn(a.id, { device_time: time }, key);
+        await checkInQueued(a.id, { device_time: time }, t('sync.label.checkIn', { title: a.title }), key);
       } catch (e) {
         alertFailure(e, t('common.error'));
         return;
@@ -62,7 +72,16 @@ export function VisitAction({
       onChanged();
     });
 
-  const look: Record<Exclude<VisitStep, null>, { label: string; icon: IconName; ink: string; run: () => void }> = {
+  const look: Record<
+    Exclude<VisitStep, null> | 'queued',
+    { label: string; icon: IconName; ink: string; run: () => void }
+  > = {
+    queued: {
+      label: t('sync.stateWaiting'),
+      icon: 'cloud-upload-outline',
+      ink: c.textSecondary,
+      run: () => router.push('/outbox'),
+    },
     begin: { label: t('visit.begin'), icon: 'play-circle-outline', ink: c.primaryText, run: begin },
     end: {
       label: t('visit.end'),
@@ -77,10 +96,10 @@ export function VisitAction({
       run: () => router.push({ pathname: '/visit', params: { appointment_id: a.id } }),
     },
   };
-  const { label, icon, ink, run } = look[step];
+  const { label, icon, ink, run } = look[shown];
   return (
     <Pressable
-      testID={`${testID}-${step}`}
+      testID={`${testID}-${shown}`}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ busy, disabled: busy }}

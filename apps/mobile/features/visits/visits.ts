@@ -17,6 +17,34 @@ export function deviceTime(date: Date = new Date()): string {
   return `${day}T${clock}${sign}${pad2(offset / 60)}:${pad2(offset % 60)}`;
 }
 
+/** A visit as its check-in waiting in the outbox will make it: begun at the device's moment. */
+export function waitingVisit(appointmentId: string, checkIn: string, a: Appointment | null | undefined): Visit {
+  return {
+    id: `wartet-${appointmentId}`,
+    appointment_id: appointmentId,
+    client_id: a?.client_id ?? null,
+    caregiver_id: a?.caregiver_id ?? null,
+    state: 'begonnen',
+    caregiver_name: '',
+    employee_number: null,
+    client_name: a?.title ?? null,
+    insurance_number: null,
+    check_in: { server_time: checkIn, device_time: checkIn },
+    check_out: null,
+    day: checkIn.slice(0, 10),
+    services: [],
+    note: null,
+    signature: null,
+    no_signature_reason: null,
+    digest: null,
+    needs_review: false,
+    review_note: null,
+    corrections: [],
+    current: { check_in: checkIn, check_out: null, services: [], corrected_fields: [] },
+    month_signed: false,
+  };
+}
+
 /** What an appointment's card offers about its visit. */
 export type VisitStep = 'begin' | 'end' | 'done' | null;
 

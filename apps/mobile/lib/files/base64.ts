@@ -1,4 +1,4 @@
-import { authorizedRequest, refusal } from '@/lib/http/api';
+import { authorizedRequest, fetchInTime, refusal } from '@/lib/http/api';
 import { beginsWith, type FileKind } from '@/platform/files/fileKinds';
 
 /** Bytes per step of the Base64 encoder: one text of this many characters at a time stays small. */
@@ -74,9 +74,11 @@ export type FetchedFile = { base64: string; mime: string };
  */
 export async function fetchFileAsBase64(path: string, kind: FileKind): Promise<FetchedFile> {
   const { url, headers } = await authorizedRequest(path);
-  const res = await fetch(url, { headers });
-  if (res.status < 200 || res.status > 299) throw refusal(res.status);
-  const bytes = new Uint8Array(await res.arrayBuffer());
+  const { res, bytes } = await fetchInTime(url, { headers }, async (answer) => ({
+    res: answer,
+    bytes: answer.status >= 200 && answer.status <= 299 ? new Uint8Array(await answer.arrayBuffer()) : null,
+  }));
+  if (!bytes) throw refusal(res.status);
   if (!beginsWith(bytes, kind.magic)) throw new Error(kind.notThisKind);
   return { base64: encodeBase64(bytes), mime: res.headers.get('content-type') || kind.mimeType };
 }

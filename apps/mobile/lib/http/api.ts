@@ -1,17 +1,39 @@
-import { IDEMPOTENCY_KEY_HEADER } from '@tev/contract/app';
+import { IDEMPOTENCY_KEY_HEADER, SESSION_END_REASONS, type SessionEndReason } from '@tev/contract/app';
 import { defaultBaseUrl } from '@/platform/device/origin';
 import { secureStore } from '@/platform/device/secureStore';
 import { TOKEN_KEY } from '@/lib/session/storageKeys';
+import { forgetKept, keepForOffline, offlineAnswer, type KeptAnswer } from '@/lib/offline/readCache';
 
 /** A refusal of the backend; `message` is ready to show to the user. */
 export class ApiError extends Error {
   readonly status: number;
-  constructor(message: string, status: number) {
+  /** Beside a 401 for a token that once signed in: whether it expired or was revoked. */
+  readonly reason: SessionEndReason | null;
+  constructor(message: string, status: number, reason: SessionEndReason | null = null) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
+    this.reason = reason;
   }
 }
+
+/**
+ * A request that got no answer in time. Like a failed connection it says nothing about whether
+ * the backend carried the write out, so a write is only ever repeated under its Idempotency-Key.
+ */
+export class TimeoutError extends Error {
+  constructor() {
+    super('Der Server antwortet nicht. Bitte später erneut versuchen.');
+    this.name = 'TimeoutError';
+  }
+}
+
+/**
+ * How long a request may take before it is given up. A hung connection (a dead zone that still
+ * shows a bar) otherwise never ends, and the busy button with it. Generous: photos go up as
+ * Base64 in the body of a report.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 export function baseUrl(): string {
   // Written out in full: Metro only inlines EXPO_PUBLIC_ settings read as a plain member access.
@@ -66,12 +88,17 @@ function errorMessage(decoded: unknown, status: number): string {
   return `Fehler ${status}`;
 }
 
+function reasonOf(decoded: unknown): SessionEndReason | null {
+  const reason = decoded !== null && typeof decoded === 'object' ? (decoded as { reason?: unknown }).reason : null;
+  return SESSION_END_REASONS.find((known) => known === reason) ?? null;
+}
+
 /**
  * The error of a refused answer, from its status and its decoded body. Without a body (a file
  * download knows only the status) it says "Fehler <status>".
  */
 export function refusal(status: number, decoded?: unknown): ApiError {
-  return new ApiError(errorMessage(decoded, status), status);
+  return new ApiError(errorMessage(decoded, status), status, status === 401 ? reasonOf(decoded) : null);
 }
 
 /** Reads the body of a refused answer and makes its error, as the JSON client does. */
@@ -114,9 +141,11 @@ type RequestOptions = {
    * lost is then answered from what the backend stored, not carried out twice.
    */
   idempotencyKey?: string;
+  /** Overrides REQUEST_TIMEOUT_MS. */
+  timeoutMs?: number;
 };
 
-type RefusedListener = (token: string) => void;
+type RefusedListener = (token: string, reason: SessionEndReason | null) => void;
 let refusedListener: RefusedListener | null = null;
 
 /**
@@ -168,6 +197,22 @@ function keepAnswer(token: string | null, url: string, since: number, kept: Kept
 
 type Answered<T> = { data: T; link: string | null };
 
+type ReachListener = (reached: boolean) => void;
+const reachListeners = new Set<ReachListener>();
+
+/**
+ * Hears of every request whether it reached the server (any status) or not (no connection, no
+ * answer in time): the status line and the outbox go by that, not by what the radio claims.
+ */
+export function onReachability(listener: ReachListener): () => void {
+  reachListeners.add(listener);
+  return () => reachListeners.delete(listener);
+}
+
+function reached(ok: boolean) {
+  for (const listener of reachListeners) listener(ok);
+}
+
 async function request<T>(method: string, path: string, body: unknown, options?: RequestOptions): Promise<T> {
   return (await answered<T>(method, path, body, options)).data;
 }
@@ -192,24 +237,84 @@ async function answered<T>(
   const init: RequestInit = { method, headers };
   if (body !== undefined) init.body = JSON.stringify(body);
 
-  // Transport failures (offline, unknown host) reach the caller as the fetch error itself.
-  const res = await fetch(url, init);
+  // Transport failures (offline, unknown host) reach the caller as the fetch error itself, unless
+  // the store holds this GET's last answer for reading offline.
+  let exchanged: { res: Response; text: string };
+  try {
+    exchanged = await fetchInTime(
+      url,
+      init,
+      async (answer) => ({ res: answer, text: answer.status === 304 ? '' : await answer.text() }),
+      options?.timeoutMs,
+    );
+  } catch (error) {
+    reached(false);
+    const offline = method === 'GET' ? await offlineAnswer(path) : undefined;
+    if (offline) return { data: decode(offline.body) as T, link: offline.link };
+    throw error;
+  }
+  reached(true);
+  const { res, text } = exchanged;
   if (res.status === 304 && kept) {
     keepAnswer(token ?? null, url, since, kept);
+    void keepOffline(token ?? null, path, { body: kept.body, link: kept.link, at: new Date().toISOString() });
     // Parsed anew each time, so a screen that changes its copy does not change the kept one.
     return { data: decode(kept.body) as T, link: kept.link };
   }
-  const text = await res.text();
   const decoded = decode(text);
   if (res.status >= 200 && res.status <= 299) {
     const etag = res.headers.get('etag');
     const link = res.headers.get('link');
-    if (method === 'GET') keepAnswer(token ?? null, url, since, etag ? { etag, body: text, link } : null);
+    if (method === 'GET') {
+      keepAnswer(token ?? null, url, since, etag ? { etag, body: text, link } : null);
+      void keepOffline(token ?? null, path, { body: text, link, at: new Date().toISOString() });
+    }
     return { data: decoded as T, link };
   }
+  const error = refusal(res.status, decoded);
+  if (method === 'GET' && res.status === 404) void forgetKept(path);
   if (res.status === 401) forgetAnswers();
-  if (res.status === 401 && token) refusedListener?.(token);
-  throw refusal(res.status, decoded);
+  if (res.status === 401 && token) refusedListener?.(token, error.reason);
+  throw error;
+}
+
+/**
+ * The offline copy of a GET's answer, kept only for a signed-in token that is still the stored
+ * one: an answer that arrives after a sign-out (or the log-in screen's own calls) is not written
+ * into the emptied store. Not awaited by the caller: the screen has its answer now; the copy follows.
+ */
+async function keepOffline(token: string | null, path: string, answer: KeptAnswer): Promise<void> {
+  if (!token || (await storedToken()) !== token) return;
+  await keepForOffline(path, answer);
+}
+
+/**
+ * A fetch and the reading of its body within the time: a server that sends the headers and then
+ * stalls is as hung as one that sends nothing. The abort also ends the connection. Files fetched
+ * as bytes (downloads, PDFs) go through here too.
+ */
+export async function fetchInTime<T>(
+  url: string,
+  init: RequestInit,
+  read: (res: Response) => Promise<T>,
+  timeoutMs = REQUEST_TIMEOUT_MS,
+): Promise<T> {
+  const controller = typeof AbortController === 'function' ? new AbortController() : null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller?.abort();
+      reject(new TimeoutError());
+    }, timeoutMs);
+  });
+  try {
+    const exchange = (async () => read(await fetch(url, controller ? { ...init, signal: controller.signal } : init)))();
+    // An abort may reject the fetch before the timer's own rejection is seen: both say "timed out".
+    exchange.catch(() => undefined);
+    return await Promise.race([exchange, timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** A page of a list, and the API path of the next one; null on the last page. */

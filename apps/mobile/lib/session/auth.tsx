@@ -3,6 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useReducer,
 import { clearHandedFiles } from '@/platform/files/fileHandoff';
 import { secureStore } from '@/platform/device/secureStore';
 import { forgetAnswers, onTokenRefused } from '@/lib/http/api';
+import { clearDeviceData, setStoreOwner, storeOwner, syncStatus } from '@/lib/offline/sync';
 import { checkSetup, getCompany, getSignedInUser, logIn, logOut } from './api';
 import { BIO_CREDS_KEY, TOKEN_KEY } from './storageKeys';
 
@@ -65,6 +66,13 @@ export type AuthContextValue = AuthState & {
 };
 
 const AuthContext = createContext<AuthContextValue | null>(null);
+
+/** Who shows the user that a session ended with changes unsent (the root layout sets it). */
+let onSessionEnded: ((reason: 'expired' | 'revoked', unsent: number) => void) | null = null;
+
+export function setSessionEndedListener(listener: typeof onSessionEnded): void {
+  onSessionEnded = listener;
+}
 
 async function askHasSetup(): Promise<boolean> {
   try {
@@ -143,11 +151,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   useEffect(
     () =>
-      onTokenRefused(async (token) => {
+      onTokenRefused(async (token, reason) => {
         // Dropped from the store before the state changes, so the log-in screen that the
         // route guard shows next finds no token; a newer token stored meanwhile stays.
         const stored = await secureStore.get(TOKEN_KEY).catch(() => null);
-        if (stored === token) await secureStore.del(TOKEN_KEY).catch(() => undefined);
+        if (stored !== token) return dispatch({ type: 'tokenRefused', token });
+        await secureStore.del(TOKEN_KEY).catch(() => undefined);
+        // Revoked (signed out elsewhere, a new password): this device is no longer trusted with
+        // the account's data, and what waited is dropped, said with its number. Expired: the same
+        // person signs in again, and what waits is sent then.
+        const unsent = syncStatus().commands.length;
+        if (reason === 'revoked') {
+          await clearDeviceData().catch(() => undefined);
+          onSessionEnded?.('revoked', unsent);
+        } else if (unsent > 0) onSessionEnded?.('expired', unsent);
         dispatch({ type: 'tokenRefused', token });
       }),
     [],
@@ -160,6 +177,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const loginWith = useCallback(async (token: string, user: User, company: Company | null) => {
     // Stored before the state changes, so the screen opened next already sends this token.
     await secureStore.set(TOKEN_KEY, token);
+    // The store holds one account's data: another account starts from an empty one (the log-in
+    // screen has asked before discarding what waited; see otherAccountWaiting).
+    const owner = await storeOwner().catch(() => null);
+    if (owner !== null && owner !== user.id) await clearDeviceData().catch(() => undefined);
+    await setStoreOwner(user.id, user.email).catch(() => undefined);
     dispatch({ type: 'signedIn', token, user, company });
   }, []);
 
@@ -178,6 +200,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const previous = stored || sessionToken;
     await secureStore.del(TOKEN_KEY);
     forgetAnswers();
+    // The read copies and the outbox go with the session; the screen asked first if anything waited.
+    await clearDeviceData().catch(() => undefined);
     dispatch({ type: 'signedOut' });
     if (previous) {
       // Best effort: revoke the session on the server too, so a copied token stops working.

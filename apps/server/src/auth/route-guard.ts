@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ACTIONS, can } from '@tev/contract';
+import { ACTIONS, can, type SessionEndReason } from '@tev/contract';
 import type { AppContext } from '../context';
 import { ForbiddenError, UnauthorizedError } from '../errors';
 import { refusal, type RouteAction } from './guards';
@@ -55,13 +55,22 @@ export function guardRoutes(app: FastifyInstance, scope: FastifyInstance, ctx: A
     const action = request.routeOptions.config.action;
     if (action === 'public') return;
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
-    request.auth = token ? await findSession(ctx, token) : null;
-    if (!request.auth) throw new UnauthorizedError();
+    if (!token) throw new UnauthorizedError();
+    const found = await findSession(ctx, token);
+    if ('ended' in found) throw new UnauthorizedError(SESSION_ENDED[found.ended], found.ended);
+    request.auth = found;
     const { role } = request.auth.user;
     if (action === undefined) throw new ForbiddenError();
     if (!can(role, action)) throw new ForbiddenError(refusal(role, action));
   });
 }
+
+/** The German detail beside each reason of a 401; an expired session keeps the general words. */
+const SESSION_ENDED: Record<SessionEndReason, string> = {
+  expired: new UnauthorizedError().message,
+  revoked:
+    'Diese Anmeldung wurde beendet, etwa durch eine Abmeldung oder ein neues Passwort. Bitte melden Sie sich erneut an.',
+};
 
 /** Every guarded route of a built app, for the tests that hold each one to the permission table. */
 export async function routeInventory(app: FastifyInstance): Promise<readonly RouteEntry[]> {

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { SessionEndReason } from '@tev/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { reusableQuery } from '../db/reusable';
@@ -53,19 +54,27 @@ const sessionByHash = reusableQuery((db, { hash }: { hash: string }) =>
     .where('sessions.token_hash', '=', hash),
 );
 
+/** A token that signs nobody in, and why: see SESSION_END_REASONS. */
+export interface EndedSession {
+  ended: SessionEndReason;
+}
+
 /**
- * The caller behind a bearer token, or null for an unknown, expired, idle or revoked one. Runs on
+ * The caller behind a bearer token, or why it signs nobody in. A token the table no longer holds
+ * (purged, or its account removed with its sessions) counts as expired: the phone then asks the
+ * same person to sign in again and keeps its unsent changes, where "revoked" would drop them. Runs on
  * every signed-in request, so it reads one row and only what `auth` holds: the company is known by
  * the user's company_id (the foreign key vouches for it), and its record stays unread. The
  * company's data version comes in the same statement, so checking a cached answer costs no
  * further round trip. Compiled once (see reusable.ts): building it took longer than running it.
  */
-export async function findSession(ctx: AppContext, token: string): Promise<SessionAuth | null> {
+export async function findSession(ctx: AppContext, token: string): Promise<SessionAuth | EndedSession> {
   const row = (await sessionByHash(ctx.db, '', { hash: hashToken(token) })).rows[0];
   // Compared here rather than in SQL: ISO texts order correctly in JS whatever the database's collation.
   const now = ctx.config.now();
-  if (!row || row.revoked_at !== null || row.expires_at <= now.toISOString()) return null;
-  if (row.last_used_at <= idleCutoff(ctx, now)) return null;
+  if (!row) return { ended: 'expired' };
+  if (row.revoked_at !== null) return { ended: 'revoked' };
+  if (row.expires_at <= now.toISOString() || row.last_used_at <= idleCutoff(ctx, now)) return { ended: 'expired' };
   if (row.last_used_at <= new Date(now.getTime() - LAST_USE_PRECISION_MS).toISOString()) {
     await ctx.db
       .updateTable('sessions')

@@ -4,6 +4,7 @@ import {
   INTERNAL_ERROR_DETAIL,
   NotFoundError,
   PayloadTooLargeError,
+  UnauthorizedError,
   UnsupportedMediaTypeError,
   ValidationError,
 } from '../errors';
@@ -16,10 +17,12 @@ export function handleError(error: FastifyError | AppError, request: FastifyRequ
   const known = error instanceof AppError ? error : fromFrameworkError(error, request);
   if (known) {
     if (known.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    const reason = known instanceof UnauthorizedError ? known.reason : undefined;
     const fields = known instanceof ValidationError ? known.fields : undefined;
-    return reply
-      .code(known.statusCode)
-      .send(fields?.length ? { detail: known.message, fields } : { detail: known.message });
+    const answer: Record<string, unknown> = { detail: known.message };
+    if (reason) answer.reason = reason;
+    if (fields?.length) answer.fields = fields;
+    return reply.code(known.statusCode).send(answer);
   }
   request.log.error({ err: error }, 'request failed');
   return reply.code(500).send({ detail: INTERNAL_ERROR_DETAIL });

@@ -5,7 +5,7 @@ import { KEY_REUSED } from './idempotent-write';
 
 /** What the writes that a phone may repeat document about their key (see http/idempotent-write.ts). */
 export const IDEMPOTENCY_DOCS = {
-  description: `Mit der Kopfzeile „${IDEMPOTENCY_KEY_HEADER}“ (eine UUID je Eingabe, bei jedem Versuch dieselbe) beantwortet eine Wiederholung derselben Anfrage, etwa nach einer verlorenen Antwort, den zuerst angelegten Datensatz, ohne einen zweiten anzulegen; einen Tag lang.`,
+  description: `Mit der Kopfzeile „${IDEMPOTENCY_KEY_HEADER}“ (eine UUID je Eingabe, bei jedem Versuch dieselbe) beantwortet eine Wiederholung derselben Anfrage, etwa nach einer verlorenen Antwort, den zuerst angelegten Datensatz, ohne einen zweiten anzulegen; so lange, wie ein Gerät offline sein darf (OFFLINE_LIMIT_DAYS, 14 Tage).`,
   headers: z.object({
     // Any UUID in its usual form, as the server checks it; its version does not matter.
     [IDEMPOTENCY_KEY_HEADER.toLowerCase()]: z

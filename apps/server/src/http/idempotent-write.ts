@@ -15,12 +15,11 @@ import { UnprocessableEntityError, ValidationError } from '../errors';
  * with the same key and the same request is answered that record instead of writing another.
  * The same key with another request is a fault of the client, refused with 422.
  *
- * A key is the caller's own and lasts a day: long enough for any retry, short enough that the
- * table stays small (each new key clears the company's expired ones). What is kept is a
+ * A key is the caller's own and lasts as long as a phone may stay offline with changes waiting
+ * (`offlineLimitMs`, 14 days by default): a report queued in a dead zone and sent days later is
+ * still answered its first result. Each new key clears the company's expired ones. What is kept is a
  * reference to the record, not its contents, so a client's erasure leaves no health data here.
  */
-
-export const IDEMPOTENCY_KEEP_MS = 24 * 60 * 60 * 1000;
 
 /**
  * What a key was used for. A change of a record names the record in its hash, so the same key on
@@ -42,7 +41,8 @@ export type IdempotentRecord =
   | 'month_signature'
   | 'billing_run'
   | 'vital_signs'
-  | 'vital_limits';
+  | 'vital_limits'
+  | 'message';
 
 /** One write under its key; null when the caller sent none. */
 export interface IdempotentRequest {
@@ -172,5 +172,5 @@ async function writeOnce<T>(
 }
 
 function cutoff(ctx: AppContext): string {
-  return new Date(ctx.config.now().getTime() - IDEMPOTENCY_KEEP_MS).toISOString();
+  return new Date(ctx.config.now().getTime() - ctx.config.offlineLimitMs).toISOString();
 }

@@ -22,6 +22,7 @@ for (const dialect of dialects()) {
       assert.equal((await me(kept)).statusCode, 200);
       clock.advance(DAY);
       assert.equal((await me(idle)).statusCode, 401, 'seven days without use');
+      assert.equal((await me(idle)).json().reason, 'expired');
       assert.equal((await me(kept)).statusCode, 200, 'used a day ago');
     });
 

@@ -3,6 +3,7 @@ import { Conversation, Message, MessageInput, MessagesQuery } from '@tev/contrac
 import { requireCompany } from '../../auth/guards';
 import type { AppContext } from '../../context';
 import { defineRoute } from '../../http/define-route';
+import { IDEMPOTENCY_DOCS, idempotencyKeyOf, markReplayed } from '../../http/idempotency-header';
 import { listConversations, listMessages, RECIPIENT_NOT_FOUND, sendMessage } from './service';
 
 const TIMES = 'Zeiten in der Zeitzone der Firma mit ihrem Versatz, etwa 2026-05-04T09:30:00.000+02:00.';
@@ -48,12 +49,23 @@ export const messageRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
       summary: 'Nachricht senden',
       description:
         'An einen Benutzer der eigenen Firma; Familien schreiben nur Administratoren und Pflegekräften. ' +
-        `Der Text wird an beiden Enden gekürzt und darf nicht leer sein. Antwort: die gespeicherte Nachricht. ${TIMES}`,
+        `Der Text wird an beiden Enden gekürzt und darf nicht leer sein. Antwort: die gespeicherte Nachricht. ${TIMES} ` +
+        IDEMPOTENCY_DOCS.description,
       body: MessageInput,
       answer: Message,
       status: 201,
-      errors: { 404: `${RECIPIENT_NOT_FOUND}, auch ein Benutzer einer anderen Firma.` },
-      handler: ({ caller, body }) => sendMessage(ctx, requireCompany(caller), body),
+      headers: IDEMPOTENCY_DOCS.headers,
+      errors: { 404: `${RECIPIENT_NOT_FOUND}, auch ein Benutzer einer anderen Firma.`, 422: IDEMPOTENCY_DOCS.error422 },
+      handler: async ({ request, reply, caller, body }) => {
+        const { message, replayed } = await sendMessage(
+          ctx,
+          requireCompany(caller),
+          body,
+          idempotencyKeyOf(request.headers),
+        );
+        markReplayed(reply, replayed);
+        return message;
+      },
     }),
   );
 };

@@ -9,6 +9,7 @@ import type { MessageRow } from '../../db/schema';
 import { inCompany } from '../../db/scope';
 import { NotFoundError, ValidationError } from '../../errors';
 import { localTimestamp } from '../../time';
+import { idempotentRequest, writeIdempotently } from '../../http/idempotent-write';
 import { isPlausibleId } from '../../http/validation';
 import { USER_NOT_FOUND } from '../users/service';
 
@@ -41,13 +42,26 @@ function writableMembers(ctx: AppContext, auth: Auth) {
     .$if(auth.user.role === 'familie', (q) => q.where('role', 'in', ['admin', 'pflegekraft']));
 }
 
-export async function sendMessage(ctx: AppContext, auth: CompanyAuth, input: MessageInput): Promise<Message> {
+export async function sendMessage(
+  ctx: AppContext,
+  auth: CompanyAuth,
+  input: MessageInput,
+  idempotencyKey?: string | string[],
+): Promise<{ message: Message; replayed: boolean }> {
   const recipient = await writableMembers(ctx, auth)
     .select(['id', 'full_name'])
     .where('id', '=', input.recipient_id)
     .executeTakeFirst();
   if (!recipient) throw new NotFoundError(RECIPIENT_NOT_FOUND);
 
+  // A message waiting in a phone's outbox goes again after a lost answer: under its key it is
+  // answered the message it made, not written twice.
+  const request = idempotentRequest(idempotencyKey, 'message', input);
+  const replay = async (id: string) =>
+    toMessage(
+      ctx,
+      await inCompany(ctx.db, auth).selectFrom('messages').selectAll().where('id', '=', id).executeTakeFirstOrThrow(),
+    );
   const pair = pairKey(auth.user.id, recipient.id);
   const base = {
     company_id: auth.company.id,
@@ -59,16 +73,21 @@ export async function sendMessage(ctx: AppContext, auth: CompanyAuth, input: Mes
     content: input.content,
     created_at: ctx.config.now().toISOString(),
   };
+  // Each try is a transaction of its own: a clash on the sequence number ends it (PostgreSQL
+  // takes no further statement in a failed transaction), and the next try reads the number anew.
   for (let attempt = 1; ; attempt++) {
-    const last = await inCompany(ctx.db, auth)
-      .selectFrom('messages')
-      .select(sql<number | string | null>`max(seq)`.as('seq'))
-      .where('pair_key', '=', pair)
-      .executeTakeFirst();
-    const row: MessageRow = { id: randomUUID(), ...base, seq: Number(last?.seq ?? 0) + 1 };
     try {
-      await ctx.db.insertInto('messages').values(row).execute();
-      return toMessage(ctx, row);
+      const { record, replayed } = await writeIdempotently(ctx, auth, request, replay, async (trx) => {
+        const last = await inCompany(trx.db, auth)
+          .selectFrom('messages')
+          .select(sql<number | string | null>`max(seq)`.as('seq'))
+          .where('pair_key', '=', pair)
+          .executeTakeFirst();
+        const row: MessageRow = { id: randomUUID(), ...base, seq: Number(last?.seq ?? 0) + 1 };
+        await trx.db.insertInto('messages').values(row).execute();
+        return { id: row.id, record: toMessage(trx, row) };
+      });
+      return { message: record, replayed };
     } catch (err) {
       if (!isUniqueViolation(err) || attempt >= SEQ_ATTEMPTS) throw err;
     }

@@ -193,6 +193,10 @@ for (const dialect of dialects()) {
       assert.equal(out.statusCode, 200);
       assert.deepEqual(out.json(), {});
       assert.equal((await me(bearer(token))).statusCode, 401);
+      // A token that once signed in says why it no longer does; one never seen counts as expired.
+      assert.equal((await me(bearer(token))).json().reason, 'revoked');
+      assert.equal((await me(bearer('x'.repeat(43)))).json().reason, 'expired');
+      assert.equal((await me({})).json().reason, undefined);
       assert.equal(
         (await app.inject({ method: 'POST', url: '/api/auth/logout', headers: bearer(token) })).statusCode,
         401,
@@ -209,6 +213,7 @@ for (const dialect of dialects()) {
       assert.equal((await me(bearer(second))).statusCode, 200);
       clock.advance(1);
       assert.equal((await me(bearer(second))).statusCode, 401);
+      assert.equal((await me(bearer(second))).json().reason, 'expired', 'past its lifetime');
     });
 
     test('a stale token does not block the open calls', async (t) => {

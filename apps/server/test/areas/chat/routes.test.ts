@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Conversation, Message } from '@tev/contract';
@@ -176,6 +177,32 @@ for (const dialect of dialects()) {
         assert.match(res.json().detail, detail, what);
       }
       assert.equal((await send(app, own.token, nurse.user.id, ` ${'x'.repeat(4000)} `)).statusCode, 201);
+    });
+
+    test('a message sent again under its key after a lost answer is one message; the key with another text is refused', async (t) => {
+      const { app } = await build(t, dialect);
+      const own = await setupCompany(app);
+      const nurse = await registerMember(app, own.company.code, 'pflegekraft');
+      const key = { 'idempotency-key': randomUUID() };
+      const post = (content: string) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/messages',
+          headers: { ...bearer(nurse.token), ...key },
+          payload: { recipient_id: own.user.id, content },
+        });
+      const [first, second] = await Promise.all([post('Bin im Keller, kein Netz.'), post('Bin im Keller, kein Netz.')]);
+      assert.deepEqual([first.statusCode, second.statusCode], [201, 201], `${first.body} ${second.body}`);
+      const again = await post('Bin im Keller, kein Netz.');
+      assert.equal(again.headers['idempotent-replayed'], 'true');
+      assert.deepEqual([second.json(), again.json()], [first.json(), first.json()]);
+      assert.equal((await post('Anderer Text.')).statusCode, 422);
+      assert.deepEqual(contents(await getJson(app, own.token, `/messages/${nurse.user.id}`)), [
+        'Bin im Keller, kein Netz.',
+      ]);
+      // Without a key every send is a message of its own, as before.
+      await sent(app, nurse.token, own.user.id, 'Bin im Keller, kein Netz.');
+      assert.equal((await getJson<Message[]>(app, own.token, `/messages/${nurse.user.id}`)).length, 2);
     });
 
     test('messages stay for the partner after an account is removed, with the name it had', async (t) => {

@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 import {
+  OFFLINE_LIMIT_DAYS,
   Report,
   REPORT_PHOTO_MAX_BYTES,
   reportPhotoPath,
@@ -341,7 +342,8 @@ for (const dialect of dialects()) {
 
     test('a report sent again after a lost answer stays one report; its key with another report is refused', async (t) => {
       const clock = manualClock('2026-05-04T08:00:00Z');
-      const { app } = await build(t, dialect, { config: { now: clock.now } });
+      // Sessions outlive the days offline here, so only the key's own lifetime is tested.
+      const { app } = await build(t, dialect, { config: { now: clock.now, sessionIdleMs: 30 * 24 * 60 * 60 * 1000 } });
       const own = await setupCompany(app);
       const paula = await registerMember(app, own.company.code, 'pflegekraft');
       const client = await createClient(app, own.token);
@@ -369,9 +371,13 @@ for (const dialect of dialects()) {
       const changed = await postReport(app, paula.token, { ...body, observations: 'Unruhig.' }, key);
       assert.equal(changed.statusCode, 422);
       assert.deepEqual(changed.json(), { detail: KEY_REUSED });
-      // A key is its user's own; and a day later it is forgotten.
+      // A key is its user's own; it outlasts the phone's offline limit, and is forgotten after it.
       assert.equal((await postReport(app, own.token, body, key)).statusCode, 201);
-      clock.advance(25 * 60 * 60 * 1000);
+      clock.advance((OFFLINE_LIMIT_DAYS - 1) * 24 * 60 * 60 * 1000);
+      const daysLater = await postReport(app, paula.token, body, key);
+      assert.equal(daysLater.headers['idempotent-replayed'], 'true');
+      assert.equal(daysLater.json().id, first.json().id);
+      clock.advance(2 * 24 * 60 * 60 * 1000);
       const nextDay = await postReport(app, paula.token, body, key);
       assert.equal(nextDay.statusCode, 201);
       assert.notEqual(nextDay.json().id, first.json().id);
