@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Caregiver, Notification } from '@tev/contract';
 import { caregiverInput, clientInput } from '@tev/contract/fixtures';
 import { startFakeAi, type FakeAi } from '../../apps/server/test/fake-ai';
-import { assertSoon } from '../lib/asserts';
+import { assertSoon, assertValue } from '../lib/asserts';
 import { callApi, launchBrowser, newProfile, signIn, startServer, step, type RunningServer } from '../lib/harness';
 
 const PASSWORD = 'Pflege2026!';
@@ -147,7 +147,8 @@ describe('talking to each other in the browser', () => {
       await input.pressSequentially('fällt heute aus.');
       await input.press('Enter');
       await bubble(page, 'fällt heute aus.').waitFor();
-      assert.equal(await input.inputValue(), '');
+      // The bubble shows while the message is on its way; the field empties once it has gone.
+      await assertValue(input, '');
     });
 
     const nurse = await newProfile(browser);

@@ -58,7 +58,24 @@ const MIGRATIONS: Record<string, DialectMigration> = {
 export const MIGRATION_NAMES: readonly string[] = Object.keys(MIGRATIONS);
 
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {
-  await run(await migratorFor(db, dialect), (migrator) => migrator.migrateToLatest());
+  if (dialect !== 'postgres') {
+    await run(await migratorFor(db, dialect), (migrator) => migrator.migrateToLatest());
+    return;
+  }
+  // Servers started together on an empty database would each create the migrator's bookkeeping
+  // tables at the same moment, before its own lock is taken, and all but one fail. So one
+  // connection holds a lock of the schema while the migrator runs: the others wait, then find
+  // nothing left to do.
+  const schema = await currentSchema(db);
+  await db.connection().execute(async (connection) => {
+    const key = sql`hashtext(${`tev start ${schema}`})`;
+    await sql`select pg_advisory_lock(${key})`.execute(connection);
+    try {
+      await run(await migratorFor(db, dialect), (migrator) => migrator.migrateToLatest());
+    } finally {
+      await sql`select pg_advisory_unlock(${key})`.execute(connection);
+    }
+  });
 }
 
 /** Runs the migrations up to and including `name`: for tests of a migration on the data before it. */
