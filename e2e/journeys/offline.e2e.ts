@@ -214,7 +214,7 @@ describe('field work offline in the browser', () => {
       await page.getByRole('tab').filter({ hasText: 'Mehr' }).click();
       await page.getByTestId('sign-out').click();
       const dialog = page.getByTestId('alert-dialog');
-      await dialog.getByText('1 Änderungen sind noch nicht übertragen. Trotzdem abmelden?').waitFor();
+      await dialog.getByText('1 Änderung ist noch nicht übertragen. Trotzdem abmelden?').waitFor();
       await dialog.getByRole('button', { name: 'Abmelden', exact: true }).click();
       await page.waitForURL(/\/login$/);
       assert.deepEqual(await storeCounts(page), { meta: 0, outbox: 0, records: 0 });

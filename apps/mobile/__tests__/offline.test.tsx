@@ -40,7 +40,7 @@ describe('the status line', () => {
     ['offline with changes waiting', { online: false, waiting: 2, refused: 1 }, 'Offline – 3 Änderungen warten'],
     ['offline with nothing waiting', { online: false }, 'Offline'],
     ['sending', { sending: true, waiting: 3 }, 'Wird übertragen …'],
-    ['refused ones want a look', { refused: 1, waiting: 2 }, '1 Änderungen abgelehnt – bitte prüfen'],
+    ['refused ones want a look', { refused: 1, waiting: 2 }, '1 Änderung abgelehnt – bitte prüfen'],
     ['all sent', { lastSynced: at0941 }, 'Alles übertragen, 09:41'],
     ['nothing to say yet', {}, null],
   ] as const)('%s', (_name, change, expected) => {
@@ -155,7 +155,7 @@ describe('the session and the waiting changes', () => {
     await (await deviceStore()).put('records', `${ANSWER_PREFIX}/clients/k1`, { body: '{}', link: null, at: '' });
     await waitFor(() => expect(syncStatus().commands).toHaveLength(1));
     await press('sign-out');
-    expect(alerts.shown()).toEqual([['Abmelden', '1 Änderungen sind noch nicht übertragen. Trotzdem abmelden?']]);
+    expect(alerts.shown()).toEqual([['Abmelden', '1 Änderung ist noch nicht übertragen. Trotzdem abmelden?']]);
     await alerts.press('Abbrechen');
     expect(screen).toHavePathname('/more');
     await press('sign-out');

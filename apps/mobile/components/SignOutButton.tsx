@@ -28,7 +28,7 @@ export function useSignOut(): () => Promise<void> {
   return async () => {
     const unsent = syncStatus().commands.length;
     if (unsent === 0) return leave();
-    showAlert(t('auth.logout'), t('sync.signOutAsk', { count: unsent }), [
+    showAlert(t('auth.logout'), t(unsent === 1 ? 'sync.signOutAskOne' : 'sync.signOutAsk', { count: unsent }), [
       { text: t('common.cancel'), style: 'cancel' },
       { text: t('auth.logout'), style: 'destructive', onPress: () => void leave() },
     ]);

@@ -15,10 +15,13 @@ export function statusText(
   s: Pick<SyncStatus, 'online' | 'sending' | 'waiting' | 'refused' | 'lastSynced'>,
 ) {
   const pending = s.waiting + s.refused;
-  if (s.online === false) return pending > 0 ? t('sync.offlineWaiting', { count: pending }) : t('sync.offline');
+  if (s.online === false)
+    return pending > 0
+      ? t(pending === 1 ? 'sync.offlineWaitingOne' : 'sync.offlineWaiting', { count: pending })
+      : t('sync.offline');
   if (s.sending) return t('sync.sending');
-  if (s.refused > 0) return t('sync.refused', { count: s.refused });
-  if (s.waiting > 0) return t('sync.waiting', { count: s.waiting });
+  if (s.refused > 0) return t(s.refused === 1 ? 'sync.refusedOne' : 'sync.refused', { count: s.refused });
+  if (s.waiting > 0) return t(s.waiting === 1 ? 'sync.waitingOne' : 'sync.waiting', { count: s.waiting });
   if (s.lastSynced) {
     const at = new Date(s.lastSynced);
     return t('sync.done', { time: `${pad2(at.getHours())}:${pad2(at.getMinutes())}` });
