@@ -71,7 +71,17 @@ export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promis
     const key = sql`hashtext(${`tev start ${schema}`})`;
     await sql`select pg_advisory_lock(${key})`.execute(connection);
     try {
-      await run(await migratorFor(db, dialect), (migrator) => migrator.migrateToLatest());
+      // Reading which tables exist scans the catalogue of every schema; one dropped at that moment
+      // by somebody else fails the read, so a failed attempt is tried again twice before it counts.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await run(await migratorFor(db, dialect), (migrator) => migrator.migrateToLatest());
+          break;
+        } catch (err) {
+          if (attempt >= 3) throw err;
+          await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
+        }
+      }
     } finally {
       await sql`select pg_advisory_unlock(${key})`.execute(connection);
     }
