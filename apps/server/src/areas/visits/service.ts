@@ -262,7 +262,7 @@ export async function checkOut(
       const scoped = inCompany(trx.db, auth);
       await scoped.updateTable('visits').set(changes).where('id', '=', visit.id).execute();
       if (png !== null) await putFile(trx, auth, { kind: 'visit-signature', id: visit.id }, png);
-      const digest = visitDigest(completed, png);
+      const digest = visitDigest(completed);
       // Cancelled while it went on: the office decides what the visit was, as for one begun offline.
       const cancelled = appointment.status === APPOINTMENT_CANCELLED;
       const flag = cancelled && visit.needs_review !== 1 ? { needs_review: 1 } : {};

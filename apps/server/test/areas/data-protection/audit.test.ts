@@ -587,6 +587,28 @@ const WRITES: Record<string, Case> = {
       return [...run.invoices.map((i) => entry('invoice', i.id)), entry('billing_run', run.id)];
     },
   },
+  'POST /api/billing/:month': {
+    request: async (w) => ({
+      method: 'POST',
+      url: `/api/billing/${await w.newBillableMonth()}`,
+      headers: bearer(w.token),
+      payload: { client_ids: [w.client.id] },
+    }),
+    // Each run as the per-client call leaves it: its invoices, then the run.
+    expect: (w, res) => {
+      const { runs } = res.json() as { runs: Array<{ id: string; invoices: Array<{ id: string }> }> };
+      assert.equal(runs.length, 1, res.body);
+      const entry = (record_type: 'invoice' | 'billing_run', record_id: string): Entry => ({
+        action: 'created',
+        record_type,
+        record_id,
+        client_id: w.client.id,
+        actor_name: w.adminName,
+        fields: [],
+      });
+      return runs.flatMap((run) => [...run.invoices.map((i) => entry('invoice', i.id)), entry('billing_run', run.id)]);
+    },
+  },
   'POST /api/messages': {
     exempt:
       'a chat message between the people of the company: it names its sender and time itself, and no record changes',
