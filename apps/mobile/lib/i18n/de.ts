@@ -480,6 +480,13 @@ export const de = {
   'care.err.number': 'Bitte eine Zahl eingeben.',
   'care.err.bloodPressure': 'Bitte beide Werte des Blutdrucks als Zahlen angeben.',
   'care.err.nothing': 'Bitte mindestens einen Wert eingeben.',
+  'care.editLimits': 'Grenzen anpassen',
+  'care.limitsTitle': 'Grenzen des Klienten',
+  'care.limitMin': 'von',
+  'care.limitMax': 'bis',
+  'care.limitDefault': 'Standard der Firma: {range}',
+  'care.limitsSave': 'Grenzen speichern',
+  'care.err.limitOrder': 'Der untere Wert muss unter dem oberen liegen.',
   'audit.record.vital_sign': 'Vitalwert',
   'audit.record.vital_limits': 'Grenzen der Vitalwerte',
 } satisfies Record<string, string>;

@@ -478,6 +478,13 @@ export const en: Record<TranslationKey, string> = {
   'care.err.number': 'Please enter a number.',
   'care.err.bloodPressure': 'Please enter both blood pressure values as numbers.',
   'care.err.nothing': 'Please enter at least one value.',
+  'care.editLimits': 'Adjust limits',
+  'care.limitsTitle': 'Client’s limits',
+  'care.limitMin': 'from',
+  'care.limitMax': 'to',
+  'care.limitDefault': 'Company default: {range}',
+  'care.limitsSave': 'Save limits',
+  'care.err.limitOrder': 'The lower value must be below the upper one.',
   'audit.record.vital_sign': 'Vital sign',
   'audit.record.vital_limits': 'Vital sign limits',
 };

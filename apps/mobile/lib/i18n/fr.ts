@@ -349,6 +349,13 @@ export const fr: Record<Exclude<TranslationKey, GermanOnlyKey>, string> = {
   'care.err.number': 'Veuillez saisir un nombre.',
   'care.err.bloodPressure': 'Veuillez saisir les deux valeurs de la tension en chiffres.',
   'care.err.nothing': 'Veuillez saisir au moins une valeur.',
+  'care.editLimits': 'Ajuster les limites',
+  'care.limitsTitle': 'Limites du client',
+  'care.limitMin': 'de',
+  'care.limitMax': 'à',
+  'care.limitDefault': 'Standard de l’entreprise : {range}',
+  'care.limitsSave': 'Enregistrer les limites',
+  'care.err.limitOrder': 'La valeur inférieure doit être en dessous de la valeur supérieure.',
   'audit.record.vital_sign': 'Signe vital',
   'audit.record.vital_limits': 'Limites des signes vitaux',
 };

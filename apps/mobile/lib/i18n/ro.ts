@@ -479,6 +479,13 @@ export const ro: Record<TranslationKey, string> = {
   'care.err.number': 'Vă rugăm introduceți un număr.',
   'care.err.bloodPressure': 'Vă rugăm introduceți ambele valori ale tensiunii ca numere.',
   'care.err.nothing': 'Vă rugăm introduceți cel puțin o valoare.',
+  'care.editLimits': 'Ajustează limitele',
+  'care.limitsTitle': 'Limitele clientului',
+  'care.limitMin': 'de la',
+  'care.limitMax': 'până la',
+  'care.limitDefault': 'Standardul firmei: {range}',
+  'care.limitsSave': 'Salvează limitele',
+  'care.err.limitOrder': 'Valoarea inferioară trebuie să fie sub cea superioară.',
   'audit.record.vital_sign': 'Semn vital',
   'audit.record.vital_limits': 'Limitele semnelor vitale',
 };

@@ -346,6 +346,13 @@ export const ru: Record<Exclude<TranslationKey, GermanOnlyKey>, string> = {
   'care.err.number': 'Введите число.',
   'care.err.bloodPressure': 'Укажите оба значения давления числами.',
   'care.err.nothing': 'Введите хотя бы одно значение.',
+  'care.editLimits': 'Изменить границы',
+  'care.limitsTitle': 'Границы клиента',
+  'care.limitMin': 'от',
+  'care.limitMax': 'до',
+  'care.limitDefault': 'Стандарт фирмы: {range}',
+  'care.limitsSave': 'Сохранить границы',
+  'care.err.limitOrder': 'Нижнее значение должно быть ниже верхнего.',
   'audit.record.vital_sign': 'Показатель',
   'audit.record.vital_limits': 'Границы показателей',
 };
