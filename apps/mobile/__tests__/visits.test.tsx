@@ -1,6 +1,8 @@
 import { IDEMPOTENCY_KEY_HEADER } from '@tev/contract/app';
 import { appointmentRecord } from '@tev/contract/fixtures';
-import { screen, waitFor } from 'expo-router/testing-library';
+import { act, screen, waitFor } from 'expo-router/testing-library';
+import { visitSubject } from '@/features/visits/api';
+import { outbox, runOutbox } from '@/lib/offline/sync';
 import { signOn } from './support/pad';
 import type { Route } from './support/backend';
 import { press, setClock, type } from './support/interaction';
@@ -91,6 +93,44 @@ describe('the visit on the calendar card', () => {
     await press('cal-visit-mine-end');
     await waitFor(() => expect(screen).toHavePathname('/check-out'));
   });
+
+  it.each([
+    ['a check-in', ['check-in'], 'end'],
+    ['a check-in and its check-out', ['check-in', 'check-out'], 'done'],
+  ] as const)(
+    '%s made offline: the card keeps its state after arriving, until the next pull',
+    async (_n, kinds, shown) => {
+      let line = false;
+      const offline = () => new TypeError('Network request failed');
+      const api = signedInBackend('pflegekraft', {
+        // The list as read before the visit: the next pull has not come yet.
+        [`GET ${LOADED}`]: { status: 200, body: [appt('mine')] },
+        'GET /caregivers': { status: 200, body: [{ id: 'g1', user_id: 'u1', full_name: 'Paula Pflege' }] },
+        'POST /appointments/mine/check-in': () =>
+          line ? { status: 201, body: visit('v1', { state: 'begonnen' }) } : offline(),
+        'POST /appointments/mine/check-out': () => (line ? { status: 201, body: visit('v1') } : offline()),
+      });
+      await openSignedIn('/calendar', api);
+      await waitFor(() => screen.getByTestId('cal-visit-mine-begin'));
+      const box = await outbox();
+      for (const kind of kinds) {
+        await box.add({
+          kind,
+          method: 'POST',
+          path: `/appointments/mine/${kind}`,
+          body: {},
+          label: kind,
+          subject: visitSubject('mine'),
+        });
+      }
+      await waitFor(() => screen.getByTestId(`cal-visit-mine-${kinds.length === 2 ? 'queued' : 'end'}`));
+      line = true;
+      await act(() => runOutbox());
+      expect(await box.commands()).toEqual([]);
+      await waitFor(() => screen.getByTestId(`cal-visit-mine-${shown}`));
+      expect(screen.queryByTestId('cal-visit-mine-begin')).toBeNull();
+    },
+  );
 
   it('a refused check-in says why and leaves the button', async () => {
     const alerts = spyAlerts();
