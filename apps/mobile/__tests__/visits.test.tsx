@@ -222,6 +222,22 @@ describe('the proof of service', () => {
   });
 });
 
+// The office moved the appointment after the caregiver had begun it without a line.
+const MOVED = [
+  {
+    id: 'c1',
+    appointment_id: 'a-v7',
+    kind: 'geaendert',
+    changed_at: '2026-05-04T09:30:00+02:00',
+    actor_name: 'Lina Linde',
+    fields: ['start_time', 'end_time'],
+    values: {
+      start_time: { old: '2026-05-04T08:00:00', new: '2026-05-04T14:00:00' },
+      end_time: { old: '2026-05-04T08:45:00', new: '2026-05-04T14:45:00' },
+    },
+  },
+];
+
 describe('the review of visits', () => {
   it('lists the flagged visits with why, and clears one only with a note', async () => {
     let flagged = [
@@ -232,6 +248,7 @@ describe('the review of visits', () => {
     ];
     const api = signedInBackend('admin', {
       'GET /visits?needs_review=true': () => ({ status: 200, body: flagged }),
+      'GET /appointments/a-v7/history': { status: 200, body: MOVED },
       'POST /visits/v7/review': () => {
         flagged = [];
         return { status: 200, body: visit('v7') };
@@ -240,6 +257,13 @@ describe('the review of visits', () => {
     await openSignedIn('/visit-review', api);
     await waitFor(() => screen.getByTestId('review-v7'));
     expect(textOf('review-v7-why')).toBe('Ohne Verbindung begonnen: Gerät 4.5.2026 08:02, Server 4.5.2026 10:15');
+    expect(textOf('review-v7-versions-title')).toBe('Prüfen');
+    await waitFor(() =>
+      expect(textOf('review-v7-versions-office')).toBe(
+        'Büro: Termin verschoben, 4.5.2026 08:00 → 4.5.2026 14:00 (Lina Linde, 4.5.2026 09:30)',
+      ),
+    );
+    expect(textOf('review-v7-versions-visit')).toBe('Besuch: 4.5.2026, 08:02 – 08:47');
     await press('review-v7-done');
     expect(textOf('review-v7-note-error')).toBe('Bitte eine Notiz angeben.');
     expect(api.sent.some((r) => r.method === 'POST')).toBe(false);
@@ -247,5 +271,29 @@ describe('the review of visits', () => {
     await press('review-v7-done');
     await waitFor(() => screen.getByTestId('review-empty'));
     expect(api.bodiesOf('POST /visits/v7/review')).toEqual([{ note: 'Mit der Pflegekraft besprochen' }]);
+  });
+});
+
+describe('a flagged visit on the caregiver’s side', () => {
+  it.each([
+    ['flagged', { needs_review: true }, 'Prüfen'],
+    ['cleared', { needs_review: false, review_note: 'Mit der Pflegekraft besprochen' }, null],
+  ] as const)('%s', async (_name, extra, title) => {
+    const api = signedInBackend('pflegekraft', {
+      'GET /appointments/a-v7/visit': { status: 200, body: visit('v7', extra) },
+      'GET /appointments/a-v7/history': { status: 200, body: MOVED },
+    });
+    await openSignedIn('/visit?appointment_id=a-v7', api);
+    await waitFor(() => screen.getByTestId('visit'));
+    if (title) {
+      expect(textOf('visit-review-title')).toBe(title);
+      await waitFor(() =>
+        expect(textOf('visit-review-office')).toMatch(/^Büro: Termin verschoben, .* → 4.5.2026 14:00/),
+      );
+      expect(textOf('visit-review-visit')).toBe('Besuch: 4.5.2026, 08:02 – 08:47');
+    } else {
+      expect(screen.queryByTestId('visit-review')).toBeNull();
+      expect(textOf('visit-review-cleared')).toBe('Geprüft: Mit der Pflegekraft besprochen');
+    }
   });
 });
