@@ -377,7 +377,7 @@ export const de = {
   'sync.edit.activities': 'Aktivitäten (durch Komma getrennt)',
   'sync.edit.bloodPressure': 'Blutdruck',
   'sync.edit.temperature': 'Temperatur',
-  'sync.edit.text': 'Text',
+  'sync.edit.text': 'Inhalt',
   'sync.edit.wholeNumber': 'Bitte eine ganze Zahl ab 1 eingeben.',
   'visit.done': 'Besuch abgeschlossen',
   'visit.title': 'Besuch',

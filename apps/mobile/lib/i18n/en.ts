@@ -375,7 +375,7 @@ export const en: Record<TranslationKey, string> = {
   'sync.edit.activities': 'Activities (separated by commas)',
   'sync.edit.bloodPressure': 'Blood pressure',
   'sync.edit.temperature': 'Temperature',
-  'sync.edit.text': 'Text',
+  'sync.edit.text': 'Content',
   'sync.edit.wholeNumber': 'Please enter a whole number from 1.',
   'visit.done': 'Visit completed',
   'visit.title': 'Visit',

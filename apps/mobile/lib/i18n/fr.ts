@@ -265,7 +265,7 @@ export const fr: Record<Exclude<TranslationKey, GermanOnlyKey>, string> = {
   'sync.edit.activities': 'Activités (séparées par des virgules)',
   'sync.edit.bloodPressure': 'Tension artérielle',
   'sync.edit.temperature': 'Température',
-  'sync.edit.text': 'Texte',
+  'sync.edit.text': 'Contenu',
   'sync.edit.wholeNumber': 'Veuillez saisir un nombre entier à partir de 1.',
   'visit.done': 'Visite terminée',
   'visit.title': 'Visite',

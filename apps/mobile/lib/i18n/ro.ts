@@ -376,7 +376,7 @@ export const ro: Record<TranslationKey, string> = {
   'sync.edit.activities': 'Activități (separate prin virgulă)',
   'sync.edit.bloodPressure': 'Tensiune arterială',
   'sync.edit.temperature': 'Temperatură',
-  'sync.edit.text': 'Text',
+  'sync.edit.text': 'Conținut',
   'sync.edit.wholeNumber': 'Introduceți un număr întreg de la 1.',
   'visit.done': 'Vizită încheiată',
   'visit.title': 'Vizită',

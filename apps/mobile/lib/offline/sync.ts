@@ -67,7 +67,8 @@ export function outbox(): Promise<Outbox> {
       const made = new Outbox(store, apiSender);
       made.subscribe(() => void refreshCounts());
       made.onArrived(({ subject, kind }) => {
-        if (subject) update({ arrived: [...status.arrived, { subject, kind }] });
+        // The last few hundred are enough: a pull replaces them long before.
+        if (subject) update({ arrived: [...status.arrived.slice(-499), { subject, kind }] });
       });
       return made;
     });
