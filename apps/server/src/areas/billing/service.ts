@@ -23,7 +23,7 @@ import { ConflictError } from '../../errors';
 import { idempotentRequest, writeIdempotently } from '../../http/idempotent-write';
 import { recordAudit } from '../data-protection/audit';
 import { findClient } from '../clients/service';
-import { issueInvoice, toInvoice, type InvoiceDraft } from '../invoices/service';
+import { cancellerNames, issueInvoice, toInvoice, type InvoiceDraft } from '../invoices/service';
 import { germanMonth } from '../service-records/pdf';
 import { doneServices, hasOwnSignature, loadMonths, nextMonth, type Month } from '../service-records/service';
 import { careBenefitRows, toBenefits } from './benefits';
@@ -447,6 +447,7 @@ async function runOf(ctx: AppContext, admin: AdminAuth, runId: string): Promise<
           )
           .orderBy('position')
           .execute();
+  const cancellers = await cancellerNames(ctx, admin, rows);
   return {
     id: run.id,
     month: run.month,
@@ -456,6 +457,7 @@ async function runOf(ctx: AppContext, admin: AdminAuth, runId: string): Promise<
         ctx,
         row,
         items.filter((i) => i.invoice_id === row.id),
+        cancellers,
       ),
     ),
   };
