@@ -74,6 +74,13 @@ export type AppointmentForm = {
   planned_service_ids: string[];
 };
 
+/** Whether the form's end is earlier than its start, both as clock times: a visit past midnight. */
+export function endsPastMidnight(form: Pick<AppointmentForm, 'start' | 'end'>): boolean {
+  const start = clockText(form.start);
+  const end = clockText(form.end);
+  return CLOCK.test(start) && CLOCK.test(end) && end < start;
+}
+
 /**
  * The record the form sends. An end earlier than the start is a visit past midnight, so the end
  * goes on the next day; the calendar still lists the visit on its start day. Without the
@@ -82,8 +89,7 @@ export type AppointmentForm = {
 export function appointmentBody(form: AppointmentForm, catalogueLoaded = true): AppointmentInput {
   const start = clockText(form.start);
   const end = clockText(form.end);
-  const pastMidnight = CLOCK.test(start) && CLOCK.test(end) && end < start;
-  const endDate = (pastMidnight && nextDayKey(form.date)) || form.date;
+  const endDate = (endsPastMidnight(form) && nextDayKey(form.date)) || form.date;
   return {
     title: form.title,
     client_id: form.client_id,
