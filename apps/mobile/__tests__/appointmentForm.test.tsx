@@ -273,6 +273,34 @@ describe('saving', () => {
     expect(keys[2]).not.toBe(keys[0]);
   });
 
+  it('a refused day names the fields as the form does and marks them; what was typed stays', async () => {
+    const alerts = spyAlerts();
+    const refusal = {
+      status: 400,
+      body: {
+        detail: 'Feld „start_time“: diesen Zeitpunkt gibt es nicht; Feld „end_time“: diesen Zeitpunkt gibt es nicht',
+        fields: [
+          { path: ['start_time'], message: 'diesen Zeitpunkt gibt es nicht' },
+          { path: ['end_time'], message: 'diesen Zeitpunkt gibt es nicht' },
+        ],
+      },
+    };
+    const api = form({ 'POST /appointments': refusal });
+    await openForm(api);
+    type('appt-form-title', 'Besuch');
+    type('appt-form-date', '2027-02-30');
+    await press('appt-form-save');
+    await waitFor(() =>
+      expect(alerts.shown()).toEqual([
+        ['Fehler', 'Start: diesen Zeitpunkt gibt es nicht\nEnde: diesen Zeitpunkt gibt es nicht'],
+      ]),
+    );
+    expect(textOf('appt-form-start-error')).toBe('diesen Zeitpunkt gibt es nicht');
+    expect(textOf('appt-form-end-error')).toBe('diesen Zeitpunkt gibt es nicht');
+    expect(screen.queryByTestId('appt-form-title-error')).toBeNull();
+    expect(screen.getByTestId('appt-form-date').props.value).toBe('2027-02-30');
+  });
+
   it('without the pick lists (clients refused) only the "none" chips show, and it still saves', async () => {
     const api = form({ 'GET /clients': { status: 500, body: { detail: 'kaputt' } } });
     await openSignedIn('/appointment/new', api);

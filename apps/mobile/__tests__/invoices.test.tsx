@@ -398,6 +398,35 @@ describe('a new invoice', () => {
     expect(keys[0]).toBe(keys[1]);
   });
 
+  it('a refused line is named as the sheet names it and marked at its line; a retry clears the mark', async () => {
+    const alerts = spyAlerts();
+    const answers = [
+      {
+        status: 400,
+        body: {
+          detail: 'Feld „items.1.unit_price“: höchstens vier Nachkommastellen',
+          fields: [{ path: ['items', 1, 'unit_price'], message: 'höchstens vier Nachkommastellen' }],
+        },
+      },
+      { status: 201, body: { ...INVOICE, id: 'i9' } },
+    ];
+    await openSheet([], { 'POST /invoices': () => answers.shift()! });
+    await press('invoice-client-k1');
+    await press('invoice-add-item');
+    type('invoice-item-2-price', '0,00005');
+    await press('invoice-save');
+    await waitFor(() =>
+      expect(alerts.shown()).toEqual([['Fehler', 'Pos. 2, Einzelpreis: höchstens vier Nachkommastellen']]),
+    );
+    expect(textOf('invoice-item-2-error')).toBe('Pos. 2, Einzelpreis: höchstens vier Nachkommastellen');
+    expect(screen.queryByTestId('invoice-item-1-error')).toBeNull();
+    expect(screen.getByTestId('invoice-item-2-price').props.value).toBe('0,00005');
+
+    type('invoice-item-2-price', '1');
+    await press('invoice-save');
+    await waitFor(() => expect(screen.queryByTestId('invoice-item-2-error')).toBeNull());
+  });
+
   it('closing keeps what was typed; the save button is off while the create runs', async () => {
     let answer!: () => void;
     const { api } = await openSheet([], {

@@ -13,6 +13,7 @@ import { listCaregivers } from '@/features/caregivers/api';
 import { listClients } from '@/features/clients/api';
 import { listServices } from '@/features/services/api';
 import { createAppointment, listAppointments, updateAppointment } from './api';
+import { APPOINTMENT_LABELS } from './fieldLabels';
 import {
   appointmentBody,
   appointmentForm,
@@ -31,6 +32,16 @@ import { useEditId, useRecordForm, type FormProblem } from '@/lib/ui/useRecordFo
 import { showAlert } from '@/platform/display/alert';
 
 type TextKey = 'title' | 'date' | 'start' | 'end' | 'location' | 'notes';
+
+/** The body's field each box fills; the date is in both times, so their faults show at the times. */
+const BODY_FIELD: Record<TextKey, string | null> = {
+  title: 'title',
+  date: null,
+  start: 'start_time',
+  end: 'end_time',
+  location: 'location',
+  notes: 'notes',
+};
 
 const APPOINTMENT_NOT_FOUND = 'Termin nicht gefunden.';
 
@@ -65,8 +76,10 @@ export default function AppointmentForm() {
     editing,
     busy,
     save,
+    faults,
   } = useRecordForm<Appointment, Form>({
     editId,
+    labels: APPOINTMENT_LABELS,
     // Today as the device counts it when the form opens, from its local fields.
     empty: {
       title: '',
@@ -102,7 +115,15 @@ export default function AppointmentForm() {
   const services = useInitialData(listServices, null);
   const offered = offeredServices(services.data ?? [], form.planned_service_ids);
 
-  const field = (key: TextKey) => ({ testID: `appt-form-${key}`, value: form[key], onChangeText: set(key) });
+  const field = (key: TextKey) => {
+    const body = BODY_FIELD[key];
+    return {
+      testID: `appt-form-${key}`,
+      value: form[key],
+      onChangeText: set(key),
+      error: body === null ? undefined : faults[body],
+    };
+  };
 
   // 10:00–09:00 is more often a typo than a 23-hour visit: an end before the start is asked
   // about before it is stored as a visit past midnight.

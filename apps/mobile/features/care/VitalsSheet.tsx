@@ -6,13 +6,14 @@ import { OutlineButton, PrimaryButton } from '@/components/Buttons';
 import { ChoiceChip } from '@/components/Chip';
 import { Field } from '@/components/Field';
 import { Sheet, SheetTitle } from '@/components/Sheet';
-import { messageOf } from '@/lib/http/api';
 import { useIdempotencyKey } from '@/lib/http/idempotency';
 import { useT } from '@/lib/i18n/i18n';
 import { useTheme } from '@/lib/theme/theme';
 import { useSubmit } from '@/lib/ui/useSubmit';
 import { recordVitals } from './api';
 import { dayKey, sheetMeasurements, TYPE_KEYS, type SheetErrors, type SheetValues } from './vitals';
+import { refusalText } from '@/lib/forms/fieldFaults';
+import { VITALS_LABELS } from './fieldLabels';
 
 const clockOf = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 
@@ -59,7 +60,7 @@ export function VitalsSheet({
         setValues({});
         onSaved(signs);
       } catch (e) {
-        setFailure(messageOf(e));
+        setFailure(refusalText(e, VITALS_LABELS, t));
       }
     });
 

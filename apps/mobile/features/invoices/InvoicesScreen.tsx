@@ -1,15 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { can } from '@tev/contract/app';
-import type { Client, Invoice } from '@tev/contract';
+import type { Client, FieldFault, Invoice } from '@tev/contract';
 import { router } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { EmptyBox } from '@/components/EmptyBox';
 import { IconButton } from '@/components/IconButton';
 import { RowCard } from '@/components/RowCard';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { useRefreshControl } from '@/components/ThemedRefresh';
-import { alertFailure, confirmDeletion } from '@/lib/ui/alerts';
+import { alertFailure, alertRefusal, confirmDeletion } from '@/lib/ui/alerts';
+import { ApiError } from '@/lib/http/api';
+import { INVOICE_LABELS } from './fieldLabels';
 import { listClients } from '@/features/clients/api';
 import {
   createInvoice,
@@ -42,7 +44,9 @@ export default function Invoices() {
   // The view whose first page has come in; until then the other view's cards are not shown.
   const [listed, setListed] = useState<InvoiceView>('standing');
   const currentView = useRef(view);
-  currentView.current = view;
+  useLayoutEffect(() => {
+    currentView.current = view;
+  }, [view]);
   const loadPage = useCallback(
     async (next: string | null) => {
       const page = await listInvoicePage(next, view);
@@ -67,6 +71,7 @@ export default function Invoices() {
   // Only the form needs the clients: they are loaded when it opens, not with every page of invoices.
   const [clients, setClients] = useState<Client[] | null>(null);
   const { form, reset, ...formActions } = useInvoiceForm();
+  const [faults, setFaults] = useState<readonly FieldFault[]>([]);
   const { busy: saving, submit } = useSubmit();
   const { keyFor, spent } = useSubmissionKey();
   const pdfBusy = useBusyIds();
@@ -94,10 +99,12 @@ export default function Invoices() {
     }
     submit(async () => {
       const body = invoiceBody(form.clientId, form.period, form.items);
+      setFaults([]);
       try {
         await createInvoice(body, keyFor(body));
       } catch (e) {
-        fail(e);
+        alertRefusal(e, INVOICE_LABELS, t, t('common.error'));
+        setFaults(e instanceof ApiError ? e.fields : []);
         return;
       }
       spent();
@@ -264,6 +271,7 @@ export default function Invoices() {
           actions={formActions}
           saving={saving}
           onSave={save}
+          faults={faults}
         />
       ) : null}
     </View>
