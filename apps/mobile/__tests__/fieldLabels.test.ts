@@ -169,6 +169,14 @@ describe('a refusal in the form’s words', () => {
     expect(faultsByField(error, APPOINTMENT_LABELS, de)).toEqual({});
   });
 
+  it('a rule beyond the schema that names its field only in the detail is named by the label too', () => {
+    const taken = refusal(409, { detail: 'Feld „items.0.quantity“: zu viel; Feld „period“: schon abgerechnet' });
+    expect(refusalText(taken, INVOICE_LABELS, de)).toBe('Pos. 1, Menge: zu viel\nZeitraum: schon abgerechnet');
+    // A detail that is not wholly such a list is shown as it came.
+    const mixed = refusal(400, { detail: 'Feld „period“: leer; und noch etwas' });
+    expect(refusalText(mixed, INVOICE_LABELS, de)).toBe('Feld „period“: leer; und noch etwas');
+  });
+
   it('a field the table lacks keeps the backend’s name rather than vanishing', () => {
     const error = new ApiError('x', 400, null, [{ path: ['extra', 'deep'], message: 'unbekannt' }]);
     expect(refusalText(error, APPOINTMENT_LABELS, de)).toBe('extra.deep: unbekannt');

@@ -44,7 +44,23 @@ export function faultText(fault: FieldFault, labels: FieldLabels, t: TFunction):
   return label === null ? fault.message : `${label}: ${fault.message}`;
 }
 
-const faultsOf = (error: unknown): readonly FieldFault[] => (error instanceof ApiError ? error.fields : []);
+const NAMED_FIELD = /^Feld „([^“]+)“: (.+)$/s;
+
+/**
+ * The refused fields of an error. A rule the server checks beyond the body's schema (a code
+ * already taken, a check digit) names its field only in the German detail, "Feld „code“: …";
+ * such a detail is read as the list it spells out, when every part of it names a field.
+ */
+function faultsOf(error: unknown): readonly FieldFault[] {
+  if (!(error instanceof ApiError)) return [];
+  if (error.fields.length > 0) return error.fields;
+  const parts = error.message.split('; ').map((part) => NAMED_FIELD.exec(part));
+  if (parts.length === 0 || parts.some((m) => m === null)) return [];
+  return parts.map((m) => ({
+    path: m![1]!.split('.').map((segment) => (/^\d+$/.test(segment) ? Number(segment) : segment)),
+    message: m![2]!,
+  }));
+}
 
 /**
  * What a refusal says in the form's own words, one line per refused field; a failure that names
