@@ -10,6 +10,13 @@ export type Dialect = DatabaseSettings['dialect'];
 export type Db = Kysely<Database>;
 export type { Database } from './schema';
 
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** The connection pool under a PostgreSQL database opened here, for its figures in the metrics. */
+export function poolOf(db: Db): pg.Pool | undefined {
+  return pools.get(db);
+}
+
 /** Opens the database the settings name. The caller owns it and calls `destroy()` at the end. */
 export function openDatabase(settings: DatabaseSettings, onPoolError: (err: Error) => void = console.error): Db {
   if (settings.dialect === 'postgres') {
@@ -23,7 +30,9 @@ export function openDatabase(settings: DatabaseSettings, onPoolError: (err: Erro
     });
     // An idle connection that breaks must not take the process down; the pool replaces it.
     pool.on('error', onPoolError);
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
+    return db;
   }
 
   mkdirSync(path.dirname(settings.path), { recursive: true });
