@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
 import { ConfigError, loadConfig, Secret } from '../../src/config';
 import { listenForMetrics } from '../../src/metrics';
-import { bearer, build, createClient, setupCompany } from '../helper';
+import { bearer, build, createClient, dialects, setupCompany } from '../helper';
 
 const TOKEN = 'messwerte-geheim-0123456789';
 
@@ -76,6 +76,18 @@ describe('the metrics endpoint', () => {
     assert.match(after, /^tev_pushes_sent_total \d+$/m);
     assert.match(after, /^# TYPE tev_ai_requests_total counter$/m);
   });
+
+  test(
+    'shows the PostgreSQL pool’s connections',
+    { skip: !dialects().includes('postgres') && 'needs TEST_DATABASE_URL' },
+    async (t) => {
+      const { app } = await build(t, 'postgres', { config: { metrics: { token: new Secret(TOKEN), port: null } } });
+      await setupCompany(app);
+      const scrape = (await app.inject({ method: 'GET', url: '/metrics', headers: bearer(TOKEN) })).body;
+      assert.ok(valueOf(scrape, 'tev_db_pool_connections{state="total"}') >= 1, scrape);
+      assert.match(scrape, /^tev_db_pool_connections\{state="waiting"\} \d+$/m);
+    },
+  );
 
   test('answers without a token on METRICS_PORT, which listens on loopback only', async (t) => {
     const { app } = await build(t, 'sqlite', { config: { metrics: { token: null, port: 0 } } });
