@@ -70,6 +70,10 @@ test('SIGTERM to the process npm start made, and SIGINT to the start script, sto
     SQLITE_PATH: databasePath,
     // An export of its own: the start script builds only the repository's, and this test needs none.
     WEB_DIR: path.join(dir, 'web'),
+    // Set, though empty, so that a developer's .env in the repository cannot fill them in.
+    DATABASE_URL: '',
+    METRICS_TOKEN: '',
+    METRICS_PORT: '',
   };
 
   const npm = await start('npm', ['start'], env);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
@@ -14,6 +14,8 @@ import { startFailure, startMessage } from '../../src/ops/start-message';
 import { dialects } from '../helper';
 
 const MAIN = fileURLToPath(new URL('../../src/main.ts', import.meta.url));
+/** Resolved here, so that a server started in another working folder finds it too. */
+const TSX = import.meta.resolve('tsx');
 
 interface Started {
   child: ChildProcess;
@@ -22,9 +24,9 @@ interface Started {
 }
 
 /** The real start command, with standard output a pipe as under a service manager. */
-function startServer(env: Record<string, string>): Started {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    cwd: path.dirname(MAIN),
+function startServer(env: Record<string, string>, cwd = path.dirname(MAIN)): Started {
+  const child = spawn(process.execPath, ['--import', TSX, MAIN], {
+    cwd,
     env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -123,6 +125,21 @@ describe('server start', () => {
     assert.equal(existsSync(lockFileFor(databasePath)), false);
     const restored = await restoreDatabase({ source: backup.file, databasePath });
     assert.ok(restored.previous);
+  });
+
+  test('reads .env in the working folder, where the environment wins', async (t) => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'tev-env-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    // The file's PORT=1 loses to the environment's PORT=0 (a free port).
+    writeFileSync(path.join(dir, '.env'), '# Einstellungen\nSQLITE_PATH=./aus-der-datei.sqlite\nPORT=1\n');
+    const server = startServer({ WEB_DIR: path.join(dir, 'web') }, dir);
+    t.after(() => server.child.kill('SIGKILL'));
+    const started = await startRecord(server);
+    assert.equal(started.database, `SQLite, Datei ${path.join(dir, 'aus-der-datei.sqlite')}`);
+    assert.equal(started.settingsFile, path.join(dir, '.env'));
+    assert.notEqual(new URL(String(started.url)).port, '1');
+    server.child.kill('SIGTERM');
+    assert.equal(await server.exited, 0);
   });
 
   test('the start message names the PostgreSQL server and database, never a password or key', () => {
