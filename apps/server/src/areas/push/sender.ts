@@ -52,7 +52,7 @@ interface PendingTicket {
 export interface Pushes {
   /** Starts a sweep unless one runs; then that one takes a further round. */
   kick(): void;
-  /** Sweeps and waits until no sweep runs: for tests and for a clean stop. */
+  /** Sweeps and waits until no sweep runs. */
   flush(): Promise<void>;
   /** Asks for the receipts of tickets older than the receipt delay. */
   checkReceipts(): Promise<void>;
@@ -262,9 +262,10 @@ export function registerPushes(app: FastifyInstance, ctx: AppContext): void {
     };
     timer = setInterval(check, Math.max(receiptDelayMs, 60_000)).unref();
   });
+  // Not waited for: a database or push service that does not answer must not hold up the stop.
+  // A sweep cut short leaves nothing half done that matters: its claimed notices are in the list.
   app.addHook('onClose', async () => {
     clearInterval(timer);
     stopping.abort();
-    while (running) await running;
   });
 }
