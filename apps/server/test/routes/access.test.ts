@@ -181,7 +181,9 @@ for (const dialect of dialects()) {
         // Another company's administrator is given a device of the own one, which they must not find.
         newDevice: async (caller) => {
           const owner = caller === 'stranger' ? 'admin' : caller;
-          return owner === 'anonymous' || owner === 'operator' ? 'kein-geraet' : registerPushDevice(app, tokens[owner]!);
+          return owner === 'anonymous' || owner === 'operator'
+            ? 'kein-geraet'
+            : registerPushDevice(app, tokens[owner]!);
         },
       };
       const ownIds = [

@@ -12,7 +12,7 @@ import {
   reportInput,
   setupCompany,
 } from '../../helper';
-import { pushToken, registerPushDevice, startFakePush, type FakePush } from '../../push';
+import { pushToken, registerPushDevice, startFakePush } from '../../push';
 
 const CLIENT_NAME = 'Hildegard Geheimname';
 const ADMIN_NAME = 'Ottilie Vorstand';
