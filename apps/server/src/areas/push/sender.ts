@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { pushRouteOf, pushTitleOf, PUSH_BODY, type PushData } from '@tev/contract';
 import type { AppContext } from '../../context';
 import { inByteOrder } from '../../db/text-order';
@@ -115,7 +116,8 @@ export function registerPushes(app: FastifyInstance, ctx: AppContext): void {
     const waiting = await ctx.db
       .selectFrom('notifications')
       .select('id')
-      .where('push_pending', '=', 1)
+      // A literal, not a parameter, so PostgreSQL's generic plans can use the partial index too.
+      .where('push_pending', '=', sql.lit(1))
       .limit(CLAIM_BATCH)
       .execute();
     if (waiting.length === 0) return [];
