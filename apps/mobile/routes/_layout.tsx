@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Splash } from '@/components/Splash';
+import { PushRunner } from '@/features/push/PushRunner';
 import { SyncRunner } from '@/features/sync/SyncRunner';
 import { AuthProvider, useAuth } from '@/lib/session/auth';
 import { I18nProvider } from '@/lib/i18n/i18n';
@@ -24,6 +25,7 @@ export default function RootLayout() {
               <StatusBar style="auto" />
               <GuardedStack />
               <SyncRunner />
+              <PushRunner />
               <AlertHost />
             </AuthProvider>
           </ThemeProvider>

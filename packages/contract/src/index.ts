@@ -14,6 +14,7 @@ export * from './visit';
 export * from './care';
 export * from './message';
 export * from './notification';
+export * from './push';
 export * from './dashboard';
 export * from './admin';
 export * from './audit';

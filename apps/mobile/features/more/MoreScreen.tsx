@@ -20,6 +20,7 @@ import { roleText } from '@/lib/i18n/keys';
 import { effectiveRole } from '@/lib/session/roles';
 import { useTheme } from '@/lib/theme/theme';
 import { showAlert } from '@/platform/display/alert';
+import { PushSetting } from '@/features/push/PushSetting';
 
 /** The palette text colours a row's icon is drawn in. */
 type Tone = 'primaryText' | 'danger' | 'violet';
@@ -224,6 +225,7 @@ export default function MoreScreen() {
               onValueChange={(on) => setMode(on ? 'dark' : 'light')}
             />
           </View>
+          <PushSetting />
         </View>
 
         {MORE_SECTIONS.map((section) => {
