@@ -73,10 +73,10 @@ export default function AIAssistant() {
           <Ionicons name="chevron-back" size={22} color={c.text} />
         </Pressable>
         <View style={styles.heading}>
-          <Text style={[styles.title, { color: c.text }]} numberOfLines={1} accessibilityRole="header">
+          <Text style={[styles.title, { color: c.text }]} numberOfLines={2} accessibilityRole="header">
             {t('more.ai')}
           </Text>
-          <Text testID="ai-model" style={[styles.model, { color: c.textSecondary }]} numberOfLines={1}>
+          <Text testID="ai-model" style={[styles.model, { color: c.textSecondary }]} numberOfLines={2}>
             {`${model ? `${model} · ` : ''}${chosen.flag} ${chosen.native}`}
           </Text>
         </View>
@@ -91,7 +91,7 @@ export default function AIAssistant() {
                 accessibilityLabel={l.native}
                 accessibilityState={{ selected: on }}
                 onPress={() => setLanguage(l.code)}
-                style={[styles.switchButton, { backgroundColor: on ? c.primary : c.inputBg }]}
+                style={[styles.switchButton, { backgroundColor: on ? c.selected : c.inputBg }]}
               >
                 <Text style={[styles.switchText, { color: on ? c.onFill : c.textSecondary }]}>
                   {l.code.toUpperCase()}

@@ -46,7 +46,7 @@ export function InvoiceCard({
           <Text testID={`${id}-number`} style={[styles.number, { color: c.primaryText }]}>
             {invoice.invoice_number}
           </Text>
-          <Text testID={`${id}-client`} style={[styles.client, { color: c.text }]} numberOfLines={1}>
+          <Text testID={`${id}-client`} style={[styles.client, { color: c.text }]} numberOfLines={2}>
             {invoice.client_name}
           </Text>
           <Text testID={`${id}-period`} style={[styles.meta, { color: c.textSecondary }]}>

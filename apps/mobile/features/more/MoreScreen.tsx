@@ -165,7 +165,7 @@ export default function MoreScreen() {
         <View testID="more-profile" style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
           <TevLogo size={64} />
           <View style={styles.flex}>
-            <Text style={[styles.name, { color: c.text }]} numberOfLines={1}>
+            <Text style={[styles.name, { color: c.text }]} numberOfLines={2}>
               {user?.full_name}
             </Text>
             <Text style={[styles.sub, { color: c.textSecondary }]} numberOfLines={1}>
@@ -179,10 +179,10 @@ export default function MoreScreen() {
           <View testID="more-company" style={[styles.card, { backgroundColor: c.primary, borderColor: c.primary }]}>
             <Ionicons name="business" size={26} color={c.onFill} />
             <View style={styles.flex}>
-              <Text style={[styles.name, { color: c.onFill }]} numberOfLines={1}>
+              <Text style={[styles.name, { color: c.onFill }]} numberOfLines={2}>
                 {company.name}
               </Text>
-              <Text testID="more-company-type" style={[styles.sub, { color: c.onFillSoft }]} numberOfLines={1}>
+              <Text testID="more-company-type" style={[styles.sub, { color: c.onFillSoft }]} numberOfLines={2}>
                 {typeKey ? t(typeKey) : ''}
               </Text>
             </View>
