@@ -44,10 +44,15 @@ const DIAGNOSIS = longText(
   ['Nichtinsulinpflichtigerdiabetesmellitustypzweialtersbedingt', 'mit', 'peripherer', 'Polyneuropathie'],
   200,
 );
+const CITY = longText(['Hohenstein-Ernstthal'], 120);
+const MESSAGE = longText(['Rückrufbitte', 'wegen', 'Medikamentenumstellung'], 500);
 const VISIT = longText(
   ['Morgenpflege', 'mit', 'Grundpflege,', 'Kompressionsstrümpfen', 'und', 'Medikamentengabe'],
   200,
 );
+
+/** How each long record text begins, for telling a record's text from a control's word. */
+const RECORDS = [COMPANY, CLIENT, NURSE.name, DIAGNOSIS, VISIT, CITY, MESSAGE].map((text) => text.slice(0, 12));
 
 /** The screens a member opens most; the paths are the web app's. */
 const SCREENS: { name: string; path: (clientId: string) => string; ready?: string }[] = [
@@ -68,16 +73,17 @@ const SCREENS: { name: string; path: (clientId: string) => string; ready?: strin
 
 /**
  * The texts on the page whose content is wider than their box: a label cut off at its button, a
- * word running out of its card. Inputs and scrolling rows have their own way to the rest. A text
- * that ends in an ellipsis on purpose passes only when the whole text is its accessible name or
- * sits in one, so a screen reader and a long press still have it.
+ * word running out of its card. Inputs and scrolling rows have their own way to the rest. Only a
+ * record's own text (a name, a diagnosis; `records` are their beginnings) may end in an ellipsis,
+ * and only when the whole text is its accessible name or sits in one, so a screen reader and a
+ * long press still have it. A button's word never may: "Downl…" says nothing.
  */
-async function overflowing(page: Page): Promise<string[]> {
+async function overflowing(page: Page, records: string[]): Promise<string[]> {
   // Handed over as text: the test's own compiler would wrap functions in helpers the page lacks.
-  return page.evaluate(`(${FIND_OVERFLOWING})()`);
+  return page.evaluate(`(${FIND_OVERFLOWING})(${JSON.stringify(records)})`);
 }
 
-const FIND_OVERFLOWING = String.raw`() => {
+const FIND_OVERFLOWING = String.raw`(records) => {
   const found = [];
   const scrolls = (el) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowX);
   const floats = (el) => ['absolute', 'fixed'].includes(getComputedStyle(el).position);
@@ -89,14 +95,16 @@ const FIND_OVERFLOWING = String.raw`() => {
     if (!scrolls(el) && el.scrollWidth > el.clientWidth + 1) {
       if (getComputedStyle(el).textOverflow === 'ellipsis') {
         const named = el.closest('[aria-label]')?.getAttribute('aria-label') ?? '';
-        if (!named.includes(text)) found.push('cut off without its whole text: "' + text.slice(0, 80) + '"');
+        const record = records.some((start) => text.startsWith(start));
+        if (!record || !named.includes(text)) found.push('cut off without its whole text: "' + text.slice(0, 80) + '"');
       } else {
         found.push('wider than its box (' + el.scrollWidth + ' > ' + el.clientWidth + '): "' + text.slice(0, 80) + '"');
+        continue;
       }
-      continue;
     }
-    // The text fits itself, but may run out of what holds it (a chip out of its card, a label
-    // off the screen). Boxes laid over others on purpose (a badge on a bell) are their own.
+    // Fitting itself or cut short on purpose, a text may still run out of what holds it (a chip
+    // clipped by its card, a label off the screen). Boxes laid over others on purpose (a badge on
+    // a bell) are their own.
     const own = el.getBoundingClientRect();
     if (own.width === 0) continue;
     for (let box = el; box && box !== document.body; box = box.parentElement) {
@@ -150,7 +158,7 @@ describe('long texts on narrow phones', () => {
         full_name: CLIENT,
         medical_conditions: [DIAGNOSIS, 'Herzinsuffizienz'],
         allergies: [DIAGNOSIS],
-        city: longText(['Hohenstein-Ernstthal'], 120),
+        city: CITY,
       }),
     });
     assert.equal(made.status, 201, JSON.stringify(made.body));
@@ -215,7 +223,7 @@ describe('long texts on narrow phones', () => {
       token: nurseToken,
       body: {
         recipient_id: setup.user.id,
-        content: longText(['Rückrufbitte', 'wegen', 'Medikamentenumstellung'], 500),
+        content: MESSAGE,
       },
     });
     assert.equal(message.status, 201, JSON.stringify(message.body));
@@ -241,7 +249,7 @@ describe('long texts on narrow phones', () => {
             .first()
             .waitFor({ state: 'detached', timeout: 5_000 })
             .catch(() => undefined);
-          for (const fault of await overflowing(page)) faults.push(`${screen.name}: ${fault}`);
+          for (const fault of await overflowing(page, RECORDS)) faults.push(`${screen.name}: ${fault}`);
         });
       }
       await context.close();

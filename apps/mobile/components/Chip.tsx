@@ -99,7 +99,16 @@ const styles = StyleSheet.create({
   // card instead of running out of it.
   choice: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8, maxWidth: '100%' },
   choiceText: { fontSize: 13, fontWeight: '700' },
-  tag: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3, alignSelf: 'flex-start', maxWidth: '100%' },
+  // Shrinks into what is left of its row beside other badges, so the ellipsis shows at the
+  // row's edge instead of the row clipping the word.
+  tag: {
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    flexShrink: 1,
+  },
   tagText: { fontSize: 12, fontWeight: '600' },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
 });
