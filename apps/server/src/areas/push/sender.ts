@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { pushRouteOf, pushTitleOf, PUSH_BODY, type PushData } from '@tev/contract';
 import type { AppContext } from '../../context';
 import { inByteOrder } from '../../db/text-order';
+import { pushesSent } from '../../metrics';
 
 /*
  * Pushes go out after the notices they announce have committed, never inside the write's
@@ -66,8 +67,6 @@ declare module 'fastify' {
 }
 
 class PushRequestError extends Error {}
-
-function countSent(_messages: number): void {}
 
 export function registerPushes(app: FastifyInstance, ctx: AppContext): void {
   const { url, retryBaseMs, receiptDelayMs } = ctx.config.push;
@@ -184,7 +183,7 @@ export function registerPushes(app: FastifyInstance, ctx: AppContext): void {
         log.warn({ err, messages: chunk.length }, 'push not sent');
         continue;
       }
-      countSent(chunk.length);
+      pushesSent.inc(chunk.length);
       const sentAt = ctx.config.now().getTime();
       for (const [n, ticket] of (answer.data ?? []).entries()) {
         const deviceId = chunk[n]?.deviceId;
