@@ -72,6 +72,8 @@ export async function build(t: TestContext, dialect: Dialect, options: BuildOpti
     logLevel: 'silent',
     passwordHashCost: TEST_SCRYPT,
     rateLimits: ROOMY_RATE_LIMITS,
+    // Nothing listens there: a test that registers a phone never reaches the real push service.
+    push: { url: 'http://127.0.0.1:9', retryBaseMs: 1, receiptDelayMs: 0 },
     ...options.config,
   };
   if (options.logStream) config.logLevel = options.config?.logLevel ?? 'info';

@@ -516,6 +516,8 @@ export function fuzzGroup(group: FuzzGroup): void {
                 assert.doesNotMatch(res.body, INTERNALS, where);
               }
               if (row.signsOut && res.statusCode < 400) token = await signIn(role);
+              // A write's pushes are marked sent after its answer; let that settle before comparing.
+              if (route.method !== 'GET') await app.pushes.flush();
               const after = route.method === 'GET' ? before : await witness();
               if (res.statusCode >= 400) {
                 assert.deepEqual(changes(before, after), {}, `${where}: a refused request wrote to the database`);
