@@ -1,0 +1,85 @@
+import assert from 'node:assert/strict';
+import { describe, test, type TestContext } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { Secret } from '../../../src/config';
+import type { Dialect } from '../../../src/db';
+import { startFakeAi, type FakeAi } from '../../fake-ai';
+import { bearer, build, createCaregiver, createClient, dialects, registerMember, setupCompany } from '../../helper';
+
+/*
+ * What a caregiver types about the company's people in forms other than the register's, and
+ * whether it reaches the model. Every case names one value of the register below.
+ */
+const TYPED_VALUES: Array<[what: string, typed: string]> = [
+  ['genitive of a surname', 'Müllers'],
+  ['genitive of a first name', 'Gerdas'],
+  ['genitive of a Romanian first name', 'Ioanas'],
+  ['genitive of a Russian surname', 'Iwanowas'],
+  ['Cyrillic spelling of a German client name', 'Мюллер'],
+  ['Cyrillic spelling of a German staff name', 'Вайс'],
+  ['English transliteration of a first name', 'Aleksandr'],
+  ['English transliteration of a surname', 'Kuznetsov'],
+  ['a whole name in the other transliteration', 'Aleksandr Kuznetsov'],
+  ['without the dotless i', 'Yilmaz'],
+  ['birth date written out', '3. Mai 1941'],
+  ['another birth date written out', '23. November 1938'],
+  ['birth date unpadded with a short year', '3.5.41'],
+  ['birth date with blanks', '3. 5. 1941'],
+  ['phone number without area code', '1234567'],
+  ['phone number without area code, grouped', '123 45 67'],
+  ['phone number with a dot', '0341.998877'],
+  ['street abbreviated, number apart', 'Lindenstr 12 a'],
+  ['street without its number', 'Lindenstraße'],
+  ['postal code of a client', '04109'],
+  ['city of a client', 'Leipzig'],
+  ['IBAN written with dashes', 'DE89-3704-0044-0532-0130-00'],
+];
+
+async function company(t: TestContext, dialect: Dialect) {
+  const fake = await startFakeAi();
+  t.after(() => fake.close());
+  const ai = { baseUrl: fake.url, apiKey: new Secret('sk-test'), model: 'pflege-test', timeoutMs: 5000 };
+  const built = await build(t, dialect, { config: { ai } });
+  const { app, db } = built;
+  const own = await setupCompany(app);
+  const nurse = await registerMember(app, own.company.code, 'pflegekraft', 'pflege@example.test', 'Petra Pflege');
+  await createClient(app, own.token, {
+    full_name: 'Gerda Müller',
+    birth_date: '1941-05-03',
+    address: 'Lindenstraße 12a, 04109 Leipzig',
+    phone: '0341 1234567',
+  });
+  await createClient(app, own.token, { full_name: 'Ioana Popescu', birth_date: '1938-11-23', phone: '0341 998877' });
+  await createClient(app, own.token, { full_name: 'Olga Iwanowa' });
+  await createClient(app, own.token, { full_name: 'Alexander Kusnezow' });
+  await createClient(app, own.token, { full_name: 'Mehmet Yılmaz' });
+  await createCaregiver(app, own.token, { full_name: 'Thomas Weiß' });
+  await db.updateTable('companies').set({ bank_iban: 'DE89 3704 0044 0532 0130 00' }).execute();
+  return { ...built, fake, own, nurse };
+}
+
+async function sent(app: FastifyInstance, fake: FakeAi, token: string, message: string): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/ai/chat',
+    headers: bearer(token),
+    payload: { session_id: `s_${fake.requests.length}`, message, language: 'de' },
+  });
+  assert.equal(res.statusCode, 200, res.body);
+  const messages = fake.requests[fake.requests.length - 1]!.body.messages!;
+  return messages[messages.length - 1]!.content;
+}
+
+for (const dialect of dialects()) {
+  describe(`forms of a name the register writes otherwise (${dialect})`, () => {
+    test('every typed form of a register value is masked', async (t) => {
+      const { app, fake, nurse } = await company(t, dialect);
+      const leaked: string[] = [];
+      for (const [what, typed] of TYPED_VALUES) {
+        const question = await sent(app, fake, nurse.token, `Notiz: ${typed} heute.`);
+        if (!/^Notiz: \[[A-Z]+_1\] heute\.$/.test(question)) leaked.push(`${what}: ${question}`);
+      }
+      assert.deepEqual(leaked, []);
+    });
+  });
+}
