@@ -4,7 +4,17 @@ import type { FastifyInstance } from 'fastify';
 import { Secret } from '../../../src/config';
 import type { Dialect } from '../../../src/db';
 import { startFakeAi, type FakeAi } from '../../fake-ai';
-import { bearer, build, createCaregiver, createClient, dialects, registerMember, setupCompany } from '../../helper';
+import {
+  bearer,
+  build,
+  createCaregiver,
+  createClient,
+  dialects,
+  getJson,
+  loginAs,
+  registerMember,
+  setupCompany,
+} from '../../helper';
 
 /*
  * What a caregiver types about the company's people in forms other than the register's, and
@@ -80,6 +90,90 @@ for (const dialect of dialects()) {
         if (!/^Notiz: \[[A-Z]+_1\] heute\.$/.test(question)) leaked.push(`${what}: ${question}`);
       }
       assert.deepEqual(leaked, []);
+    });
+
+    test('the masking does not tell whether a name is a client the caller may not see', async (t) => {
+      const asked = async (withWeiss: boolean) => {
+        const { app, fake, own } = await company(t, dialect);
+        if (withWeiss) await createClient(app, own.token, { full_name: 'Jürgen Weiß' });
+        const relative = await registerMember(app, own.company.code, 'familie', 'familie@example.test', 'Paul Fremd');
+        await sent(app, fake, relative.token, 'Ist Weiß bei Ihnen?');
+        return { app, fake, own, relative };
+      };
+      const known = await asked(true);
+      const unknown = await asked(false);
+      assert.equal(known.fake.requests[0]!.raw, unknown.fake.requests[0]!.raw);
+      assert.match(known.fake.requests[0]!.raw, /Ist Weiß bei Ihnen\?/);
+
+      // Linked to the client, the relative sees her, and so she is masked.
+      const [weiss] = (
+        await getJson<Array<{ id: string; full_name: string }>>(known.app, known.own.token, '/clients')
+      ).filter((c) => c.full_name === 'Jürgen Weiß');
+      const linked = await known.app.inject({
+        method: 'PUT',
+        url: `/api/users/${known.relative.user.id}/clients`,
+        headers: bearer(known.own.token),
+        payload: { client_ids: [weiss!.id] },
+      });
+      assert.equal(linked.statusCode, 200, linked.body);
+      const relative = await loginAs(known.app, 'familie@example.test');
+      assert.equal(await sent(known.app, known.fake, relative, 'Ist Weiß bei Ihnen?'), 'Ist [KLIENT_1] bei Ihnen?');
+    });
+
+    test('a turn naming a client by surname only is cleared of her with her erasure', async (t) => {
+      const { app, db, fake, own, nurse } = await company(t, dialect);
+      const gerda = await createClient(app, own.token, { full_name: 'Gerda Zwiebelfisch', birth_date: '1933-07-19' });
+      const ask = (message: string) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/ai/chat',
+          headers: bearer(nurse.token),
+          payload: { session_id: 's_erasure', message, language: 'de' },
+        });
+      const question = 'Frau Zwiebelfisch hat heute schlecht geschlafen, geb. 19.07.1933; Frau Iwanowa auch.';
+      assert.equal((await ask(question)).json().reply, `Antwort auf: ${question}`);
+      const turns = () => db.selectFrom('ai_turns').select(['id', 'content', 'placeholders']).orderBy('seq').execute();
+      const stored = await turns();
+      assert.deepEqual(
+        stored.map((turn) => turn.content),
+        [
+          'Frau [KLIENT_1] hat heute schlecht geschlafen, geb. [DATUM_1]; Frau [KLIENT_2] auch.',
+          'Antwort auf: Frau [KLIENT_1] hat heute schlecht geschlafen, geb. [DATUM_1]; Frau [KLIENT_2] auch.',
+        ],
+        'stored as the model saw it',
+      );
+      const links = () =>
+        db.selectFrom('ai_turn_clients').select(['turn_id', 'client_id']).where('client_id', '=', gerda.id).execute();
+      assert.equal((await links()).length, 2, 'both turns name her');
+
+      const deleted = await app.inject({
+        method: 'DELETE',
+        url: `/api/clients/${gerda.id}`,
+        headers: bearer(own.token),
+      });
+      assert.equal(deleted.statusCode, 200, deleted.body);
+      const after = await turns();
+      assert.deepEqual(
+        after.map((turn) => turn.content),
+        stored.map((turn) => turn.content),
+        'the turns stay, naming nobody',
+      );
+      for (const turn of after) {
+        assert.doesNotMatch(turn.placeholders, /Zwiebelfisch|1933|19\.07/);
+        assert.deepEqual(
+          Object.keys(JSON.parse(turn.placeholders) as object),
+          ['[KLIENT_2]'],
+          'Iwanowa is still named',
+        );
+      }
+      assert.deepEqual(await links(), []);
+
+      // The conversation goes on: her placeholders read bare and are not given to anybody else.
+      fake.respondWith(() => ({ reply: '[KLIENT_1] und [KLIENT_2] schlafen, [KLIENT_3] auch.' }));
+      assert.equal((await ask('Und Frau Yılmaz?')).json().reply, '[KLIENT_1] und Iwanowa schlafen, Yılmaz auch.');
+      const history = fake.requests.at(-1)!.body.messages!.map((m) => m.content);
+      assert.equal(history.at(-1), 'Und Frau [KLIENT_3]?');
+      assert.ok(!fake.requests.at(-1)!.raw.includes('Zwiebelfisch'));
     });
   });
 }
