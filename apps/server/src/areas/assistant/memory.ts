@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import type { CompanyAuth } from '../../auth/guards';
 import type { AppContext } from '../../context';
-import type { AiTurnRow } from '../../db/schema';
+import type { AiTurnClientRow, AiTurnRow } from '../../db/schema';
 import { inCompany } from '../../db/scope';
 import { inByteOrder } from '../../db/text-order';
 import type { MaskedText, PlaceholderMap } from './pseudonymise';
@@ -104,9 +104,10 @@ export async function remember(
     });
     const turns = [turn(1, 'user', exchange.question), turn(2, 'assistant', exchange.reply)];
     await trx.insertInto('ai_turns').values(turns).execute();
-    const named = turns.flatMap((row) =>
-      namedClients(JSON.parse(row.placeholders) as PlaceholderMap).map((clientId) => ({ row, clientId })),
-    );
+    const named = [exchange.question, exchange.reply].flatMap((masked, i) => [
+      ...namedClients(masked.placeholders).map((clientId) => ({ row: turns[i]!, clientId, asTyped: false })),
+      ...(masked.unseenClients ?? []).map((clientId) => ({ row: turns[i]!, clientId, asTyped: true })),
+    ]);
     // A client erased while the model was answering is named by nobody any more.
     const existing = new Set(
       named.length === 0
@@ -119,10 +120,18 @@ export async function remember(
               .execute()
           ).map((row) => row.id),
     );
-    const links = named
-      .filter((link) => existing.has(link.clientId))
-      .map((link) => ({ company_id: auth.company.id, turn_id: link.row.id, client_id: link.clientId }));
-    if (links.length > 0) await trx.insertInto('ai_turn_clients').values(links).execute();
+    const links = new Map<string, AiTurnClientRow>();
+    for (const link of named) {
+      if (!existing.has(link.clientId)) continue;
+      const id = `${link.row.id} ${link.clientId}`;
+      const as_typed = link.asTyped || links.get(id)?.as_typed === 1 ? 1 : 0;
+      links.set(id, { company_id: auth.company.id, turn_id: link.row.id, client_id: link.clientId, as_typed });
+    }
+    if (links.size > 0)
+      await trx
+        .insertInto('ai_turn_clients')
+        .values([...links.values()])
+        .execute();
     await inCompany(trx, auth)
       .deleteFrom('ai_turns')
       .where('user_id', '=', auth.user.id)
@@ -138,17 +147,21 @@ function namedClients(placeholders: PlaceholderMap): string[] {
 
 /**
  * Takes an erased client out of every turn that names them: their entries leave the turns'
- * maps, so what they covered reads as the bare placeholder, and the ties go. Runs in the
- * erasure's transaction, before the rest of the client's data goes.
+ * maps, so what they covered reads as the bare placeholder, and the ties go. A turn that
+ * carries the client as typed (by someone who could not see them, so it was not masked) goes
+ * as a whole. Runs in the erasure's transaction, before the rest of the client's data goes.
  */
 export async function forgetClient(ctx: AppContext, auth: CompanyAuth, clientId: string): Promise<void> {
   const turns = await inCompany(ctx.db, auth)
     .selectFrom('ai_turns')
     .innerJoin('ai_turn_clients', 'ai_turn_clients.turn_id', 'ai_turns.id')
-    .select(['ai_turns.id', 'ai_turns.placeholders'])
+    .select(['ai_turns.id', 'ai_turns.placeholders', 'ai_turn_clients.as_typed'])
     .where('ai_turn_clients.client_id', '=', clientId)
     .execute();
+  const typed = turns.filter((turn) => Number(turn.as_typed) === 1).map((turn) => turn.id);
+  if (typed.length > 0) await inCompany(ctx.db, auth).deleteFrom('ai_turns').where('id', 'in', typed).execute();
   for (const turn of turns) {
+    if (Number(turn.as_typed) === 1) continue;
     const placeholders = JSON.parse(turn.placeholders) as PlaceholderMap;
     const kept = Object.fromEntries(
       Object.entries(placeholders).filter(([, entry]) => !entry.clients.includes(clientId)),

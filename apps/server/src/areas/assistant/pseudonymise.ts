@@ -51,6 +51,8 @@ export type PlaceholderMap = Record<string, PlaceholderEntry>;
 export interface MaskedText {
   text: string;
   placeholders: PlaceholderMap;
+  /** Clients the caller may not see whose register data the text carries as typed. */
+  unseenClients?: string[];
 }
 
 interface Found {
@@ -133,8 +135,14 @@ export class Pseudonymiser {
   /** Per placeholder, the first text of the records it replaced. */
   readonly #fromRecords = new Map<string, string>();
 
-  /** `stored`: the conversation's earlier turns, whose placeholders keep what they stand for. */
-  constructor(known: readonly Known[], stored: readonly MaskedText[] = []) {
+  readonly #unseen: Pseudonymiser | null;
+
+  /**
+   * `stored`: the conversation's earlier turns, whose placeholders keep what they stand for.
+   * `unseen`: register data the caller may not see, never masked, only noted (`unseenClients`).
+   */
+  constructor(known: readonly Known[], stored: readonly MaskedText[] = [], unseen: readonly Known[] = []) {
+    this.#unseen = unseen.length > 0 ? new Pseudonymiser(unseen) : null;
     for (const turn of stored) this.#seed(turn);
     for (const entry of known) {
       const found: Found = { kind: entry.kind, key: entry.key, clients: entry.clients ?? [] };
@@ -167,12 +175,7 @@ export class Pseudonymiser {
    * conversation typed none.
    */
   masked(text: string, from: 'typed' | 'records' = 'typed'): MaskedText {
-    const spans = this.#chosen([
-      ...this.#termSpans(text),
-      ...this.#dateSpans(text),
-      ...this.#phoneSpans(text),
-      ...patternSpans(text),
-    ]);
+    const spans = this.#chosen([...this.#registerSpans(text), ...patternSpans(text)]);
     const placeholders: PlaceholderMap = {};
     let out = '';
     let at = 0;
@@ -185,7 +188,16 @@ export class Pseudonymiser {
       out += text.slice(at, span.start) + placeholder;
       at = span.end;
     }
-    return { text: out + text.slice(at), placeholders };
+    return { text: out + text.slice(at), placeholders, unseenClients: this.#unseenClientsIn(text) };
+  }
+
+  #registerSpans(text: string): Span[] {
+    return [...this.#termSpans(text), ...this.#dateSpans(text), ...this.#phoneSpans(text)];
+  }
+
+  #unseenClientsIn(text: string): string[] {
+    const spans = this.#unseen ? this.#unseen.#registerSpans(text) : [];
+    return [...new Set(spans.flatMap((span) => span.clients))];
   }
 
   /** The answer with this request's placeholders put back; others stay as they are. */
@@ -211,7 +223,8 @@ export class Pseudonymiser {
       note(placeholders, placeholder, entry, typed);
       return typed;
     });
-    return { text: restored, placeholders };
+    // The answer may repeat a name the question carried as typed.
+    return { text: restored, placeholders, unseenClients: this.#unseenClientsIn(text) };
   }
 
   #seed(turn: MaskedText): void {

@@ -67,9 +67,11 @@ export async function answer(ctx: AppContext, auth: CompanyAuth, input: AiChatIn
 
   // The stored turns are masked already, and their placeholders keep what they stood for. The
   // question is masked before the context, so that the people it names come first.
+  const vocabulary = await companyVocabulary(ctx, auth);
   const masker = new Pseudonymiser(
-    await companyVocabulary(ctx, auth),
+    vocabulary.seen,
     memory.map((turn) => ({ text: turn.content, placeholders: turn.placeholders })),
+    vocabulary.unseen,
   );
   const history: ChatTurn[] = memory.map((turn) => ({ role: turn.role, content: turn.content }));
   const question = masker.masked(input.message);
@@ -85,7 +87,7 @@ export async function answer(ctx: AppContext, auth: CompanyAuth, input: AiChatIn
 
   await remember(ctx, auth, input.session_id, {
     question,
-    reply: { text: raw, placeholders: reply.placeholders },
+    reply: { ...reply, text: raw },
     clientId: named?.id ?? latestClient(memory),
   });
   return reply.text;

@@ -1,6 +1,7 @@
 import { can } from '@tev/contract';
 import type { CompanyAuth } from '../../auth/guards';
 import type { AppContext } from '../../context';
+import type { ClientRow } from '../../db/schema';
 import { inCompany, visibleClients } from '../../db/scope';
 import { membersSeenBy } from '../users/service';
 import { wordUse } from './common-words';
@@ -23,22 +24,53 @@ import {
  * family scope, caregivers with them; accounts as the user list shows them, with their contact
  * data for administrators.
  */
-export async function companyVocabulary(ctx: AppContext, auth: CompanyAuth): Promise<Known[]> {
-  const visible = visibleClients(ctx.db, auth);
+export async function companyVocabulary(ctx: AppContext, auth: CompanyAuth): Promise<Vocabulary> {
   const seesContacts = can(auth.user.role, 'user.manage');
-  const [clients, caregivers, members, company] = await Promise.all([
-    visible
+  const [clients, visibleIds, caregivers, members, company] = await Promise.all([
+    inCompany(ctx.db, auth)
       .selectFrom('clients')
       .select(['id', 'full_name', 'birth_date', 'address', 'phone', 'family_contact_name', 'family_contact_phone'])
       .execute(),
-    visible.selectFrom('caregivers').select(['id', 'user_id', 'full_name', 'phone', 'email']).execute(),
+    visibleClients(ctx.db, auth).selectFrom('clients').select('id').execute(),
+    visibleClients(ctx.db, auth)
+      .selectFrom('caregivers')
+      .select(['id', 'user_id', 'full_name', 'phone', 'email'])
+      .execute(),
     membersSeenBy(ctx, auth),
     can(auth.user.role, 'company.secrets.read')
       ? inCompany(ctx.db, auth).selectFrom('companies').select(['bank_iban']).executeTakeFirst()
       : undefined,
   ]);
+  const visible = new Set(visibleIds.map((row) => row.id));
 
   // Clients first: a term that a client shares with somebody else is hidden as the client.
+  const seen = clientEntries(clients.filter((c) => visible.has(c.id)));
+  for (const g of caregivers) {
+    // A caregiver with an account is one person with it.
+    seen.push(name('PERSON', g.user_id ? `user:${g.user_id}` : `caregiver:${g.id}`, g.full_name));
+    seen.push(phone(g.phone), email(g.email));
+  }
+  const accounts = members.some((m) => m.id === auth.user.id) ? members : [...members, auth.user];
+  for (const u of accounts) {
+    seen.push(name('PERSON', `user:${u.id}`, u.full_name));
+    if (seesContacts || u.id === auth.user.id) seen.push(phone(u.phone), email(u.email));
+  }
+  if (company?.bank_iban) seen.push({ kind: 'IBAN', key: ibanKey(company.bank_iban), terms: [company.bank_iban] });
+  const unseen = clientEntries(clients.filter((c) => !visible.has(c.id)));
+  return { seen: seen.filter((entry) => entry.terms.length > 0), unseen };
+}
+
+/** What the caller may see and is masked, and the clients the caller may not see. */
+export interface Vocabulary {
+  seen: Known[];
+  /**
+   * Never masked, and never changing what the model reads: found only to tie a stored turn to
+   * the client whose name it carries as typed, so that it goes with the client's erasure.
+   */
+  unseen: Known[];
+}
+
+function clientEntries(clients: readonly ClientNames[]): Known[] {
   const known: Known[] = clients.map((c) => ({ ...name('KLIENT', `client:${c.id}`, c.full_name), clients: [c.id] }));
   for (const c of clients) {
     const of = [c.id];
@@ -47,19 +79,13 @@ export async function companyVocabulary(ctx: AppContext, auth: CompanyAuth): Pro
     known.push({ ...name('PERSON', `family:${c.id}`, c.family_contact_name), clients: of });
     known.push({ ...phone(c.phone), clients: of }, { ...phone(c.family_contact_phone), clients: of });
   }
-  for (const g of caregivers) {
-    // A caregiver with an account is one person with it.
-    known.push(name('PERSON', g.user_id ? `user:${g.user_id}` : `caregiver:${g.id}`, g.full_name));
-    known.push(phone(g.phone), email(g.email));
-  }
-  const accounts = members.some((m) => m.id === auth.user.id) ? members : [...members, auth.user];
-  for (const u of accounts) {
-    known.push(name('PERSON', `user:${u.id}`, u.full_name));
-    if (seesContacts || u.id === auth.user.id) known.push(phone(u.phone), email(u.email));
-  }
-  if (company?.bank_iban) known.push({ kind: 'IBAN', key: ibanKey(company.bank_iban), terms: [company.bank_iban] });
   return known.filter((entry) => entry.terms.length > 0);
 }
+
+type ClientNames = Pick<
+  ClientRow,
+  'id' | 'full_name' | 'birth_date' | 'address' | 'phone' | 'family_contact_name' | 'family_contact_phone'
+>;
 
 /**
  * A name as a whole and each of its parts, "Marie-Luise" also as "Marie" and "Luise", and the

@@ -5,7 +5,8 @@ import type { Dialect } from '../index';
  * The assistant's turns are kept as the model saw them, masked, with what each placeholder
  * stood for beside them (`placeholders`, JSON), and tied to every client whose data the masking
  * found in them (ai_turn_clients). Erasing a client takes the client out of those maps, so the
- * turn then names nobody.
+ * turn then names nobody. A client the asker could not see is not masked, so as not to tell
+ * that the name is known; such a turn is tied to them `as_typed` and goes with their erasure.
  *
  * Turns stored before hold the user's text unmasked, tied to a client only when the client's
  * record went along. Masking them now would need the registers as their author saw them when
@@ -24,6 +25,7 @@ export async function up(db: Kysely<any>, _dialect: Dialect): Promise<void> {
     .addColumn('company_id', 'text', (c) => c.notNull().references('companies.id'))
     .addColumn('turn_id', 'text', (c) => c.notNull().references('ai_turns.id').onDelete('cascade'))
     .addColumn('client_id', 'text', (c) => c.notNull())
+    .addColumn('as_typed', 'integer', (c) => c.notNull().defaultTo(0))
     .addPrimaryKeyConstraint('ai_turn_clients_pkey', ['turn_id', 'client_id'])
     .addForeignKeyConstraint(
       'ai_turn_clients_client_fkey',

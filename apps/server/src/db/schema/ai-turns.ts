@@ -24,7 +24,11 @@ export interface AiTurnClientsTable {
   company_id: string;
   turn_id: string;
   client_id: string;
+  /** 1 when the turn carries the client unmasked, as typed by someone who may not see them: it goes as a whole. */
+  as_typed: number;
 }
+
+export type AiTurnClientRow = Selectable<AiTurnClientsTable>;
 
 export interface AiTurnsSchema {
   ai_turns: AiTurnsTable;

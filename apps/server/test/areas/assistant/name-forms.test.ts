@@ -145,6 +145,17 @@ for (const dialect of dialects()) {
       const links = () =>
         db.selectFrom('ai_turn_clients').select(['turn_id', 'client_id']).where('client_id', '=', gerda.id).execute();
       assert.equal((await links()).length, 2, 'both turns name her');
+      // A relative who may not see her names her: the model reads her name as typed, and the
+      // turns are tied to her all the same.
+      const relative = await registerMember(app, own.company.code, 'familie', 'familie@example.test', 'Paul Fremd');
+      const byRelative = await app.inject({
+        method: 'POST',
+        url: '/api/ai/chat',
+        headers: bearer(relative.token),
+        payload: { session_id: 's_relative', message: 'Wie geht es Gerda Zwiebelfisch?', language: 'de' },
+      });
+      assert.equal(byRelative.json().reply, 'Antwort auf: Wie geht es Gerda Zwiebelfisch?');
+      assert.equal((await links()).length, 4);
 
       const deleted = await app.inject({
         method: 'DELETE',
@@ -153,6 +164,7 @@ for (const dialect of dialects()) {
       });
       assert.equal(deleted.statusCode, 200, deleted.body);
       const after = await turns();
+      assert.equal(after.length, 2, 'the turns that carried her as typed went');
       assert.deepEqual(
         after.map((turn) => turn.content),
         stored.map((turn) => turn.content),
