@@ -89,6 +89,7 @@ const STREET =
   /(?<![\p{L}\p{N}])(?:\p{Lu}[\p{L}-]*(?:straße|strasse|str\.?|weg|gasse|platz|allee|ring|damm|ufer|chaussee|steig|pfad|markt|hof)|Straße|Weg|Gasse|Platz|Allee|Ring|Damm|Ufer|Chaussee|Steig|Pfad|Markt|Hof)\s?\d{1,4}(?:\s?[a-z])?(?![\p{L}\p{N}])/gu;
 const HOUSE_NUMBER = /^\s?\d{1,4}(?:\s?[a-z])?(?![\p{L}\p{N}])/u;
 
+// prettier-ignore
 const MONTHS: Record<string, number> = {
   jan: 1, januar: 1, jänner: 1, january: 1,
   feb: 2, februar: 2, february: 2,
@@ -102,7 +103,7 @@ const MONTHS: Record<string, number> = {
   okt: 10, oktober: 10, oct: 10, october: 10,
   nov: 11, november: 11,
   dez: 12, dezember: 12, dec: 12, december: 12,
-}; // prettier-ignore
+};
 /** A day as people write it: 3.5.41, 03. 05. 1941, 3/5/1941, 1941-05-03, 3. Mai 1941. */
 const DATES: ReadonlyArray<[RegExp, (m: RegExpMatchArray) => [day: string, month: number, year: string] | null]> = [
   [/(?<!\d)(\d{1,2}) ?[./] ?(\d{1,2}) ?[./] ?(\d{4}|\d{2})(?!\d)/gu, (m) => [m[1]!, Number(m[2]), m[3]!]],
