@@ -9,6 +9,7 @@ import { IconButton } from '@/components/IconButton';
 import { RowCard } from '@/components/RowCard';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { useRefreshControl } from '@/components/ThemedRefresh';
+import { OnlineOnlyLine } from '@/features/sync/SyncStatusLine';
 import { alertFailure, confirmDeletion } from '@/lib/ui/alerts';
 import { listClients } from '@/features/clients/api';
 import { createInvoice, deleteInvoice, fetchInvoicePdf, listInvoicePage, setInvoiceStatus } from './api';
@@ -157,6 +158,7 @@ export default function Invoices() {
           ) : null
         }
       />
+      <OnlineOnlyLine />
       <FlatList
         testID="invoices-list"
         data={firstLoad ? [] : invoices}
