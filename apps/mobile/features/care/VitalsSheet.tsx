@@ -6,7 +6,6 @@ import { OutlineButton, PrimaryButton } from '@/components/Buttons';
 import { ChoiceChip } from '@/components/Chip';
 import { Field } from '@/components/Field';
 import { Sheet, SheetTitle } from '@/components/Sheet';
-import { messageOf } from '@/lib/http/api';
 import { useIdempotencyKey } from '@/lib/http/idempotency';
 import { useT } from '@/lib/i18n/i18n';
 import { useTheme } from '@/lib/theme/theme';
@@ -14,6 +13,8 @@ import { showAlert } from '@/platform/display/alert';
 import { useSubmit } from '@/lib/ui/useSubmit';
 import { keptClientName, recordVitalsQueued } from './api';
 import { dayKey, sheetMeasurements, TYPE_KEYS, type SheetErrors, type SheetValues } from './vitals';
+import { refusalText } from '@/lib/forms/fieldFaults';
+import { VITALS_LABELS } from './fieldLabels';
 
 const clockOf = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 
@@ -63,7 +64,7 @@ export function VitalsSheet({
         if (!done.sent) showAlert(t('sync.stateWaiting'), t('sync.queued'));
         onSaved(done.sent ? done.answer : []);
       } catch (e) {
-        setFailure(messageOf(e));
+        setFailure(refusalText(e, VITALS_LABELS, t));
       }
     });
 
