@@ -1,9 +1,11 @@
 /*
  * Names are compared in a folded form: lower case, without diacritics ("Müller" is "muller"),
  * ß as ss, whitespace runs as one blank, Cyrillic letters written in Latin ones, and a few
- * spellings that name the same sound taken as one (y/j/i, v/w, c/k, doubled letters, ue for ü).
- * A caregiver who writes "Мария", "Muller" or "Mueller" names the same person as the register's
- * "Maria" and "Müller". Matching a little too much only hides a word more; matching too little sends a name.
+ * spellings that name the same sound taken as one (y/j/i, v/w, c/k, doubled letters, ue for ü,
+ * then ch/kh, x/ks, z/ts/s, ju/ü, ai/ei and a final -er/-r). A caregiver who writes "Мария",
+ * "Мюллер", "Muller" or "Mueller" names the same person as the register's "Maria" and "Müller",
+ * and "Aleksandr Kuznetsov" the register's "Alexander Kusnezow". Matching a little too much only
+ * hides a word more; matching too little sends a name.
  */
 
 const CYRILLIC: Record<string, string> = {
@@ -57,6 +59,8 @@ const LIGATURES: Record<string, string> = {
   đ: 'd',
   ð: 'd',
   þ: 'th',
+  ı: 'i',
+  x: 'ks',
 };
 
 /** Spellings of one sound, after the steps above. */
@@ -80,8 +84,67 @@ export interface Folded {
 
 const isLetter = (c: string) => /\p{L}/u.test(c);
 
+/**
+ * Spellings of one sound across transliterations, applied in this order to the folded letters:
+ * the German, English and Cyrillic ways of writing a name meet in one form.
+ */
+const SAME_SPELLING: ReadonlyArray<[RegExp, string]> = [
+  // ch, kh and Cyrillic х; sch and sh then meet as sh.
+  [/kh/gu, 'h'],
+  // Kuznetsov, Kusnezow, Кузнецов.
+  [/t[sz]/gu, 's'],
+  [/z/gu, 's'],
+  // Ю and ü: Мюллер, Juri, Yuri.
+  [/iu/gu, 'u'],
+  // Вайс and Weiß, Maier and Meier.
+  [/ai/gu, 'ei'],
+  // Aleksandr and Alexander, Пётр and Peter; a genitive s may follow.
+  [/er(?=s?(?![\p{L}\p{N}]))/gu, 'r'],
+  [/(\p{L})\1+/gu, '$1'],
+];
+
+function respell(folded: Folded): Folded {
+  let { text, starts, ends } = folded;
+  for (const [pattern, replacement] of SAME_SPELLING) {
+    let out = '';
+    const nextStarts: number[] = [];
+    const nextEnds: number[] = [];
+    let at = 0;
+    for (const match of text.matchAll(pattern)) {
+      for (let i = at; i < match.index; i++) {
+        out += text[i];
+        nextStarts.push(starts[i]!);
+        nextEnds.push(ends[i]!);
+      }
+      const first = match.index;
+      const last = match.index + match[0].length - 1;
+      const replaced = replacement === '$1' ? match[1]! : replacement;
+      // Each letter of the new spelling stands for the whole of the old one.
+      for (const c of replaced) {
+        out += c;
+        nextStarts.push(starts[first]!);
+        nextEnds.push(ends[last]!);
+      }
+      at = last + 1;
+    }
+    for (let i = at; i < text.length; i++) {
+      out += text[i];
+      nextStarts.push(starts[i]!);
+      nextEnds.push(ends[i]!);
+    }
+    text = out;
+    starts = nextStarts;
+    ends = nextEnds;
+  }
+  return { text, starts, ends };
+}
+
 /** The folded text, with the way back to the original's positions. */
 export function fold(original: string): Folded {
+  return respell(foldLetters(original));
+}
+
+function foldLetters(original: string): Folded {
   let text = '';
   const starts: number[] = [];
   const ends: number[] = [];

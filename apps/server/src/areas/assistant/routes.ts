@@ -28,8 +28,9 @@ export const aiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { c
       description:
         'Das Gespräch merkt sich der Server je Konto und `session_id` (die letzten 20 Beiträge, zwei Stunden lang). ' +
         'Nennt die Frage einen Klienten, den der Aufrufer sehen darf, gehen Pflegegrad, Diagnosen, Medikamente, Allergien ' +
-        'und die letzten drei Berichte mit. Namen, Geburtsdaten, Adressen, Telefonnummern, E-Mail-Adressen und IBANs ' +
-        'verlassen den Server nur als Platzhalter; die Antwort kommt mit den Namen zurück.',
+        'und die letzten drei Berichte mit. Namen, Geburtsdaten, Adressen und Telefonnummern der Personen, die der ' +
+        'Aufrufer sehen darf, sowie jede E-Mail-Adresse und IBAN verlassen den Server nur als Platzhalter; die Antwort ' +
+        'kommt mit den Namen zurück, wie sie eingegeben wurden.',
       body: AiChatInput,
       answer: AiChatAnswer,
       errors: {

@@ -48,7 +48,7 @@ export function aiStatus(ctx: AppContext): AiStatus {
 /**
  * Answers one question of a conversation. The conversation so far, the question and, when the
  * question names a client the caller may see, that client's care data go to the model masked;
- * the answer comes back unmasked and is remembered with the question.
+ * the answer comes back unmasked, and is remembered masked with the question.
  */
 export async function answer(ctx: AppContext, auth: CompanyAuth, input: AiChatInput, log: AiLog): Promise<string> {
   const settings = ctx.config.ai;
@@ -65,24 +65,32 @@ export async function answer(ctx: AppContext, auth: CompanyAuth, input: AiChatIn
   const named = await namedClient(ctx, auth, input.message);
   const context = named ? await contextOf(ctx, auth, named) : null;
 
-  // Masked in the order the conversation was written, so earlier turns keep their placeholders.
-  const masker = new Pseudonymiser(await companyVocabulary(ctx, auth));
-  const history: ChatTurn[] = memory.map((turn) => ({ role: turn.role, content: masker.mask(turn.content) }));
-  const question = masker.mask(input.message);
+  // The stored turns are masked already, and their placeholders keep what they stood for. The
+  // question is masked before the context, so that the people it names come first.
+  const vocabulary = await companyVocabulary(ctx, auth);
+  const masker = new Pseudonymiser(
+    vocabulary.seen,
+    memory.map((turn) => ({ text: turn.content, placeholders: turn.placeholders })),
+    vocabulary.unseen,
+  );
+  const history: ChatTurn[] = memory.map((turn) => ({ role: turn.role, content: turn.content }));
+  const question = masker.masked(input.message);
+  const maskedContext = context ? masker.mask(context, 'records') : null;
   const messages: ChatTurn[] = [
     { role: 'system', content: systemPrompt(input.language) },
     ...history,
-    ...(context ? [{ role: 'system' as const, content: masker.mask(context) }] : []),
-    { role: 'user', content: question },
+    ...(maskedContext ? [{ role: 'system' as const, content: maskedContext }] : []),
+    { role: 'user', content: question.text },
   ];
-  const reply = masker.unmask(await complete(settings, messages, log));
+  const raw = await complete(settings, messages, log);
+  const reply = masker.unmasked(raw);
 
   await remember(ctx, auth, input.session_id, {
-    question: input.message,
-    reply,
+    question,
+    reply: { ...reply, text: raw },
     clientId: named?.id ?? latestClient(memory),
   });
-  return reply;
+  return reply.text;
 }
 
 /** A follow-up ("make it shorter") is still about the client the conversation was about. */

@@ -244,6 +244,16 @@ export const CLIENT_DATA: readonly ClientDataEntry[] = [
     erasure: 'erase',
   },
   {
+    // Ties of the assistant's turns to the clients their masking found in them. The erasure
+    // first takes the client out of those turns' maps (deleteClient), then the ties go.
+    table: 'ai_turn_clients',
+    clientColumn: 'client_id',
+    export: {
+      skip: 'links of the assistant’s working memory to the clients it names, exported no more than the memory',
+    },
+    erasure: 'erase',
+  },
+  {
     table: 'audit_events',
     clientColumn: 'client_id',
     export: {

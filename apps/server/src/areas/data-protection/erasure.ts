@@ -6,6 +6,7 @@ import { recordAudit } from './audit';
 import { findClient } from '../clients/service';
 import { CLIENT_DATA, eraseClientData } from './data-map';
 import { resolve, urgentClientCause } from '../notifications/service';
+import { forgetClient } from '../assistant/memory';
 
 /**
  * Deleting a client erases them (Art. 17 GDPR): every row the data map lists about them goes,
@@ -24,6 +25,8 @@ export async function deleteClient(
     await findClient(inTrx, admin, id, { lock: true });
     // Notices about the client go with the erasure; any without the link are settled all the same.
     await resolve(inTrx, admin, urgentClientCause(id));
+    // The assistant's turns that name the client keep their text, without what named them.
+    await forgetClient(inTrx, admin, id);
     await eraseClientData(inTrx, admin, id);
     await recordAudit(inTrx, admin, { action: 'deleted', recordType: 'client', recordId: id, clientId: null });
   });

@@ -181,7 +181,7 @@ export async function setFamilyClients(
   });
 }
 
-async function membersSeenBy(ctx: AppContext, auth: Auth): Promise<Member[]> {
+export async function membersSeenBy(ctx: AppContext, auth: Auth): Promise<Member[]> {
   const rows = await inCompany(ctx.db, auth)
     .selectFrom('users')
     .select(MEMBER_COLUMNS)

@@ -13,6 +13,7 @@ export const UNVERSIONED_TABLES: Readonly<Record<string, string>> = {
   messages: "each account's own conversations, never cached; a chat message would otherwise drop every list",
   ai_sessions: "the assistant's short memory of one account, never cached",
   ai_turns: "the assistant's short memory of one account, never cached",
+  ai_turn_clients: 'the clients an assistant turn names, written with the turn',
   idempotency_keys: 'records of answered creations, written beside the creation that raises',
   platform_notifications: "the operator's notices about companies, not company data",
   data_versions: 'the versions themselves',

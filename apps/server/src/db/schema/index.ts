@@ -78,7 +78,7 @@ export type { RateLimitHitRow } from './rate-limit-hits';
 export type { SignInTrustRow } from './sign-in-trust';
 export type { MessageRow } from './messages';
 export type { AiSessionRow } from './ai-sessions';
-export type { AiTurnRow } from './ai-turns';
+export type { AiTurnClientRow, AiTurnRow } from './ai-turns';
 export type { DocumentRow } from './documents';
 export type { ReportAddendumRow } from './report-addenda';
 export type { InvoiceRow, InvoiceItemRow } from './invoices';

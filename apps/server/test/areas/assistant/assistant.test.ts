@@ -199,14 +199,18 @@ for (const dialect of dialects()) {
       );
       assert.match(fake.requests[2]!.body.messages![0]!.content, /Answer in Russian/);
 
-      // A relative tied to nobody names Erna: her name stays home, her record is not sent.
+      // A relative tied to nobody names Erna: her record is not sent, and her name goes as typed,
+      // as any name in no register would, so the request does not tell that she is a client.
       fake.respondWith(() => ({ reply: 'Gern.' }));
       await reply(app, relative.token, 'Wie geht es Erna Beispiel?', 's_family');
       assert.ok(!fake.requests[3]!.raw.includes('Pflegegrad'), 'no context for a client the caller may not see');
+      assert.equal(fake.requests[3]!.body.messages!.at(-1)!.content, 'Wie geht es Erna Beispiel?');
 
+      const typedByTheRelative = ['Erna', 'Beispiel'];
       for (const [i, request] of fake.requests.entries()) {
         const folded = request.raw.normalize('NFD').replace(/\p{M}/gu, '');
         for (const secret of PRIVATE) {
+          if (i === 3 && typedByTheRelative.includes(secret)) continue;
           assert.ok(!request.raw.includes(secret) && !folded.includes(secret), `request ${i + 1} carries ${secret}`);
         }
       }

@@ -50,4 +50,40 @@ describe('masking of names and contact data', () => {
     assert.deepEqual(nameTerms(''), []);
     assert.deepEqual(birthDateTerms('unbekannt'), []);
   });
+
+  test('particles and common words are no name on their own; each place comes back as typed', () => {
+    const known: Known[] = [
+      { kind: 'KLIENT', key: 'client:1', terms: nameTerms('Hans-Peter von der Heydt') },
+      { kind: 'KLIENT', key: 'client:2', terms: nameTerms('Anna Weiß') },
+      { kind: 'KLIENT', key: 'client:3', terms: nameTerms('Maria Sommer') },
+      { kind: 'KLIENT', key: 'client:4', terms: nameTerms('Gerda Müller') },
+    ];
+    const cases: Array<[typed: string, masked: string]> = [
+      ['Der Arzt kommt zu Herrn Heydt.', 'Der Arzt kommt zu Herrn [KLIENT_1].'],
+      ['Hans-Peter von der Heydt und Herr von der Heydt', '[KLIENT_1] und Herr [KLIENT_1]'],
+      ['Die Tochter von der Nachbarin', 'Die Tochter von der Nachbarin'],
+      ['Ich weiß es nicht. Ist Weiß bei Ihnen?', 'Ich weiß es nicht. Ist [KLIENT_1] bei Ihnen?'],
+      ['Im Sommer besucht Frau Sommer den See.', 'Im Sommer besucht Frau [KLIENT_1] den See.'],
+      [
+        'Müllers Tochter sagt, Herr Müller und Frau Mueller schlafen.',
+        '[KLIENT_1] Tochter sagt, Herr [KLIENT_1] und Frau [KLIENT_1] schlafen.',
+      ],
+    ];
+    for (const [typed, masked] of cases) {
+      const masker = new Pseudonymiser(known);
+      assert.equal(masker.mask(typed), masked, typed);
+      assert.equal(masker.unmask(masked), typed, `${typed} comes back as typed`);
+    }
+  });
+
+  test('stored turns keep their placeholders; a placeholder whose entry was erased stays taken and bare', () => {
+    const first = new Pseudonymiser(KNOWN);
+    const question = first.masked('Anna und Heike, Tel. 49 30 555');
+    assert.deepEqual(question.placeholders['[KLIENT_1]'], { key: 'client:2', clients: [], typed: ['Anna'] });
+    // Anna's entry is gone from the stored map, as after her erasure.
+    const { '[KLIENT_1]': _erased, ...kept } = question.placeholders;
+    const later = new Pseudonymiser(KNOWN, [{ text: question.text, placeholders: kept }]);
+    assert.equal(later.mask('Heike und Jürgen'), '[PERSON_1] und [KLIENT_2]');
+    assert.equal(later.unmask('[KLIENT_1], [PERSON_1], [TELEFON_1]'), '[KLIENT_1], Heike, 49 30 555');
+  });
 });
