@@ -499,6 +499,8 @@ export function fuzzGroup(group: FuzzGroup): void {
             // A few hundred per endpoint, chosen the same way every run.
             const cases = all.length <= 300 ? all : all.filter(() => pick() < 300 / all.length);
 
+            // The set-up's writes leave pushes to mark sent as well.
+            await app.pushes.flush();
             let before = await witness();
             for (const { what, request } of cases) {
               const headers = { ...(request.headers as Record<string, string>) };
