@@ -14,3 +14,4 @@ export * from './permissions';
 export * from './register';
 export * from './visit-words';
 export * from './vocabulary';
+export * from './wound-words';
