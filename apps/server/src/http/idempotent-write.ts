@@ -42,6 +42,9 @@ export type IdempotentRecord =
   | 'billing_run'
   | 'vital_signs'
   | 'vital_limits'
+  | 'wound'
+  | 'wound_state'
+  | 'wound_assessment'
   | 'message';
 
 /** One write under its key; null when the caller sent none. */
