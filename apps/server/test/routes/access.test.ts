@@ -29,6 +29,7 @@ import { uploadDocument } from '../documents';
 import { issueInvoice } from '../invoices';
 import { addService } from '../services';
 import { performVisit } from '../visits';
+import { insertWound } from '../wounds';
 import { billableMonths, visitMonths } from '../areas/service-records/visit-rows';
 
 /**
@@ -176,6 +177,7 @@ for (const dialect of dialects()) {
           return (await insertReport(writer.ctx, writer.auth, reportInput(client.id))).id;
         })(),
         newVisitMonth: visitMonths(ctx, auth, client.id, ownCaregiver.user.id),
+        newWound: () => insertWound(ctx, auth, client.id),
         newBillableMonth: billableMonths(ctx, auth, client.id, ownCaregiver.user.id),
       };
       const ownIds = [

@@ -122,7 +122,7 @@ export async function listWounds(ctx: AppContext, auth: Auth, clientId: string):
     .selectAll()
     .where('client_id', '=', client.id)
     .orderBy(inByteOrder(ctx.dialect, 'first_seen'), 'desc')
-    .orderBy(inByteOrder(ctx.dialect, 'id'))
+    .orderBy(inByteOrder(ctx.dialect, 'id'), 'desc')
     .execute();
   const assessments = await assessmentsOf(ctx, auth).where('client_id', '=', client.id).execute();
   const byWound = new Map<string, WoundAssessmentRow[]>();

@@ -37,6 +37,8 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     .addPrimaryKeyConstraint('wounds_pkey', ['company_id', 'id'])
     .addForeignKeyConstraint('wounds_client_fkey', ['company_id', 'client_id'], 'clients', ['company_id', 'id'])
     .execute();
+  // A client's list reads their wounds newest first seen first, and their assessments in the
+  // order of the course: each by an index in the order it answers (see 0017_list_indexes).
   await sql`create index wounds_client_idx on wounds
     (company_id, client_id, ${byBytes('first_seen')}, ${byBytes('id')})`.execute(db);
   await db.schema.createIndex('wounds_created_by_idx').on('wounds').column('created_by').execute();
@@ -73,11 +75,8 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     .execute();
   await sql`create index wound_assessments_wound_idx on wound_assessments
     (company_id, wound_id, ${byBytes('assessed_at')}, ${byBytes('id')})`.execute(db);
-  await db.schema
-    .createIndex('wound_assessments_client_idx')
-    .on('wound_assessments')
-    .columns(['company_id', 'client_id'])
-    .execute();
+  await sql`create index wound_assessments_client_idx on wound_assessments
+    (company_id, client_id, ${byBytes('assessed_at')}, ${byBytes('id')})`.execute(db);
   await db.schema
     .createIndex('wound_assessments_assessed_by_idx')
     .on('wound_assessments')
