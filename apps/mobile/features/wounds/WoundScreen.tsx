@@ -192,7 +192,11 @@ function AssessmentCard({
                 style={[styles.thumb, { backgroundColor: c.inputBg }]}
               >
                 {preview && typeof preview === 'object' ? (
-                  <Image source={{ uri: preview.uri }} style={styles.thumb} />
+                  <Image
+                    testID={`assessment-${index}-photo-${n}-image`}
+                    source={{ uri: preview.uri }}
+                    style={styles.thumb}
+                  />
                 ) : preview === 'loading' ? (
                   <ActivityIndicator color={c.primaryText} />
                 ) : null}
