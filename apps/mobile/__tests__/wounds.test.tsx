@@ -167,7 +167,7 @@ describe('the assessment form', () => {
 
   it('reads measures with a comma or a point and names what it cannot send', () => {
     const at = '2027-01-04T09:30:00';
-    const cases: Array<[Partial<AssessmentForm>, Record<string, string> | Record<string, unknown>]> = [
+    const cases: [Partial<AssessmentForm>, Record<string, unknown>][] = [
       [{}, { length_cm: 4.3, width_cm: 2.7, depth_cm: null, pain: null }],
       [
         { depth: '0', pain: '10' },
