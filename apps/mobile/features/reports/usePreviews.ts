@@ -8,7 +8,8 @@ export type Preview = { uri: string } | 'loading' | 'failed';
  * The photo previews a screen shows, fetched with the session only once a card that shows them
  * comes into view, and held for the screen's lifetime: scrolling back does not fetch them again,
  * and leaving the screen gives them all up. A list of a thousand reports thus costs the previews
- * of the few the user looked at.
+ * of the few the user looked at. `load` fetches one preview by its address: a report photo's
+ * unless a screen of other photos (a wound's) passes its own.
  */
 export function usePreviews(load: (address: string) => Promise<LoadedPhoto> = loadReportPreview): {
   previewOf: (address: string) => Preview | undefined;

@@ -42,15 +42,18 @@ const PhotoQuery = z.object({
 });
 
 /**
+ * What the photos of one body may take at most, reports' and every other body that carries
+ * photos as reports do: counted as REPORT_BODY_LIMIT explains.
+ */
+export const PHOTO_LIST_BYTES = Math.ceil(REPORT_PHOTOS_MAX_CHARS * (1 + 2 / 66)) + REPORT_PHOTOS_MAX * 3;
+
+/**
  * The largest body of a report the contract accepts, and so the limit of its route. Base64 is one
  * byte a character in JSON; line breaks inside it ("\r\n", as a JSON writer escapes them) cost a
  * byte more each, and pickers break lines no closer than every 64 characters. Every other field
  * is counted at its bound with six bytes a character, the longest a JSON writer makes of one
  * ("\u00e4"), and the punctuation and names of the fields get a kilobyte.
  */
-/** What the photos of one body may take at most, counted as the comment below says. */
-export const PHOTO_LIST_BYTES = Math.ceil(REPORT_PHOTOS_MAX_CHARS * (1 + 2 / 66)) + REPORT_PHOTOS_MAX * 3;
-
 export const REPORT_BODY_LIMIT = (() => {
   const photos = PHOTO_LIST_BYTES;
   const wordLists = 2 * WORD_LIST_MAX * (WORD_MAX_CHARS * 6 + 3);
