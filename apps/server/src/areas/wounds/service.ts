@@ -224,8 +224,8 @@ export async function createWound(
 }
 
 /**
- * PUT /wounds/{id}: marks a wound healed on a day (not before it was first seen, not in the
- * future), or open again, which clears that day.
+ * PUT /wounds/{id}: marks a wound healed on a day (not before it was first seen or last assessed,
+ * not in the future), or open again, which clears that day.
  */
 export async function updateWoundState(
   ctx: AppContext,
@@ -256,6 +256,17 @@ export async function updateWoundState(
         throw new ValidationError(
           `Feld „healed_on“: liegt vor dem Tag, an dem die Wunde erkannt wurde (${row.first_seen})`,
         );
+      }
+      if (healedOn !== null) {
+        const last = await inCompany(trx.db, auth)
+          .selectFrom('wound_assessments')
+          .select((eb) => eb.fn.max('assessed_at').as('at'))
+          .where('wound_id', '=', row.id)
+          .executeTakeFirst();
+        const lastDay = last?.at ? String(last.at).slice(0, 10) : null;
+        if (lastDay !== null && healedOn < lastDay) {
+          throw new ValidationError(`Feld „healed_on“: liegt vor der letzten Bewertung der Wunde (${lastDay})`);
+        }
       }
       const fields = [
         ...(row.state !== input.state ? ['state'] : []),

@@ -159,10 +159,18 @@ for (const dialect of dialects()) {
     test('a healed wound takes its day, no assessment until it is open again, and its state is audited', async (t) => {
       const { call, caregiver, newWound } = await world(t, dialect);
       const wound = await newWound({ first_seen: '2026-12-01' });
+      const assessed = await call(
+        caregiver.token,
+        'POST',
+        `/wounds/${wound.id}/assessments`,
+        assessmentBody({ assessed_at: '2026-12-10T08:00:00' }),
+      );
+      assert.equal(assessed.statusCode, 201, assessed.body);
       const refused: Array<[body: object, detail: RegExp]> = [
         [{ state: 'abgeheilt' }, /healed_on“: bitte den Tag angeben/],
         [{ state: 'abgeheilt', healed_on: '2026-11-30' }, /healed_on“: liegt vor dem Tag.*2026-12-01/],
         [{ state: 'abgeheilt', healed_on: '2027-01-05' }, /healed_on“: der Tag liegt in der Zukunft/],
+        [{ state: 'abgeheilt', healed_on: '2026-12-09' }, /healed_on“: liegt vor der letzten Bewertung.*2026-12-10/],
         [{ state: 'offen', healed_on: '2026-12-24' }, /healed_on“: nur bei einer abgeheilten Wunde/],
       ];
       for (const [body, detail] of refused) {
@@ -170,13 +178,13 @@ for (const dialect of dialects()) {
         assert.equal(res.statusCode, 400, JSON.stringify(body));
         assert.match(res.json().detail, detail, JSON.stringify(body));
       }
-      // The first day itself is allowed: a skin tear may heal the day it is seen.
+      // The day of the last assessment itself is allowed: it may be the one that found it closed.
       const healed = await call(caregiver.token, 'PUT', `/wounds/${wound.id}`, {
         state: 'abgeheilt',
-        healed_on: '2026-12-01',
+        healed_on: '2026-12-10',
       });
       assert.equal(healed.statusCode, 200, healed.body);
-      assert.deepEqual([healed.json().state, healed.json().healed_on], ['abgeheilt', '2026-12-01']);
+      assert.deepEqual([healed.json().state, healed.json().healed_on], ['abgeheilt', '2026-12-10']);
       const late = await call(caregiver.token, 'POST', `/wounds/${wound.id}/assessments`, assessmentBody());
       assert.equal(late.statusCode, 409);
       assert.match(late.json().detail, /als abgeheilt vermerkt/);
