@@ -26,8 +26,7 @@ import { useFocusData } from '@/lib/ui/useFocusData';
 import { useSubmit } from '@/lib/ui/useSubmit';
 import { getWound, loadWoundPreview, setWoundState } from './api';
 import { AreaChart } from './AreaChart';
-import { areaText, cmText } from './wounds';
-import { woundLine } from './WoundsScreen';
+import { areaText, cmText, woundLine } from './wounds';
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 

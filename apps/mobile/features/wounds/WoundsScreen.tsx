@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { can, woundTitle } from '@tev/contract/app';
-import type { Wound } from '@tev/contract';
 import { router, useLocalSearchParams } from 'expo-router';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PrimaryButton } from '@/components/Buttons';
@@ -8,26 +7,13 @@ import { EmptyBox } from '@/components/EmptyBox';
 import { RetryBox } from '@/components/RetryBox';
 import { RowCard } from '@/components/RowCard';
 import { ScreenHeader } from '@/components/ScreenHeader';
-import { useT, type TFunction } from '@/lib/i18n/i18n';
+import { useT } from '@/lib/i18n/i18n';
 import { useAuth } from '@/lib/session/auth';
 import { tint } from '@/lib/theme/colors';
 import { useTheme } from '@/lib/theme/theme';
 import { useFocusData } from '@/lib/ui/useFocusData';
 import { listWounds } from './api';
-import { areaText } from './wounds';
-
-/** "offen · 3 Bewertungen, zuletzt 11,6 cm²" */
-export function woundLine(t: TFunction, wound: Wound): string {
-  const state = wound.state === 'offen' ? t('wound.open') : t('wound.healed', { date: wound.healed_on ?? '' });
-  const area = wound.last_area_cm2 === null ? '' : areaText(wound.last_area_cm2);
-  const course =
-    wound.assessment_count === 0
-      ? t('wound.countNone')
-      : wound.assessment_count === 1
-        ? t('wound.countOne', { area })
-        : t('wound.count', { count: String(wound.assessment_count), area });
-  return `${state} · ${course}`;
-}
+import { woundLine } from './wounds';
 
 /** "Wunden" of a client: the open ones first, each row opening the wound's page. */
 export default function WoundsScreen() {

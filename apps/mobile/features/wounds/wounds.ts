@@ -1,5 +1,6 @@
 import { germanNumber, WOUND_MEASURE_BOUNDS } from '@tev/contract/app';
 import type {
+  Wound,
   WoundAreaPoint,
   WoundAssessmentInput,
   WoundEdge,
@@ -14,6 +15,19 @@ import { shortDate } from '@/features/care/vitals';
 export const areaText = (area: number) => `${germanNumber(area, 1)} cm²`;
 
 export const cmText = (value: number) => germanNumber(value, 1);
+
+/** "offen · 3 Bewertungen, zuletzt 11,6 cm²" */
+export function woundLine(t: TFunction, wound: Wound): string {
+  const state = wound.state === 'offen' ? t('wound.open') : t('wound.healed', { date: wound.healed_on ?? '' });
+  const area = wound.last_area_cm2 === null ? '' : areaText(wound.last_area_cm2);
+  const course =
+    wound.assessment_count === 0
+      ? t('wound.countNone')
+      : wound.assessment_count === 1
+        ? t('wound.countOne', { area })
+        : t('wound.count', { count: String(wound.assessment_count), area });
+  return `${state} · ${course}`;
+}
 
 /** One line for screen readers: "Fläche: 3 Bewertungen, zuletzt 11,6 cm² am 3.1." */
 export function areaSummary(t: TFunction, series: readonly WoundAreaPoint[]): string {
