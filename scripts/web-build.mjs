@@ -91,9 +91,10 @@ export function compressExport(dir) {
  * Not part of the shell: compressed copies and source maps (a browser never asks for them by
  * name), the pages of route groups and of dynamic or special routes (the same screens are
  * reached by their plain paths, and an offline deep link falls back to the start page), and
- * dotfiles, which the server does not serve.
+ * dotfiles, which the server does not serve. The scripts of dynamic routes ("[id]-….js") stay:
+ * without them a client's detail could not open offline.
  */
-const NOT_CACHED = /\.(br|gz|map)$|(^|\/)(sw\.js|metadata\.json|_sitemap\.html)$|[[(+]|\/\./;
+const NOT_CACHED = /\.(br|gz|map)$|(^|\/)(sw\.js|metadata\.json|_sitemap\.html)$|[[(+].*\.html$|\/\./;
 
 /**
  * Writes the service worker of the export: the app shell (every page rendered at build time, the
