@@ -3,6 +3,7 @@ import type { WoundAssessment, WoundDetail } from '@tev/contract';
 import { screen, waitFor, within } from 'expo-router/testing-library';
 import { Circle } from 'react-native-svg';
 import { assessmentBody, type AssessmentForm } from '@/features/wounds/wounds';
+import { syncStatus } from '@/lib/offline/sync';
 import { loadPhoto } from '@/platform/files/photoFile';
 import { pickPhoto } from '@/platform/files/photoPicker';
 import { press, setClock, type } from './support/interaction';
@@ -186,6 +187,25 @@ describe('the assessment form', () => {
       const got = 'errors' in result ? result.errors : result.body;
       expect([patch, got]).toEqual([patch, expect.objectContaining(expected)]);
     }
+  });
+
+  it('names a field the server refuses by the form’s label', async () => {
+    const alerts = spyAlerts();
+    const detail = 'Feld „width_cm“: höchstens 100 cm';
+    const api = signedInBackend('pflegekraft', {
+      'POST /wounds/w1/assessments': {
+        status: 400,
+        body: { detail, fields: [{ path: ['width_cm'], message: 'höchstens 100 cm' }] },
+      },
+    });
+    await openSignedIn('/wound/assess?id=w1', api);
+    type('assessment-form-length', '4');
+    type('assessment-form-width', '120');
+    await press('assessment-form-save');
+    await waitFor(() => expect(alerts.shown()).toEqual([['Fehler', 'Breite (cm): höchstens 100 cm']]));
+    // Refused, it does not wait in the outbox.
+    expect(api.bodiesOf('POST /wounds/w1/assessments')).toHaveLength(1);
+    await waitFor(() => expect(syncStatus().waiting).toBe(0));
   });
 
   it('sends the assessment through the outbox with its photo and the moment it was opened', async () => {

@@ -21,12 +21,13 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { useIdempotencyKey } from '@/lib/http/idempotency';
 import { useT } from '@/lib/i18n/i18n';
 import { useTheme } from '@/lib/theme/theme';
-import { alertFailure } from '@/lib/ui/alerts';
+import { alertFailure, alertRefusal } from '@/lib/ui/alerts';
 import { backOr } from '@/lib/ui/navigation';
 import { useSubmit } from '@/lib/ui/useSubmit';
 import { showAlert } from '@/platform/display/alert';
 import { pickPhoto } from '@/platform/files/photoPicker';
 import { addAssessmentQueued } from './api';
+import { ASSESSMENT_LABELS } from './fieldLabels';
 import { ChipGroup } from './WoundFormScreen';
 import { assessmentBody, localNow, type AssessmentErrors, type AssessmentForm } from './wounds';
 
@@ -101,7 +102,7 @@ export default function AssessmentFormScreen() {
           { text: 'OK', onPress: () => backOr({ pathname: '/wound/[id]', params: { id } }) },
         ]);
       } catch (error) {
-        alertFailure(error);
+        alertRefusal(error, ASSESSMENT_LABELS, t);
       }
     });
   };

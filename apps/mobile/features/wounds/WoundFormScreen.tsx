@@ -22,9 +22,10 @@ import { localDayKey } from '@/lib/format/dates';
 import { useIdempotencyKey } from '@/lib/http/idempotency';
 import { useT } from '@/lib/i18n/i18n';
 import { useTheme } from '@/lib/theme/theme';
-import { alertFailure } from '@/lib/ui/alerts';
+import { alertRefusal } from '@/lib/ui/alerts';
 import { useSubmit } from '@/lib/ui/useSubmit';
 import { createWound } from './api';
+import { WOUND_LABELS } from './fieldLabels';
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -70,7 +71,7 @@ export default function WoundFormScreen() {
         const wound = await createWound(client_id, body, keyFor(body));
         router.replace({ pathname: '/wound/[id]', params: { id: wound.id } });
       } catch (error) {
-        alertFailure(error);
+        alertRefusal(error, WOUND_LABELS, t);
       }
     });
   };

@@ -21,11 +21,12 @@ import { useIdempotencyKey } from '@/lib/http/idempotency';
 import { useT } from '@/lib/i18n/i18n';
 import { useAuth } from '@/lib/session/auth';
 import { useTheme } from '@/lib/theme/theme';
-import { alertFailure } from '@/lib/ui/alerts';
+import { alertRefusal } from '@/lib/ui/alerts';
 import { useFocusData } from '@/lib/ui/useFocusData';
 import { useSubmit } from '@/lib/ui/useSubmit';
 import { getWound, loadWoundPreview, setWoundState } from './api';
 import { AreaChart } from './AreaChart';
+import { WOUND_STATE_LABELS } from './fieldLabels';
 import { areaText, cmText, woundLine } from './wounds';
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -96,7 +97,7 @@ function StateControls({ wound, onChanged }: { wound: WoundDetail; onChanged: ()
         setHealing(false);
         onChanged();
       } catch (error) {
-        alertFailure(error);
+        alertRefusal(error, WOUND_STATE_LABELS, t);
       }
     });
 
