@@ -120,15 +120,47 @@ export function writeServiceWorker(dir) {
   return { version, files: shell.length };
 }
 
-export function ensureWebBuild() {
-  if (!webBuildIsFresh()) build();
+export const PAGE_TITLE = 'TEV Ruvevurudirozoze';
+
+/**
+ * What the exported HTML lacks for a German app: the router renders `lang="en"` and, with no
+ * screen naming one, an empty title (the head manager's, which comes first, so a title in a
+ * custom root HTML would not count). Answers the page with both set.
+ */
+export function finishPage(html) {
+  return html
+    .replace(/<html([^>]*)>/, (_, attrs) => `<html lang="de"${attrs.replace(/\s*lang="[^"]*"/, '').trimEnd()}>`)
+    .replace(/<title([^>]*)><\/title>/, `<title$1>${PAGE_TITLE}</title>`);
+}
+
+/**
+ * Finishes the export's pages and removes the router's screen list (`_sitemap`), a tool of the
+ * development server that production does not serve.
+ */
+export function finishPages(dir) {
+  for (const file of exportedFiles(dir)) {
+    if (/(^|[\\/])_sitemap\.html(\.br|\.gz)?$/.test(file)) {
+      rmSync(file, { force: true });
+      continue;
+    }
+    if (!file.endsWith('.html')) continue;
+    const html = readFileSync(file, 'utf8');
+    const finished = finishPage(html);
+    if (finished !== html) writeFileSync(file, finished);
+  }
+}
+
+/** `always`: export again even when the export looks fresh (`npm run build:web`). */
+export function ensureWebBuild({ always = false } = {}) {
+  if (always || !webBuildIsFresh()) build();
+  finishPages(WEB_DIR);
   writeServiceWorker(WEB_DIR);
   compressExport(WEB_DIR);
 }
 
 function build() {
   console.log('Baue die Web-App (einmalig, etwa eine Minute) ...');
-  const result = spawnSync('npm', ['run', 'build:web'], {
+  const result = spawnSync('npm', ['run', 'export', '--workspace', 'apps/mobile'], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1' },
@@ -139,4 +171,4 @@ function build() {
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) ensureWebBuild();
+if (process.argv[1] === fileURLToPath(import.meta.url)) ensureWebBuild({ always: process.argv.includes('--always') });

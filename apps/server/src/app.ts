@@ -6,7 +6,7 @@ import { purgeSessionsDaily } from './auth/sessions';
 import { AnswerCache } from './cache/answers';
 import type { Config } from './config';
 import { createContext } from './context';
-import type { Db } from './db';
+import { poolOf, type Db } from './db';
 import { registerApiDocs } from './http/api-docs';
 import { compressAnswers } from './http/compression';
 import { answerNotFound, handleError } from './http/errors';
@@ -29,6 +29,8 @@ import { healthRoutes } from './areas/health/routes';
 import { invoiceRoutes } from './areas/invoices/routes';
 import { messageRoutes } from './areas/chat/routes';
 import { notificationRoutes } from './areas/notifications/routes';
+import { pushRoutes } from './areas/push/routes';
+import { registerPushes } from './areas/push/sender';
 import { reportRoutes } from './areas/reports/routes';
 import { serviceRoutes } from './areas/services/routes';
 import { serviceRecordRoutes } from './areas/service-records/routes';
@@ -40,6 +42,7 @@ import { careRoutes } from './areas/care/routes';
 import { woundRoutes } from './areas/wounds/routes';
 import { registerWebApp } from './http/web';
 import { webAppPolicy } from './http/web-policy';
+import { measureApp, registerMetricsRoute } from './metrics';
 
 export interface BuildOptions {
   config: Config;
@@ -66,11 +69,21 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
   (app.server as { httpAllowHalfOpen?: boolean }).httpAllowHalfOpen = true;
   const ctx = createContext(config, db);
 
+  const pool = poolOf(db);
+  measureApp(
+    app,
+    pool
+      ? { dialect: 'postgres', pool }
+      : config.database.dialect === 'sqlite'
+        ? { dialect: 'sqlite', path: config.database.path }
+        : null,
+  );
   acceptJsonBodiesOnly(app);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(answerNotFound(config.webDir));
   checkEveryRequest(app, config, headers);
   purgeSessionsDaily(app, ctx);
+  registerPushes(app, ctx);
 
   // The app on another origin reads the next page's address from the Link header of a list.
   if (config.corsOrigins.length > 0) {
@@ -97,6 +110,7 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
       await api.register(appointmentRoutes, { ctx });
       await api.register(reportRoutes, { ctx });
       await api.register(notificationRoutes, { ctx });
+      await api.register(pushRoutes, { ctx });
       await api.register(userRoutes, { ctx });
       await api.register(messageRoutes, { ctx });
       await api.register(aiRoutes, { ctx });
@@ -114,6 +128,7 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
     { prefix: '/api' },
   );
 
+  registerMetricsRoute(app, config.metrics.token);
   registerWebApp(app, config.webDir);
   return app;
 }

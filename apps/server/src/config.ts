@@ -75,8 +75,15 @@ export interface Config {
    * (`EXPO_PUBLIC_API_URL`); the web app's content security policy must let it connect there.
    */
   webApiOrigin: string | null;
+  /**
+   * Where `GET /metrics` is answered: on the service's port with this bearer token, and/or
+   * without one on a port of its own bound to 127.0.0.1. Neither set: not served.
+   */
+  metrics: { token: Secret | null; port: number | null };
   /** How long and how many connections the server gives its clients; see `HttpLimits`. */
   http: HttpLimits;
+  /** The push service the phones' notices go through; see areas/push. */
+  push: PushSettings;
   /** Not an environment setting: tests fix the clock. */
   now: () => Date;
   /** Not an environment setting: tests lower it to keep the suite fast. */
@@ -86,6 +93,17 @@ export interface Config {
 }
 
 export type TrustProxy = false | number | string[];
+
+export interface PushSettings {
+  /** The push service's origin (EXPO_PUSH_URL); its API lies under /--/api/v2/push/. */
+  url: string;
+  /** Not environment settings: tests shorten the waits before a retry and before asking for receipts. */
+  retryBaseMs: number;
+  receiptDelayMs: number;
+}
+
+export const DEFAULT_PUSH_URL = 'https://exp.host';
+export const DEFAULT_PUSH_TIMING = { retryBaseMs: 1_000, receiptDelayMs: 15 * 60_000 };
 
 export interface AiSettings {
   baseUrl: string;
@@ -199,7 +217,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     offlineLimitMs: parseOfflineLimitDays(setting('OFFLINE_LIMIT_DAYS')) * DAY_MS,
     invoicePaymentDays: parsePaymentDays(setting('INVOICE_PAYMENT_DAYS')),
     webApiOrigin: parseApiUrl(setting('EXPO_PUBLIC_API_URL')),
+    metrics: parseMetrics(env.METRICS_TOKEN?.trim() || undefined, setting('METRICS_PORT'), setting('PORT')),
     http: { ...DEFAULT_HTTP_LIMITS, maxConnections: parseMaxConnections(setting('MAX_CONNECTIONS')) },
+    push: { url: parsePushUrl(setting('EXPO_PUSH_URL')), ...DEFAULT_PUSH_TIMING },
     now: () => new Date(),
     passwordHashCost: OWASP_SCRYPT,
     rateLimits: DEFAULT_RATE_LIMITS,
@@ -211,6 +231,26 @@ function parsePort(value: string | undefined): number {
   const port = Number(value);
   if (!/^\d+$/.test(value) || port > 65535) throw new ConfigError(`PORT: keine gültige Portnummer („${value}“)`);
   return port;
+}
+
+const METRICS_TOKEN_MIN = 16;
+
+function parseMetrics(token: string | undefined, port: string | undefined, servicePort: string | undefined) {
+  // The token is a password for the monitor: long enough not to be guessed, and never repeated here.
+  if (token !== undefined && token.length < METRICS_TOKEN_MIN) {
+    throw new ConfigError(`METRICS_TOKEN: mindestens ${METRICS_TOKEN_MIN} Zeichen`);
+  }
+  let metricsPort: number | null = null;
+  if (port !== undefined) {
+    metricsPort = Number(port);
+    if (!/^\d+$/.test(port) || metricsPort > 65535) {
+      throw new ConfigError(`METRICS_PORT: keine gültige Portnummer („${port}“)`);
+    }
+    if (metricsPort !== 0 && metricsPort === parsePort(servicePort)) {
+      throw new ConfigError('METRICS_PORT: muss ein anderer Port sein als PORT');
+    }
+  }
+  return { token: token === undefined ? null : new Secret(token), port: metricsPort };
 }
 
 function parseDatabase(url: string | undefined, sqlitePath: string | undefined, cwd: string): DatabaseSettings {
@@ -300,6 +340,20 @@ function isAddressOrRange(entry: string): boolean {
   if (family === 0 || rest.length > 0) return false;
   if (bits === undefined) return true;
   return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function parsePushUrl(value: string | undefined): string {
+  if (value === undefined) return DEFAULT_PUSH_URL;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(value);
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.search || parsed.hash) {
+    throw new ConfigError(`EXPO_PUSH_URL: „${value}“ ist keine Adresse wie ${DEFAULT_PUSH_URL}`);
+  }
+  return value.replace(/\/+$/, '');
 }
 
 function parseTimeZone(value: string | undefined): string {

@@ -11,6 +11,7 @@ export * from './catalogue';
 export * from './file-limits';
 export * from './http';
 export * from './permissions';
+export * from './push-words';
 export * from './register';
 export * from './visit-words';
 export * from './vocabulary';
