@@ -13,6 +13,9 @@ import {
   ServiceInput,
   SetupCompanyInput,
   VitalSignsInput,
+  WoundAssessmentInput,
+  WoundInput,
+  WoundStateInput,
 } from '@tev/contract';
 /* eslint-enable @typescript-eslint/no-restricted-imports */
 import { APPOINTMENT_LABELS } from '@/features/calendar/fieldLabels';
@@ -25,6 +28,7 @@ import { COMPANY_SETUP_LABELS, REGISTER_LABELS } from '@/features/onboarding/fie
 import { REPORT_LABELS } from '@/features/reports/fieldLabels';
 import { SERVICE_LABELS } from '@/features/services/fieldLabels';
 import { CHECK_OUT_LABELS } from '@/features/visits/fieldLabels';
+import { ASSESSMENT_LABELS, WOUND_LABELS, WOUND_STATE_LABELS } from '@/features/wounds/fieldLabels';
 import { faultsByField, fieldLabel, refusalText, type FieldLabels } from '@/lib/forms/fieldFaults';
 import { ApiError, refusal } from '@/lib/http/api';
 import { translate, type LangCode, type TFunction } from '@/lib/i18n/i18n';
@@ -85,6 +89,9 @@ const FORMS: [form: string, schema: Walkable, labels: FieldLabels][] = [
   ['document', DocumentInput, DOCUMENT_LABELS],
   ['visit check-out', CheckOutInput, CHECK_OUT_LABELS],
   ['vitals sheet', VitalSignsInput, VITALS_LABELS],
+  ['wound', WoundInput, WOUND_LABELS],
+  ['wound state', WoundStateInput, WOUND_STATE_LABELS],
+  ['wound assessment', WoundAssessmentInput, ASSESSMENT_LABELS],
 ];
 
 const translator =

@@ -15,3 +15,4 @@ export * from './push-words';
 export * from './register';
 export * from './visit-words';
 export * from './vocabulary';
+export * from './wound-words';

@@ -18,6 +18,16 @@ export const PhotoDataUri = z
   .string()
   .regex(/^data:image\/jpeg;base64,[A-Za-z0-9+/=\t\n\f\r ]*$/, 'kein Bild als data:image/jpeg;base64,…');
 
+/** The photos of one record as reports send them: at most ten, together at most 20 MB of Base64. */
+export const PhotoList = (record: string) =>
+  z
+    .array(PhotoDataUri)
+    .max(REPORT_PHOTOS_MAX, `höchstens ${REPORT_PHOTOS_MAX} Fotos je ${record}`)
+    .refine(
+      (p) => p.reduce((n, s) => n + s.length, 0) <= REPORT_PHOTOS_MAX_CHARS,
+      'Fotos zusammen zu groß (max. 20 MB)',
+    );
+
 export const REPORT_OBSERVATIONS_MAX_CHARS = 20_000;
 /** Blood pressure and temperature, each. */
 export const REPORT_VITAL_MAX_CHARS = 40;
@@ -31,13 +41,7 @@ export const ReportInput = z.strictObject({
   mood: Mood.nullable(),
   blood_pressure: shortText(REPORT_VITAL_MAX_CHARS).nullable(),
   temperature: shortText(REPORT_VITAL_MAX_CHARS).nullable(),
-  photos: z
-    .array(PhotoDataUri)
-    .max(REPORT_PHOTOS_MAX, `höchstens ${REPORT_PHOTOS_MAX} Fotos je Bericht`)
-    .refine(
-      (p) => p.reduce((n, s) => n + s.length, 0) <= REPORT_PHOTOS_MAX_CHARS,
-      'Fotos zusammen zu groß (max. 20 MB)',
-    ),
+  photos: PhotoList('Bericht'),
 });
 export type ReportInput = z.infer<typeof ReportInput>;
 

@@ -110,7 +110,7 @@ export interface ChartGeometry {
  * the limits. A limit that is open on one side draws its band to that edge.
  */
 export function chartGeometry(
-  signs: readonly VitalSign[],
+  signs: readonly Pick<VitalSign, 'measured_at' | 'value' | 'value2'>[],
   limits: Pick<VitalLimitEntry, 'min' | 'max' | 'min2' | 'max2'> | undefined,
   range: { from: number; to: number },
   size: { width: number; height: number; pad: number },

@@ -52,6 +52,8 @@ const RECORD_KEYS: Readonly<Record<string, TranslationKey>> = {
   month_signature: 'audit.record.month_signature',
   vital_sign: 'audit.record.vital_sign',
   vital_limits: 'audit.record.vital_limits',
+  wound: 'audit.record.wound',
+  wound_assessment: 'audit.record.wound_assessment',
 };
 
 const ACTION_KEYS: Readonly<Record<string, TranslationKey>> = {

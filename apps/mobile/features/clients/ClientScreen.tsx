@@ -185,6 +185,20 @@ export default function ClientDetail() {
           </RowCard>
         ) : null}
 
+        {can(user?.role, 'care.read') ? (
+          <RowCard
+            testID="client-wounds"
+            onPress={() => router.push({ pathname: '/client/wounds', params: { id: client.id } })}
+            leading={
+              <View style={[styles.infoIcon, { backgroundColor: tint(c.danger, '15') }]}>
+                <Ionicons name="bandage-outline" size={18} color={c.danger} />
+              </View>
+            }
+          >
+            <Text style={[styles.strong, { color: c.text }]}>{t('wound.title')}</Text>
+          </RowCard>
+        ) : null}
+
         {can(user?.role, 'visit.read') ? (
           <RowCard
             testID="client-service-record"

@@ -86,6 +86,9 @@ const CLIENT_COLUMN = {
   billing_runs: 'billing_runs.client_id',
   vital_signs: 'vital_signs.client_id',
   vital_limits: 'vital_limits.client_id',
+  wounds: 'wounds.client_id',
+  wound_assessments: 'wound_assessments.client_id',
+  wound_photos: 'wound_photos.client_id',
 } as const satisfies Partial<Record<CompanyTable, string>>;
 
 export type ClientDataTable = keyof typeof CLIENT_COLUMN | 'caregivers';

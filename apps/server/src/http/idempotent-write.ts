@@ -43,6 +43,9 @@ export type IdempotentRecord =
   | 'billing_batch'
   | 'vital_signs'
   | 'vital_limits'
+  | 'wound'
+  | 'wound_state'
+  | 'wound_assessment'
   | 'message';
 
 /** One write under its key; null when the caller sent none. */

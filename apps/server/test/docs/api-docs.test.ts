@@ -29,6 +29,7 @@ import {
 } from '../helper';
 import { uploadDocument } from '../documents';
 import { issueInvoice } from '../invoices';
+import { insertWound } from '../wounds';
 import { cameraJpeg, photoUri } from '../photos';
 import { plainCheckOut } from '../visits';
 
@@ -129,6 +130,9 @@ describe('API reference', () => {
       };
       ids.documents = (await uploadDocument(app, own.token, { client_id: client.id })).id;
       ids.invoices = (await issueInvoice(app, own.token, client.id)).id;
+      const wound = await insertWound(ctx, auth, client.id);
+      ids.wounds = wound.woundId;
+      ids['wound-assessments'] = wound.assessmentId;
       // Moved and cancelled, so its history has both kinds of entry to check.
       const planned = appointmentInput({ client_id: client.id, caregiver_id: caregiver.id });
       ids.appointments = (await insertAppointment(ctx, auth, planned)).id;

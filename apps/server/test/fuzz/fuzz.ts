@@ -32,6 +32,7 @@ import { uploadDocument } from '../documents';
 import { issueInvoice } from '../invoices';
 import { addService } from '../services';
 import { performVisit } from '../visits';
+import { insertWound } from '../wounds';
 import { billableMonths, visitMonths } from '../areas/service-records/visit-rows';
 import { startFakeAi } from '../fake-ai';
 import { registerPushDevice } from '../push';
@@ -376,6 +377,7 @@ export const FUZZ_GROUPS = {
   operator: ['admin', 'company'],
   visits: ['visits', 'appointments/:id/check-in', 'appointments/:id/check-out', 'appointments/:id/visit'],
   'service-records': ['clients/:id/service-record'],
+  wounds: ['wounds', 'wound-assessments', 'clients/:id/wounds'],
 } as const satisfies Record<string, readonly string[]>;
 export type FuzzGroup = keyof typeof FUZZ_GROUPS;
 
@@ -481,6 +483,7 @@ export function fuzzGroup(group: FuzzGroup): void {
               return { appointmentId: id, visitId: (await performVisit(ctx, auth, id, state)).id };
             },
             newVisitMonth: visitMonths(ctx, auth, client.id, ownCaregiver.user.id),
+            newWound: () => insertWound(ctx, auth, client.id),
             newBillableMonth: billableMonths(ctx, auth, client.id, ownCaregiver.user.id),
             newDevice: async () => registerPushDevice(app, (await signIn('admin'))!),
           };

@@ -7,6 +7,7 @@ import { routeInventory } from '../../src/auth/route-guard';
 import { appointmentInput, bearer, build, createClient, dialects, reportInput, setupCompany } from '../helper';
 import { scanBody } from '../documents';
 import { pngBomb } from '../bomb';
+import { assessmentBody, woundBody } from '../wounds';
 
 interface Upload {
   /** Sends the picture where this route takes one, as the app would; answers the response. */
@@ -110,6 +111,23 @@ const UPLOADS: Record<string, Upload> = {
             signer_relation: 'angehoerige',
           },
         },
+      });
+    },
+  },
+  'POST /api/wounds/:id/assessments': {
+    async send(app, token, png) {
+      const client = await createClient(app, token);
+      const wound = await app.inject({
+        method: 'POST',
+        url: `/api/clients/${client.id}/wounds`,
+        headers: bearer(token),
+        payload: woundBody(),
+      });
+      return app.inject({
+        method: 'POST',
+        url: `/api/wounds/${wound.json().id}/assessments`,
+        headers: bearer(token),
+        payload: assessmentBody({ photos: [`data:image/jpeg;base64,${png.toString('base64')}`] }),
       });
     },
   },

@@ -30,6 +30,7 @@ import { issueInvoice } from '../invoices';
 import { registerPushDevice } from '../push';
 import { addService } from '../services';
 import { performVisit } from '../visits';
+import { insertWound } from '../wounds';
 import { billableMonths, visitMonths } from '../areas/service-records/visit-rows';
 
 /**
@@ -177,6 +178,7 @@ for (const dialect of dialects()) {
           return (await insertReport(writer.ctx, writer.auth, reportInput(client.id))).id;
         })(),
         newVisitMonth: visitMonths(ctx, auth, client.id, ownCaregiver.user.id),
+        newWound: () => insertWound(ctx, auth, client.id),
         newBillableMonth: billableMonths(ctx, auth, client.id, ownCaregiver.user.id),
         // Another company's administrator is given a device of the own one, which they must not find.
         newDevice: async (caller) => {

@@ -13,6 +13,7 @@ import {
   type Report,
   type Visit,
   type VitalSign,
+  type Wound,
 } from '@tev/contract';
 import { routeInventory, type RouteEntry } from '../../src/auth/route-guard';
 import { insertAppointment, updateAppointment } from '../../src/areas/appointments/service';
@@ -35,6 +36,7 @@ import { uploadDocument } from '../documents';
 import { issueInvoice } from '../invoices';
 import { cameraJpeg, photoUri } from '../photos';
 import { performVisit } from '../visits';
+import { insertWound } from '../wounds';
 
 /**
  * One company with two clients: Erna, whom the linked family account follows, and Otto. Each has
@@ -53,6 +55,8 @@ interface World {
   invoices: Record<'Erna' | 'Otto' | 'Gelöscht', string>;
   /** The three appointments by title, each moved once. */
   appointments: Record<string, string>;
+  /** Each client's wound, with one assessment and its photo. */
+  wounds: Record<'Erna' | 'Otto', { woundId: string; assessmentId: string }>;
 }
 
 type Viewer = 'staff' | 'linked' | 'unlinked';
@@ -306,6 +310,45 @@ const SCOPE: Record<string, Row> = {
       unlinked: { Erna: 404, Otto: 404 },
     },
   },
+  'GET /api/clients/:id/wounds': {
+    probe: async (w, token) => {
+      const seen: Record<string, unknown> = {};
+      for (const [name, id] of Object.entries(w.clients)) {
+        const res = await w.app.inject({ method: 'GET', url: `/api/clients/${id}/wounds`, headers: bearer(token) });
+        const whose = (wound: Wound) =>
+          Object.entries(w.wounds).find(([, known]) => known.woundId === wound.id)?.[0] ?? wound.id;
+        seen[name] = res.statusCode === 200 ? (res.json() as Wound[]).map(whose) : res.statusCode;
+      }
+      return seen;
+    },
+    sees: {
+      staff: { Erna: ['Erna'], Otto: ['Otto'] },
+      linked: { Erna: ['Erna'], Otto: 404 },
+      unlinked: { Erna: 404, Otto: 404 },
+    },
+  },
+  'GET /api/wounds/:id': {
+    probe: async (w, token) => ({
+      Erna: await statusOf(w, token, `/wounds/${w.wounds.Erna.woundId}`),
+      Otto: await statusOf(w, token, `/wounds/${w.wounds.Otto.woundId}`),
+    }),
+    sees: {
+      staff: { Erna: 200, Otto: 200 },
+      linked: { Erna: 200, Otto: 404 },
+      unlinked: { Erna: 404, Otto: 404 },
+    },
+  },
+  'GET /api/wound-assessments/:id/photos/:n': {
+    probe: async (w, token) => ({
+      Erna: await statusOf(w, token, `/wound-assessments/${w.wounds.Erna.assessmentId}/photos/0?size=preview`),
+      Otto: await statusOf(w, token, `/wound-assessments/${w.wounds.Otto.assessmentId}/photos/0`),
+    }),
+    sees: {
+      staff: { Erna: 200, Otto: 200 },
+      linked: { Erna: 200, Otto: 404 },
+      unlinked: { Erna: 404, Otto: 404 },
+    },
+  },
   'GET /api/auth/me': { unrelated: 'the caller’s own account' },
   'GET /api/company': { unrelated: 'the company’s own record' },
   'GET /api/care-benefits': { unrelated: 'the statutory amounts, the same for every company' },
@@ -446,6 +489,7 @@ for (const dialect of dialects()) {
         reports,
         invoices,
         appointments,
+        wounds: { Erna: await insertWound(ctx, auth, erna.id), Otto: await insertWound(ctx, auth, otto.id) },
       };
       const tokens: Record<Viewer, string> = { staff: own.token, linked: linked.token, unlinked: unlinked.token };
       for (const route of await familyReads(app)) {

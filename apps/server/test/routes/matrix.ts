@@ -11,9 +11,11 @@ import { DEVICE_NOT_FOUND } from '../../src/areas/push/devices';
 import { PHOTO_NOT_FOUND, REPORT_NOT_FOUND } from '../../src/areas/reports/service';
 import { USER_NOT_FOUND } from '../../src/areas/users/service';
 import { VISIT_NOT_FOUND } from '../../src/areas/visits/service';
+import { WOUND_NOT_FOUND } from '../../src/areas/wounds/service';
 import { pdfLike, scanBody, signatureBody, uploadBody } from '../documents';
 import { invoiceBody } from '../invoices';
 import { serviceBody } from '../services';
+import { assessmentBody, woundBody } from '../wounds';
 import { pushDeviceBody } from '../push';
 import { monthSignatureBody } from '../areas/service-records/visit-rows';
 import {
@@ -90,6 +92,8 @@ export interface World {
   newVisitMonth(): Promise<string>;
   /** A month of its own with a signed visit of the client, with a private service only. */
   newBillableMonth(): Promise<string>;
+  /** An open wound of the client with one assessment and its photo, for one call only. */
+  newWound(): Promise<{ woundId: string; assessmentId: string }>;
   /** A push device of the caller, registered for one call only. */
   newDevice(caller: Caller): Promise<string>;
 }
@@ -143,6 +147,17 @@ function invoiceOf(w: World): Promise<string> {
   return id;
 }
 const caregiverId = (w: World) => ({ id: w.caregiverId });
+
+/** One wound per world, for the calls that read it. */
+const wounds = new WeakMap<World, Promise<{ woundId: string; assessmentId: string }>>();
+function woundOf(w: World) {
+  let wound = wounds.get(w);
+  if (!wound) {
+    wound = w.newWound();
+    wounds.set(w, wound);
+  }
+  return wound;
+}
 
 /** One completed visit per world, for the calls that read it. */
 const visits = new WeakMap<World, Promise<{ appointmentId: string; visitId: string }>>();
@@ -475,6 +490,41 @@ export const MATRIX: Record<string, Row> = {
     params: clientId,
     body: () => ({ puls: { min: 55, max: 95, min2: null, max2: null } }),
     missing: CLIENT_NOT_FOUND,
+  },
+  'GET /api/clients/:id/wounds': { action: 'care.read', ok: 200, params: clientId, missing: CLIENT_NOT_FOUND },
+  'POST /api/clients/:id/wounds': {
+    action: 'care.write',
+    ok: 201,
+    params: clientId,
+    body: () => woundBody(),
+    missing: CLIENT_NOT_FOUND,
+  },
+  'GET /api/wounds/:id': {
+    action: 'care.read',
+    ok: 200,
+    params: async (w) => ({ id: (await woundOf(w)).woundId }),
+    missing: WOUND_NOT_FOUND,
+  },
+  // A wound of its own each call: a healed one takes no assessment.
+  'PUT /api/wounds/:id': {
+    action: 'care.write',
+    ok: 200,
+    params: async (w) => ({ id: (await w.newWound()).woundId }),
+    body: () => ({ state: 'abgeheilt', healed_on: '2020-02-01' }),
+    missing: WOUND_NOT_FOUND,
+  },
+  'POST /api/wounds/:id/assessments': {
+    action: 'care.write',
+    ok: 201,
+    params: async (w) => ({ id: (await woundOf(w)).woundId }),
+    body: () => assessmentBody(),
+    missing: WOUND_NOT_FOUND,
+  },
+  'GET /api/wound-assessments/:id/photos/:n': {
+    action: 'care.read',
+    ok: 200,
+    params: async (w) => ({ id: (await woundOf(w)).assessmentId, n: '0' }),
+    missing: PHOTO_NOT_FOUND,
   },
   'GET /api/admin/overview': { action: 'operator.read', ok: 200 },
   'GET /api/admin/companies': { action: 'operator.read', ok: 200 },

@@ -15,6 +15,7 @@ import { addendaOf, toReport } from '../reports/service';
 import { VISIT_COLUMNS } from '../visits/record';
 import { visitAnswers } from '../visits/service';
 import { listVitals, vitalLimits } from '../care/vitals';
+import { getWound, getWoundPhoto, listWounds } from '../wounds/service';
 import { localDateTimeWithOffset } from '../../time';
 
 /*
@@ -472,6 +473,57 @@ export const CLIENT_DATA: readonly ClientDataEntry[] = [
         sink.record('vital_limits', await vitalLimits(ctx, auth, clientId));
       },
     },
+    erasure: 'erase',
+  },
+  {
+    table: 'wounds',
+    clientColumn: 'client_id',
+    export: {
+      readme: [
+        'client.json, Feld „wounds“: die Wunden mit Körperstelle, Art und Zustand, darunter „assessments“, ihre Bewertungen die älteste zuerst (Maße in cm, Fläche in cm²); „photos“ nennt die Fotos jeder Bewertung.',
+        'wundfotos/: die Fotos der Wundbewertungen, wie gespeichert (JPEG), benannt nach dem Tag der Bewertung und durchnummeriert.',
+      ],
+      async write(ctx, auth, clientId, sink) {
+        const wounds = await listWounds(ctx, auth, clientId);
+        const perDay = new Map<string, number>();
+        const written = [];
+        for (const wound of wounds) {
+          const { assessments } = await getWound(ctx, auth, wound.id);
+          const withFiles = [];
+          for (const assessment of assessments) {
+            const names: string[] = [];
+            const day = assessment.assessed_at.slice(0, 10);
+            // One photo at a time: an assessment's photos together may be many megabytes.
+            for (let position = 0; position < assessment.photos.length; position++) {
+              const { bytes } = await getWoundPhoto(ctx, auth, assessment.id, String(position), 'full');
+              const n = (perDay.get(day) ?? 0) + 1;
+              perDay.set(day, n);
+              const name = `wundfotos/${day}-${n}.jpg`;
+              await sink.file(name, bytes, { compressed: false });
+              names.push(name);
+            }
+            withFiles.push({ ...assessment, photos: names });
+          }
+          written.push({ ...wound, assessments: withFiles });
+        }
+        sink.record('wounds', written);
+      },
+    },
+    erasure: 'erase',
+  },
+  {
+    table: 'wound_assessments',
+    clientColumn: 'client_id',
+    // Never changed or deleted on their own: they go only with their client.
+    export: { skip: 'written with their wounds, under „assessments“ of each wound' },
+    erasure: 'erase',
+  },
+  {
+    table: 'wound_photos',
+    clientColumn: 'client_id',
+    files: ['photo', 'photo_thumbnail'],
+    // The previews are made from the photos and show nothing more.
+    export: { skip: 'written with their assessments, under wundfotos/ as stored, and named in the assessments' },
     erasure: 'erase',
   },
 ];

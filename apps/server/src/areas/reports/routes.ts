@@ -29,6 +29,7 @@ import {
   REPORT_NOT_FOUND,
 } from './service';
 import { PAGE_DOCS, PAGE_QUERY } from '../../http/pages';
+import { PHOTO_CACHE_CONTROL, sendStoredPhoto } from '../../http/stored-photo';
 
 /** Other query parameters (a cache buster, say) are ignored; a repeated client_id is refused. */
 const ReportQuery = z.object({
@@ -40,8 +41,11 @@ const PhotoQuery = z.object({
   size: z.enum(['preview']).optional().describe('„preview“: die kleine Vorschau (lange Seite 320 px) statt des Fotos'),
 });
 
-/** A stored photo never changes: a phone may keep it as long as it likes, and never needs to ask again. */
-const PHOTO_CACHE_CONTROL = 'private, max-age=31536000, immutable';
+/**
+ * What the photos of one body may take at most, reports' and every other body that carries
+ * photos as reports do: counted as REPORT_BODY_LIMIT explains.
+ */
+export const PHOTO_LIST_BYTES = Math.ceil(REPORT_PHOTOS_MAX_CHARS * (1 + 2 / 66)) + REPORT_PHOTOS_MAX * 3;
 
 /**
  * The largest body of a report the contract accepts, and so the limit of its route. Base64 is one
@@ -51,7 +55,7 @@ const PHOTO_CACHE_CONTROL = 'private, max-age=31536000, immutable';
  * ("\u00e4"), and the punctuation and names of the fields get a kilobyte.
  */
 export const REPORT_BODY_LIMIT = (() => {
-  const photos = Math.ceil(REPORT_PHOTOS_MAX_CHARS * (1 + 2 / 66)) + REPORT_PHOTOS_MAX * 3;
+  const photos = PHOTO_LIST_BYTES;
   const wordLists = 2 * WORD_LIST_MAX * (WORD_MAX_CHARS * 6 + 3);
   const texts =
     6 *
@@ -62,12 +66,6 @@ export const REPORT_BODY_LIMIT = (() => {
       Math.max(...MOODS.map((m) => m.length)));
   return photos + wordLists + texts + 1024;
 })();
-
-/** If-None-Match compares weakly (RFC 9110), so a tag sent back as W/"…" matches too. */
-function ifNoneMatch(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  return header.trim() === '*' || header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
-}
 
 export const reportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.route(
@@ -131,15 +129,7 @@ export const reportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
         const { id, n } = params;
         const preview = query.size === 'preview';
         const photo = await getReportPhoto(ctx, caller, id, n, preview ? 'preview' : 'full');
-        reply.header('etag', photo.etag).header('cache-control', PHOTO_CACHE_CONTROL);
-        if (ifNoneMatch(request.headers['if-none-match'], photo.etag)) return reply.code(304).send();
-        return reply
-          .header('content-type', 'image/jpeg')
-          .header(
-            'content-disposition',
-            `attachment; filename="bericht-foto-${Number(n) + 1}${preview ? '-vorschau' : ''}.jpg"`,
-          )
-          .send(photo.bytes);
+        return sendStoredPhoto(request, reply, photo, `bericht-foto-${Number(n) + 1}${preview ? '-vorschau' : ''}.jpg`);
       },
     }),
   );

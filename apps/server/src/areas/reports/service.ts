@@ -1,4 +1,4 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { reportPreviewPath } from '@tev/contract';
 import type { Report, ReportAddendum, ReportAddendumInput, ReportInput } from '@tev/contract';
@@ -20,6 +20,7 @@ import { notifyNewReport } from '../notifications/service';
 import { reencodeReportPhotos, type ReencodedPhoto } from './photos';
 import { recordReportVitals } from '../care/vitals';
 import { decodeCursor, encodeCursor, Page, PAGE_SIZE } from '../../http/pages';
+import { storedPhoto, type StoredPhoto } from '../../http/stored-photo';
 
 export const REPORT_NOT_FOUND = 'Bericht nicht gefunden';
 export const PHOTO_NOT_FOUND = 'Foto nicht gefunden';
@@ -88,12 +89,6 @@ async function getReport(ctx: AppContext, auth: Auth, id: string): Promise<Repor
   return (await withPhotos(ctx, auth, [row]))[0]!;
 }
 
-export interface StoredPhoto {
-  bytes: Buffer;
-  /** Strong: a stored photo never changes, so its tag is that of its bytes. */
-  etag: string;
-}
-
 /**
  * The photo at `position` (from 0) of a report the caller may read, or its preview: JPEG bytes
  * as stored. Scoped like the report, so one of another company, or of a client a family account
@@ -118,7 +113,7 @@ export async function getReportPhoto(
       : undefined;
   if (!row) throw new NotFoundError(PHOTO_NOT_FOUND);
   const bytes = (row as Record<typeof column, Buffer>)[column];
-  return { bytes, etag: `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"` };
+  return storedPhoto(bytes);
 }
 
 /** The reports with the number of their photos and their addenda, each in one query. */

@@ -28,6 +28,7 @@ import type { SignInTrustSchema } from './sign-in-trust';
 import type { UsersSchema } from './users';
 import type { VisitsSchema } from './visits';
 import type { BillingSchema } from './billing';
+import type { WoundsSchema } from './wounds';
 
 export type Database = CompaniesSchema &
   UsersSchema &
@@ -58,7 +59,8 @@ export type Database = CompaniesSchema &
   ServiceRatesSchema &
   VisitsSchema &
   BillingSchema &
-  CareSchema;
+  CareSchema &
+  WoundsSchema;
 
 export type { CompanyRow } from './companies';
 export type { UserRow } from './users';
@@ -90,3 +92,4 @@ export type { ServiceRateRow } from './service-rates';
 export type { VisitRow, VisitCorrectionRow, MonthSignatureRow } from './visits';
 export type { CareBenefitRow, BillingRunRow } from './billing';
 export type { VitalSignRow, VitalLimitRow } from './care';
+export type { WoundRow, WoundAssessmentRow } from './wounds';

@@ -30,6 +30,7 @@ import { cameraJpeg, photoUri } from '../../photos';
 import { invoiceBody, issueInvoice } from '../../invoices';
 import { addService, serviceBody } from '../../services';
 import { performVisit } from '../../visits';
+import { assessmentBody, insertWound, woundBody } from '../../wounds';
 import { billableMonths, monthSignatureBody, visitMonths } from '../service-records/visit-rows';
 
 /** Typed into every health field the writes carry; it must reach neither the trail nor the log. */
@@ -62,6 +63,8 @@ interface World {
   newVisitMonth(): Promise<string>;
   /** A month of its own with a signed visit of the client, with a private service only. */
   newBillableMonth(): Promise<string>;
+  /** Open wounds of the client, made before the calls: one to mark healed, one to assess. */
+  wounds: { toHeal: string; toAssess: string };
 }
 
 /** An entry as the test compares it. */
@@ -565,6 +568,34 @@ const WRITES: Record<string, Case> = {
       fields: ['blutdruck'],
     }),
   },
+  'POST /api/clients/:id/wounds': {
+    request: (w) => ({
+      method: 'POST',
+      url: `/api/clients/${w.client.id}/wounds`,
+      headers: bearer(w.token),
+      payload: woundBody({ note: MARKER }),
+    }),
+    expect: (w, res) => woundEntry(w, 'created', 'wound', res.json().id, []),
+  },
+  'PUT /api/wounds/:id': {
+    request: async (w) => ({
+      method: 'PUT',
+      url: `/api/wounds/${w.wounds.toHeal}`,
+      headers: bearer(w.token),
+      payload: { state: 'abgeheilt', healed_on: '2020-02-01' },
+    }),
+    expect: (w, _res, request) =>
+      woundEntry(w, 'updated', 'wound', idIn(request.url as string), ['state', 'healed_on']),
+  },
+  'POST /api/wounds/:id/assessments': {
+    request: async (w) => ({
+      method: 'POST',
+      url: `/api/wounds/${w.wounds.toAssess}/assessments`,
+      headers: bearer(w.token),
+      payload: assessmentBody({ treatment: MARKER, note: MARKER, photos: [photoUri(await cameraJpeg(64, 48))] }),
+    }),
+    expect: (w, res) => woundEntry(w, 'created', 'wound_assessment', res.json().id, []),
+  },
   'POST /api/admin/notifications/:id/read': { exempt: "the operator's own notices about companies, not company data" },
   'POST /api/admin/care-benefits': {
     exempt: 'the statutory amounts, law and the same for every company: no company data; each row names its author',
@@ -618,6 +649,16 @@ function visitEntry(
   action: 'created' | 'updated',
   id: string,
   record_type: 'visit' | 'visit_correction',
+  fields: string[],
+): Entry {
+  return { action, record_type, record_id: id, client_id: w.client.id, actor_name: w.adminName, fields };
+}
+
+function woundEntry(
+  w: World,
+  action: 'created' | 'updated',
+  record_type: 'wound' | 'wound_assessment',
+  id: string,
   fields: string[],
 ): Entry {
   return { action, record_type, record_id: id, client_id: w.client.id, actor_name: w.adminName, fields };
@@ -702,6 +743,10 @@ for (const dialect of dialects()) {
         },
         newVisitMonth: visitMonths(ctx, auth, client.id, own.user.id),
         newBillableMonth: billableMonths(ctx, auth, client.id, own.user.id),
+        wounds: {
+          toHeal: (await insertWound(ctx, auth, client.id)).woundId,
+          toAssess: (await insertWound(ctx, auth, client.id)).woundId,
+        },
       };
       const routes = (await routeInventory(app)).filter(isWrite);
       assert.deepEqual(

@@ -11,6 +11,7 @@ import type {
   Report,
   VitalLimits,
   VitalSign,
+  WoundDetail,
 } from '@tev/contract';
 import type { Db, Dialect } from '../../../src/db';
 import { insertAppointment, updateAppointment } from '../../../src/areas/appointments/service';
@@ -104,7 +105,30 @@ async function world(t: Parameters<typeof build>[0], dialect: Dialect) {
       payload: { puls: { min: 55, max: 90, min2: null, max2: null } },
     });
     assert.equal(limits.statusCode, 200, limits.body);
-    return { client: put.json() as Client };
+    clock.advance(60_000);
+    const wound = await app.inject({
+      method: 'POST',
+      url: `/api/clients/${client.id}/wounds`,
+      headers: bearer(own.token),
+      payload: { site: 'ferse', side: 'rechts', kind: 'dekubitus', category: 2, first_seen: '2026-05-01' },
+    });
+    assert.equal(wound.statusCode, 201, wound.body);
+    clock.advance(60_000);
+    const assessment = await app.inject({
+      method: 'POST',
+      url: `/api/wounds/${wound.json().id}/assessments`,
+      headers: bearer(own.token),
+      payload: {
+        assessed_at: '2026-05-04T08:30:00',
+        length_cm: 3.2,
+        width_cm: 2,
+        infection: false,
+        treatment: 'Hydrokolloidverband',
+        photos: [await photo()],
+      },
+    });
+    assert.equal(assessment.statusCode, 201, assessment.body);
+    return { client: put.json() as Client, woundId: wound.json().id as string };
   };
   return {
     built,
@@ -180,6 +204,7 @@ for (const dialect of dialects()) {
         'fotos/2026-05-03-3.jpg',
         'fotos/2026-05-04-1.jpg',
         'verlauf.json',
+        'wundfotos/2026-05-04-1.jpg',
       ]);
 
       const exported = JSON.parse(files.get('client.json')!.toString()) as {
@@ -190,6 +215,7 @@ for (const dialect of dialects()) {
         appointment_changes: AppointmentChange[];
         vital_signs: VitalSign[];
         vital_limits: VitalLimits;
+        wounds: WoundDetail[];
       };
       assert.equal(exported.exported_at, '2026-05-04T22:30:00.000Z');
       assert.deepEqual(exported.client, await getJson(built.app, own.token, `/clients/${client.id}`));
@@ -241,6 +267,22 @@ for (const dialect of dialects()) {
         [['puls', 55, 90]],
       );
 
+      const wound = await getJson<WoundDetail>(built.app, own.token, `/wounds/${leaving.woundId}`);
+      const { assessments, area_series: _, ...woundFields } = wound;
+      assert.deepEqual(
+        exported.wounds.map(({ assessments: a, ...w }) => [w, a.map((x) => ({ ...x, photos: [] }))]),
+        [[woundFields, assessments.map((x) => ({ ...x, photos: [] }))]],
+      );
+      const [woundPhoto] = exported.wounds[0]!.assessments[0]!.photos;
+      assert.equal(woundPhoto, 'wundfotos/2026-05-04-1.jpg');
+      const storedWoundPhoto = await built.app.inject({
+        method: 'GET',
+        url: `/api/wound-assessments/${assessments[0]!.id}/photos/0`,
+        headers: bearer(own.token),
+      });
+      assert.ok(files.get(woundPhoto!)!.equals(storedWoundPhoto.rawPayload));
+      assert.ok(!hasExif(storedWoundPhoto.rawPayload));
+
       const trail = await getJson<AuditPage>(built.app, own.token, `/clients/${client.id}/audit`);
       const verlauf = JSON.parse(files.get('verlauf.json')!.toString()) as AuditEvent[];
       assert.deepEqual(verlauf, [...trail.events].reverse());
@@ -256,6 +298,8 @@ for (const dialect of dialects()) {
           'updated appointment',
           'created vital_sign',
           'updated vital_limits',
+          'created wound',
+          'created wound_assessment',
           'exported client',
         ],
       );
@@ -271,6 +315,8 @@ for (const dialect of dialects()) {
         '„appointment_changes“',
         '„vital_signs“',
         '„vital_limits“',
+        '„wounds“',
+        'wundfotos/',
       ]) {
         assert.ok(readme.includes(name), name);
       }
@@ -295,6 +341,9 @@ for (const dialect of dialects()) {
         'reports',
         'vital_limits',
         'vital_signs',
+        'wound_assessments',
+        'wound_photos',
+        'wounds',
       ]);
 
       const res = await built.app.inject({
@@ -330,7 +379,14 @@ for (const dialect of dialects()) {
       for (const report of kept) {
         for (const i of report.photos.keys()) await storedPhoto(built, own.token, report.id, i);
       }
-      for (const path of [`/clients/${client.id}`, `/clients/${client.id}/audit`, `/clients/${client.id}/export`]) {
+      const keptWound = await getJson<WoundDetail>(built.app, own.token, `/wounds/${staying.woundId}`);
+      assert.equal(keptWound.assessments[0]!.photos.length, 1);
+      for (const path of [
+        `/clients/${client.id}`,
+        `/clients/${client.id}/audit`,
+        `/clients/${client.id}/export`,
+        `/wounds/${leaving.woundId}`,
+      ]) {
         const gone = await built.app.inject({ method: 'GET', url: `/api${path}`, headers: bearer(own.token) });
         assert.equal(gone.statusCode, 404, path);
       }
