@@ -37,6 +37,7 @@ import { userRoutes } from './areas/users/routes';
 import { visitRoutes } from './areas/visits/routes';
 import { billingRoutes } from './areas/billing/routes';
 import { careRoutes } from './areas/care/routes';
+import { medicationRoutes } from './areas/medications/routes';
 import { registerWebApp } from './http/web';
 import { webAppPolicy } from './http/web-policy';
 
@@ -106,6 +107,7 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
       await api.register(serviceRoutes, { ctx });
       await api.register(visitRoutes, { ctx });
       await api.register(careRoutes, { ctx });
+      await api.register(medicationRoutes, { ctx });
       await api.register(serviceRecordRoutes, { ctx });
       await api.register(billingRoutes, { ctx });
     },

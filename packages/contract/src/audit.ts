@@ -25,6 +25,8 @@ export const AUDIT_RECORD_TYPES = [
   'billing_run',
   'vital_sign',
   'vital_limits',
+  'medication',
+  'dose',
 ] as const;
 export const AuditRecordType = z.enum(AUDIT_RECORD_TYPES);
 export type AuditRecordType = z.infer<typeof AuditRecordType>;

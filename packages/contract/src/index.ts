@@ -12,6 +12,7 @@ export * from './billing';
 export * from './service';
 export * from './visit';
 export * from './care';
+export * from './medication';
 export * from './message';
 export * from './notification';
 export * from './dashboard';

@@ -86,6 +86,8 @@ const CLIENT_COLUMN = {
   billing_runs: 'billing_runs.client_id',
   vital_signs: 'vital_signs.client_id',
   vital_limits: 'vital_limits.client_id',
+  medications: 'medications.client_id',
+  dose_records: 'dose_records.client_id',
 } as const satisfies Partial<Record<CompanyTable, string>>;
 
 export type ClientDataTable = keyof typeof CLIENT_COLUMN | 'caregivers';

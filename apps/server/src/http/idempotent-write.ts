@@ -42,6 +42,9 @@ export type IdempotentRecord =
   | 'billing_run'
   | 'vital_signs'
   | 'vital_limits'
+  | 'medication'
+  | 'medication_change'
+  | 'dose'
   | 'message';
 
 /** One write under its key; null when the caller sent none. */

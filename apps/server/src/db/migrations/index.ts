@@ -21,6 +21,7 @@ import * as m0018 from './0018_billing';
 import * as m0019 from './0019_care_documentation';
 import * as m0020 from './0020_logos_without_metadata';
 import * as m0021 from './0021_login_reservations';
+import * as m0022 from './0022_medication';
 
 interface DialectMigration {
   up(db: Kysely<any>, dialect: Dialect): Promise<void>;
@@ -52,6 +53,7 @@ const MIGRATIONS: Record<string, DialectMigration> = {
   '0019_care_documentation': m0019,
   '0020_logos_without_metadata': m0020,
   '0021_login_reservations': m0021,
+  '0022_medication': m0022,
 };
 
 /** What this version of the server knows; a database that ran any other is from a newer one. */
