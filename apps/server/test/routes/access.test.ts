@@ -28,6 +28,7 @@ import { CALLERS, fill, keyOf, MATRIX, ROLE_OF, type Caller, type Row, type Worl
 import { uploadDocument } from '../documents';
 import { issueInvoice } from '../invoices';
 import { addService } from '../services';
+import { addMedication, asNeededBody } from '../medications';
 import { performVisit } from '../visits';
 import { billableMonths, visitMonths } from '../areas/service-records/visit-rows';
 
@@ -157,6 +158,9 @@ for (const dialect of dialects()) {
         newDocument: async () => (await uploadDocument(app, tokens.pflegekraft!)).id,
         newInvoice: async () => (await issueInvoice(app, own.token, client.id)).id,
         newService: async () => (await addService(app, own.token)).id,
+        medicationId: (await addMedication(app, own.token, client.id, asNeededBody())).id,
+        strangerMedicationId: (await addMedication(app, stranger.token, strangerClient.id, asNeededBody())).id,
+        newMedication: async () => (await addMedication(app, own.token, client.id)).id,
         signIn,
         newAppointment: async () =>
           (

@@ -14,6 +14,8 @@ import { pdfLike, scanBody, signatureBody, uploadBody } from '../documents';
 import { invoiceBody } from '../invoices';
 import { serviceBody } from '../services';
 import { monthSignatureBody } from '../areas/service-records/visit-rows';
+import { MEDICATION_NOT_FOUND } from '../../src/areas/medications/service';
+import { medicationBody } from '../medications';
 import {
   appointmentInput,
   caregiverBody,
@@ -88,6 +90,12 @@ export interface World {
   newVisitMonth(): Promise<string>;
   /** A month of its own with a signed visit of the client, with a private service only. */
   newBillableMonth(): Promise<string>;
+  /** An as-needed entry of the client's plan without a daily maximum, so every caller may record a dose. */
+  medicationId: string;
+  /** The same in the other company's plan of `strangerClientId`, for a body its administrator sends. */
+  strangerMedicationId: string;
+  /** A regular entry of the client's plan for one call only, for calls that change it. */
+  newMedication(): Promise<string>;
 }
 
 export interface Row {
@@ -457,6 +465,57 @@ export const MATRIX: Record<string, Row> = {
     params: clientId,
     body: () => ({ puls: { min: 55, max: 95, min2: null, max2: null } }),
     missing: CLIENT_NOT_FOUND,
+  },
+  'GET /api/clients/:id/medications': {
+    action: 'care.read',
+    ok: 200,
+    params: clientId,
+    query: () => ({ date: '2026-05-04' }),
+    missing: CLIENT_NOT_FOUND,
+  },
+  'POST /api/clients/:id/medications': {
+    action: 'care.write',
+    ok: 201,
+    params: clientId,
+    body: () => medicationBody(),
+    missing: CLIENT_NOT_FOUND,
+  },
+  'PUT /api/medications/:id': {
+    action: 'care.write',
+    ok: 200,
+    params: async (w) => ({ id: await w.newMedication() }),
+    body: () => medicationBody({ evening: '1', start_date: '2026-06-01' }),
+    missing: MEDICATION_NOT_FOUND,
+  },
+  'GET /api/clients/:id/medication-plan': {
+    action: 'care.read',
+    ok: 200,
+    params: clientId,
+    query: () => ({ date: '2026-05-04' }),
+    missing: CLIENT_NOT_FOUND,
+  },
+  'GET /api/clients/:id/doses': {
+    action: 'care.read',
+    ok: 200,
+    params: clientId,
+    query: () => ({ date: '2026-05-04' }),
+    missing: CLIENT_NOT_FOUND,
+  },
+  'POST /api/doses': {
+    action: 'care.write',
+    ok: 201,
+    body: (w, caller) => ({
+      medication_id: caller === 'stranger' ? w.strangerMedicationId : w.medicationId,
+      due: null,
+      date: '2026-05-04',
+      status: 'gegeben',
+      time: '09:15',
+    }),
+  },
+  'GET /api/doses/open': {
+    action: 'care.doses.open',
+    ok: 200,
+    query: () => ({ from: '2026-05-01', to: '2026-05-07' }),
   },
   'GET /api/admin/overview': { action: 'operator.read', ok: 200 },
   'GET /api/admin/companies': { action: 'operator.read', ok: 200 },
