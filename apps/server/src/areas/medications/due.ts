@@ -1,10 +1,4 @@
-import {
-  DOSE_SLOT_FIELDS,
-  DOSE_SLOT_TIMES,
-  DOSE_SLOTS,
-  isDoseDue,
-  type DoseSlot,
-} from '@tev/contract';
+import { DOSE_SLOT_FIELDS, DOSE_SLOT_TIMES, DOSE_SLOTS, isDoseDue, type DoseSlot } from '@tev/contract';
 import type { MedicationRow } from '../../db/schema';
 
 /*
@@ -19,7 +13,10 @@ export interface Window {
   to: string;
 }
 
-type PlanEntry = Pick<MedicationRow, 'start_date' | 'end_date' | 'as_needed' | 'morning' | 'noon' | 'evening' | 'night'>;
+type PlanEntry = Pick<
+  MedicationRow,
+  'start_date' | 'end_date' | 'as_needed' | 'morning' | 'noon' | 'evening' | 'night'
+>;
 
 /** Whether the entry is in force on a local day; an entry replaced on its first day never was. */
 export function inForce(entry: Pick<MedicationRow, 'start_date' | 'end_date'>, date: string): boolean {

@@ -23,9 +23,9 @@ const slot = (text: string | null) => (text && text.trim() ? text : '0');
 
 /** In the order and with the headings of the national plan, without its barcode. */
 const COLUMNS: readonly Column[] = [
-  { label: 'Wirkstoff / Handelsname', share: 0.19, cell: (m) => m.name },
+  { label: 'Wirkstoff / Handelsname', share: 0.18, cell: (m) => m.name },
   { label: 'Stärke', share: 0.08, cell: (m) => dash(m.strength) },
-  { label: 'Form', share: 0.08, cell: (m) => dash(m.form) },
+  { label: 'Form', share: 0.11, cell: (m) => dash(m.form) },
   { label: 'morgens', share: 0.06, align: 'center', cell: (m) => (m.as_needed ? '' : slot(m.morning)) },
   { label: 'mittags', share: 0.06, align: 'center', cell: (m) => (m.as_needed ? '' : slot(m.noon)) },
   { label: 'abends', share: 0.06, align: 'center', cell: (m) => (m.as_needed ? '' : slot(m.evening)) },
@@ -37,7 +37,7 @@ const COLUMNS: readonly Column[] = [
   },
   {
     label: 'Hinweise / Grund',
-    share: 0.18,
+    share: 0.16,
     cell: (m) => [m.indication, m.note].filter((t): t is string => t !== null).join(' · '),
   },
   { label: 'Verordnet von', share: 0.12, cell: (m) => dash(m.prescriber) },
@@ -87,9 +87,15 @@ export async function renderMedicationPlanPdf(
   const heading = () => {
     bold(8);
     const height = Math.max(...COLUMNS.map((c, i) => doc.heightOfString(c.label, { width: widths[i]! - PAD })));
-    doc.save().rect(box.x, y - 2, box.width, height + 5).fill('#E2E8F0').restore();
+    doc
+      .save()
+      .rect(box.x, y - 2, box.width, height + 5)
+      .fill('#E2E8F0')
+      .restore();
     bold(8);
-    COLUMNS.forEach((c, i) => doc.text(c.label, cellX(i) + 2, y, { width: widths[i]! - PAD, align: c.align ?? 'left' }));
+    COLUMNS.forEach((c, i) =>
+      doc.text(c.label, cellX(i) + 2, y, { width: widths[i]! - PAD, align: c.align ?? 'left' }),
+    );
     y += height + 5;
   };
 

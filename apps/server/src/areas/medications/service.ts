@@ -148,6 +148,26 @@ async function findMedication(
   return row;
 }
 
+/**
+ * An entry and the entries it followed, newest first. A change made after a dose was recorded
+ * that day (the successor starting today) leaves the record with the old entry; it still stands
+ * for the slot, so the successor's dose is not due twice.
+ */
+function lineage(id: string, predecessors: ReadonlyMap<string, string | null>): string[] {
+  const line: string[] = [];
+  for (let at: string | null | undefined = id; at && !line.includes(at); at = predecessors.get(at)) line.push(at);
+  return line;
+}
+
+async function predecessorsOf(ctx: AppContext, auth: Auth, clientId: string): Promise<Map<string, string | null>> {
+  const rows = await visibleClients(ctx.db, auth)
+    .selectFrom('medications')
+    .select(['id', 'predecessor_id'])
+    .where('client_id', '=', clientId)
+    .execute();
+  return new Map(rows.map((r) => [r.id, r.predecessor_id]));
+}
+
 /** A client's entries that began by `date`, in the order the index keeps them; those ended before it filtered after. */
 async function entriesOn(ctx: AppContext, auth: Auth, clientId: string, date: string): Promise<MedicationRow[]> {
   const rows = await visibleClients(ctx.db, auth)
@@ -335,10 +355,11 @@ export async function recordDose(
           if (!dueSlots(medication).some((slot) => slot.due === input.due)) {
             throw new ValidationError(`Feld „due“: „${medication.name}“ wird „${input.due}“ nicht gegeben`);
           }
+          const line = lineage(medication.id, await predecessorsOf(trx, auth, medication.client_id));
           const earlier = await scoped
             .selectFrom('dose_records')
             .select('id')
-            .where('medication_id', '=', medication.id)
+            .where('medication_id', 'in', line)
             .where('date', '=', input.date)
             .where('due', '=', input.due)
             .executeTakeFirst();
@@ -436,6 +457,7 @@ export async function doseDay(
       .orderBy(inByteOrder(ctx.dialect, 'id'))
       .execute()
   ).map((row) => toDose(ctx, row));
+  const predecessors = await predecessorsOf(ctx, auth, client.id);
   const due: DueDose[] = [];
   const asNeeded: AsNeededDoses[] = [];
   for (const entry of entries) {
@@ -445,6 +467,7 @@ export async function doseDay(
       asNeeded.push({ medication, taken: own.filter((r) => DOSE_TAKEN.includes(r.status)).length, records: own });
       continue;
     }
+    const line = lineage(entry.id, predecessors);
     for (const slot of dueSlots(entry)) {
       if (!inWindow(slot.due, windows)) continue;
       const time = DOSE_SLOT_TIMES[slot.due];
@@ -454,7 +477,7 @@ export async function doseDay(
         time,
         at: withOffset(ctx, date, time),
         amount: slot.amount,
-        record: records.find((r) => r.medication_id === entry.id && r.due === slot.due) ?? null,
+        record: records.find((r) => line.includes(r.medication_id) && r.due === slot.due) ?? null,
       });
     }
   }
@@ -489,9 +512,9 @@ export async function openDoses(
     )
     .selectAll('medications')
     .select('clients.full_name as client_name')
-    .where('medications.as_needed', '=', 0)
     .where(inByteOrder(ctx.dialect, 'medications.start_date'), '<=', last)
     .execute();
+  const predecessors = new Map(entries.map((e) => [e.id, e.predecessor_id]));
   const recorded = new Set(
     (
       await visibleClients(ctx.db, auth)
@@ -504,12 +527,13 @@ export async function openDoses(
   );
   const open: OpenDose[] = [];
   for (const entry of entries) {
-    if (entry.end_date !== null && entry.end_date < from) continue;
+    if (entry.as_needed === 1 || (entry.end_date !== null && entry.end_date < from)) continue;
     const slots = dueSlots(entry);
+    const line = lineage(entry.id, predecessors);
     for (let date = from; date <= last; date = addDays(date, 1)) {
       if (!inForce(entry, date)) continue;
       for (const slot of slots) {
-        if (recorded.has(`${entry.id} ${date} ${slot.due}`)) continue;
+        if (line.some((id) => recorded.has(`${id} ${date} ${slot.due}`))) continue;
         open.push({
           client_id: entry.client_id,
           client_name: entry.client_name,
