@@ -289,8 +289,10 @@ for (const dialect of dialects()) {
       const trail = await getJson<AuditPage>(built.app, own.token, `/clients/${client.id}/audit`);
       const verlauf = JSON.parse(files.get('verlauf.json')!.toString()) as AuditEvent[];
       assert.deepEqual(verlauf, [...trail.events].reverse());
+      const kinds = verlauf.map((e) => `${e.action} ${e.record_type}`);
+      // A change of the plan ends one entry and starts the next at the same moment: either may come first.
       assert.deepEqual(
-        verlauf.map((e) => `${e.action} ${e.record_type}`),
+        [...kinds.slice(0, 10), ...kinds.slice(10, 12).sort(), ...kinds.slice(12)],
         [
           'created client',
           'updated client',
@@ -302,8 +304,8 @@ for (const dialect of dialects()) {
           'created vital_sign',
           'updated vital_limits',
           'created medication',
-          'updated medication',
           'created medication',
+          'updated medication',
           'created dose',
           'exported client',
         ],
