@@ -17,7 +17,7 @@ import type { LocalStore } from './store';
  * Nothing is removed without an answer of the server or the user's own discarding.
  */
 
-export type CommandKind = 'check-in' | 'check-out' | 'report' | 'addendum' | 'month-signature' | 'message';
+export type CommandKind = 'check-in' | 'check-out' | 'report' | 'addendum' | 'month-signature' | 'message' | 'dose';
 
 export type Refusal = { status: number; detail: string };
 
