@@ -187,7 +187,7 @@ export default function ClientDetail() {
 
         {can(user?.role, 'care.read') ? (
           <RowCard
-            testID="client-medications"
+            testID="client-medication-plan"
             onPress={() => router.push({ pathname: '/client/medications', params: { id: client.id } })}
             leading={
               <View style={[styles.infoIcon, { backgroundColor: tint(c.danger, '15') }]}>
