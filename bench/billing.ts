@@ -1,14 +1,15 @@
-// A month's billing run: 200 clients with 60 completed, signed visits each, every client's
-// invoices made in its own transaction (each visit's seal checked, priced, split, numbered,
-// audited), next to reading the same visit rows and summing their services in plain code, in
-// the same run (goal: the run takes at most 5× that). The PDFs, the fund's with its proof
-// pages, are made in a second step and measured apart.
+// A month's billing run: 200 clients with 60 completed, signed visits each (each visit's seal
+// checked, priced, split, numbered, audited), next to reading the same visit rows and summing
+// their services in plain code, in the same run (goal: the run takes at most 5× that). The run
+// is what "all ready" on the screen sends: parts of 50 clients, each part in one transaction.
+// The same month billed client by client (one transaction each) is shown beside it. The PDFs,
+// the fund's with its proof pages, are made in a second step and measured apart.
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { amountCents, toQuantityUnits } from '@tev/contract';
+import { amountCents, BILLING_BATCH_MAX, toQuantityUnits } from '@tev/contract';
 import { buildApp } from '../apps/server/src/app.ts';
 import { actingAs } from '../apps/server/src/auth/acting.ts';
 import type { AdminAuth } from '../apps/server/src/auth/guards.ts';
@@ -18,7 +19,7 @@ import { openDatabase } from '../apps/server/src/db/index.ts';
 import type { VisitRow } from '../apps/server/src/db/schema/index.ts';
 import { insertClients } from '../apps/server/src/seed/demo.ts';
 import { prepareDatabase } from '../apps/server/src/startup.ts';
-import { billClientMonth, billingMonth } from '../apps/server/src/areas/billing/service.ts';
+import { billClientMonth, billClientsMonth, billingMonth } from '../apps/server/src/areas/billing/service.ts';
 import { renderStoredInvoice } from '../apps/server/src/areas/invoices/service.ts';
 import type { StoredService } from '../apps/server/src/areas/visits/record.ts';
 import { sha256Hex, visitDigest } from '../apps/server/src/areas/visits/seal.ts';
@@ -152,7 +153,7 @@ async function main(): Promise<void> {
           reviewed_at: null,
           created_at: `${day}T${hour}:00:00.000Z`,
         };
-        row.digest = visitDigest(row, png);
+        row.digest = visitDigest(row);
         return row;
       });
       await db.insertInto('visits').values(rows).execute();
@@ -185,11 +186,32 @@ async function main(): Promise<void> {
 
     start = performance.now();
     const invoiceIds: string[] = [];
-    for (const client of overview.clients) {
-      const { run } = await billClientMonth(ctx, admin, MONTH, client.client_id, undefined);
-      invoiceIds.push(...run.invoices.map((i) => i.id));
+    const ids = overview.clients.map((c) => c.client_id);
+    for (let i = 0; i < ids.length; i += BILLING_BATCH_MAX) {
+      const { batch } = await billClientsMonth(
+        ctx,
+        admin,
+        MONTH,
+        { client_ids: ids.slice(i, i + BILLING_BATCH_MAX) },
+        undefined,
+      );
+      if (batch.refused.length > 0) throw new Error(`refused: ${batch.refused[0]!.detail}`);
+      for (const run of batch.runs) invoiceIds.push(...run.invoices.map((inv) => inv.id));
     }
     const runMs = performance.now() - start;
+
+    // Free the month again (as cancelling would), to bill it client by client.
+    const now = new Date().toISOString();
+    await db.updateTable('billing_run_visits').set({ freed_at: now }).execute();
+    await db.updateTable('billing_runs').set({ cancelled_at: now, cancelled_by: user.id }).execute();
+    await db.updateTable('invoices').set({ cancelled_at: now, cancelled_by: user.id }).execute();
+    start = performance.now();
+    let perClientInvoices = 0;
+    for (const client of overview.clients) {
+      const { run } = await billClientMonth(ctx, admin, MONTH, client.client_id, undefined);
+      perClientInvoices += run.invoices.length;
+    }
+    const perClientMs = performance.now() - start;
 
     const rows = await db.selectFrom('invoices').selectAll().where('id', 'in', invoiceIds.slice(0, 30)).execute();
     start = performance.now();
@@ -202,7 +224,10 @@ async function main(): Promise<void> {
     console.log(`read the rows and sum them in plain code   ${plainMs.toFixed(0).padStart(8)} ms`);
     console.log(`month's overview (GET /billing/{month})    ${overviewMs.toFixed(0).padStart(8)} ms`);
     console.log(
-      `billing run, ${invoiceIds.length} invoices in ${CLIENTS} transactions ${runMs.toFixed(0).padStart(8)} ms`,
+      `billing run, ${invoiceIds.length} invoices in parts of ${BILLING_BATCH_MAX} ${runMs.toFixed(0).padStart(8)} ms`,
+    );
+    console.log(
+      `client by client, ${perClientInvoices} invoices in ${CLIENTS} transactions ${perClientMs.toFixed(0).padStart(8)} ms (${(perClientMs / plainMs).toFixed(2)}×)`,
     );
     console.log(`run time / plain time: ${ratio.toFixed(2)}× (goal ≤ ${BOUND}×) ${ratio <= BOUND ? 'met' : 'MISSED'}`);
     console.log(

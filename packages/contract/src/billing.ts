@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { Id, LocalDate, Timestamp } from './common';
 import { Invoice } from './invoice';
+import { BILLING_BATCH_MAX } from './vocabulary';
 import { Month } from './visit';
 
 /** The statutory amounts of a month, in cents: care in kind per grade (§ 36 SGB XI), relief (§ 45b SGB XI). */
@@ -99,3 +100,16 @@ export const BillingRun = z.object({
   invoices: z.array(Invoice),
 });
 export type BillingRun = z.infer<typeof BillingRun>;
+
+export const BillingBatchInput = z.strictObject({
+  client_ids: z.array(Id).min(1).max(BILLING_BATCH_MAX),
+});
+export type BillingBatchInput = z.infer<typeof BillingBatchInput>;
+
+/** The runs a request made (or, answering a retry, that stand), and the clients it could not bill. */
+export const BillingBatch = z.object({
+  month: Month,
+  runs: z.array(BillingRun),
+  refused: z.array(z.object({ client_id: Id, detail: z.string() })),
+});
+export type BillingBatch = z.infer<typeof BillingBatch>;

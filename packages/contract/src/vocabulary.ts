@@ -19,3 +19,6 @@ export const APPOINTMENT_PLANNED = 'geplant';
 export const APPOINTMENT_CANCELLED = 'abgesagt';
 /** Set by the visit's check-out, never by editing the appointment. */
 export const APPOINTMENT_DONE = 'erledigt';
+
+/** At most this many clients are billed in one request; the screen sends "all ready" in such parts. */
+export const BILLING_BATCH_MAX = 50;

@@ -1,4 +1,4 @@
-import { formatCents } from '@tev/contract/app';
+import { BILLING_BATCH_MAX, formatCents } from '@tev/contract/app';
 import type { BillingClient, Invoice } from '@tev/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -13,10 +13,11 @@ import { emailPdf, printPdf, sharePdf } from '@/lib/files/pdf';
 import { newIdempotencyKey } from '@/lib/http/idempotency';
 import { useT } from '@/lib/i18n/i18n';
 import { useTheme } from '@/lib/theme/theme';
+import { showAlert } from '@/platform/display/alert';
 import { alertFailure } from '@/lib/ui/alerts';
 import { useBusyIds } from '@/lib/ui/useBusyIds';
 import { useFocusData } from '@/lib/ui/useFocusData';
-import { billClientMonth, getBillingMonth } from './api';
+import { billClientMonth, billClientsMonth, getBillingMonth } from './api';
 import { monthLabel, monthOf, readyClients, shiftMonth, stateColor } from './billing';
 
 /** The month's billing: each client's state and split, and the invoices a run makes. */
@@ -48,17 +49,35 @@ export default function Billing() {
     setMade([]);
   };
 
-  /** Bills the clients one after the other; the first refusal stops the rest and is shown. */
+  /**
+   * Bills one client by its own call, several in parts of a request each (one transaction per
+   * part): the clients that could not be billed are named at the end and hold up none of the rest.
+   */
   const run = async (targets: readonly BillingClient[]) => {
     if (progress || targets.length === 0) return;
     setProgress({ done: 0, total: targets.length });
+    const refusals: string[] = [];
     try {
-      for (const [i, target] of targets.entries()) {
-        // One key per client and press: a retry of the same press bills nobody twice.
-        const result = await billClientMonth(month, target.client_id, newIdempotencyKey());
+      if (targets.length === 1) {
+        // One key per press: a retry of the same press bills nobody twice.
+        const result = await billClientMonth(month, targets[0]!.client_id, newIdempotencyKey());
         setMade((list) => [...list, ...result.invoices]);
-        setProgress({ done: i + 1, total: targets.length });
       }
+      for (let i = 0; targets.length > 1 && i < targets.length; i += BILLING_BATCH_MAX) {
+        const part = targets.slice(i, i + BILLING_BATCH_MAX);
+        const batch = await billClientsMonth(
+          month,
+          part.map((target) => target.client_id),
+          newIdempotencyKey(),
+        );
+        setMade((list) => [...list, ...batch.runs.flatMap((r) => r.invoices)]);
+        for (const refused of batch.refused) {
+          const name = part.find((target) => target.client_id === refused.client_id)?.client_name;
+          refusals.push(`${name ?? refused.client_id}: ${refused.detail}`);
+        }
+        setProgress({ done: i + part.length, total: targets.length });
+      }
+      if (refusals.length > 0) showAlert(t('common.error'), refusals.join('\n\n'));
     } catch (e) {
       fail(e);
     } finally {

@@ -40,6 +40,7 @@ export type IdempotentRecord =
   | 'visit_correction'
   | 'month_signature'
   | 'billing_run'
+  | 'billing_batch'
   | 'vital_signs'
   | 'vital_limits'
   | 'medication'

@@ -433,6 +433,13 @@ export const MATRIX: Record<string, Row> = {
     params: () => ({ month: '2010-01' }),
     pathNamesNoRecord: true,
   },
+  'POST /api/billing/:month': {
+    action: 'billing.run',
+    ok: 200,
+    params: async (w) => ({ month: await w.newBillableMonth() }),
+    body: (w) => ({ client_ids: [w.client.id] }),
+    missing: CLIENT_NOT_FOUND,
+  },
   'POST /api/billing/:month/clients/:id': {
     action: 'billing.run',
     ok: 201,

@@ -41,7 +41,12 @@ export const PERFORMED_NOT_EDITABLE =
   'Zu diesem Termin wurde der Besuch schon abgeschlossen: Er lässt sich nicht mehr ändern oder absagen.';
 
 /** An appointment as a change finds it, with the account of the caregiver planned for it. */
-type AppointmentForChange = AppointmentRow & { assignedAccount: string | null };
+/** An appointment with its caregiver's account, name and employee number, as changes and visits need them. */
+export type AppointmentForChange = AppointmentRow & {
+  assignedAccount: string | null;
+  caregiverName: string | null;
+  employeeNumber: string | null;
+};
 
 /** Whoever plans the visits changes them, and the caregiver it is planned for: nobody else. */
 export const ASSIGNED_OR_ADMIN: RecordRule<Pick<AppointmentForChange, 'assignedAccount'>> = {
@@ -319,7 +324,8 @@ async function changeOnce(
 }
 
 /** Locked, so two changes at once cannot both see it planned and both announce their change. */
-async function findForChange(ctx: AppContext, auth: CompanyAuth, id: string): Promise<AppointmentForChange> {
+/** Locked, so a change and a check-in of the same appointment cannot cross. */
+export async function findForChange(ctx: AppContext, auth: CompanyAuth, id: string): Promise<AppointmentForChange> {
   const row = isPlausibleId(id)
     ? await visibleClients(ctx.db, auth)
         .selectFrom('appointments')
@@ -335,10 +341,15 @@ async function findForChange(ctx: AppContext, auth: CompanyAuth, id: string): Pr
       ? undefined
       : await inCompany(ctx.db, auth)
           .selectFrom('caregivers')
-          .select('user_id')
+          .select(['user_id', 'full_name', 'employee_number'])
           .where('id', '=', row.caregiver_id)
           .executeTakeFirst();
-  return { ...row, assignedAccount: caregiver?.user_id ?? null };
+  return {
+    ...row,
+    assignedAccount: caregiver?.user_id ?? null,
+    caregiverName: caregiver?.full_name ?? null,
+    employeeNumber: caregiver?.employee_number ?? null,
+  };
 }
 
 async function clientNameOf(ctx: AppContext, auth: CompanyAuth, clientId: string): Promise<string | null> {

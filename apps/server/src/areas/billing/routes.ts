@@ -1,6 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { BillingMonth, BillingRun, CareBenefit, CareBenefitInput, EmptyBody, Month } from '@tev/contract';
+import {
+  BillingBatch,
+  BillingBatchInput,
+  BillingMonth,
+  BillingRun,
+  CareBenefit,
+  CareBenefitInput,
+  EmptyBody,
+  Month,
+} from '@tev/contract';
 import { adminOf } from '../../auth/guards';
 import type { AppContext } from '../../context';
 import { defineRoute } from '../../http/define-route';
@@ -9,7 +18,7 @@ import { parseBody } from '../../http/validation';
 import { CLIENT_NOT_FOUND } from '../clients/service';
 import { SEAL_BROKEN } from '../visits/seal';
 import { addCareBenefit, BENEFIT_DAY_TAKEN, listCareBenefits } from './benefits';
-import { billClientMonth, billingMonth, NO_VISITS_TO_BILL } from './service';
+import { billClientMonth, billClientsMonth, billingMonth, NO_VISITS_TO_BILL } from './service';
 
 const MonthParam = z.object({ month: Month });
 
@@ -97,6 +106,38 @@ export const billingRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
         );
         markReplayed(reply, replayed);
         return run;
+      },
+    }),
+  );
+
+  app.route(
+    defineRoute({
+      method: 'POST',
+      url: '/billing/:month',
+      action: 'billing.run',
+      summary: 'Rechnungen eines Monats für mehrere Klienten erstellen',
+      description: `Wie „Rechnungen eines Monats erstellen“ für jeden der genannten Klienten (höchstens 50), alle in einer Transaktion. Ist einer der Klienten unbekannt, wird nichts erstellt (404). Ein Klient, der nicht abgerechnet werden kann, steht mit dem Grund unter „refused“ und hält die anderen nicht auf. Eine Wiederholung mit demselben Schlüssel erhält die Läufe, die für diese Klienten bestehen, und für die übrigen den Grund. ${IDEMPOTENCY_DOCS.description}`,
+      params: { month: 'Der Monat, JJJJ-MM' },
+      headers: IDEMPOTENCY_DOCS.headers,
+      body: BillingBatchInput,
+      answer: BillingBatch,
+      errors: {
+        400: 'Der Monat hat nicht das Format JJJJ-MM, oder keine bzw. mehr als 50 Klienten.',
+        404: CLIENT_NOT_FOUND,
+        409: `„Besuche dieses Monats wurden gerade abgerechnet.“ oder „${SEAL_BROKEN}“`,
+        422: IDEMPOTENCY_DOCS.error422,
+      },
+      handler: async ({ request, reply, params, body }) => {
+        const { month } = parseBody(MonthParam, { month: params.month });
+        const { batch, replayed } = await billClientsMonth(
+          ctx,
+          adminOf(request),
+          month,
+          body,
+          idempotencyKeyOf(request.headers),
+        );
+        markReplayed(reply, replayed);
+        return batch;
       },
     }),
   );

@@ -6,6 +6,8 @@ import {
   toQuantityUnits,
   type BillingClient,
   type BillingMonth,
+  type BillingBatch,
+  type BillingBatchInput,
   type BillingRun,
   type BillingSplit,
   type BillingState,
@@ -19,10 +21,11 @@ import type { ClientRow, InvoiceItemRow, InvoiceRow } from '../../db/schema';
 import { isUniqueViolation } from '../../db/errors';
 import { inCompany, visibleClients } from '../../db/scope';
 import { inByteOrder } from '../../db/text-order';
-import { ConflictError } from '../../errors';
+import { ConflictError, NotFoundError } from '../../errors';
 import { idempotentRequest, writeIdempotently } from '../../http/idempotent-write';
+import { isPlausibleId } from '../../http/validation';
 import { recordAudit } from '../data-protection/audit';
-import { findClient } from '../clients/service';
+import { CLIENT_NOT_FOUND, findClient } from '../clients/service';
 import { issueInvoice, toInvoice, type InvoiceDraft } from '../invoices/service';
 import { germanMonth } from '../service-records/pdf';
 import { doneServices, hasOwnSignature, loadMonths, nextMonth, type Month } from '../service-records/service';
@@ -175,6 +178,7 @@ async function standingRuns(
     .selectFrom('invoices')
     .select(['client_id', 'run_id', 'invoice_number', 'number', 'year'])
     .where('billing_month', '=', month)
+    .where('client_id', 'in', clientIds)
     .where('run_id', 'is not', null)
     .where('cancelled_at', 'is', null)
     .orderBy('year')
@@ -345,6 +349,57 @@ function refusalOf(a: Assessed, numbers: readonly string[]): string | null {
   return null;
 }
 
+/** The run of an assessed month that may be billed: its invoices, its visits named, audited. */
+async function makeRun(trx: AppContext, admin: AdminAuth, month: string, a: Assessed): Promise<BillingRun> {
+  const { client } = a.month;
+  const runId = randomUUID();
+  const now = trx.config.now().toISOString();
+  try {
+    await trx.db
+      .insertInto('billing_runs')
+      .values({
+        company_id: admin.company.id,
+        id: runId,
+        client_id: client.id,
+        client_name: client.full_name,
+        month,
+        created_at: now,
+        created_by: admin.user.id,
+        cancelled_at: null,
+        cancelled_by: null,
+      })
+      .execute();
+    for (let i = 0; i < a.visits.length; i += 200) {
+      await trx.db
+        .insertInto('billing_run_visits')
+        .values(
+          a.visits
+            .slice(i, i + 200)
+            .map((v) => ({ company_id: admin.company.id, run_id: runId, visit_id: v.id, freed_at: null })),
+        )
+        .execute();
+    }
+  } catch (err) {
+    // Another run billed one of these visits in the meantime.
+    if (isUniqueViolation(err)) throw new ConflictError(BILLED_MEANWHILE);
+    throw err;
+  }
+  const invoices = [];
+  for (const draft of drafts(a, month, runId)) {
+    const { row, items } = await issueInvoice(trx, admin, draft);
+    invoices.push(toInvoice(trx, row, items));
+  }
+  await recordAudit(trx, admin, {
+    action: 'created',
+    recordType: 'billing_run',
+    recordId: runId,
+    clientId: client.id,
+  });
+  return { id: runId, month, client_id: client.id, invoices };
+}
+
+const BILLED_MEANWHILE = 'Besuche dieses Monats wurden gerade abgerechnet.';
+
 /**
  * POST /billing/{month}/clients/{id}: the month's invoices of the client, in one transaction
  * with the existing numbering, and the run that names the visits they billed.
@@ -371,54 +426,92 @@ export async function billClientMonth(
       const standing = (await standingRuns(trx, admin, month, [client.id])).get(client.id);
       const refusal = refusalOf(a, standing?.numbers ?? []);
       if (refusal !== null) throw new ConflictError(refusal);
-
-      const runId = randomUUID();
-      const now = trx.config.now().toISOString();
-      try {
-        await trx.db
-          .insertInto('billing_runs')
-          .values({
-            company_id: admin.company.id,
-            id: runId,
-            client_id: client.id,
-            client_name: client.full_name,
-            month,
-            created_at: now,
-            created_by: admin.user.id,
-            cancelled_at: null,
-            cancelled_by: null,
-          })
-          .execute();
-        for (let i = 0; i < a.visits.length; i += 200) {
-          await trx.db
-            .insertInto('billing_run_visits')
-            .values(
-              a.visits
-                .slice(i, i + 200)
-                .map((v) => ({ company_id: admin.company.id, run_id: runId, visit_id: v.id, freed_at: null })),
-            )
-            .execute();
-        }
-      } catch (err) {
-        // Another run billed one of these visits in the meantime.
-        if (isUniqueViolation(err)) throw new ConflictError('Besuche dieses Monats wurden gerade abgerechnet.');
-        throw err;
-      }
-      const invoices = [];
-      for (const draft of drafts(a, month, runId)) {
-        const { row, items } = await issueInvoice(trx, admin, draft);
-        invoices.push(toInvoice(trx, row, items));
-      }
-      await recordAudit(trx, admin, {
-        action: 'created',
-        recordType: 'billing_run',
-        recordId: runId,
-        clientId: client.id,
-      });
-      return { id: runId, record: { id: runId, month, client_id: client.id, invoices } };
+      const run = await makeRun(trx, admin, month, a);
+      return { id: run.id, record: run };
     },
   );
   return { run: record, replayed };
+}
+
+/**
+ * What billing the clients comes to, client by client in the order asked: a run where one
+ * stands (made by this request, or by an earlier one), the refusal otherwise. `bill` makes the
+ * runs that may be made; without it this only reads, which is what a retry of a request is
+ * answered with.
+ */
+async function batchOf(
+  ctx: AppContext,
+  admin: AdminAuth,
+  month: string,
+  clientIds: readonly string[],
+  bill: ((a: Assessed) => Promise<BillingRun>) | null,
+): Promise<BillingBatch> {
+  const plausible = clientIds.filter(isPlausibleId);
+  const rows: ClientRow[] =
+    plausible.length === 0
+      ? []
+      : await visibleClients(ctx.db, admin)
+          .selectFrom('clients')
+          .selectAll()
+          .where('id', 'in', plausible)
+          // Held, so that no client is erased or billed twice at once; SQLite runs one writer anyway.
+          .$if(bill !== null && ctx.dialect === 'postgres', (q) => q.forUpdate())
+          .execute();
+  // The screen names only clients it listed: one it cannot see is refused as the per-client run refuses it.
+  if (rows.length < clientIds.length) throw new NotFoundError(CLIENT_NOT_FOUND);
+  const benefits = await benefitsOf(ctx, month);
+  const months = new Map((await loadMonths(ctx, admin, rows, month)).map((m) => [m.client.id, m]));
+  const standing = await standingRuns(
+    ctx,
+    admin,
+    month,
+    rows.map((r) => r.id),
+  );
+  const batch: BillingBatch = { month, runs: [], refused: [] };
+  for (const clientId of clientIds) {
+    const m = months.get(clientId)!;
+    const stands = standing.get(clientId);
+    if (stands && !bill) {
+      batch.runs.push(await runOf(ctx, admin, stands.runId));
+      continue;
+    }
+    const a = assess(m, benefits);
+    const refusal = refusalOf(a, stands?.numbers ?? []);
+    if (refusal !== null) batch.refused.push({ client_id: clientId, detail: refusal });
+    else if (bill) batch.runs.push(await bill(a));
+    else batch.refused.push({ client_id: clientId, detail: NOT_BILLED });
+  }
+  return batch;
+}
+
+const NOT_BILLED = 'Dieser Monat des Klienten ist nicht abgerechnet.';
+
+/**
+ * POST /billing/{month}: several clients' months in one transaction, each billed as the
+ * per-client run bills it. A client that may not be billed is named with its reason and holds
+ * up none of the others; one commit for all is what makes "all ready" quick on a disk that
+ * syncs every commit.
+ */
+export async function billClientsMonth(
+  ctx: AppContext,
+  admin: AdminAuth,
+  month: string,
+  input: BillingBatchInput,
+  idempotencyKey: string | string[] | undefined,
+): Promise<{ batch: BillingBatch; replayed: boolean }> {
+  const clientIds = [...new Set(input.client_ids)];
+  const request = idempotentRequest(idempotencyKey, 'billing_batch', { month, client_ids: clientIds });
+  const { record, replayed } = await writeIdempotently(
+    ctx,
+    admin,
+    request,
+    () => batchOf(ctx, admin, month, clientIds, null),
+    async (trx) => {
+      const batch = await batchOf(trx, admin, month, clientIds, (a) => makeRun(trx, admin, month, a));
+      return { id: randomUUID(), record: batch };
+    },
+  );
+  return { batch: record, replayed };
 }
 
 /** A run as its first answer gave it, for a retry. */

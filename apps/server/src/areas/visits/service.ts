@@ -22,7 +22,7 @@ import { idempotentRequest, writeIdempotently } from '../../http/idempotent-writ
 import { isPlausibleId } from '../../http/validation';
 import { putFile, readFile } from '../../storage/files';
 import { localDate } from '../../time';
-import { APPOINTMENT_NOT_FOUND } from '../appointments/service';
+import { APPOINTMENT_NOT_FOUND, findForChange, type AppointmentForChange } from '../appointments/service';
 import { recordAppointmentChange } from '../appointments/changes';
 import { recordAudit } from '../data-protection/audit';
 import {
@@ -52,11 +52,7 @@ export const CORRECTION_ORDER = 'Anfrage: Nach der Korrektur läge der Beginn de
 export const PERFORM_REFUSAL = 'Diesen Besuch dürfen nur Administratoren und die eingeplante Pflegekraft durchführen.';
 
 /** An appointment as a visit finds it, with the caregiver planned for it. */
-type AppointmentForVisit = AppointmentRow & {
-  assignedAccount: string | null;
-  caregiverName: string | null;
-  employeeNumber: string | null;
-};
+type AppointmentForVisit = AppointmentForChange;
 
 /** Who plans the visits performs them too, and the caregiver planned for the appointment. */
 const PLANNED_OR_ADMIN: RecordRule<Pick<AppointmentForVisit, 'assignedAccount'>> = {
@@ -65,34 +61,6 @@ const PLANNED_OR_ADMIN: RecordRule<Pick<AppointmentForVisit, 'assignedAccount'>>
     auth.user.role === 'admin' ||
     (appointment.assignedAccount !== null && appointment.assignedAccount === auth.user.id),
 };
-
-/** Locked, so a check-in and a change of the appointment cannot cross. */
-async function findAppointment(ctx: AppContext, auth: CompanyAuth, id: string): Promise<AppointmentForVisit> {
-  const row = isPlausibleId(id)
-    ? await visibleClients(ctx.db, auth)
-        .selectFrom('appointments')
-        .selectAll()
-        .where('id', '=', id)
-        // SQLite runs one write transaction at a time and knows no FOR UPDATE.
-        .$if(ctx.dialect === 'postgres', (q) => q.forUpdate())
-        .executeTakeFirst()
-    : undefined;
-  if (!row) throw new NotFoundError(APPOINTMENT_NOT_FOUND);
-  const caregiver =
-    row.caregiver_id === null
-      ? undefined
-      : await inCompany(ctx.db, auth)
-          .selectFrom('caregivers')
-          .select(['user_id', 'full_name', 'employee_number'])
-          .where('id', '=', row.caregiver_id)
-          .executeTakeFirst();
-  return {
-    ...row,
-    assignedAccount: caregiver?.user_id ?? null,
-    caregiverName: caregiver?.full_name ?? null,
-    employeeNumber: caregiver?.employee_number ?? null,
-  };
-}
 
 async function visitOfAppointment(
   ctx: AppContext,
@@ -140,7 +108,7 @@ export async function checkIn(
   const request = idempotentRequest(idempotencyKey, 'visit_check_in', { id: appointmentId, input });
   const replay = (id: string) => visitById(ctx, auth, id);
   const { record, replayed } = await writeIdempotently(ctx, auth, request, replay, async (trx) => {
-    const appointment = await findAppointment(trx, auth, appointmentId);
+    const appointment = await findForChange(trx, auth, appointmentId);
     requireRecordRule(PLANNED_OR_ADMIN, auth, appointment);
     if (await visitOfAppointment(trx, auth, appointmentId)) throw new ConflictError(VISIT_ALREADY_BEGUN);
     const now = trx.config.now().toISOString();
@@ -221,7 +189,7 @@ export async function checkOut(
     request,
     replay,
     async (trx, png) => {
-      const appointment = await findAppointment(trx, auth, appointmentId);
+      const appointment = await findForChange(trx, auth, appointmentId);
       requireRecordRule(PLANNED_OR_ADMIN, auth, appointment);
       const visit = await visitOfAppointment(trx, auth, appointmentId, true);
       if (!visit) throw new ConflictError(VISIT_NOT_BEGUN);
@@ -262,7 +230,7 @@ export async function checkOut(
       const scoped = inCompany(trx.db, auth);
       await scoped.updateTable('visits').set(changes).where('id', '=', visit.id).execute();
       if (png !== null) await putFile(trx, auth, { kind: 'visit-signature', id: visit.id }, png);
-      const digest = visitDigest(completed, png);
+      const digest = visitDigest(completed);
       // Cancelled while it went on: the office decides what the visit was, as for one begun offline.
       const cancelled = appointment.status === APPOINTMENT_CANCELLED;
       const flag = cancelled && visit.needs_review !== 1 ? { needs_review: 1 } : {};

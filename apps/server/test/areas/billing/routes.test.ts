@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { BillingMonth, BillingRun, type Invoice } from '@tev/contract';
+import { BillingBatch, BillingMonth, BillingRun, type Invoice } from '@tev/contract';
 import { REGISTER_NUMBERS } from '@tev/contract/fixtures';
 import { actAs, bearer, build, createClient, dialects, getJson, setupCompany } from '../../helper';
 import { invoicePdfOf, pdfPageTexts } from '../../invoices';
@@ -200,6 +200,56 @@ for (const dialect of dialects()) {
       assert.equal(sign.statusCode, 201, sign.body);
       const billed = await bill(app, own.token, client.id);
       assert.equal(billed.statusCode, 201, billed.body);
+    });
+
+    test('several clients in one request: the ready ones billed, the others named with their reason, a retry answered alike', async (t) => {
+      const { app, own, client, admin, visit } = await world(t, dialect);
+      await visit([careService(), privateService()]);
+      const other = await createClient(app, own.token, { full_name: 'Otto Ohne', care_level: 3 });
+      await insertSealedVisit(admin.ctx, admin.auth, {
+        clientId: other.id,
+        checkIn: `${MONTH}-05T08:00:00Z`,
+        checkOut: `${MONTH}-05T09:00:00Z`,
+        services: [careService()],
+        noSignatureReason: 'niemand anwesend',
+      });
+      const send = (key: string) =>
+        app.inject({
+          method: 'POST',
+          url: `/api/billing/${MONTH}`,
+          headers: { ...bearer(own.token), 'idempotency-key': key },
+          payload: { client_ids: [client.id, other.id, client.id] },
+        });
+      const key = '6f1c2a4e-1b7d-4c1e-9a55-3d2f0c9b8e71';
+      const first = await send(key);
+      assert.equal(first.statusCode, 200, first.body);
+      const batch = BillingBatch.parse(first.json());
+      assert.deepEqual(
+        batch.runs.map((r) => [r.client_id, r.invoices.map((i) => i.recipient_kind).sort()]),
+        [[client.id, ['klient', 'pflegekasse']]],
+      );
+      assert.deepEqual(
+        batch.refused.map((r) => r.client_id),
+        [other.id],
+      );
+      assert.match(batch.refused[0]!.detail, /^Unterschriften fehlen/);
+
+      const again = await send(key);
+      assert.equal(again.headers['idempotent-replayed'], 'true');
+      assert.deepEqual(BillingBatch.parse(again.json()).runs, batch.runs);
+      assert.equal((await getJson<Invoice[]>(app, own.token, '/invoices')).length, 2);
+
+      const later = BillingBatch.parse((await send('0b7e3f52-5d6a-4f8b-8c2d-7e9a1b3c4d5f')).json());
+      assert.deepEqual(later.runs, []);
+      assert.match(later.refused[0]!.detail, /bereits abgerechnet/);
+
+      const unknown = await app.inject({
+        method: 'POST',
+        url: `/api/billing/${MONTH}`,
+        headers: bearer(own.token),
+        payload: { client_ids: [client.id, '00000000-0000-4000-8000-000000000000'] },
+      });
+      assert.equal(unknown.statusCode, 404, unknown.body);
     });
 
     test('what is missing for a fund is said, and a client with private services only needs none of it', async (t) => {

@@ -642,18 +642,20 @@ const WRITES: Record<string, Case> = {
       url: `/api/billing/${await w.newBillableMonth()}/clients/${w.client.id}`,
       headers: bearer(w.token),
     }),
-    // The invoices it made, each in the trail, then the run itself.
+    expect: (w, res) => runEntries(w, res.json() as BilledRun),
+  },
+  'POST /api/billing/:month': {
+    request: async (w) => ({
+      method: 'POST',
+      url: `/api/billing/${await w.newBillableMonth()}`,
+      headers: bearer(w.token),
+      payload: { client_ids: [w.client.id] },
+    }),
+    // Each run as the per-client call leaves it.
     expect: (w, res) => {
-      const run = res.json() as { id: string; invoices: Array<{ id: string }> };
-      const entry = (record_type: 'invoice' | 'billing_run', record_id: string): Entry => ({
-        action: 'created',
-        record_type,
-        record_id,
-        client_id: w.client.id,
-        actor_name: w.adminName,
-        fields: [],
-      });
-      return [...run.invoices.map((i) => entry('invoice', i.id)), entry('billing_run', run.id)];
+      const { runs } = res.json() as { runs: BilledRun[] };
+      assert.equal(runs.length, 1, res.body);
+      return runs.flatMap((run) => runEntries(w, run));
     },
   },
   'POST /api/messages': {
@@ -662,6 +664,21 @@ const WRITES: Record<string, Case> = {
   },
   'POST /api/ai/chat': { exempt: 'a question to the assistant: no record changes, and its memory lasts two hours' },
 };
+
+type BilledRun = { id: string; invoices: Array<{ id: string }> };
+
+/** The invoices a billing run made, each in the trail, then the run itself. */
+function runEntries(w: World, run: BilledRun): Entry[] {
+  const entry = (record_type: 'invoice' | 'billing_run', record_id: string): Entry => ({
+    action: 'created',
+    record_type,
+    record_id,
+    client_id: w.client.id,
+    actor_name: w.adminName,
+    fields: [],
+  });
+  return [...run.invoices.map((i) => entry('invoice', i.id)), entry('billing_run', run.id)];
+}
 
 function visitEntry(
   w: World,

@@ -106,7 +106,7 @@ export async function insertSealedVisit(ctx: AppContext, auth: CompanyAuth, fiel
     reviewed_at: null,
     created_at: fields.checkIn,
   };
-  row.digest = visitDigest(row, png);
+  row.digest = visitDigest(row);
   await ctx.db.insertInto('visits').values(row).execute();
   if (png) await putFile(ctx, auth, { kind: 'visit-signature', id: row.id }, png);
   return row;

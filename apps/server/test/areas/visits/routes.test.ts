@@ -468,7 +468,7 @@ for (const dialect of dialects()) {
       assert.equal(visit.signature?.image_sha256, createHash('sha256').update(png).digest('hex'));
       assert.equal(row.note_sha256, createHash('sha256').update('  Erna war gut gelaunt.').digest('hex'));
       assert.equal(row.digest, visit.digest);
-      assert.equal(visitDigest(row, png), row.digest);
+      assert.equal(visitDigest(row), row.digest);
 
       // A rate posted later, even one in force since before the visit, leaves the visit's values.
       expectAnswer(await rate({ payer: 'pflegekasse', unit: 'punkte', price: 0.07, valid_from: '2026-12-01' }), 201);
@@ -492,15 +492,12 @@ for (const dialect of dialects()) {
         ['no_signature_reason', 'niemand anwesend'],
       ];
       for (const [field, value] of sealed) {
-        assert.notEqual(visitDigest({ ...row, [field]: value }, png), row.digest, field);
+        assert.notEqual(visitDigest({ ...row, [field]: value }), row.digest, field);
       }
       const otherPng = Buffer.from(await signatureBase64('#eee'), 'base64');
-      assert.notEqual(visitDigest(row, otherPng), row.digest, 'the signature’s bytes');
+      assert.throws(() => assertVisitSealed(row, otherPng), /Siegel/, 'the signature’s bytes');
       // The office's marks lie outside it.
-      assert.equal(
-        visitDigest(Object.assign({ ...row }, { needs_review: 1, review_note: 'geprüft' }), png),
-        row.digest,
-      );
+      assert.equal(visitDigest(Object.assign({ ...row }, { needs_review: 1, review_note: 'geprüft' })), row.digest);
 
       // Changed behind the server's back: refused and logged, naming the visit.
       const services = JSON.parse(row.services) as Array<{ minutes: number | null }>;
