@@ -152,7 +152,8 @@ export const medicationRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
       query: DoseDayQuery,
       answer: DoseDay,
       errors: { 404: `${CLIENT_NOT_FOUND}, oder „${APPOINTMENT_NOT_FOUND}“` },
-      cachedList: { dependsOnDate: true },
+      // Not from the answer cache: the window of a visit not yet checked out runs to the clock's
+      // now, which moves without any write.
       handler: ({ caller, params, query }) => doseDay(ctx, caller, params.id, query),
     }),
   );
