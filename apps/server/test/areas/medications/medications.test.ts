@@ -290,6 +290,34 @@ for (const dialect of dialects()) {
       assert.deepEqual([res.statusCode, res.json().detail], [404, 'Termin nicht gefunden']);
     });
 
+    test('the window of a visit not yet checked out runs to the present moment', async (t) => {
+      const { built, clock, own, client } = await world(t, dialect, '2026-05-04T05:55:00Z');
+      const { app } = built;
+      await addMedication(app, own.token, client.id);
+      const { ctx, auth } = await actAs(built, own.user.id);
+      const { id } = await insertAppointment(
+        ctx,
+        auth,
+        appointmentInput({ client_id: client.id, start_time: '2026-05-04T10:00:00', end_time: '2026-05-04T11:00:00' }),
+      );
+      // Checked in at 07:50, early for the planned 10:00.
+      await checkIn(
+        { ...ctx, config: { ...ctx.config, now: () => new Date('2026-05-04T05:50:00Z') } },
+        auth,
+        id,
+        {},
+        undefined,
+      );
+      const due = async () =>
+        (await getJson<DoseDay>(app, own.token, `/clients/${client.id}/doses?appointment_id=${id}`)).due.map(
+          (d) => d.due,
+        );
+      assert.deepEqual(await due(), []);
+      // Ten past eight: the morning dose has come due within the visit, though nothing was written.
+      clock.set('2026-05-04T06:10:00Z');
+      assert.deepEqual(await due(), ['morgens']);
+    });
+
     test('the office lists the due doses of past days that nobody recorded', async (t) => {
       const { built, own, client, put } = await world(t, dialect);
       const { app } = built;
