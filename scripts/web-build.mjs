@@ -91,9 +91,10 @@ export function compressExport(dir) {
  * Not part of the shell: compressed copies and source maps (a browser never asks for them by
  * name), the pages of route groups and of dynamic or special routes (the same screens are
  * reached by their plain paths, and an offline deep link falls back to the start page), and
- * dotfiles, which the server does not serve.
+ * dotfiles, which the server does not serve. The scripts of dynamic routes ("[id]-….js") stay:
+ * without them a client's detail could not open offline.
  */
-const NOT_CACHED = /\.(br|gz|map)$|(^|\/)(sw\.js|metadata\.json|_sitemap\.html)$|[[(+]|\/\./;
+const NOT_CACHED = /\.(br|gz|map)$|(^|\/)(sw\.js|metadata\.json|_sitemap\.html)$|[[(+].*\.html$|\/\./;
 
 /**
  * Writes the service worker of the export: the app shell (every page rendered at build time, the
@@ -119,15 +120,47 @@ export function writeServiceWorker(dir) {
   return { version, files: shell.length };
 }
 
-export function ensureWebBuild() {
-  if (!webBuildIsFresh()) build();
+export const PAGE_TITLE = 'TEV Ruvevurudirozoze';
+
+/**
+ * What the exported HTML lacks for a German app: the router renders `lang="en"` and, with no
+ * screen naming one, an empty title (the head manager's, which comes first, so a title in a
+ * custom root HTML would not count). Answers the page with both set.
+ */
+export function finishPage(html) {
+  return html
+    .replace(/<html([^>]*)>/, (_, attrs) => `<html lang="de"${attrs.replace(/\s*lang="[^"]*"/, '').trimEnd()}>`)
+    .replace(/<title([^>]*)><\/title>/, `<title$1>${PAGE_TITLE}</title>`);
+}
+
+/**
+ * Finishes the export's pages and removes the router's screen list (`_sitemap`), a tool of the
+ * development server that production does not serve.
+ */
+export function finishPages(dir) {
+  for (const file of exportedFiles(dir)) {
+    if (/(^|[\\/])_sitemap\.html(\.br|\.gz)?$/.test(file)) {
+      rmSync(file, { force: true });
+      continue;
+    }
+    if (!file.endsWith('.html')) continue;
+    const html = readFileSync(file, 'utf8');
+    const finished = finishPage(html);
+    if (finished !== html) writeFileSync(file, finished);
+  }
+}
+
+/** `always`: export again even when the export looks fresh (`npm run build:web`). */
+export function ensureWebBuild({ always = false } = {}) {
+  if (always || !webBuildIsFresh()) build();
+  finishPages(WEB_DIR);
   writeServiceWorker(WEB_DIR);
   compressExport(WEB_DIR);
 }
 
 function build() {
   console.log('Baue die Web-App (einmalig, etwa eine Minute) ...');
-  const result = spawnSync('npm', ['run', 'build:web'], {
+  const result = spawnSync('npm', ['run', 'export', '--workspace', 'apps/mobile'], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1' },
@@ -138,4 +171,4 @@ function build() {
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) ensureWebBuild();
+if (process.argv[1] === fileURLToPath(import.meta.url)) ensureWebBuild({ always: process.argv.includes('--always') });

@@ -303,14 +303,22 @@ describe('invoices in the browser', () => {
     });
   });
 
-  it('cancels an invoice after the confirmation; it leaves the list', async () => {
+  it('cancels an invoice after the confirmation; it leaves the list and is found under "Storniert"', async () => {
     await step(page, 'delete', async () => {
       const [latest] = await invoices();
       await page.getByTestId(`invoice-${latest!.id}-delete`).click();
-      assert.match(await dialog(page, 'Rechnung löschen'), /Rechnung wirklich löschen\?/);
-      await closeDialog(page, 'Löschen');
+      assert.match(await dialog(page, 'Rechnung stornieren'), /Die Nummer bleibt vergeben/);
+      await closeDialog(page, 'Stornieren');
       await page.getByTestId(`invoice-${latest!.id}`).waitFor({ state: 'detached' });
       assert.ok(!(await invoices()).some((i) => i.id === latest!.id));
+
+      await page.getByTestId('invoices-view-storniert').click();
+      const cancelled = page.getByTestId(`invoice-${latest!.id}`);
+      await cancelled.waitFor();
+      assert.match(await page.getByTestId(`invoice-${latest!.id}-cancelled`).innerText(), /^Storniert am .+ von /);
+      assert.equal(await page.getByTestId(`invoice-${latest!.id}-delete`).count(), 0);
+      await page.getByTestId('invoices-view-standing').click();
+      await cancelled.waitFor({ state: 'detached' });
     });
   });
 

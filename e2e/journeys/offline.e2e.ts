@@ -1,10 +1,14 @@
-// Field work without a signal: the caregiver loads the day, loses the line, begins and ends the
-// visit with two services and a drawn signature, reloads the page still offline (the service
-// worker opens the app, the store holds the day), and once back online every record arrives once. Signing out with a change still waiting asks first and leaves IndexedDB empty.
+// Field work without a signal: the caregiver loads the day, loses the line, begins the visit,
+// writes the report with a photo, ends the visit with two services and a drawn signature, reloads
+// the page still offline (the service worker opens the app, the store holds the day), and once
+// back online every record arrives once. A visit the office moved meanwhile arrives flagged:
+// both sides see "Prüfen" with both versions, and the office clears it with a note. Signing out
+// with a change still waiting asks first and leaves IndexedDB empty.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import type { Caregiver, Visit } from '@tev/contract';
+import sharp from 'sharp';
+import type { Caregiver, Report, Visit } from '@tev/contract';
 import { appointmentInput, clientInput } from '@tev/contract/fixtures';
 import {
   callApi,
@@ -38,6 +42,13 @@ async function drawSignature(page: Page, testID: string): Promise<void> {
   await page.mouse.move(pad.x + 0.5 * pad.width, pad.y + 0.7 * pad.height, { steps: 6 });
   await page.mouse.move(pad.x + 0.8 * pad.width, pad.y + 0.3 * pad.height, { steps: 6 });
   await page.mouse.up();
+}
+
+/** A photo of a dressing, as a phone takes it. */
+function woundPhoto(): Promise<Buffer> {
+  return sharp({ create: { width: 1600, height: 1200, channels: 3, background: { r: 210, g: 170, b: 150 } } })
+    .jpeg({ quality: 85 })
+    .toBuffer();
 }
 
 /** Waits until the app's store holds the answer of this GET, as the pull at sign-in keeps it. */
@@ -89,6 +100,7 @@ describe('field work offline in the browser', () => {
   let browser: Browser;
   let adminToken = '';
   let clientId = '';
+  let nurseId = '';
   const appointments: string[] = [];
 
   before(async () => {
@@ -99,6 +111,7 @@ describe('field work offline in the browser', () => {
     await joinCompany(server, setup.company.code, NURSE, 'pflegekraft', PASSWORD);
     const caregivers = await callApi(server, 'GET', '/caregivers', { token: adminToken });
     const nurse = caregivers.body.find((c: Caregiver) => c.full_name === NURSE.name);
+    nurseId = nurse.id;
     const client = await callApi(server, 'POST', '/clients', {
       token: adminToken,
       body: clientInput({ full_name: 'Hertha Hahn' }),
@@ -118,6 +131,7 @@ describe('field work offline in the browser', () => {
     for (const [title, hour] of [
       ['Morgenpflege', '08'],
       ['Einkauf', '11'],
+      ['Abendrunde', '14'],
     ]) {
       const res = await callApi(server, 'POST', '/appointments', {
         token: adminToken,
@@ -155,11 +169,36 @@ describe('field work offline in the browser', () => {
       assert.match(worker, /\/sw\.js$/);
       await page.getByTestId('sync-status').waitFor();
       for (const path of ['/services', '/auth/me', `/clients/${clientId}`]) await kept(page, path);
+      // The client list is kept once it has been opened with a signal.
+      await page.getByRole('tab', { name: /Klienten/ }).click();
+      await page.getByTestId(`client-row-${clientId}`).waitFor();
+      await kept(page, '/clients');
+      await page.getByRole('tab', { name: /Dashboard/ }).click();
     });
 
     await context.setOffline(true);
-    await step(page, 'check in and out offline', async () => {
+    await step(page, 'check in and write the report with a photo offline', async () => {
       await page.getByTestId(`dash-visit-${first}-begin`).click();
+      await page.getByTestId(`dash-visit-${first}-end`).waitFor();
+      await page.getByRole('tab', { name: /Klienten/ }).click();
+      await page.getByTestId(`client-row-${clientId}`).click();
+      await page.getByTestId('client-new-report').click();
+      await page.getByTestId('report-form-observations').fill('Im Keller geschrieben, ruhiger Morgen.');
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('report-form-add-photo').click();
+      await (await chooser).setFiles({ name: 'verband.jpg', mimeType: 'image/jpeg', buffer: await woundPhoto() });
+      await page.getByText('Fotos (1)').waitFor({ timeout: 30_000 });
+      await page.getByTestId('report-form-save').click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByText('Gespeichert – wird übertragen, sobald eine Verbindung besteht.').waitFor();
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await page.getByTestId('client-new-report').waitFor();
+    });
+
+    await step(page, 'check out offline', async () => {
+      await page.getByTestId('client-back').click();
+      await page.getByRole('tab', { name: /Dashboard/ }).click();
+      await page.getByText('Offline – 2 Änderungen warten').first().waitFor();
       await page.getByTestId(`dash-visit-${first}-end`).click();
       await page.waitForURL(/\/check-out\?appointment_id=/);
       for (const code of ['LK 2', 'LK 16']) await page.getByText(code, { exact: true }).first().waitFor();
@@ -168,13 +207,13 @@ describe('field work offline in the browser', () => {
       await drawSignature(page, 'co-signature-pad');
       await page.getByTestId('co-submit').click();
       await page.getByTestId(`dash-visit-${first}-queued`).waitFor();
-      await page.getByText('Offline – 2 Änderungen warten').first().waitFor();
+      await page.getByText('Offline – 3 Änderungen warten').first().waitFor();
     });
 
     await step(page, 'reload offline', async () => {
       await page.reload();
       await page.getByTestId(`dash-visit-${first}-queued`).waitFor();
-      await page.getByText('Offline – 2 Änderungen warten').first().waitFor();
+      await page.getByText('Offline – 3 Änderungen warten').first().waitFor();
     });
 
     await context.setOffline(false);
@@ -183,6 +222,8 @@ describe('field work offline in the browser', () => {
         .getByText(/^Alles übertragen, \d\d:\d\d$/)
         .first()
         .waitFor({ timeout: 30_000 });
+      // Arrived, the card shows the visit done even before the next pull.
+      await page.getByTestId(`dash-visit-${first}-done`).waitFor();
     });
     await context.close();
 
@@ -198,6 +239,104 @@ describe('field work offline in the browser', () => {
     assert.ok(done.check_in.device_time && done.check_out?.device_time, 'the device moments went with them');
     const all = await callApi(server, 'GET', '/visits', { token: adminToken });
     assert.equal((all.body as Visit[]).filter((v) => v.appointment_id === first).length, 1);
+    const reports = await callApi(server, 'GET', `/reports?client_id=${clientId}`, { token: adminToken });
+    const written = (reports.body as Report[]).filter((r) => r.observations.startsWith('Im Keller geschrieben'));
+    assert.equal(written.length, 1, 'the report arrived once');
+    assert.equal(written[0]!.photos.length, 1, 'with its photo');
+  });
+
+  it('the office moves the visit while the caregiver is offline: it arrives flagged, both see "Prüfen", the office clears it', async () => {
+    const moved = appointments[2];
+    const nurse = await newProfile(browser);
+    const page = nurse.page;
+    await step(page, 'load the day online', async () => {
+      await signIn(page, server, NURSE.email, PASSWORD);
+      await page.getByTestId(`dash-visit-${moved}-begin`).waitFor();
+      await kept(page, '/services');
+    });
+
+    await nurse.context.setOffline(true);
+    await step(page, 'check in and out offline', async () => {
+      await page.getByTestId(`dash-visit-${moved}-begin`).click();
+      await page.getByTestId(`dash-visit-${moved}-end`).click();
+      await page.waitForURL(/\/check-out\?appointment_id=/);
+      await page.getByTestId('co-signer').fill('Hertha Hahn');
+      await page.getByTestId('co-relation-klient').click();
+      await drawSignature(page, 'co-signature-pad');
+      await page.getByTestId('co-submit').click();
+      await page.getByTestId(`dash-visit-${moved}-queued`).waitFor();
+    });
+
+    await step(page, 'the office moves the appointment meanwhile', async () => {
+      const day = berlinDay();
+      const res = await callApi(server, 'PUT', `/appointments/${moved}`, {
+        token: adminToken,
+        body: appointmentInput({
+          title: 'Abendrunde',
+          client_id: clientId,
+          caregiver_id: nurseId,
+          start_time: `${day}T16:00:00`,
+          end_time: `${day}T16:45:00`,
+        }),
+      });
+      assert.equal(res.status, 200, JSON.stringify(res.body));
+    });
+
+    await nurse.context.setOffline(false);
+    let visitId = '';
+    await step(page, 'back online, the visit arrives flagged', async () => {
+      await page
+        .getByText(/^Alles übertragen, \d\d:\d\d$/)
+        .first()
+        .waitFor({ timeout: 30_000 });
+      const visit = await callApi(server, 'GET', `/appointments/${moved}/visit`, { token: adminToken });
+      assert.equal(visit.status, 200, JSON.stringify(visit.body));
+      assert.equal((visit.body as Visit).needs_review, true);
+      assert.equal((visit.body as Visit).state, 'abgeschlossen');
+      visitId = (visit.body as Visit).id;
+    });
+
+    await step(page, 'the caregiver sees "Prüfen" with both versions', async () => {
+      await page.getByTestId(`dash-visit-${moved}-done`).click();
+      await page.waitForURL(/\/visit\?appointment_id=/);
+      await page.getByTestId('visit-review-title').getByText('Prüfen', { exact: true }).waitFor();
+      await page
+        .getByTestId('visit-review-office')
+        .getByText(/Termin verschoben, .* 14:00 → .* 16:00 \(Lina Linde/)
+        .waitFor();
+      await page
+        .getByTestId('visit-review-visit')
+        .getByText(/^Besuch: /)
+        .waitFor();
+    });
+
+    const office = await newProfile(browser);
+    await step(office.page, 'the office sees it under "Besuche prüfen" and clears it with a note', async () => {
+      await signIn(office.page, server, ADMIN.email, PASSWORD);
+      await office.page.getByRole('tab', { name: /Mehr/ }).click();
+      await office.page.getByTestId('more-row-visitReview').click();
+      const card = office.page.getByTestId(`review-${visitId}`);
+      await card.getByText('Prüfen', { exact: true }).waitFor();
+      await office.page
+        .getByTestId(`review-${visitId}-versions-office`)
+        .getByText(/Termin verschoben, .* 14:00 → .* 16:00/)
+        .waitFor();
+      await office.page.getByTestId(`review-${visitId}-note`).fill('Mit Karl besprochen, Besuch fand statt.');
+      await office.page.getByTestId(`review-${visitId}-done`).click();
+      await office.page.getByTestId('review-empty').waitFor();
+    });
+    await office.context.close();
+
+    await step(page, 'the caregiver sees it cleared', async () => {
+      await page.reload();
+      await page
+        .getByTestId('visit-review-cleared')
+        .getByText('Geprüft: Mit Karl besprochen, Besuch fand statt.')
+        .waitFor();
+    });
+    await nurse.context.close();
+    const all = await callApi(server, 'GET', '/visits', { token: adminToken });
+    assert.equal((all.body as Visit[]).filter((v) => v.appointment_id === moved).length, 1);
   });
 
   it('signing out with a change waiting asks first; confirmed, the store is empty', async () => {

@@ -28,6 +28,11 @@ describe('onboarding in the browser', () => {
     ({ page: adminPage } = await newProfile(browser));
     const page = adminPage;
     await step(page, 'setup', async () => {
+      // The pages are German to the browser (hyphenation, screen readers) and name the app in the tab.
+      const html = await (await fetch(server.url)).text();
+      assert.match(html, /^<!DOCTYPE html><html lang="de">/);
+      assert.match(html, /<title[^>]*>TEV Ruvevurudirozoze<\/title>/);
+      assert.equal((await fetch(`${server.url}/_sitemap`)).status, 404);
       await page.goto(server.url);
       await page.getByTestId('setup-step-1').waitFor();
       await page.getByTestId('setup-company-name').fill(COMPANY);

@@ -154,8 +154,8 @@ describe('visits that change and reports that are corrected, in the browser', ()
       await page.getByTestId('cal-cancel-reason').fill('Klientin im Krankenhaus');
       await page.getByTestId('cal-cancel-confirm').click();
       await card('Abendrunde').getByText('Abgesagt').waitFor();
-      // Still on its day, struck through, and no longer urgent-looking.
-      await assertText(page.getByTestId('cal-count'), '1 Termin');
+      // Still on its day, struck through, and no longer urgent-looking; the count leaves it out.
+      await assertText(page.getByTestId('cal-count'), '0 Termine');
       assert.equal(await card('Abendrunde').getByText('Dringend').count(), 0);
       const title = page.getByTestId(`cal-title-${visits.Abendrunde}`).filter({ visible: true });
       assert.match(await title.evaluate((el) => getComputedStyle(el).textDecorationLine), /line-through/);

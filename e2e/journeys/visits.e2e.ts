@@ -167,12 +167,17 @@ describe('visits and care reports in the browser', () => {
       await page.getByTestId(`appt-form-caregiver-${nurseCaregiverId}`).click();
       await page.getByTestId('appt-form-urgent').click();
       await page.getByTestId('appt-form-save').click();
+      // The end before the start is asked about before the visit is stored past midnight.
+      const question = page.getByRole('dialog');
+      await question.getByText('Besuch über Mitternacht (bis morgen 06:00)?').waitFor();
+      await question.getByRole('button', { name: 'Ja', exact: true }).click();
       await page.waitForURL(/\/calendar$/);
       await assertText(page.getByTestId('cal-count'), '3 Termine');
       const card = page.locator('[data-testid^="cal-appt-"]').filter({ hasText: 'Nachtwache' });
       await card.getByText('Dringend').waitFor();
       await card.getByText('Lindenstraße 12, Potsdam').waitFor();
       await card.getByText('06:00').waitFor();
+      await card.getByText('+1 Tag').waitFor();
     });
 
     await step(page, 'stored-and-dashboard', async () => {

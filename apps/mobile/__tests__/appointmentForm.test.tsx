@@ -90,16 +90,6 @@ describe('what the form sends', () => {
       { start_time: '2026-05-04T09:00:00', end_time: '2026-05-04T09:45:00' },
     ],
     [
-      'an end before the start ends on the next day, also across the new year',
-      () => {
-        type('appt-form-title', 'Nachtwache');
-        type('appt-form-date', '2026-12-31');
-        type('appt-form-start', '22:00');
-        type('appt-form-end', '06:30');
-      },
-      { start_time: '2026-12-31T22:00:00', end_time: '2027-01-01T06:30:00' },
-    ],
-    [
       'a time of another form goes as typed, for the backend to refuse',
       () => {
         type('appt-form-title', 'Besuch');
@@ -192,6 +182,45 @@ describe('saving', () => {
     expect(api.bodiesOf('POST /appointments')).toHaveLength(0);
   });
 
+  it('an end before the start asks first: "Korrigieren" sends nothing, "Ja" ends it the next day, also in a new year', async () => {
+    const alerts = spyAlerts();
+    const api = form();
+    await openForm(api);
+    type('appt-form-title', 'Nachtwache');
+    type('appt-form-date', '2026-12-31');
+    type('appt-form-start', '22:00');
+    type('appt-form-end', '9:00');
+    await press('appt-form-save');
+    expect(alerts.shown()).toEqual([['Ende liegt vor Beginn.', 'Besuch über Mitternacht (bis morgen 09:00)?']]);
+    await alerts.press('Korrigieren');
+    expect(api.bodiesOf('POST /appointments')).toHaveLength(0);
+    expect(screen.getByTestId('appt-form-end').props.value).toBe('9:00');
+
+    type('appt-form-end', '06:30');
+    await press('appt-form-save');
+    expect(alerts.shown()[1]).toEqual(['Ende liegt vor Beginn.', 'Besuch über Mitternacht (bis morgen 06:30)?']);
+    await alerts.press('Ja');
+    await waitFor(() => expect(api.bodiesOf('POST /appointments')).toHaveLength(1));
+    expect(api.bodiesOf('POST /appointments')[0]).toEqual(
+      expect.objectContaining({ start_time: '2026-12-31T22:00:00', end_time: '2027-01-01T06:30:00' }),
+    );
+  });
+
+  it.each([
+    ['an end equal to the start', '09:00', '09:00'],
+    ['a time the backend is to refuse', '9.30', '09:00'],
+  ])('%s saves without the question', async (_name, start, end) => {
+    const alerts = spyAlerts();
+    const api = form();
+    await openForm(api);
+    type('appt-form-title', 'Besuch');
+    type('appt-form-start', start);
+    type('appt-form-end', end);
+    await press('appt-form-save');
+    await waitFor(() => expect(api.bodiesOf('POST /appointments')).toHaveLength(1));
+    expect(alerts.shown()).toEqual([]);
+  });
+
   it('busy while it runs, sent once however often pressed, then back to the calendar', async () => {
     let answer!: (a: Answer) => void;
     const api = form({
@@ -242,6 +271,34 @@ describe('saving', () => {
     expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
+  });
+
+  it('a refused day names the fields as the form does and marks them; what was typed stays', async () => {
+    const alerts = spyAlerts();
+    const refusal = {
+      status: 400,
+      body: {
+        detail: 'Feld „start_time“: diesen Zeitpunkt gibt es nicht; Feld „end_time“: diesen Zeitpunkt gibt es nicht',
+        fields: [
+          { path: ['start_time'], message: 'diesen Zeitpunkt gibt es nicht' },
+          { path: ['end_time'], message: 'diesen Zeitpunkt gibt es nicht' },
+        ],
+      },
+    };
+    const api = form({ 'POST /appointments': refusal });
+    await openForm(api);
+    type('appt-form-title', 'Besuch');
+    type('appt-form-date', '2027-02-30');
+    await press('appt-form-save');
+    await waitFor(() =>
+      expect(alerts.shown()).toEqual([
+        ['Fehler', 'Start: diesen Zeitpunkt gibt es nicht\nEnde: diesen Zeitpunkt gibt es nicht'],
+      ]),
+    );
+    expect(textOf('appt-form-start-error')).toBe('diesen Zeitpunkt gibt es nicht');
+    expect(textOf('appt-form-end-error')).toBe('diesen Zeitpunkt gibt es nicht');
+    expect(screen.queryByTestId('appt-form-title-error')).toBeNull();
+    expect(screen.getByTestId('appt-form-date').props.value).toBe('2027-02-30');
   });
 
   it('without the pick lists (clients refused) only the "none" chips show, and it still saves', async () => {
@@ -303,6 +360,8 @@ describe('editing', () => {
 
     expect(screen.getByTestId('appt-form-service-s2').props.accessibilityState).toEqual({ selected: true });
 
+    // Its times past midnight were asked about when it was stored: moving its day asks nothing.
+    const alerts = spyAlerts();
     type('appt-form-date', '2026-05-07');
     type('appt-form-notes', 'Schlüssel beim Nachbarn');
     await press('appt-form-service-s1');
@@ -325,12 +384,13 @@ describe('editing', () => {
       planned_service_ids: ['s2', 's1'],
     });
     expect(api.bodiesOf('POST /appointments')).toHaveLength(0);
+    expect(alerts.shown()).toEqual([]);
     expect(store.appointments[0].start_time).toBe('2026-05-07T22:00:00');
 
     await waitFor(() => expect(screen.queryByTestId('cal-appt-a7')).toBeNull());
     await press('cal-day-2026-05-07');
     await waitFor(() =>
-      expect(textOf('cal-appt-a7')).toBe('22:0006:00HausbesuchLindenstraße 12Schlüssel beim NachbarnDringend'),
+      expect(textOf('cal-appt-a7')).toBe('22:0006:00+1 TagHausbesuchLindenstraße 12Schlüssel beim NachbarnDringend'),
     );
   });
 

@@ -72,7 +72,8 @@ describe('the selected day', () => {
     await press('cal-day-2026-05-07');
     expect(shown()).toEqual(['night']);
     expect(textOf('cal-count')).toBe('1 Termin');
-    expect(textOf('cal-appt-night')).toBe('22:0006:00Besuch night');
+    // It ends on the next day, and its card says so.
+    expect(textOf('cal-appt-night')).toBe('22:0006:00+1 TagBesuch night');
     expect(screen.getByText('7. Mai 2026')).toBeTruthy();
 
     await press('cal-day-2026-05-08');
@@ -86,6 +87,19 @@ describe('the selected day', () => {
     expect(cell('2026-05-08')).toEqual({ backgroundColor: light.primary, borderColor: light.primary });
     expect(cell('2026-05-06')).toEqual({ backgroundColor: light.surface, borderColor: light.accent });
     expect(cell('2026-05-07')).toEqual({ backgroundColor: light.surface, borderColor: light.border });
+  });
+  it('the count counts the planned and done visits; a cancelled one is shown struck through, not counted', async () => {
+    const day = [
+      appt('planned', '2026-05-06T08:00:00'),
+      appt('done', '2026-05-06T09:00:00', { status: 'erledigt' }),
+      appt('cancelled', '2026-05-06T10:00:00', { status: 'abgesagt' }),
+    ];
+    await openSignedIn('/calendar', signedInBackend('admin', { [`GET ${LOADED}`]: { status: 200, body: day } }));
+    await waitFor(() => expect(shown()).toEqual(['planned', 'done', 'cancelled']));
+    expect(textOf('cal-count')).toBe('2 Termine');
+    expect(screen.getByTestId('cal-cancelled-cancelled')).toBeTruthy();
+    expect(screen.getByTestId('cal-title-cancelled')).toHaveStyle({ textDecorationLine: 'line-through' });
+    expect(screen.queryByTestId('cal-next-day-planned')).toBeNull();
   });
 });
 

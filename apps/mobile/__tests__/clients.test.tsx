@@ -445,7 +445,7 @@ describe('client form', () => {
     ]);
   });
 
-  it("the insurance numbers are checked as typed, sent as typed, and a refusal shows the server's text", async () => {
+  it('the insurance numbers are checked as typed, sent as typed, and a refusal names the field by its label', async () => {
     const refusal = 'Feld „insurer_ik“: Institutionskennzeichen: die Prüfziffer (letzte Ziffer) stimmt nicht.';
     const api = signedInBackend('admin', {
       'GET /caregivers': { status: 200, body: [] },
@@ -478,7 +478,14 @@ describe('client form', () => {
       insurer_ik: '101575529',
       relief_assigned: true,
     });
-    await waitFor(() => expect(alerts.shown()).toEqual([['Fehler', refusal]]));
+    await waitFor(() =>
+      expect(alerts.shown()).toEqual([
+        ['Fehler', 'IK der Kasse: Institutionskennzeichen: die Prüfziffer (letzte Ziffer) stimmt nicht.'],
+      ]),
+    );
+    expect(textOf('client-form-insurer_ik-error')).toBe(
+      'Institutionskennzeichen: die Prüfziffer (letzte Ziffer) stimmt nicht.',
+    );
     expect(screen).toHavePathname('/client/new');
   });
 

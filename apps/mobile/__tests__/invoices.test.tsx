@@ -194,6 +194,69 @@ describe('what each role sees', () => {
   });
 });
 
+describe('the cancelled invoices', () => {
+  const CANCELLED = {
+    ...INVOICE,
+    id: 'i7',
+    invoice_number: 'RE-2026-0007',
+    status: 'storniert' as const,
+    cancelled_at: '2026-05-04T12:15:00+02:00',
+    cancelled_by_name: 'Anna Admin',
+  };
+
+  it.each([['admin'], ['pflegekraft']])(
+    '%s: "Storniert" lists them in pages, struck through, with who and when, the PDF only',
+    async (role) => {
+      const older = { ...CANCELLED, id: 'i3', invoice_number: 'RE-2026-0003', cancelled_by_name: null };
+      const { api } = office(role, [INVOICE], {
+        'GET /invoices?status=storniert': {
+          status: 200,
+          body: [CANCELLED],
+          headers: { link: '</api/invoices?status=storniert&before=c1>; rel="next"' },
+        },
+        'GET /invoices?status=storniert&before=c1': { status: 200, body: [older] },
+      });
+      await openSignedIn('/invoices', api);
+      await waitFor(() => screen.getByTestId('invoice-i1'));
+      expect(screen.getByTestId('invoices-view-standing').props.accessibilityState.selected).toBe(true);
+
+      await press('invoices-view-storniert');
+      await waitFor(() => screen.getByTestId('invoice-i7'));
+      expect(screen.queryByTestId('invoice-i1')).toBeNull();
+      expect(textOf('invoice-i7-status')).toBe('Storniert');
+      expect(textOf('invoice-i7-cancelled')).toBe('Storniert am 4.5.2026, 12:15 von Anna Admin');
+      expect(screen.getByTestId('invoice-i7-number')).toHaveStyle({ textDecorationLine: 'line-through' });
+      // Nothing to change on a cancelled invoice: no status switch, no second cancellation.
+      expect(screen.queryByTestId('invoice-i7-delete')).toBeNull();
+      expect(screen.getByTestId('invoice-i7-status').props.accessibilityRole).toBeUndefined();
+      expect(screen.getByTestId('invoice-i7-download')).toBeTruthy();
+
+      fireEvent(screen.getByTestId('invoices-list'), 'endReached');
+      await waitFor(() => screen.getByTestId('invoice-i3'));
+      expect(textOf('invoice-i3-cancelled')).toBe('Storniert am 4.5.2026, 12:15');
+
+      await press('invoices-view-standing');
+      await waitFor(() => screen.getByTestId('invoice-i1'));
+      expect(screen.queryByTestId('invoice-i7')).toBeNull();
+      expect(api.sent.map((r) => r.path).filter((path) => path.startsWith('/invoices'))).toEqual([
+        '/invoices',
+        '/invoices?status=storniert',
+        '/invoices?status=storniert&before=c1',
+        '/invoices',
+      ]);
+    },
+  );
+
+  it('with none cancelled says so', async () => {
+    const { api } = office('admin', [INVOICE], { 'GET /invoices?status=storniert': { status: 200, body: [] } });
+    await openSignedIn('/invoices', api);
+    await waitFor(() => screen.getByTestId('invoice-i1'));
+    await press('invoices-view-storniert');
+    await waitFor(() => expect(textOf('invoices-empty')).toBe('Keine stornierten Rechnungen.'));
+    expect(screen.queryByTestId('invoice-i1')).toBeNull();
+  });
+});
+
 describe('a new invoice', () => {
   async function openSheet(invoices: Record<string, unknown>[] = [], extra: Record<string, Route> = {}) {
     const backend = office('admin', invoices, extra);
@@ -335,6 +398,35 @@ describe('a new invoice', () => {
     expect(keys[0]).toBe(keys[1]);
   });
 
+  it('a refused line is named as the sheet names it and marked at its line; a retry clears the mark', async () => {
+    const alerts = spyAlerts();
+    const answers = [
+      {
+        status: 400,
+        body: {
+          detail: 'Feld „items.1.unit_price“: höchstens vier Nachkommastellen',
+          fields: [{ path: ['items', 1, 'unit_price'], message: 'höchstens vier Nachkommastellen' }],
+        },
+      },
+      { status: 201, body: { ...INVOICE, id: 'i9' } },
+    ];
+    await openSheet([], { 'POST /invoices': () => answers.shift()! });
+    await press('invoice-client-k1');
+    await press('invoice-add-item');
+    type('invoice-item-2-price', '0,00005');
+    await press('invoice-save');
+    await waitFor(() =>
+      expect(alerts.shown()).toEqual([['Fehler', 'Pos. 2, Einzelpreis: höchstens vier Nachkommastellen']]),
+    );
+    expect(textOf('invoice-item-2-error')).toBe('Pos. 2, Einzelpreis: höchstens vier Nachkommastellen');
+    expect(screen.queryByTestId('invoice-item-1-error')).toBeNull();
+    expect(screen.getByTestId('invoice-item-2-price').props.value).toBe('0,00005');
+
+    type('invoice-item-2-price', '1');
+    await press('invoice-save');
+    await waitFor(() => expect(screen.queryByTestId('invoice-item-2-error')).toBeNull());
+  });
+
   it('closing keeps what was typed; the save button is off while the create runs', async () => {
     let answer!: () => void;
     const { api } = await openSheet([], {
@@ -417,24 +509,28 @@ describe('the PDF of an invoice', () => {
 });
 
 describe('changing an invoice', () => {
-  it('deletes only after the confirmation, then reloads without it', async () => {
+  it('cancels only after the confirmation, then reloads without it', async () => {
     const alerts = spyAlerts();
     const { api } = office('admin', [INVOICE, OVERDUE]);
     await openSignedIn('/invoices', api);
     await waitFor(() => screen.getByTestId('invoice-i1'));
     await press('invoice-i1-delete');
-    expect(alerts.last()?.slice(0, 2)).toEqual(['Rechnung löschen', 'Rechnung wirklich löschen?']);
+    expect(alerts.last()?.slice(0, 2)).toEqual([
+      'Rechnung stornieren',
+      'Rechnung stornieren? Die Nummer bleibt vergeben, die Rechnung wird als storniert aufbewahrt.',
+    ]);
+    expect(screen.getByTestId('invoice-i1-delete').props.accessibilityLabel).toBe('Stornieren');
     await alerts.press('Abbrechen');
     expect(api.sent.some((r) => r.method === 'DELETE')).toBe(false);
 
     await press('invoice-i1-delete');
-    await alerts.press('Löschen');
+    await alerts.press('Stornieren');
     expect(api.sent.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/invoices/i1']);
     await waitFor(() => expect(screen.queryByTestId('invoice-i1')).toBeNull());
     expect(screen.getByTestId('invoice-i2')).toBeTruthy();
   });
 
-  it('a refused delete shows the reason and keeps the invoice', async () => {
+  it('a refused cancellation shows the reason and keeps the invoice', async () => {
     const alerts = spyAlerts();
     const { api } = office('admin', [INVOICE], {
       'DELETE /invoices/i1': { status: 403, body: { detail: 'Keine Berechtigung' } },
@@ -442,7 +538,7 @@ describe('changing an invoice', () => {
     await openSignedIn('/invoices', api);
     await waitFor(() => screen.getByTestId('invoice-i1'));
     await press('invoice-i1-delete');
-    await alerts.press('Löschen');
+    await alerts.press('Stornieren');
     await waitFor(() => expect(alerts.last()?.slice(0, 2)).toEqual(['Fehler', 'Keine Berechtigung']));
     expect(screen.getByTestId('invoice-i1')).toBeTruthy();
   });

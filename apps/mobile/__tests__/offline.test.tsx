@@ -1,3 +1,5 @@
+import { IDEMPOTENCY_KEY_HEADER } from '@tev/contract/app';
+import { reportInput } from '@tev/contract/fixtures';
 import { act, screen, waitFor } from 'expo-router/testing-library';
 import { render } from '@testing-library/react-native';
 import { statusText } from '@/features/sync/SyncStatusLine';
@@ -6,13 +8,13 @@ import { de } from '@/lib/i18n/de';
 import type { TFunction } from '@/lib/i18n/i18n';
 import { deviceStore } from '@/lib/offline/deviceStore';
 import { ANSWER_PREFIX } from '@/lib/offline/readCache';
-import { enforceOfflineLimit, outbox, startSync, syncStatus } from '@/lib/offline/sync';
+import { enforceOfflineLimit, noteOffline, outbox, startSync, syncStatus } from '@/lib/offline/sync';
 import { AuthProvider, useAuth, type AuthContextValue } from '@/lib/session/auth';
 import { ADMIN, installBackend } from './support/backend';
-import { press } from './support/interaction';
+import { press, type } from './support/interaction';
 import { spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';
-import { openSignedIn, signedInBackend } from './support/session';
+import { openSignedIn, signedInBackend, textOf } from './support/session';
 import { TOKEN_KEY } from '@/lib/session/storageKeys';
 
 jest.mock('expo-secure-store', () => require('./support/secureStoreMock'));
@@ -99,6 +101,19 @@ describe('reading offline', () => {
   });
 });
 
+describe('the online-only areas', () => {
+  it.each(['/invoices', '/billing', '/documents', '/users', '/ai-assistant'])(
+    '%s says in one line that it needs a connection, once the line is gone',
+    async (path) => {
+      const backend = signedInBackend('admin', {});
+      await openSignedIn(path, backend);
+      expect(screen.queryByTestId('online-only')).toBeNull();
+      act(() => noteOffline());
+      expect(textOf('online-only')).toBe(de['sync.onlineOnly']);
+    },
+  );
+});
+
 describe('the session and the waiting changes', () => {
   async function mountAuth() {
     const ref: { current: AuthContextValue | null } = { current: null };
@@ -163,5 +178,95 @@ describe('the session and the waiting changes', () => {
     await waitFor(() => expect(screen).toHavePathname('/login'));
     const store = await deviceStore();
     expect([await store.list('outbox'), await store.list('records')]).toEqual([[], []]);
+  });
+});
+
+describe('correcting a refused change on the outbox screen', () => {
+  const REPORT = reportInput('k1', { observations: 'Im Keller geschrieben.', medications_given: ['Ramipril'] });
+  const CHECK_OUT = {
+    services: [
+      { service_id: 's1', quantity: 1 },
+      { service_id: 's2', skipped_reason: 'nicht erforderlich' },
+    ],
+    note: null,
+    no_signature_reason: 'schläft',
+  };
+
+  async function refused(backend: ReturnType<typeof signedInBackend>) {
+    const box = await outbox();
+    await box.add({
+      kind: 'report',
+      method: 'POST',
+      path: '/reports',
+      body: REPORT,
+      label: 'Bericht – Erna',
+      subject: null,
+    });
+    await box.add({
+      kind: 'check-out',
+      method: 'POST',
+      path: '/appointments/a1/check-out',
+      body: CHECK_OUT,
+      label: 'Besuch beenden – Erna',
+      subject: null,
+    });
+    await box.run();
+    expect((await box.commands()).map((c) => c.state)).toEqual(['refused', 'refused']);
+    return { keys: (await box.commands()).map((c) => c.key), backend };
+  }
+
+  it('opens the item’s texts pre-filled, checks the numbers, and sends the corrected body under a new key', async () => {
+    let accept = false;
+    const backend = signedInBackend('pflegekraft', {
+      'GET /services': { status: 200, body: [{ id: 's1', code: 'LK 2', name: 'Große Morgentoilette' }] },
+      'POST /reports': () =>
+        accept ? { status: 201, body: { id: 'r1' } } : { status: 422, body: { detail: 'Beobachtungen: zu lang' } },
+      'POST /appointments/a1/check-out': () =>
+        accept ? { status: 201, body: { id: 'v1' } } : { status: 422, body: { detail: 'Anzahl zu hoch' } },
+    });
+    // The catalogue as the day's pull keeps it, for the names of the check-out's lines.
+    await api.get('/services');
+    const { keys } = await refused(backend);
+    await openSignedIn('/outbox', backend);
+    await waitFor(() => screen.getByTestId('outbox-1-correct'));
+
+    await press('outbox-1-correct');
+    expect(screen.getByTestId('outbox-1-edit-observations').props.value).toBe('Im Keller geschrieben.');
+    expect(screen.getByTestId('outbox-1-edit-medications_given').props.value).toBe('Ramipril');
+    type('outbox-1-edit-observations', 'Kurz gefasst.');
+    type('outbox-1-edit-medications_given', 'Ramipril, Donepezil ');
+    type('outbox-1-edit-temperature', '36,8');
+
+    await press('outbox-2-correct');
+    await waitFor(() => screen.getByLabelText('LK 2: Anzahl'));
+    expect(screen.getByTestId('outbox-2-edit-services.1.skipped_reason').props.value).toBe('nicht erforderlich');
+    type('outbox-2-edit-services.0.quantity', '0');
+    type('outbox-2-edit-note', 'Klientin schlief.');
+    await press('outbox-2-edit-send');
+    expect(textOf('outbox-2-edit-services.0.quantity-error')).toBe('Bitte eine ganze Zahl ab 1 eingeben.');
+
+    accept = true;
+    type('outbox-2-edit-services.0.quantity', '2');
+    await press('outbox-2-edit-send');
+    await press('outbox-1-edit-send');
+    await waitFor(() => screen.getByTestId('outbox-empty'));
+
+    const sentLast = (path: string) => backend.sent.filter((r) => r.path === path).at(-1)!;
+    const report = sentLast('/reports');
+    expect(JSON.parse(report.body!)).toEqual({
+      ...REPORT,
+      observations: 'Kurz gefasst.',
+      medications_given: ['Ramipril', 'Donepezil'],
+      temperature: '36,8',
+    });
+    const checkOut = sentLast('/appointments/a1/check-out');
+    expect(JSON.parse(checkOut.body!)).toEqual({
+      ...CHECK_OUT,
+      services: [{ service_id: 's1', quantity: 2 }, CHECK_OUT.services[1]],
+      note: 'Klientin schlief.',
+    });
+    // Corrected, each is another request: a new key, never the refused one's.
+    const newKeys = [report, checkOut].map((r) => r.headers[IDEMPOTENCY_KEY_HEADER]);
+    expect(newKeys.every((k) => k && !keys.includes(k))).toBe(true);
   });
 });

@@ -128,7 +128,7 @@ describe('service catalogue', () => {
     await waitFor(() => screen.getByTestId('service-row-s1-inactive'));
   });
 
-  it("shows the server's German refusal as it comes and keeps the form, the same key on a retry", async () => {
+  it('shows the refusal under the field’s label and keeps the form, the same key on a retry', async () => {
     const alerts = spyAlerts();
     const refusal = {
       status: 409,
@@ -144,8 +144,8 @@ describe('service catalogue', () => {
     await press('service-save');
     await press('service-save');
     expect(alerts.shown()).toEqual([
-      ['Fehler', 'Feld „code“: Diesen Code gibt es im Leistungskatalog der Firma schon.'],
-      ['Fehler', 'Feld „code“: Diesen Code gibt es im Leistungskatalog der Firma schon.'],
+      ['Fehler', 'Code: Diesen Code gibt es im Leistungskatalog der Firma schon.'],
+      ['Fehler', 'Code: Diesen Code gibt es im Leistungskatalog der Firma schon.'],
     ]);
     const keys = api.sent.filter((r) => r.method === 'POST').map((r) => r.headers['Idempotency-Key']);
     expect(keys).toHaveLength(2);

@@ -20,6 +20,8 @@ const SAME_AS_GERMAN: Record<Exclude<LangCode, 'de'>, TranslationKey[]> = {
     'bill.iban',
     'bill.bic',
     'doc.sizeKb',
+    'form.start',
+    'form.status',
   ],
   ro: [
     'app.name',
@@ -33,7 +35,7 @@ const SAME_AS_GERMAN: Record<Exclude<LangCode, 'de'>, TranslationKey[]> = {
     'doc.sizeKb',
   ],
   ru: ['app.name', 'common.ok'],
-  fr: ['app.name', 'common.ok', 'common.address'],
+  fr: ['app.name', 'common.ok', 'common.address', 'form.position'],
 };
 
 const LANGS: LangCode[] = ['de', 'en', 'ro', 'ru', 'fr'];

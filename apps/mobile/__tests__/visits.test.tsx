@@ -1,6 +1,8 @@
 import { IDEMPOTENCY_KEY_HEADER } from '@tev/contract/app';
 import { appointmentRecord } from '@tev/contract/fixtures';
-import { screen, waitFor } from 'expo-router/testing-library';
+import { act, screen, waitFor } from 'expo-router/testing-library';
+import { visitSubject } from '@/features/visits/api';
+import { outbox, runOutbox } from '@/lib/offline/sync';
 import { signOn } from './support/pad';
 import type { Route } from './support/backend';
 import { press, setClock, type } from './support/interaction';
@@ -92,6 +94,44 @@ describe('the visit on the calendar card', () => {
     await waitFor(() => expect(screen).toHavePathname('/check-out'));
   });
 
+  it.each([
+    ['a check-in', ['check-in'], 'end'],
+    ['a check-in and its check-out', ['check-in', 'check-out'], 'done'],
+  ] as const)(
+    '%s made offline: the card keeps its state after arriving, until the next pull',
+    async (_n, kinds, shown) => {
+      let line = false;
+      const offline = () => new TypeError('Network request failed');
+      const api = signedInBackend('pflegekraft', {
+        // The list as read before the visit: the next pull has not come yet.
+        [`GET ${LOADED}`]: { status: 200, body: [appt('mine')] },
+        'GET /caregivers': { status: 200, body: [{ id: 'g1', user_id: 'u1', full_name: 'Paula Pflege' }] },
+        'POST /appointments/mine/check-in': () =>
+          line ? { status: 201, body: visit('v1', { state: 'begonnen' }) } : offline(),
+        'POST /appointments/mine/check-out': () => (line ? { status: 201, body: visit('v1') } : offline()),
+      });
+      await openSignedIn('/calendar', api);
+      await waitFor(() => screen.getByTestId('cal-visit-mine-begin'));
+      const box = await outbox();
+      for (const kind of kinds) {
+        await box.add({
+          kind,
+          method: 'POST',
+          path: `/appointments/mine/${kind}`,
+          body: {},
+          label: kind,
+          subject: visitSubject('mine'),
+        });
+      }
+      await waitFor(() => screen.getByTestId(`cal-visit-mine-${kinds.length === 2 ? 'queued' : 'end'}`));
+      line = true;
+      await act(() => runOutbox());
+      expect(await box.commands()).toEqual([]);
+      await waitFor(() => screen.getByTestId(`cal-visit-mine-${shown}`));
+      expect(screen.queryByTestId('cal-visit-mine-begin')).toBeNull();
+    },
+  );
+
   it('a refused check-in says why and leaves the button', async () => {
     const alerts = spyAlerts();
     const api = signedInBackend('admin', {
@@ -182,6 +222,22 @@ describe('the proof of service', () => {
   });
 });
 
+// The office moved the appointment after the caregiver had begun it without a line.
+const MOVED = [
+  {
+    id: 'c1',
+    appointment_id: 'a-v7',
+    kind: 'geaendert',
+    changed_at: '2026-05-04T09:30:00+02:00',
+    actor_name: 'Lina Linde',
+    fields: ['start_time', 'end_time'],
+    values: {
+      start_time: { old: '2026-05-04T08:00:00', new: '2026-05-04T14:00:00' },
+      end_time: { old: '2026-05-04T08:45:00', new: '2026-05-04T14:45:00' },
+    },
+  },
+];
+
 describe('the review of visits', () => {
   it('lists the flagged visits with why, and clears one only with a note', async () => {
     let flagged = [
@@ -192,6 +248,7 @@ describe('the review of visits', () => {
     ];
     const api = signedInBackend('admin', {
       'GET /visits?needs_review=true': () => ({ status: 200, body: flagged }),
+      'GET /appointments/a-v7/history': { status: 200, body: MOVED },
       'POST /visits/v7/review': () => {
         flagged = [];
         return { status: 200, body: visit('v7') };
@@ -200,6 +257,13 @@ describe('the review of visits', () => {
     await openSignedIn('/visit-review', api);
     await waitFor(() => screen.getByTestId('review-v7'));
     expect(textOf('review-v7-why')).toBe('Ohne Verbindung begonnen: Gerät 4.5.2026 08:02, Server 4.5.2026 10:15');
+    expect(textOf('review-v7-versions-title')).toBe('Prüfen');
+    await waitFor(() =>
+      expect(textOf('review-v7-versions-office')).toBe(
+        'Büro: Termin verschoben, 4.5.2026 08:00 → 4.5.2026 14:00 (Lina Linde, 4.5.2026 09:30)',
+      ),
+    );
+    expect(textOf('review-v7-versions-visit')).toBe('Besuch: 4.5.2026, 08:02 – 08:47');
     await press('review-v7-done');
     expect(textOf('review-v7-note-error')).toBe('Bitte eine Notiz angeben.');
     expect(api.sent.some((r) => r.method === 'POST')).toBe(false);
@@ -207,5 +271,29 @@ describe('the review of visits', () => {
     await press('review-v7-done');
     await waitFor(() => screen.getByTestId('review-empty'));
     expect(api.bodiesOf('POST /visits/v7/review')).toEqual([{ note: 'Mit der Pflegekraft besprochen' }]);
+  });
+});
+
+describe('a flagged visit on the caregiver’s side', () => {
+  it.each([
+    ['flagged', { needs_review: true }, 'Prüfen'],
+    ['cleared', { needs_review: false, review_note: 'Mit der Pflegekraft besprochen' }, null],
+  ] as const)('%s', async (_name, extra, title) => {
+    const api = signedInBackend('pflegekraft', {
+      'GET /appointments/a-v7/visit': { status: 200, body: visit('v7', extra) },
+      'GET /appointments/a-v7/history': { status: 200, body: MOVED },
+    });
+    await openSignedIn('/visit?appointment_id=a-v7', api);
+    await waitFor(() => screen.getByTestId('visit'));
+    if (title) {
+      expect(textOf('visit-review-title')).toBe(title);
+      await waitFor(() =>
+        expect(textOf('visit-review-office')).toMatch(/^Büro: Termin verschoben, .* → 4.5.2026 14:00/),
+      );
+      expect(textOf('visit-review-visit')).toBe('Besuch: 4.5.2026, 08:02 – 08:47');
+    } else {
+      expect(screen.queryByTestId('visit-review')).toBeNull();
+      expect(textOf('visit-review-cleared')).toBe('Geprüft: Mit der Pflegekraft besprochen');
+    }
   });
 });

@@ -3,9 +3,12 @@ import type { VitalLimits, VitalSign } from '@tev/contract';
 import { screen, waitFor, within } from 'expo-router/testing-library';
 import { Circle, Rect } from 'react-native-svg';
 import { chartGeometry, summaryText } from '@/features/care/vitals';
+import { de } from '@/lib/i18n/de';
 import { TRANSLATIONS } from '@/lib/i18n/translations';
+import { outbox, runOutbox } from '@/lib/offline/sync';
 import type { Route } from './support/backend';
 import { press, setClock, type } from './support/interaction';
+import { spyAlerts } from './support/screens';
 import { secureItems } from './support/secureStoreMock';
 import { openSignedIn, signedInBackend, textOf } from './support/session';
 
@@ -139,6 +142,39 @@ describe('the vital signs of a client', () => {
     // Saved, the sheet closes and the chart shows the new value.
     await waitFor(() => screen.getByTestId('vitals-chart-blutdruck'));
     expect(textOf('vitals-chart-blutdruck-summary')).toBe('Blutdruck: 1 Messung, 128/82 am 6.5.');
+  });
+
+  it('measured without a line, the values wait in the outbox under the client’s name and go out once with their key', async () => {
+    const alerts = spyAlerts();
+    let line = true;
+    const signs: VitalSign[] = [];
+    const api = backend('pflegekraft', signs, {
+      'GET /clients/k1': { status: 200, body: { id: 'k1', full_name: 'Erna Ernst' } },
+      'POST /clients/k1/vitals': () => {
+        if (!line) return new TypeError('Network request failed');
+        signs.push(sign('n1', '2026-05-06T08:30:00+02:00', { type: 'puls', value: 72, value2: null, unit: '/min' }));
+        return { status: 201, body: signs };
+      },
+    });
+    // The client's detail as the day's pull keeps it.
+    const { api: client } = jest.requireActual('@/lib/http/api') as typeof import('@/lib/http/api');
+    await client.get('/clients/k1');
+    await openSignedIn('/client/vitals?id=k1', api);
+    line = false;
+    await press('vitals-record');
+    type('vitals-puls', '72');
+    await press('vitals-save');
+    await waitFor(() => expect(alerts.shown()).toEqual([['Wartet auf Übertragung', de['sync.queued']]]));
+    const [waiting] = await (await outbox()).commands();
+    expect(waiting).toMatchObject({ kind: 'vitals', label: 'Vitalwerte – Erna Ernst', state: 'waiting' });
+
+    line = true;
+    await runOutbox();
+    const posts = api.sent.filter((r) => r.method === 'POST');
+    // Every try, the one at the sheet and those of the runs, under the key the command keeps.
+    expect(new Set(posts.map((r) => r.headers[IDEMPOTENCY_KEY_HEADER]))).toEqual(new Set([waiting!.key]));
+    expect(signs).toHaveLength(1);
+    expect(await (await outbox()).commands()).toEqual([]);
   });
 
   it('the chart’s geometry holds every value and limit, an open limit reaching the edge', () => {

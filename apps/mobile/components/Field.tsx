@@ -13,13 +13,15 @@ export type FieldProps = TextInputProps & {
   /** Drawn at the end of the box, e.g. the eye button of a password. */
   trailing?: ReactNode;
   borderColor?: string;
+  /** Why the backend refused what is in the box, shown below it; the text typed stays. */
+  error?: string;
 };
 
 /** A label above a text box; the label also names the box for assistive technology and tests. */
-export function Field({ label, icon, trailing, borderColor, style, onFocus, onBlur, ...input }: FieldProps) {
+export function Field({ label, icon, trailing, borderColor, error, style, onFocus, onBlur, ...input }: FieldProps) {
   const { c } = useTheme();
   const [focused, setFocused] = useState(false);
-  const frame = borderColor ?? (FRAME_SHOWS_FOCUS && focused ? c.primaryText : c.border);
+  const frame = error ? c.danger : (borderColor ?? (FRAME_SHOWS_FOCUS && focused ? c.primaryText : c.border));
   const box = useRef<TextInput>(null);
   const { onChangeText } = input;
   useEffect(() => {
@@ -50,6 +52,15 @@ export function Field({ label, icon, trailing, borderColor, style, onFocus, onBl
         />
         {trailing}
       </View>
+      {error ? (
+        <Text
+          testID={input.testID ? `${input.testID}-error` : undefined}
+          accessibilityLiveRegion="polite"
+          style={[styles.error, { color: c.danger }]}
+        >
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -66,5 +77,6 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   icon: { marginRight: 8 },
+  error: { fontSize: 12, fontWeight: '600' },
   input: { flex: 1, fontSize: 15, paddingVertical: 12 },
 });

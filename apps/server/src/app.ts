@@ -6,7 +6,7 @@ import { purgeSessionsDaily } from './auth/sessions';
 import { AnswerCache } from './cache/answers';
 import type { Config } from './config';
 import { createContext } from './context';
-import type { Db } from './db';
+import { poolOf, type Db } from './db';
 import { registerApiDocs } from './http/api-docs';
 import { compressAnswers } from './http/compression';
 import { answerNotFound, handleError } from './http/errors';
@@ -40,6 +40,7 @@ import { careRoutes } from './areas/care/routes';
 import { medicationRoutes } from './areas/medications/routes';
 import { registerWebApp } from './http/web';
 import { webAppPolicy } from './http/web-policy';
+import { measureApp, registerMetricsRoute } from './metrics';
 
 export interface BuildOptions {
   config: Config;
@@ -66,6 +67,15 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
   (app.server as { httpAllowHalfOpen?: boolean }).httpAllowHalfOpen = true;
   const ctx = createContext(config, db);
 
+  const pool = poolOf(db);
+  measureApp(
+    app,
+    pool
+      ? { dialect: 'postgres', pool }
+      : config.database.dialect === 'sqlite'
+        ? { dialect: 'sqlite', path: config.database.path }
+        : null,
+  );
   acceptJsonBodiesOnly(app);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(answerNotFound(config.webDir));
@@ -114,6 +124,7 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
     { prefix: '/api' },
   );
 
+  registerMetricsRoute(app, config.metrics.token);
   registerWebApp(app, config.webDir);
   return app;
 }

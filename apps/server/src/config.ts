@@ -75,6 +75,11 @@ export interface Config {
    * (`EXPO_PUBLIC_API_URL`); the web app's content security policy must let it connect there.
    */
   webApiOrigin: string | null;
+  /**
+   * Where `GET /metrics` is answered: on the service's port with this bearer token, and/or
+   * without one on a port of its own bound to 127.0.0.1. Neither set: not served.
+   */
+  metrics: { token: Secret | null; port: number | null };
   /** How long and how many connections the server gives its clients; see `HttpLimits`. */
   http: HttpLimits;
   /** Not an environment setting: tests fix the clock. */
@@ -199,6 +204,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     offlineLimitMs: parseOfflineLimitDays(setting('OFFLINE_LIMIT_DAYS')) * DAY_MS,
     invoicePaymentDays: parsePaymentDays(setting('INVOICE_PAYMENT_DAYS')),
     webApiOrigin: parseApiUrl(setting('EXPO_PUBLIC_API_URL')),
+    metrics: parseMetrics(env.METRICS_TOKEN?.trim() || undefined, setting('METRICS_PORT'), setting('PORT')),
     http: { ...DEFAULT_HTTP_LIMITS, maxConnections: parseMaxConnections(setting('MAX_CONNECTIONS')) },
     now: () => new Date(),
     passwordHashCost: OWASP_SCRYPT,
@@ -211,6 +217,26 @@ function parsePort(value: string | undefined): number {
   const port = Number(value);
   if (!/^\d+$/.test(value) || port > 65535) throw new ConfigError(`PORT: keine gültige Portnummer („${value}“)`);
   return port;
+}
+
+const METRICS_TOKEN_MIN = 16;
+
+function parseMetrics(token: string | undefined, port: string | undefined, servicePort: string | undefined) {
+  // The token is a password for the monitor: long enough not to be guessed, and never repeated here.
+  if (token !== undefined && token.length < METRICS_TOKEN_MIN) {
+    throw new ConfigError(`METRICS_TOKEN: mindestens ${METRICS_TOKEN_MIN} Zeichen`);
+  }
+  let metricsPort: number | null = null;
+  if (port !== undefined) {
+    metricsPort = Number(port);
+    if (!/^\d+$/.test(port) || metricsPort > 65535) {
+      throw new ConfigError(`METRICS_PORT: keine gültige Portnummer („${port}“)`);
+    }
+    if (metricsPort !== 0 && metricsPort === parsePort(servicePort)) {
+      throw new ConfigError('METRICS_PORT: muss ein anderer Port sein als PORT');
+    }
+  }
+  return { token: token === undefined ? null : new Secret(token), port: metricsPort };
 }
 
 function parseDatabase(url: string | undefined, sqlitePath: string | undefined, cwd: string): DatabaseSettings {

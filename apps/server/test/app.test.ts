@@ -268,6 +268,20 @@ describe('web app', () => {
     assert.deepEqual(api.json(), { detail: 'Nicht gefunden' });
   });
 
+  test('the router’s list of screens is not served, neither as its page nor by the fallback', async (t) => {
+    const webDir = mkdtempSync(path.join(os.tmpdir(), 'tev-web-'));
+    t.after(() => rmSync(webDir, { recursive: true, force: true }));
+    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>TEV</title>');
+    // An export that did not go through the build script still has the page.
+    writeFileSync(path.join(webDir, '_sitemap.html'), '<!doctype html><title>Sitemap</title>');
+    const { app } = await build(t, 'sqlite', { config: { webDir } });
+    for (const url of ['/_sitemap', '/_sitemap/', '/_sitemap.html', '/_Sitemap?x=1']) {
+      const res = await app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 404, url);
+      assert.doesNotMatch(res.body, /<title>/, url);
+    }
+  });
+
   test('hashed bundles are kept for a year, everything else asked for again, and the compressed copies served', async (t) => {
     const webDir = mkdtempSync(path.join(os.tmpdir(), 'tev-web-'));
     t.after(() => rmSync(webDir, { recursive: true, force: true }));

@@ -165,6 +165,8 @@ export function invoiceRecord(overrides: Partial<Invoice> = {}): Invoice {
     billing_month: null,
     run_id: null,
     note: null,
+    cancelled_at: null,
+    cancelled_by_name: null,
     ...overrides,
   };
 }

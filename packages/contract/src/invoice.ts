@@ -23,12 +23,15 @@ export {
 } from './amounts';
 export { invoicePdfPath } from './http';
 
-/** What an invoice's record says; "ueberfaellig" is never stored but worked out when it is read. */
+/**
+ * What an invoice's record says; "ueberfaellig" and "storniert" are never stored but worked out
+ * when it is read, from the payment term and from the cancellation.
+ */
 export const STORED_INVOICE_STATUSES = ['offen', 'bezahlt'] as const;
 export const StoredInvoiceStatus = z.enum(STORED_INVOICE_STATUSES);
 export type StoredInvoiceStatus = z.infer<typeof StoredInvoiceStatus>;
 
-export const INVOICE_STATUSES = ['offen', 'bezahlt', 'ueberfaellig'] as const;
+export const INVOICE_STATUSES = ['offen', 'bezahlt', 'ueberfaellig', 'storniert'] as const;
 export const InvoiceStatus = z.enum(INVOICE_STATUSES);
 export type InvoiceStatus = z.infer<typeof InvoiceStatus>;
 
@@ -69,7 +72,15 @@ export const InvoiceInput = z.strictObject({
 });
 export type InvoiceInput = z.infer<typeof InvoiceInput>;
 
-export const InvoiceStatusInput = z.strictObject({ status: StoredInvoiceStatus });
+export const INVOICE_CANCEL_BY_STATUS =
+  'eine Rechnung wird mit DELETE /invoices/{id} storniert, nicht über ihren Status';
+
+export const InvoiceStatusInput = z.strictObject({
+  // Cancelling keeps the number and records who cancelled; a status change does neither.
+  status: z.enum(STORED_INVOICE_STATUSES, {
+    error: (issue) => (issue.input === 'storniert' ? INVOICE_CANCEL_BY_STATUS : undefined),
+  }),
+});
 export type InvoiceStatusInput = z.infer<typeof InvoiceStatusInput>;
 
 export const InvoiceItem = z.object({
@@ -111,6 +122,9 @@ export const Invoice = z.object({
   billing_month: z.string().nullable(),
   run_id: z.string().nullable(),
   note: z.string().nullable(),
+  /** Local time with its offset, and who cancelled it; both null while it stands. */
+  cancelled_at: z.string().nullable(),
+  cancelled_by_name: z.string().nullable(),
 });
 export type Invoice = z.infer<typeof Invoice>;
 

@@ -9,6 +9,7 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { useRefreshControl } from '@/components/ThemedRefresh';
 import { InvoiceCard, type PdfMode } from '@/features/invoices/InvoiceCard';
 import { fetchInvoicePdf } from '@/features/invoices/api';
+import { OnlineOnlyLine } from '@/features/sync/SyncStatusLine';
 import { emailPdf, printPdf, sharePdf } from '@/lib/files/pdf';
 import { newIdempotencyKey } from '@/lib/http/idempotency';
 import { useT } from '@/lib/i18n/i18n';
@@ -103,6 +104,7 @@ export default function Billing() {
   return (
     <View style={[styles.screen, { backgroundColor: c.bg }]}>
       <ScreenHeader title={t('inv.run.title')} backTestID="billing-back" />
+      <OnlineOnlyLine />
       <ScrollView testID="billing-list" contentContainerStyle={styles.content} refreshControl={refreshControl}>
         <View style={styles.monthRow}>
           <IconButton

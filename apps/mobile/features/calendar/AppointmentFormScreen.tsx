@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Appointment } from '@tev/contract';
 import { useLocalSearchParams } from 'expo-router';
+import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PrimaryButton } from '@/components/Buttons';
 import { ChoiceChip } from '@/components/Chip';
@@ -12,9 +13,12 @@ import { listCaregivers } from '@/features/caregivers/api';
 import { listClients } from '@/features/clients/api';
 import { listServices } from '@/features/services/api';
 import { createAppointment, listAppointments, updateAppointment } from './api';
+import { APPOINTMENT_LABELS } from './fieldLabels';
 import {
   appointmentBody,
   appointmentForm,
+  clockText,
+  endsPastMidnight,
   offeredServices,
   toggledService,
   type AppointmentForm as Form,
@@ -25,8 +29,19 @@ import { useIdempotencyKey } from '@/lib/http/idempotency';
 import { useTheme } from '@/lib/theme/theme';
 import { useInitialData } from '@/lib/ui/useFocusData';
 import { useEditId, useRecordForm, type FormProblem } from '@/lib/ui/useRecordForm';
+import { showAlert } from '@/platform/display/alert';
 
 type TextKey = 'title' | 'date' | 'start' | 'end' | 'location' | 'notes';
+
+/** The body's field each box fills; the date is in both times, so their faults show at the times. */
+const BODY_FIELD: Record<TextKey, string | null> = {
+  title: 'title',
+  date: null,
+  start: 'start_time',
+  end: 'end_time',
+  location: 'location',
+  notes: 'notes',
+};
 
 const APPOINTMENT_NOT_FOUND = 'Termin nicht gefunden.';
 
@@ -53,14 +68,18 @@ export default function AppointmentForm() {
   const { client_id, day } = useLocalSearchParams<{ client_id?: string; day?: string }>();
   const editId = useEditId();
   const keyFor = useIdempotencyKey();
+  // The stored times of the visit being edited: one already past midnight was asked about when it was saved.
+  const stored = useRef<Pick<Form, 'start' | 'end'> | null>(null);
   const {
     form,
     setField: set,
     editing,
     busy,
     save,
+    faults,
   } = useRecordForm<Appointment, Form>({
     editId,
+    labels: APPOINTMENT_LABELS,
     // Today as the device counts it when the form opens, from its local fields.
     empty: {
       title: '',
@@ -75,7 +94,11 @@ export default function AppointmentForm() {
       planned_service_ids: [],
     },
     read: (id) => readAppointment(id, typeof day === 'string' && day !== '' ? day : null),
-    toForm: appointmentForm,
+    toForm: (a) => {
+      const loaded = appointmentForm(a);
+      stored.current = { start: loaded.start, end: loaded.end };
+      return loaded;
+    },
     write: (filled, id) => {
       const body = appointmentBody(filled, services.data !== undefined);
       // A retry of the same change after a lost answer is answered from what was stored.
@@ -92,7 +115,29 @@ export default function AppointmentForm() {
   const services = useInitialData(listServices, null);
   const offered = offeredServices(services.data ?? [], form.planned_service_ids);
 
-  const field = (key: TextKey) => ({ testID: `appt-form-${key}`, value: form[key], onChangeText: set(key) });
+  const field = (key: TextKey) => {
+    const body = BODY_FIELD[key];
+    return {
+      testID: `appt-form-${key}`,
+      value: form[key],
+      onChangeText: set(key),
+      error: body === null ? undefined : faults[body],
+    };
+  };
+
+  // 10:00–09:00 is more often a typo than a 23-hour visit: an end before the start is asked
+  // about before it is stored as a visit past midnight.
+  const onSave = () => {
+    const asked = stored.current?.start === form.start && stored.current.end === form.end;
+    if (problemOf(form) !== null || !endsPastMidnight(form) || asked) {
+      save(problemOf);
+      return;
+    }
+    showAlert('Ende liegt vor Beginn.', `Besuch über Mitternacht (bis morgen ${clockText(form.end)})?`, [
+      { text: 'Korrigieren', style: 'cancel' },
+      { text: 'Ja', onPress: () => save(problemOf) },
+    ]);
+  };
 
   return (
     <View style={[styles.screen, { backgroundColor: c.bg }]}>
@@ -157,7 +202,7 @@ export default function AppointmentForm() {
           />
         </View>
 
-        <PrimaryButton testID="appt-form-save" title="Termin speichern" busy={busy} onPress={() => save(problemOf)} />
+        <PrimaryButton testID="appt-form-save" title="Termin speichern" busy={busy} onPress={onSave} />
       </KeyboardScroll>
     </View>
   );

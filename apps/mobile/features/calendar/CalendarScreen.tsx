@@ -21,6 +21,8 @@ import {
   appointmentCount,
   appointmentsOfDay,
   clockOf,
+  countedAppointments,
+  endsNextDay,
   isCancelled,
   mayChangeAppointment,
   needsOwnCaregiverIds,
@@ -166,7 +168,7 @@ export default function CalendarScreen() {
         </View>
 
         <Text testID="cal-count" style={[styles.count, { color: c.textSecondary }]}>
-          {appointmentCount(dayList.length)}
+          {appointmentCount(countedAppointments(dayList))}
         </Text>
 
         {dayList.length === 0 ? (
@@ -238,6 +240,11 @@ function AppointmentCard({
       <View testID={`cal-time-${a.id}`} style={[styles.timeColumn, { backgroundColor: tint(ink, '15') }]}>
         <Text style={[styles.start, struck, { color: ink }]}>{clockOf(a.start_time)}</Text>
         <Text style={[styles.end, struck, { color: c.textSecondary }]}>{clockOf(a.end_time)}</Text>
+        {endsNextDay(a) ? (
+          <Text testID={`cal-next-day-${a.id}`} style={[styles.nextDay, { color: c.textSecondary }]}>
+            +1 Tag
+          </Text>
+        ) : null}
       </View>
       <View style={styles.lines}>
         <Text
@@ -434,6 +441,7 @@ const styles = StyleSheet.create({
   timeColumn: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 8, alignItems: 'center', minWidth: 64 },
   start: { fontSize: 18, fontWeight: '900' },
   end: { fontSize: 12, fontWeight: '600', marginTop: 2 },
+  nextDay: { fontSize: 10, fontWeight: '700' },
   lines: { flex: 1, gap: 4 },
   title: { fontSize: 15, fontWeight: '700' },
   location: { flexDirection: 'row', alignItems: 'center', gap: 4 },

@@ -1,4 +1,4 @@
-import { APPOINTMENT_CANCELLED, APPOINTMENT_PLANNED, can } from '@tev/contract/app';
+import { APPOINTMENT_CANCELLED, APPOINTMENT_DONE, APPOINTMENT_PLANNED, can } from '@tev/contract/app';
 import type { Appointment, AppointmentChange, AppointmentInput, Caregiver, User } from '@tev/contract';
 import { addDays, localDayKey, localStamp, nextDayKey, startOfWeek, WEEKDAY_LABELS } from '@/lib/format/dates';
 
@@ -11,6 +11,18 @@ export function appointmentsOfDay(appointments: readonly Appointment[], dayKey: 
   return appointments
     .filter((a) => typeof a.start_time === 'string' && a.start_time.startsWith(dayKey))
     .sort((a, b) => (a.start_time < b.start_time ? -1 : a.start_time > b.start_time ? 1 : 0));
+}
+
+/** The visits a day's count counts: planned and done ones; a cancelled one is only shown. */
+export function countedAppointments(appointments: readonly Appointment[]): number {
+  return appointments.filter((a) => a.status === APPOINTMENT_PLANNED || a.status === APPOINTMENT_DONE).length;
+}
+
+/** Whether a visit ends on a later day than it starts: one past midnight. */
+export function endsNextDay(a: Pick<Appointment, 'start_time' | 'end_time'>): boolean {
+  const start = (a.start_time ?? '').slice(0, 10);
+  const end = (a.end_time ?? '').slice(0, 10);
+  return start.length === 10 && end.length === 10 && end > start;
 }
 
 /** "1 Termin", "0 Termine", "3 Termine". */
@@ -62,6 +74,13 @@ export type AppointmentForm = {
   planned_service_ids: string[];
 };
 
+/** Whether the form's end is earlier than its start, both as clock times: a visit past midnight. */
+export function endsPastMidnight(form: Pick<AppointmentForm, 'start' | 'end'>): boolean {
+  const start = clockText(form.start);
+  const end = clockText(form.end);
+  return CLOCK.test(start) && CLOCK.test(end) && end < start;
+}
+
 /**
  * The record the form sends. An end earlier than the start is a visit past midnight, so the end
  * goes on the next day; the calendar still lists the visit on its start day. Without the
@@ -70,8 +89,7 @@ export type AppointmentForm = {
 export function appointmentBody(form: AppointmentForm, catalogueLoaded = true): AppointmentInput {
   const start = clockText(form.start);
   const end = clockText(form.end);
-  const pastMidnight = CLOCK.test(start) && CLOCK.test(end) && end < start;
-  const endDate = (pastMidnight && nextDayKey(form.date)) || form.date;
+  const endDate = (endsPastMidnight(form) && nextDayKey(form.date)) || form.date;
   return {
     title: form.title,
     client_id: form.client_id,

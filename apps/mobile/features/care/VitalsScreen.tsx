@@ -3,7 +3,7 @@ import type { VitalLimits, VitalSign } from '@tev/contract';
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { PrimaryButton } from '@/components/Buttons';
+import { OutlineButton, PrimaryButton } from '@/components/Buttons';
 import { ChoiceChip } from '@/components/Chip';
 import { EmptyBox } from '@/components/EmptyBox';
 import { RetryBox } from '@/components/RetryBox';
@@ -14,6 +14,7 @@ import { useTheme } from '@/lib/theme/theme';
 import { useFocusData } from '@/lib/ui/useFocusData';
 import { getVitalLimits, listVitals } from './api';
 import { VitalChart } from './VitalChart';
+import { VitalLimitsSheet } from './VitalLimitsSheet';
 import { VitalsSheet } from './VitalsSheet';
 import { ofTypeSince, SPAN_KEYS, SPANS, spanStart, type Span } from './vitals';
 
@@ -29,6 +30,7 @@ export default function VitalsScreen() {
   const t = useT();
   const [span, setSpan] = useState<Span>(30);
   const [sheet, setSheet] = useState(false);
+  const [limitsSheet, setLimitsSheet] = useState(false);
   const { data, error, loading, retry } = useFocusData(async () => {
     const today = new Date();
     const [signs, limits] = await Promise.all([listVitals(id, { from: spanStart(365, today) }), getVitalLimits(id)]);
@@ -65,6 +67,14 @@ export default function VitalsScreen() {
         <Text testID="vitals-limits-note" style={[styles.note, { color: c.textSecondary }]}>
           {t('care.limitsNote')}
         </Text>
+        {data && can(user?.role, 'care.limits') ? (
+          <OutlineButton
+            testID="vitals-edit-limits"
+            title={t('care.editLimits')}
+            icon="options-outline"
+            onPress={() => setLimitsSheet(true)}
+          />
+        ) : null}
         {error && !data ? <RetryBox error={error} onRetry={retry} /> : null}
         {!data && loading ? <ActivityIndicator color={c.primaryText} /> : null}
         {data && charts.length === 0 ? <EmptyBox testID="vitals-empty" text={t('care.empty')} /> : null}
@@ -90,6 +100,18 @@ export default function VitalsScreen() {
           retry();
         }}
       />
+      {data && limitsSheet ? (
+        <VitalLimitsSheet
+          clientId={id}
+          limits={data.limits}
+          visible
+          onClose={() => setLimitsSheet(false)}
+          onSaved={() => {
+            setLimitsSheet(false);
+            retry();
+          }}
+        />
+      ) : null}
     </View>
   );
 }

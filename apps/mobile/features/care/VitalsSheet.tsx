@@ -6,13 +6,15 @@ import { OutlineButton, PrimaryButton } from '@/components/Buttons';
 import { ChoiceChip } from '@/components/Chip';
 import { Field } from '@/components/Field';
 import { Sheet, SheetTitle } from '@/components/Sheet';
-import { messageOf } from '@/lib/http/api';
 import { useIdempotencyKey } from '@/lib/http/idempotency';
 import { useT } from '@/lib/i18n/i18n';
 import { useTheme } from '@/lib/theme/theme';
+import { showAlert } from '@/platform/display/alert';
 import { useSubmit } from '@/lib/ui/useSubmit';
-import { recordVitals } from './api';
+import { keptClientName, recordVitalsQueued } from './api';
 import { dayKey, sheetMeasurements, TYPE_KEYS, type SheetErrors, type SheetValues } from './vitals';
+import { refusalText } from '@/lib/forms/fieldFaults';
+import { VITALS_LABELS } from './fieldLabels';
 
 const clockOf = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 
@@ -55,11 +57,14 @@ export function VitalsSheet({
       setErrors({});
       const body = { measurements: checked.measurements };
       try {
-        const signs = await recordVitals(clientId, body, keyFor(body));
+        const name = (await keptClientName(clientId)) ?? clock;
+        const done = await recordVitalsQueued(clientId, body, t('sync.label.vitals', { name }), keyFor(body));
         setValues({});
-        onSaved(signs);
+        // Kept on the device without a line: it goes out on its own, the chart shows it after that.
+        if (!done.sent) showAlert(t('sync.stateWaiting'), t('sync.queued'));
+        onSaved(done.sent ? done.answer : []);
       } catch (e) {
-        setFailure(messageOf(e));
+        setFailure(refusalText(e, VITALS_LABELS, t));
       }
     });
 

@@ -13,6 +13,7 @@ import { joinWords, numberText, splitWords } from '@/lib/format/formText';
 import { useT } from '@/lib/i18n/i18n';
 import { useTheme } from '@/lib/theme/theme';
 import { useEditId, useRecordForm, type FormProblem } from '@/lib/ui/useRecordForm';
+import { CAREGIVER_LABELS } from './fieldLabels';
 
 type TextKey =
   | 'full_name'
@@ -89,8 +90,9 @@ export default function CaregiverForm() {
   const editId = useEditId();
   const { c } = useTheme();
   const t = useT();
-  const { form, setField, editing, busy, save } = useRecordForm({
+  const { form, setField, editing, busy, save, faults } = useRecordForm({
     editId,
+    labels: CAREGIVER_LABELS,
     empty: EMPTY_FORM,
     read: getCaregiver,
     toForm: formOf,
@@ -102,6 +104,7 @@ export default function CaregiverForm() {
     testID: `caregiver-form-${key}`,
     value: form[key],
     onChangeText: setField(key),
+    error: faults[key],
   });
 
   return (

@@ -17,6 +17,7 @@ import { useT } from '@/lib/i18n/i18n';
 import { useTheme } from '@/lib/theme/theme';
 import { useInitialData } from '@/lib/ui/useFocusData';
 import { useEditId, useRecordForm, type FormProblem } from '@/lib/ui/useRecordForm';
+import { CLIENT_LABELS } from './fieldLabels';
 
 type TextKey =
   | 'full_name'
@@ -133,8 +134,9 @@ export default function ClientForm() {
   // Asked first, and once: without caregivers (or when they cannot be read) the assignment
   // section is simply absent.
   const caregivers = useInitialData(listCaregivers, null).data ?? [];
-  const { form, setField, editing, busy, save } = useRecordForm({
+  const { form, setField, editing, busy, save, faults } = useRecordForm({
     editId,
+    labels: CLIENT_LABELS,
     empty: EMPTY_FORM,
     read: getClient,
     toForm: formOf,
@@ -146,6 +148,7 @@ export default function ClientForm() {
     testID: `client-form-${key}`,
     value: form[key],
     onChangeText: setField(key),
+    error: faults[key],
   });
 
   const chosen = form.assigned_caregiver_id;

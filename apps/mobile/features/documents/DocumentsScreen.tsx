@@ -9,7 +9,7 @@ import { OutlineButton, PrimaryButton } from '@/components/Buttons';
 import { HeaderSaveButton } from '@/components/HeaderSaveButton';
 import { IconButton } from '@/components/IconButton';
 import { ScreenHeader } from '@/components/ScreenHeader';
-import { alertFailure, confirmDeletion } from '@/lib/ui/alerts';
+import { alertFailure, confirmDeletion, alertRefusal } from '@/lib/ui/alerts';
 import { getClient } from '@/features/clients/api';
 import { deleteDocument, fetchDocumentPdf, listDocuments, uploadDocument } from './api';
 import { useAuth } from '@/lib/session/auth';
@@ -21,6 +21,7 @@ import { useFocusData } from '@/lib/ui/useFocusData';
 import { printPdf, sharePdf } from '@/lib/files/pdf';
 import { showAlert } from '@/platform/display/alert';
 import { pickDocument, type PickedFile } from '@/platform/files/documentPicker';
+import { DOCUMENT_LABELS } from './fieldLabels';
 
 type Shelf = { documents: Document[]; client: Client | null };
 
@@ -83,7 +84,7 @@ export default function Documents() {
       await uploadDocument(body);
       retry();
     } catch (e) {
-      fail(e);
+      alertRefusal(e, DOCUMENT_LABELS, t, t('common.error'));
     } finally {
       picked.discard();
       uploadRunning.current = false;

@@ -7,7 +7,7 @@ import { Field, type FieldProps } from '@/components/Field';
 import { HeaderSaveButton } from '@/components/HeaderSaveButton';
 import { KeyboardScroll } from '@/components/KeyboardScroll';
 import { ScreenHeader } from '@/components/ScreenHeader';
-import { alertFailure } from '@/lib/ui/alerts';
+import { alertFailure, alertRefusal } from '@/lib/ui/alerts';
 import { Fault } from '@/components/Fault';
 import { getCompany } from '@/features/company/api';
 import { saveBillingSettings } from './api';
@@ -20,6 +20,7 @@ import { useSubmit } from '@/lib/ui/useSubmit';
 import { showAlert } from '@/platform/display/alert';
 import { pickLogo } from '@/platform/files/logoPicker';
 import { MONOSPACE } from '@/platform/display/monospace';
+import { BILLING_SETTINGS_LABELS } from './fieldLabels';
 
 type FieldRow = {
   field: BillingField;
@@ -101,7 +102,7 @@ export default function BillingSettings() {
         await saveBillingSettings(billingBody(form, logo));
         showAlert(t('bill.saved'), '✓');
       } catch (e) {
-        alertFailure(e, t('common.error'));
+        alertRefusal(e, BILLING_SETTINGS_LABELS, t, t('common.error'));
       }
     });
 

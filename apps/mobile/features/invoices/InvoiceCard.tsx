@@ -4,6 +4,7 @@ import type { Invoice } from '@tev/contract';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { IconName } from '@/components/Field';
 import { tint } from '@/lib/theme/colors';
+import { localStamp } from '@/lib/format/dates';
 import { invoiceStatusColor } from './invoices';
 import { useT } from '@/lib/i18n/i18n';
 import { useTheme } from '@/lib/theme/theme';
@@ -15,7 +16,10 @@ function totalText(total: unknown): string {
   return typeof total === 'number' && Number.isFinite(total) ? formatEuros(total) : '–';
 }
 
-/** One invoice of the list: number, client, period and date, total and status, and its actions. */
+/**
+ * One invoice of the list: number, client, period and date, total and status, and its actions.
+ * A cancelled one is struck through and says when and by whom; it keeps its PDF and nothing else.
+ */
 export function InvoiceCard({
   invoice,
   busy,
@@ -35,6 +39,9 @@ export function InvoiceCard({
   const { c } = useTheme();
   const t = useT();
   const id = `invoice-${invoice.id}`;
+  const cancelled = invoice.status === 'storniert';
+  const mayChange = mayWrite && !cancelled;
+  const struck = cancelled ? styles.struck : null;
   const statusColor = invoiceStatusColor(invoice.status, c);
   const chip = <Text style={[styles.statusText, { color: statusColor }]}>{t(`inv.status.${invoice.status}`)}</Text>;
   const chipStyle = [styles.status, { backgroundColor: tint(statusColor, '20') }];
@@ -43,21 +50,28 @@ export function InvoiceCard({
     <View testID={id} style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
       <View style={styles.top}>
         <View style={styles.lines}>
-          <Text testID={`${id}-number`} style={[styles.number, { color: c.primaryText }]}>
+          <Text testID={`${id}-number`} style={[styles.number, { color: c.primaryText }, struck]}>
             {invoice.invoice_number}
           </Text>
-          <Text testID={`${id}-client`} style={[styles.client, { color: c.text }]} numberOfLines={1}>
+          <Text testID={`${id}-client`} style={[styles.client, { color: c.text }, struck]} numberOfLines={1}>
             {invoice.client_name}
           </Text>
           <Text testID={`${id}-period`} style={[styles.meta, { color: c.textSecondary }]}>
             {`${invoice.period} · ${new Date(invoice.created_at).toLocaleDateString()}`}
           </Text>
+          {cancelled ? (
+            <Text testID={`${id}-cancelled`} style={[styles.meta, { color: c.textSecondary }]}>
+              {invoice.cancelled_by_name
+                ? t('inv.cancelledBy', { at: localStamp(invoice.cancelled_at ?? ''), name: invoice.cancelled_by_name })
+                : t('inv.cancelledAt', { at: localStamp(invoice.cancelled_at ?? '') })}
+            </Text>
+          ) : null}
         </View>
         <View style={styles.right}>
-          <Text testID={`${id}-total`} style={[styles.total, { color: c.text }]}>
+          <Text testID={`${id}-total`} style={[styles.total, { color: c.text }, struck]}>
             {totalText(invoice.total)}
           </Text>
-          {mayWrite ? (
+          {mayChange ? (
             <Pressable
               testID={`${id}-status`}
               accessibilityRole="button"
@@ -101,11 +115,11 @@ export function InvoiceCard({
           disabled={busy}
           onPress={() => onPdf('email')}
         />
-        {mayWrite ? (
+        {mayChange ? (
           <ActionButton
             testID={`${id}-delete`}
-            label={t('common.delete')}
-            icon="trash-outline"
+            label={t('inv.cancel')}
+            icon="ban-outline"
             fill={c.dangerFill}
             narrow
             onPress={onDelete}
@@ -132,7 +146,7 @@ function ActionButton({
   fill: string;
   busy?: boolean;
   disabled?: boolean;
-  /** Only the icon, for the delete button beside the three wide ones. */
+  /** Only the icon, for the cancel button beside the three wide ones. */
   narrow?: boolean;
   onPress: () => void;
 }) {
@@ -190,6 +204,7 @@ const styles = StyleSheet.create({
   wide: { flex: 1, paddingHorizontal: 6 },
   narrow: { width: 42 },
   actionText: { fontSize: 13, fontWeight: '700' },
+  struck: { textDecorationLine: 'line-through' },
   dimmed: { opacity: 0.6 },
   pressed: { opacity: 0.85 },
 });

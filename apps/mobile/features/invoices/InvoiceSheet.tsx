@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { formatCents, totalCents } from '@tev/contract/app';
-import type { Client } from '@tev/contract';
+import type { Client, FieldFault } from '@tev/contract';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -16,6 +16,8 @@ import { BottomSheet } from '@/components/BottomSheet';
 import { ChoiceChip } from '@/components/Chip';
 import { Field } from '@/components/Field';
 import { HeaderSaveButton } from '@/components/HeaderSaveButton';
+import { faultText } from '@/lib/forms/fieldFaults';
+import { INVOICE_LABELS } from './fieldLabels';
 import { tint } from '@/lib/theme/colors';
 import { formLineCents, itemToSend } from './invoices';
 import { useT } from '@/lib/i18n/i18n';
@@ -34,6 +36,7 @@ export function InvoiceSheet({
   actions,
   saving,
   onSave,
+  faults = [],
 }: {
   visible: boolean;
   onClose: () => void;
@@ -43,9 +46,13 @@ export function InvoiceSheet({
   actions: FormActions;
   saving: boolean;
   onSave: () => void;
+  /** The fields the last refusal named: each shown at its line or box, with what was typed kept. */
+  faults?: readonly FieldFault[];
 }) {
   const { c } = useTheme();
   const t = useT();
+  const faultsAt = (...path: (string | number)[]) =>
+    faults.filter((f) => path.every((segment, i) => f.path[i] === segment)).map((f) => faultText(f, INVOICE_LABELS, t));
   // The total of exactly the lines that are sent, so screen, stored invoice and PDF agree.
   const total = totalCents(form.items.map(itemToSend));
 
@@ -86,6 +93,7 @@ export function InvoiceSheet({
             placeholder="Mai 2026"
             value={form.period}
             onChangeText={actions.setPeriod}
+            error={faultsAt('period').join('\n') || undefined}
           />
 
           <View style={styles.itemsHead}>
@@ -108,6 +116,7 @@ export function InvoiceSheet({
 
           {form.items.map((item, index) => {
             const id = `invoice-item-${index + 1}`;
+            const lineFaults = faultsAt('items', index);
             return (
               <View key={item.key} testID={id} style={[styles.item, { backgroundColor: c.bg, borderColor: c.border }]}>
                 <View style={styles.itemHead}>
@@ -151,6 +160,11 @@ export function InvoiceSheet({
                 <Text testID={`${id}-amount`} style={[styles.amount, { color: c.text }]}>
                   {`= ${formatCents(formLineCents(item))}`}
                 </Text>
+                {lineFaults.length > 0 ? (
+                  <Text testID={`${id}-error`} style={[styles.fault, { color: c.danger }]}>
+                    {lineFaults.join('\n')}
+                  </Text>
+                ) : null}
               </View>
             );
           })}
@@ -191,6 +205,7 @@ const styles = StyleSheet.create({
   scroll: { flexShrink: 1 },
   content: { paddingHorizontal: 18, paddingBottom: 12, gap: 10 },
   label: { fontSize: 13, fontWeight: '700' },
+  fault: { fontSize: 12, fontWeight: '600' },
   chips: { gap: 8, paddingVertical: 2 },
   noClients: { fontSize: 13, fontStyle: 'italic' },
   chipsLoading: { alignSelf: 'flex-start' },

@@ -1,17 +1,28 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { can } from '@tev/contract/app';
-import type { Client, Invoice } from '@tev/contract';
+import type { Client, FieldFault, Invoice } from '@tev/contract';
 import { router } from 'expo-router';
-import { useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { EmptyBox } from '@/components/EmptyBox';
 import { IconButton } from '@/components/IconButton';
 import { RowCard } from '@/components/RowCard';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { useRefreshControl } from '@/components/ThemedRefresh';
-import { alertFailure, confirmDeletion } from '@/lib/ui/alerts';
+import { OnlineOnlyLine } from '@/features/sync/SyncStatusLine';
+import { alertFailure, alertRefusal, confirmDeletion } from '@/lib/ui/alerts';
+import { ApiError } from '@/lib/http/api';
+import { INVOICE_LABELS } from './fieldLabels';
 import { listClients } from '@/features/clients/api';
-import { createInvoice, deleteInvoice, fetchInvoicePdf, listInvoicePage, setInvoiceStatus } from './api';
+import {
+  createInvoice,
+  deleteInvoice,
+  fetchInvoicePdf,
+  listInvoicePage,
+  setInvoiceStatus,
+  type InvoiceView,
+} from './api';
+import { ChoiceChip } from '@/components/Chip';
 import { useAuth } from '@/lib/session/auth';
 import { invoiceBody, toggledStatus } from './invoices';
 import { useT } from '@/lib/i18n/i18n';
@@ -30,20 +41,45 @@ export default function Invoices() {
   const { c } = useTheme();
   const t = useT();
   const mayWrite = can(user?.role, 'invoice.write');
+  const [view, setView] = useState<InvoiceView>('standing');
+  // The view whose first page has come in; until then the other view's cards are not shown.
+  const [listed, setListed] = useState<InvoiceView>('standing');
+  const currentView = useRef(view);
+  useLayoutEffect(() => {
+    currentView.current = view;
+  }, [view]);
+  const loadPage = useCallback(
+    async (next: string | null) => {
+      const page = await listInvoicePage(next, view);
+      if (next === null && currentView.current === view) setListed(view);
+      return page;
+    },
+    [view],
+  );
   // Page after page as the list is scrolled; a failed load is silent and keeps what was shown.
-  const { items, error, refreshing, refresh, retry, loadMore, loadingMore, replace, remove } =
-    usePagedList(listInvoicePage);
+  const { items, error, refreshing, refresh, retry, loadMore, loadingMore, replace, remove } = usePagedList(loadPage);
+  const firstView = useRef(true);
+  useEffect(() => {
+    // The first view is loaded on focus; another one is loaded when it is chosen.
+    if (firstView.current) {
+      firstView.current = false;
+      return;
+    }
+    retry();
+  }, [view, retry]);
   const refreshControl = useRefreshControl(refreshing, refresh);
   const [sheetOpen, setSheetOpen] = useState(false);
   // Only the form needs the clients: they are loaded when it opens, not with every page of invoices.
   const [clients, setClients] = useState<Client[] | null>(null);
   const { form, reset, ...formActions } = useInvoiceForm();
+  const [faults, setFaults] = useState<readonly FieldFault[]>([]);
   const { busy: saving, submit } = useSubmit();
   const { keyFor, spent } = useSubmissionKey();
   const pdfBusy = useBusyIds();
 
-  const firstLoad = items === undefined && error === undefined;
-  const invoices = items ?? [];
+  const firstLoad = error === undefined && (items === undefined || listed !== view);
+  // Only cards of the chosen view, also in the moment a list of the other one is still shown.
+  const invoices = (items ?? []).filter((i) => (i.status === 'storniert') === (view === 'storniert'));
   const fail = (e: unknown) => alertFailure(e, t('common.error'));
 
   const openSheet = () => {
@@ -64,10 +100,12 @@ export default function Invoices() {
     }
     submit(async () => {
       const body = invoiceBody(form.clientId, form.period, form.items);
+      setFaults([]);
       try {
         await createInvoice(body, keyFor(body));
       } catch (e) {
-        fail(e);
+        alertRefusal(e, INVOICE_LABELS, t, t('common.error'));
+        setFaults(e instanceof ApiError ? e.fields : []);
         return;
       }
       spent();
@@ -128,7 +166,7 @@ export default function Invoices() {
                 .join(', '),
             })
           : t('inv.confirmDelete'),
-        confirm: t('common.delete'),
+        confirm: t('inv.cancel'),
         cancel: t('common.cancel'),
       },
       () => deleteInvoice(invoice.id),
@@ -157,6 +195,7 @@ export default function Invoices() {
           ) : null
         }
       />
+      <OnlineOnlyLine />
       <FlatList
         testID="invoices-list"
         data={firstLoad ? [] : invoices}
@@ -169,6 +208,17 @@ export default function Invoices() {
         onEndReachedThreshold={0.5}
         ListHeaderComponent={
           <View style={styles.header}>
+            <View style={styles.views}>
+              {(['standing', 'storniert'] as const).map((value) => (
+                <ChoiceChip
+                  key={value}
+                  testID={`invoices-view-${value}`}
+                  label={t(value === 'storniert' ? 'inv.filter.cancelled' : 'inv.filter.standing')}
+                  selected={view === value}
+                  onPress={() => setView(value)}
+                />
+              ))}
+            </View>
             {mayWrite ? (
               <RowCard
                 testID="invoices-billing-settings"
@@ -193,7 +243,11 @@ export default function Invoices() {
           firstLoad ? (
             <ActivityIndicator testID="invoices-loading" size="large" color={c.primaryText} style={styles.loading} />
           ) : (
-            <EmptyBox testID="invoices-empty" icon="receipt-outline" text={t('inv.empty')} />
+            <EmptyBox
+              testID="invoices-empty"
+              icon="receipt-outline"
+              text={t(view === 'storniert' ? 'inv.emptyCancelled' : 'inv.empty')}
+            />
           )
         }
         ListFooterComponent={
@@ -219,6 +273,7 @@ export default function Invoices() {
           actions={formActions}
           saving={saving}
           onSave={save}
+          faults={faults}
         />
       ) : null}
     </View>
@@ -230,6 +285,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 12, paddingBottom: 32, flexGrow: 1 },
   settings: { fontSize: 15, fontWeight: '700' },
   header: { gap: 12 },
+  views: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   loading: { marginTop: 48 },
   more: { marginVertical: 12 },
 });

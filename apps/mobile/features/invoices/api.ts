@@ -3,9 +3,15 @@ import type { Company, CompanyBillingInput, Invoice, InvoiceInput, InvoiceStatus
 import { api, seg, type EmptyAnswer, type Page } from '@/lib/http/api';
 import { fetchPdfAsBase64 } from '@/lib/files/pdf';
 
-/** A page of the invoices, newest first: the first one, or the one at `next` from the page before. */
-export const listInvoicePage = (next: string | null): Promise<Page<Invoice>> =>
-  api.getPage<Invoice>(next ?? '/invoices');
+/** Which invoices a list shows: those standing (open, paid, overdue), or the cancelled ones. */
+export type InvoiceView = 'standing' | 'storniert';
+
+/**
+ * A page of the invoices, newest first: the first one, or the one at `next` from the page before
+ * (whose address keeps the list it belongs to).
+ */
+export const listInvoicePage = (next: string | null, view: InvoiceView = 'standing'): Promise<Page<Invoice>> =>
+  api.getPage<Invoice>(next ?? (view === 'storniert' ? '/invoices?status=storniert' : '/invoices'));
 
 export const createInvoice = (input: InvoiceInput, idempotencyKey: string) =>
   api.post<Invoice>('/invoices', input, { idempotencyKey });

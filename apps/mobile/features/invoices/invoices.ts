@@ -60,6 +60,7 @@ export function invoiceBody(clientId: string, period: string, items: readonly Fo
 export function invoiceStatusColor(status: string, c: Palette): string {
   if (status === 'bezahlt') return c.success;
   if (status === 'ueberfaellig') return c.danger;
+  if (status === 'storniert') return c.textSecondary;
   return c.accentText;
 }
 

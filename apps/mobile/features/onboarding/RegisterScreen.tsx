@@ -10,7 +10,7 @@ import { Field, type IconName } from '@/components/Field';
 import { KeyboardScroll } from '@/components/KeyboardScroll';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { TevLogo } from '@/components/TevLogo';
-import { alertFailure } from '@/lib/ui/alerts';
+import { alertFailure, alertRefusal } from '@/lib/ui/alerts';
 import { checkCompanyCode, register } from './api';
 import { useAuth } from '@/lib/session/auth';
 import { tint } from '@/lib/theme/colors';
@@ -19,6 +19,7 @@ import { useT, type TranslationKey } from '@/lib/i18n/i18n';
 import { useTheme } from '@/lib/theme/theme';
 import { useSubmit } from '@/lib/ui/useSubmit';
 import { showAlert } from '@/platform/display/alert';
+import { REGISTER_LABELS } from './fieldLabels';
 
 type SelfRole = RegisterInput['role'];
 
@@ -91,7 +92,7 @@ export default function Register() {
         await loginWith(answer.token, answer.user, answer.company ?? null);
         router.replace('/(tabs)/dashboard');
       } catch (e) {
-        alertFailure(e, t('register.failed'));
+        alertRefusal(e, REGISTER_LABELS, t, t('register.failed'));
       }
     });
   };

@@ -10,7 +10,7 @@ import { Field, type IconName } from '@/components/Field';
 import { KeyboardScroll } from '@/components/KeyboardScroll';
 import { goBackIfPossible, ScreenHeader } from '@/components/ScreenHeader';
 import { TevLogo } from '@/components/TevLogo';
-import { alertFailure } from '@/lib/ui/alerts';
+import { alertRefusal } from '@/lib/ui/alerts';
 import { setUpCompany } from './api';
 import { useAuth } from '@/lib/session/auth';
 import { tint } from '@/lib/theme/colors';
@@ -18,6 +18,7 @@ import { useT, type TranslationKey } from '@/lib/i18n/i18n';
 import { useTheme } from '@/lib/theme/theme';
 import { useSubmit } from '@/lib/ui/useSubmit';
 import { showAlert } from '@/platform/display/alert';
+import { COMPANY_SETUP_LABELS } from './fieldLabels';
 
 type CompanyType = SetupCompanyInput['company_type'];
 
@@ -93,7 +94,7 @@ export default function Setup() {
           [{ text: t('setup.success.toDashboard'), onPress: () => router.replace('/(tabs)/dashboard') }],
         );
       } catch (e) {
-        alertFailure(e, t('common.error'));
+        alertRefusal(e, COMPANY_SETUP_LABELS, t, t('common.error'));
       }
     });
   };

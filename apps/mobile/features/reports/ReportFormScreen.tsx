@@ -8,7 +8,7 @@ import { ChoiceChip } from '@/components/Chip';
 import { Field } from '@/components/Field';
 import { KeyboardScroll } from '@/components/KeyboardScroll';
 import { ScreenHeader } from '@/components/ScreenHeader';
-import { alertFailure } from '@/lib/ui/alerts';
+import { alertFailure, alertRefusal } from '@/lib/ui/alerts';
 import { listClients } from '@/features/clients/api';
 import { localDayKey } from '@/lib/format/dates';
 import { useIdempotencyKey } from '@/lib/http/idempotency';
@@ -21,6 +21,7 @@ import { useInitialData } from '@/lib/ui/useFocusData';
 import { useSubmit } from '@/lib/ui/useSubmit';
 import { showAlert } from '@/platform/display/alert';
 import { pickPhoto } from '@/platform/files/photoPicker';
+import { REPORT_LABELS } from './fieldLabels';
 
 type TextKey = 'date' | 'medications' | 'activities' | 'observations' | 'blood_pressure' | 'temperature';
 
@@ -102,7 +103,7 @@ export default function NewReport() {
         const said = done.sent ? 'Bericht wurde übermittelt.' : t('sync.queued');
         showAlert('Erfolg', said, [{ text: 'OK', onPress: () => backOr('/(tabs)/dashboard') }]);
       } catch (error) {
-        alertFailure(error);
+        alertRefusal(error, REPORT_LABELS, t);
       }
     });
   };

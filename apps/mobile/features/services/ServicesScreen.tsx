@@ -19,7 +19,7 @@ import { localDayKey } from '@/lib/format/dates';
 import { useIdempotencyKey } from '@/lib/http/idempotency';
 import { useT, type TranslationKey } from '@/lib/i18n/i18n';
 import { useTheme } from '@/lib/theme/theme';
-import { alertFailure } from '@/lib/ui/alerts';
+import { alertFailure, alertRefusal } from '@/lib/ui/alerts';
 import { useFocusData } from '@/lib/ui/useFocusData';
 import { useSubmit } from '@/lib/ui/useSubmit';
 import { createService, createServiceRate, listServiceRates, listServices, updateService } from './api';
@@ -32,6 +32,7 @@ import {
   type RateForm,
   type ServiceForm,
 } from './services';
+import { SERVICE_LABELS } from './fieldLabels';
 
 type Lists = { services: Service[]; rates: ServiceRate[] };
 
@@ -83,7 +84,7 @@ export default function ServicesScreen() {
         if (editing) await updateService(editing.id, body);
         else await createService(body, serviceKey(body));
       } catch (e) {
-        fail(e);
+        alertRefusal(e, SERVICE_LABELS, t, t('common.error'));
         return;
       }
       setEditing(undefined);

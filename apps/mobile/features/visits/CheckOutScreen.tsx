@@ -19,7 +19,7 @@ import type { PadSize } from '@/lib/files/signatureStrokes';
 import { PEN_WIDTH } from '@/components/SignaturePad';
 import { useT, type TranslationKey } from '@/lib/i18n/i18n';
 import { useTheme } from '@/lib/theme/theme';
-import { alertFailure } from '@/lib/ui/alerts';
+import { alertRefusal } from '@/lib/ui/alerts';
 import { backOr } from '@/lib/ui/navigation';
 import { useInitialData } from '@/lib/ui/useFocusData';
 import { useSubmit } from '@/lib/ui/useSubmit';
@@ -44,6 +44,7 @@ import { DoseList } from '@/features/medications/DoseList';
 import { VisitDetails } from './VisitDetails';
 import { ErrorText, ReasonPicker, SignatureFields } from './VisitParts';
 import { clockOfTime, dayText, deviceTime, shiftDay, waitingVisit } from './visits';
+import { CHECK_OUT_LABELS } from './fieldLabels';
 
 /** The stored words of the offered reasons, each with its label in the user's language. */
 export const SKIPPED_OFFERED = [
@@ -163,7 +164,7 @@ export default function CheckOutScreen() {
         await checkOutQueued(appointmentId, { ...body, device_time: time }, label, key, after);
       } catch (e) {
         // Everything typed and drawn stays, to send again.
-        alertFailure(e, t('common.error'));
+        alertRefusal(e, CHECK_OUT_LABELS, t, t('common.error'));
         return;
       }
       backOr('/(tabs)/calendar');

@@ -15,6 +15,7 @@ import { alertFailure } from '@/lib/ui/alerts';
 import { useFocusData } from '@/lib/ui/useFocusData';
 import { useSubmit } from '@/lib/ui/useSubmit';
 import { listVisitsToReview, reviewVisit } from './api';
+import { ReviewVersions } from './ReviewVersions';
 import { ErrorText } from './VisitParts';
 import { clockOfTime, dayText, reviewReasonKey, serviceText, visitTimes } from './visits';
 
@@ -92,6 +93,7 @@ function ReviewCard({ visit: v, onReviewed }: { visit: Visit; onReviewed: () => 
             })
           : t('vrev.reason.unknown')}
       </Text>
+      <ReviewVersions visit={v} testID={`${id}-versions`} />
       <Field testID={`${id}-note`} label={t('vrev.note')} value={note} onChangeText={setNote} maxLength={500} />
       <ErrorText testID={`${id}-note-error`} text={missing ? t('vrev.noteRequired') : null} />
       <PrimaryButton testID={`${id}-done`} title={t('vrev.reviewed')} icon="checkmark" busy={busy} onPress={done} />

@@ -10,6 +10,7 @@ import { tint } from '@/lib/theme/colors';
 import { useTheme } from '@/lib/theme/theme';
 import { alertFailure } from '@/lib/ui/alerts';
 import { useSubmit } from '@/lib/ui/useSubmit';
+import type { Command, CommandKind } from '@/lib/offline/outbox';
 import { useSyncStatus } from '@/lib/offline/useSyncStatus';
 import { checkInQueued, visitSubject } from './api';
 import { useStampedKey } from './useStampedKey';
@@ -27,6 +28,26 @@ export function loadOwnCaregivers(user: User | null): Promise<ReadonlySet<string
   return listCaregivers()
     .then((list) => ownCaregiverIds(list ?? [], user))
     .catch(() => NONE);
+}
+
+const kindsOf = (list: readonly Pick<Command, 'subject' | 'kind'>[], appointmentId: string) =>
+  list.filter((cmd) => cmd.subject === visitSubject(appointmentId)).map((cmd) => cmd.kind);
+
+/**
+ * What the card shows, the outbox counted in: a check-in made offline offers the check-out next,
+ * a check-out made offline shows that it waits to be sent. Once they have arrived, the card's
+ * list may still be the one read before; it shows the visit begun or done until the next pull
+ * says so itself, never "Besuch beginnen" again.
+ */
+export function shownStep(
+  step: VisitStep,
+  waiting: readonly CommandKind[],
+  arrived: readonly CommandKind[],
+): VisitStep | 'queued' {
+  if (waiting.includes('check-out')) return 'queued';
+  if (arrived.includes('check-out')) return 'done';
+  if (step === 'begin' && (waiting.includes('check-in') || arrived.includes('check-in'))) return 'end';
+  return step;
 }
 
 /**
@@ -49,15 +70,8 @@ export function VisitAction({
   const t = useT();
   const { busy, submit } = useSubmit();
   const stampFor = useStampedKey();
-  const { commands } = useSyncStatus();
-  // What waits in the outbox for this visit counts as done here: a check-in made offline offers
-  // the check-out next, and a check-out made offline shows that it waits to be sent.
-  const waiting = commands.filter((cmd) => cmd.subject === visitSubject(a.id)).map((cmd) => cmd.kind);
-  const shown = waiting.includes('check-out')
-    ? 'queued'
-    : waiting.includes('check-in') && step === 'begin'
-      ? 'end'
-      : step;
+  const { commands, arrived } = useSyncStatus();
+  const shown = shownStep(step, kindsOf(commands, a.id), kindsOf(arrived, a.id));
   if (shown === null) return null;
 
   const begin = () =>

@@ -17,6 +17,7 @@ import { useFocusData } from '@/lib/ui/useFocusData';
 import { useSubmit } from '@/lib/ui/useSubmit';
 import { correctVisit, getVisit } from './api';
 import { correctionBody, correctionForm, type CorrectionForm, type CorrectionResult } from './correction';
+import { ReviewVersions } from './ReviewVersions';
 import { VisitDetails } from './VisitDetails';
 import { ErrorText } from './VisitParts';
 
@@ -39,6 +40,7 @@ export default function VisitScreen() {
       <ScreenHeader title={t('visit.title')} backTestID="visit-back" />
       <ScrollView contentContainerStyle={styles.content}>
         <VisitDetails visit={data} testID="visit" />
+        <ReviewVersions visit={data} testID="visit-review" />
         {mayCorrect ? (
           <OutlineButton
             testID="visit-correct"

@@ -1,4 +1,5 @@
 import { IDEMPOTENCY_KEY_HEADER, SESSION_END_REASONS, type SessionEndReason } from '@tev/contract/app';
+import type { FieldFault } from '@tev/contract';
 import { defaultBaseUrl } from '@/platform/device/origin';
 import { secureStore } from '@/platform/device/secureStore';
 import { TOKEN_KEY } from '@/lib/session/storageKeys';
@@ -9,11 +10,19 @@ export class ApiError extends Error {
   readonly status: number;
   /** Beside a 401 for a token that once signed in: whether it expired or was revoked. */
   readonly reason: SessionEndReason | null;
-  constructor(message: string, status: number, reason: SessionEndReason | null = null) {
+  /** The refused fields of a body, for the form to name them by its own labels. */
+  readonly fields: readonly FieldFault[];
+  constructor(
+    message: string,
+    status: number,
+    reason: SessionEndReason | null = null,
+    fields: readonly FieldFault[] = [],
+  ) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
     this.reason = reason;
+    this.fields = fields;
   }
 }
 
@@ -88,6 +97,20 @@ function errorMessage(decoded: unknown, status: number): string {
   return `Fehler ${status}`;
 }
 
+/** The answer's `fields`, each kept only when it has the shape the contract gives it. */
+function fieldsOf(decoded: unknown): FieldFault[] {
+  const fields = decoded !== null && typeof decoded === 'object' ? (decoded as { fields?: unknown }).fields : null;
+  if (!Array.isArray(fields)) return [];
+  return fields.filter(
+    (f): f is FieldFault =>
+      f !== null &&
+      typeof f === 'object' &&
+      Array.isArray(f.path) &&
+      f.path.every((s: unknown) => typeof s === 'string' || typeof s === 'number') &&
+      typeof f.message === 'string',
+  );
+}
+
 function reasonOf(decoded: unknown): SessionEndReason | null {
   const reason = decoded !== null && typeof decoded === 'object' ? (decoded as { reason?: unknown }).reason : null;
   return SESSION_END_REASONS.find((known) => known === reason) ?? null;
@@ -98,7 +121,12 @@ function reasonOf(decoded: unknown): SessionEndReason | null {
  * download knows only the status) it says "Fehler <status>".
  */
 export function refusal(status: number, decoded?: unknown): ApiError {
-  return new ApiError(errorMessage(decoded, status), status, status === 401 ? reasonOf(decoded) : null);
+  return new ApiError(
+    errorMessage(decoded, status),
+    status,
+    status === 401 ? reasonOf(decoded) : null,
+    fieldsOf(decoded),
+  );
 }
 
 /** Reads the body of a refused answer and makes its error, as the JSON client does. */

@@ -17,7 +17,8 @@ import type { LocalStore } from './store';
  * Nothing is removed without an answer of the server or the user's own discarding.
  */
 
-export type CommandKind = 'check-in' | 'check-out' | 'report' | 'addendum' | 'month-signature' | 'message' | 'dose';
+export type CommandKind =
+  'check-in' | 'check-out' | 'report' | 'addendum' | 'month-signature' | 'message' | 'vitals' | 'dose';
 
 export type Refusal = { status: number; detail: string };
 
@@ -80,6 +81,7 @@ export const DEPENDENCY_DISCARDED =
 export class Outbox {
   private running: Promise<RunResult> | null = null;
   private listeners = new Set<() => void>();
+  private arrivals = new Set<(command: Command) => void>();
 
   constructor(
     private readonly store: LocalStore,
@@ -91,6 +93,12 @@ export class Outbox {
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Called for every command the server has answered; returns the function that stops listening. */
+  onArrived(listener: (command: Command) => void): () => void {
+    this.arrivals.add(listener);
+    return () => this.arrivals.delete(listener);
   }
 
   private changed() {
@@ -225,6 +233,7 @@ export class Outbox {
       // The id of what it made stays for commands that name it; the rest of the answer is not kept.
       await this.store.put('meta', `${DONE_PREFIX}${command.id}`, { answer: outcome.answer });
       await this.store.remove('outbox', cmdKey(command.seq));
+      for (const listener of this.arrivals) listener(command);
       this.changed();
     } else if ('refused' in outcome) {
       await this.refuse(command, outcome.refused);

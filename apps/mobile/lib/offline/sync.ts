@@ -22,6 +22,11 @@ export type SyncStatus = {
   /** The subjects of waiting commands, for the mark on rows written offline. */
   subjects: ReadonlySet<string>;
   commands: readonly Command[];
+  /**
+   * What has arrived since the app started, by subject and kind: a screen whose list was read
+   * before shows the visit as begun or done until its next pull brings the server's own state.
+   */
+  arrived: readonly Pick<Command, 'subject' | 'kind'>[];
 };
 
 let status: SyncStatus = {
@@ -32,6 +37,7 @@ let status: SyncStatus = {
   lastSynced: null,
   subjects: new Set(),
   commands: [],
+  arrived: [],
 };
 const listeners = new Set<() => void>();
 
@@ -60,6 +66,10 @@ export function outbox(): Promise<Outbox> {
     box = deviceStore().then((store) => {
       const made = new Outbox(store, apiSender);
       made.subscribe(() => void refreshCounts());
+      made.onArrived(({ subject, kind }) => {
+        // The last few hundred are enough: a pull replaces them long before.
+        if (subject) update({ arrived: [...status.arrived.slice(-499), { subject, kind }] });
+      });
       return made;
     });
     box.then(() => refreshCounts()).catch(() => undefined);
@@ -197,7 +207,7 @@ export async function clearDeviceData(): Promise<void> {
   timer = null;
   tries = 0;
   await refreshCounts().catch(() => undefined);
-  update({ lastSynced: null });
+  update({ lastSynced: null, arrived: [] });
 }
 
 /** The account whose data the store holds; another account must first let it go. */

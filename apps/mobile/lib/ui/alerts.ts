@@ -1,9 +1,16 @@
 import { showAlert } from '@/platform/display/alert';
+import { refusalText, type FieldLabels } from '@/lib/forms/fieldFaults';
 import { messageOf } from '@/lib/http/api';
+import type { TFunction } from '@/lib/i18n/i18n';
 
 /** How a screen reports a failed action or load: the title (German "Fehler" unless told) and the error's message. */
 export function alertFailure(error: unknown, title = 'Fehler'): void {
   showAlert(title, messageOf(error));
+}
+
+/** A refused form: each refused field named by the form's own label, in the user's language. */
+export function alertRefusal(error: unknown, labels: FieldLabels, t: TFunction, title = 'Fehler'): void {
+  showAlert(title, refusalText(error, labels, t));
 }
 
 /**

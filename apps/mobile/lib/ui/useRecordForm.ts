@@ -1,7 +1,9 @@
 import { useLocalSearchParams, type Href } from 'expo-router';
 import { useCallback, useState } from 'react';
+import { faultsByField, type FieldLabels } from '@/lib/forms/fieldFaults';
+import { useT } from '@/lib/i18n/i18n';
 import { showAlert } from '@/platform/display/alert';
-import { alertFailure } from './alerts';
+import { alertFailure, alertRefusal } from './alerts';
 import { backOr } from './navigation';
 import { useInitialData } from './useFocusData';
 import { useSubmit } from './useSubmit';
@@ -33,6 +35,8 @@ export type RecordFormOptions<R, F> = {
   write: (form: F, editId: string | null) => Promise<unknown>;
   /** Where a saved form goes when there is no screen behind it to go back to: its tab. */
   done: Href;
+  /** The form's labels by the body's paths, so a refusal names the fields as the form does. */
+  labels?: FieldLabels;
 };
 
 /**
@@ -40,8 +44,11 @@ export type RecordFormOptions<R, F> = {
  * form does not overwrite what is being typed), refuses to save an edit whose record never
  * arrived, sends once however often the button is tapped, and goes back after a save.
  */
-export function useRecordForm<R, F>({ editId, empty, read, toForm, write, done }: RecordFormOptions<R, F>) {
+export function useRecordForm<R, F>({ editId, empty, read, toForm, write, done, labels }: RecordFormOptions<R, F>) {
+  const t = useT();
   const [form, setForm] = useState<F>(empty);
+  // The fields the latest refusal named, by the body's top-level names, shown beside them.
+  const [faults, setFaults] = useState<Readonly<Record<string, string>>>({});
   const record = useInitialData(editId ? () => read(editId) : null, editId, {
     // The answer replaces the whole form, also what was typed while it was on its way.
     onData: (loaded) => setForm(toForm(loaded)),
@@ -67,14 +74,17 @@ export function useRecordForm<R, F>({ editId, empty, read, toForm, write, done }
       return;
     }
     submit(async () => {
+      setFaults({});
       try {
         await write(form, editId);
         backOr(done);
       } catch (error) {
-        alertFailure(error);
+        // What was typed stays: only the words around it change.
+        alertRefusal(error, labels ?? {}, t);
+        setFaults(faultsByField(error, labels ?? {}, t));
       }
     });
   };
 
-  return { form, setForm, setField, editing: editId !== null, busy, save };
+  return { form, setForm, setField, editing: editId !== null, busy, save, faults };
 }

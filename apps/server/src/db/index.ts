@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
@@ -9,6 +9,13 @@ import type { Database } from './schema';
 export type Dialect = DatabaseSettings['dialect'];
 export type Db = Kysely<Database>;
 export type { Database } from './schema';
+
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** The connection pool under a PostgreSQL database opened here, for its figures in the metrics. */
+export function poolOf(db: Db): pg.Pool | undefined {
+  return pools.get(db);
+}
 
 /** Opens the database the settings name. The caller owns it and calls `destroy()` at the end. */
 export function openDatabase(settings: DatabaseSettings, onPoolError: (err: Error) => void = console.error): Db {
@@ -23,10 +30,12 @@ export function openDatabase(settings: DatabaseSettings, onPoolError: (err: Erro
     });
     // An idle connection that breaks must not take the process down; the pool replaces it.
     pool.on('error', onPoolError);
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
+    return db;
   }
 
-  mkdirSync(path.dirname(settings.path), { recursive: true });
+  keepPrivate(settings.path);
   const sqlite = new SQLite(settings.path);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
@@ -38,6 +47,22 @@ export function openDatabase(settings: DatabaseSettings, onPoolError: (err: Erro
   // A backup or a second process may hold the write lock for a moment.
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+}
+
+/** The database file and those SQLite keeps beside it, which hold the same health data. */
+export const SQLITE_SIDECARS = ['-wal', '-shm', '-journal'];
+
+/**
+ * The database is readable by the service's user only: its folder is created 0700, and the file
+ * 0600 before SQLite opens it, since SQLite gives its -wal and -shm files the mode of the database
+ * file. A file an older version left readable by others is narrowed at the next start.
+ */
+function keepPrivate(file: string): void {
+  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  closeSync(openSync(file, 'a', 0o600));
+  for (const suffix of ['', ...SQLITE_SIDECARS]) {
+    if (existsSync(file + suffix)) chmodSync(file + suffix, 0o600);
+  }
 }
 
 /** More distinct statements than the server's queries have shapes, with room for the lists' variants. */

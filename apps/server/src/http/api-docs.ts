@@ -1,15 +1,14 @@
-import { readFileSync } from 'node:fs';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
+import serverPackage from '../../package.json' with { type: 'json' };
 import { BEARER_SCHEME, operationOf } from './route-docs';
 
 export const OPENAPI_PATH = '/api/openapi.json';
 export const REFERENCE_PATH = '/api/docs';
 
-const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
-  version: string;
-};
+// Imported rather than read beside this file: the compiled server lives in another folder.
+const { version } = serverPackage;
 
 /**
  * The OpenAPI document of every API route at /api/openapi.json and an interactive reference

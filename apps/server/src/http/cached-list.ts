@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { callerOf } from '../auth/guards';
 import { COMPRESS_THRESHOLD, etagOf, type CachedListOptions, type Encoding, type Produced } from '../cache/answers';
+import { answerCacheLookups } from '../metrics';
 import { nextLink, Page } from './pages';
 
 /**
@@ -39,7 +40,11 @@ export async function cachedList(
   const held = cache.current(key, auth.dataVersion);
   const etag = held?.etag ?? etagOf(key, auth.dataVersion);
   varyByEncoding(reply);
-  if (matches(request.headers['if-none-match'], etag)) return reply.code(304).header('etag', etag).send();
+  if (matches(request.headers['if-none-match'], etag)) {
+    answerCacheLookups.inc({ outcome: 'not_modified' });
+    return reply.code(304).header('etag', etag).send();
+  }
+  answerCacheLookups.inc({ outcome: held ? 'hit' : 'miss' });
 
   const entry = held ?? (await cache.entry(key, auth.dataVersion, answer));
   // Only on the answer itself: a refusal must not leave a tag the app would keep.

@@ -17,6 +17,7 @@ export function registerWebApp(app: FastifyInstance, webDir: string): void {
     index: ['index.html'],
     // The plugin serves dotfiles unless told not to; a .env or .git left in the folder stays hidden.
     dotfiles: 'ignore',
+    allowedPath: (pathname) => !isSitemap(pathname),
     // The .br and .gz copies that the start script writes beside the files, for callers that accept them.
     preCompressed: true,
     cacheControl: false,
@@ -25,6 +26,14 @@ export function registerWebApp(app: FastifyInstance, webDir: string): void {
       res.setHeader('vary', 'accept-encoding');
     },
   });
+}
+
+/**
+ * The router's generated list of every screen is a tool of the development server; the export
+ * holds a page of it, which the build script removes. Served, it would show anyone the app's map.
+ */
+function isSitemap(pathname: string): boolean {
+  return /^\/_sitemap(\.html)?\/?$/i.test(pathname);
 }
 
 /** Under this folder every file name carries a hash of its content, so a name never gets new bytes. */
@@ -47,7 +56,7 @@ export function cacheControlOf(file: string, webDir: string): string {
  */
 export function sendWebApp(request: FastifyRequest, reply: FastifyReply, webDir: string) {
   const pathname = request.url.split('?')[0] ?? '/';
-  if (/\.[A-Za-z0-9]+$/.test(pathname)) {
+  if (/\.[A-Za-z0-9]+$/.test(pathname) || isSitemap(pathname)) {
     return reply.code(404).type('text/plain; charset=utf-8').send('Nicht gefunden\n');
   }
   if (!existsSync(path.join(webDir, 'index.html'))) {

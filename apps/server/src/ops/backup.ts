@@ -1,4 +1,5 @@
 import {
+  chmodSync,
   closeSync,
   copyFileSync,
   cpSync,
@@ -60,7 +61,8 @@ export async function backupDatabase(options: BackupOptions): Promise<BackupResu
     throw new OpsError(`Eine Wiederherstellung läuft gerade (Prozess ${restoring.pid}); bitte danach sichern.`);
   }
 
-  mkdirSync(backupDir, { recursive: true });
+  // Copies of health data, so readable by the service's user only, like the database itself.
+  mkdirSync(backupDir, { recursive: true, mode: 0o700 });
   const base = `tev-${fileStamp(options.now ?? new Date())}`;
   const file = path.join(backupDir, `${base}.sqlite`);
   if (existsSync(file)) throw new OpsError(`${file} gibt es schon; bitte in einer Sekunde erneut versuchen.`);
@@ -70,6 +72,8 @@ export async function backupDatabase(options: BackupOptions): Promise<BackupResu
   const partial = `${file}.partial`;
   rmSync(partial, { force: true });
   try {
+    // Created here with its mode: SQLite would create it readable by everyone (less the umask).
+    closeSync(openSync(partial, 'wx', 0o600));
     const source = new SQLite(databasePath, { fileMustExist: true });
     try {
       source.pragma('busy_timeout = 5000');
@@ -199,6 +203,8 @@ export async function restoreDatabase(options: RestoreOptions): Promise<RestoreR
     const incoming = `${databasePath}.restoring`;
     removeWithSidecars(incoming);
     copyFileSync(source, incoming);
+    // The copy takes the backup's mode, which may be anything after a trip to another machine.
+    chmodSync(incoming, 0o600);
     let migrations: string[];
     try {
       ({ migrations } = checkDatabaseFile(incoming, source));

@@ -44,12 +44,12 @@ export function lockHolder(databasePath: string): LockHolder | null {
  */
 export function acquireDatabaseLock(databasePath: string, by: LockHolder['by']): () => void {
   const file = lockFileFor(databasePath);
-  mkdirSync(path.dirname(file), { recursive: true });
+  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   const mine: LockHolder = { pid: process.pid, by, since: new Date().toISOString() };
   const text = JSON.stringify(mine);
   for (let attempt = 0; ; attempt++) {
     try {
-      writeFileSync(file, text, { flag: 'wx' });
+      writeFileSync(file, text, { flag: 'wx', mode: 0o600 });
       break;
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 0) throw err;

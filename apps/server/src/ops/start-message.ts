@@ -1,16 +1,54 @@
 import type { Config, DatabaseSettings } from '../config';
 
+export interface StartExtras {
+  /** Where the metrics are answered; null when they are not served. */
+  metrics?: string | null;
+  /** The settings file that was read at start, if any. */
+  settingsFile?: string | null;
+}
+
+/** The facts of a start, as the JSON log carries them: one field each. */
+export interface StartFacts {
+  url: string;
+  database: string;
+  operator: string;
+  ai: string;
+  metrics?: string;
+  settingsFile?: string;
+}
+
+export function startFacts(config: Config, url: string, extras: StartExtras = {}): StartFacts {
+  return {
+    url,
+    database: describeDatabase(config.database),
+    operator: config.superadmin ? `eingerichtet (${config.superadmin.email})` : 'nicht eingerichtet',
+    ai: config.ai
+      ? `eingerichtet (Modell ${config.ai.model} bei ${originOf(config.ai.baseUrl)})`
+      : 'nicht eingerichtet',
+    ...(extras.metrics ? { metrics: extras.metrics } : {}),
+    ...(extras.settingsFile ? { settingsFile: extras.settingsFile } : {}),
+  };
+}
+
+/** The first line of a start, also the message of its JSON log line. */
+export function startHeadline(url: string): string {
+  return `TEV Ruvevurudirozoze läuft auf ${url}`;
+}
+
 /**
  * What the person who started the server needs to see first: where it answers, which database it
  * uses and what is set up. Passwords and keys never appear, also not inside a database URL.
  */
-export function startMessage(config: Config, url: string): string {
+export function startMessage(config: Config, url: string, extras: StartExtras = {}): string {
+  const facts = startFacts(config, url, extras);
   const lines = [
-    `TEV Ruvevurudirozoze läuft auf ${url}`,
-    `  Datenbank:      ${describeDatabase(config.database)}`,
-    `  Betreiberkonto: ${config.superadmin ? `eingerichtet (${config.superadmin.email})` : 'nicht eingerichtet'}`,
-    `  KI-Assistent:   ${config.ai ? `eingerichtet (Modell ${config.ai.model} bei ${originOf(config.ai.baseUrl)})` : 'nicht eingerichtet'}`,
+    startHeadline(url),
+    `  Datenbank:      ${facts.database}`,
+    `  Betreiberkonto: ${facts.operator}`,
+    `  KI-Assistent:   ${facts.ai}`,
   ];
+  if (facts.metrics) lines.push(`  Messwerte:      ${facts.metrics}`);
+  if (facts.settingsFile) lines.push(`  Einstellungen:  ${facts.settingsFile}`);
   return lines.join('\n');
 }
 

@@ -2,16 +2,17 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { statSync, writeFileSync } from 'node:fs';
+import { chmodSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import { describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import type { Client } from '@tev/contract';
-import { MIGRATION_NAMES } from '../../src/db/migrations';
+import { openDatabase } from '../../src/db';
+import { migrateToLatest, MIGRATION_NAMES } from '../../src/db/migrations';
 import { backupDatabase, OpsError, restoreDatabase } from '../../src/ops/backup';
-import { DatabaseLockedError, lockFileFor } from '../../src/ops/database-lock';
+import { acquireDatabaseLock, DatabaseLockedError, lockFileFor } from '../../src/ops/database-lock';
 import { build, createClient, getJson, loginAs, setupCompany } from '../helper';
 
 function scratchDir(t: TestContext): string {
@@ -239,5 +240,44 @@ describe('backup and restore', () => {
     assert.equal(restored.previous, path.join(path.dirname(target), 'tev.before-restore-20260504T093000Z.sqlite'));
     assert.equal(sha(restored.previous!), before);
     assert.equal(existsSync(lockFileFor(target)), false);
+  });
+});
+
+describe('file modes', () => {
+  const modeOf = (file: string) => statSync(file).mode & 0o777;
+
+  test('the data folder, the database with its sidecars, the lock and the backups are the service user’s only', async (t) => {
+    const dir = scratchDir(t);
+    // A umask that would leave everything readable by everyone: the modes must not rely on it.
+    const umask = process.umask(0o000);
+    t.after(() => process.umask(umask));
+    const databasePath = path.join(dir, 'data', 'tev.sqlite');
+    const release = acquireDatabaseLock(databasePath, 'server');
+    t.after(release);
+    const db = openDatabase({ dialect: 'sqlite', path: databasePath });
+    await migrateToLatest(db, 'sqlite');
+    const backup = await backupDatabase({ databasePath, backupDir: path.join(dir, 'backups'), keep: 14 });
+
+    assert.equal(modeOf(path.dirname(databasePath)), 0o700);
+    for (const file of [databasePath, `${databasePath}-wal`, `${databasePath}-shm`, lockFileFor(databasePath)]) {
+      assert.equal(modeOf(file), 0o600, file);
+    }
+    assert.equal(modeOf(path.dirname(backup.file)), 0o700);
+    assert.equal(modeOf(backup.file), 0o600);
+    await db.destroy();
+    release();
+
+    // A backup brought back from elsewhere with an open mode, onto a database an older version
+    // left open: the restored file and the reopened database are private again.
+    chmodSync(backup.file, 0o644);
+    chmodSync(databasePath, 0o644);
+    const restored = await restoreDatabase({ source: backup.file, databasePath });
+    assert.equal(modeOf(databasePath), 0o600);
+    assert.equal(modeOf(restored.previous!), 0o644, 'the replaced file is left as it was');
+    chmodSync(databasePath, 0o644);
+    const reopened = openDatabase({ dialect: 'sqlite', path: databasePath });
+    await reopened.selectFrom('companies').select('id').execute();
+    await reopened.destroy();
+    assert.equal(modeOf(databasePath), 0o600);
   });
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
@@ -14,6 +14,8 @@ import { startFailure, startMessage } from '../../src/ops/start-message';
 import { dialects } from '../helper';
 
 const MAIN = fileURLToPath(new URL('../../src/main.ts', import.meta.url));
+/** Resolved here, so that a server started in another working folder finds it too. */
+const TSX = import.meta.resolve('tsx');
 
 interface Started {
   child: ChildProcess;
@@ -22,9 +24,9 @@ interface Started {
 }
 
 /** The real start command, with standard output a pipe as under a service manager. */
-function startServer(env: Record<string, string>): Started {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    cwd: path.dirname(MAIN),
+function startServer(env: Record<string, string>, cwd = path.dirname(MAIN)): Started {
+  const child = spawn(process.execPath, ['--import', TSX, MAIN], {
+    cwd,
     env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -35,16 +37,35 @@ function startServer(env: Record<string, string>): Started {
   return { child, output: () => output, exited };
 }
 
-async function address(server: Started): Promise<string> {
+/**
+ * The complete lines the process wrote, each parsed as JSON: its output is not a terminal, so a
+ * line that is not JSON fails the test.
+ */
+function logRecords(output: string): Array<Record<string, unknown>> {
+  const lines = output.split('\n').slice(0, -1);
+  return lines.map((line) => {
+    try {
+      return JSON.parse(line) as Record<string, unknown>;
+    } catch {
+      throw new Error(`a log line that is not JSON: ${line}`);
+    }
+  });
+}
+
+async function startRecord(server: Started): Promise<Record<string, unknown>> {
   const deadline = Date.now() + 20_000;
   for (;;) {
-    const url = /läuft auf (http:\/\/\S+)/.exec(server.output())?.[1];
-    if (url) return url;
+    const record = logRecords(server.output()).find((r) => /läuft auf http:/.test(String(r.msg)));
+    if (record) return record;
     if (server.child.exitCode !== null || Date.now() > deadline) {
       throw new Error(`server did not start:\n${server.output()}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+async function address(server: Started): Promise<string> {
+  return String((await startRecord(server)).url);
 }
 
 async function outputMatching(server: Started, pattern: RegExp): Promise<void> {
@@ -71,14 +92,17 @@ describe('server start', () => {
     };
     const server = startServer(env);
     t.after(() => server.child.kill('SIGKILL'));
-    const url = await address(server);
-
-    assert.match(server.output(), new RegExp(`Datenbank: +SQLite, Datei ${databasePath.replace(/\W/g, '\\$&')}`));
-    assert.match(server.output(), /Betreiberkonto: +nicht eingerichtet/);
-    assert.match(server.output(), /KI-Assistent: +eingerichtet \(Modell pflege-mini bei https:\/\/ki\.example\.test\)/);
+    // Not a terminal: every line is JSON, the start message included, with its facts as fields.
+    const started = await startRecord(server);
+    const url = String(started.url);
+    assert.equal(started.msg, `TEV Ruvevurudirozoze läuft auf ${url}`);
+    assert.equal(started.level, 30);
+    assert.equal(started.database, `SQLite, Datei ${databasePath}`);
+    assert.equal(started.operator, 'nicht eingerichtet');
+    assert.equal(started.ai, 'eingerichtet (Modell pflege-mini bei https://ki.example.test)');
+    assert.equal(started.metrics, undefined);
     assert.doesNotMatch(server.output(), /sk-darf-nicht-erscheinen/);
-    // Not a terminal: the log stays JSON lines. The listening line may reach the pipe after the
-    // start message, so it is awaited rather than expected at once.
+    // The listening line may reach the pipe after the start message, so it is awaited.
     await outputMatching(server, /^\{.*"msg":"Server listening at/m);
     assert.deepEqual(await (await fetch(`${url}/api/health`)).json(), { status: 'ok' });
 
@@ -89,13 +113,33 @@ describe('server start', () => {
     );
     const second = startServer(env);
     assert.equal(await second.exited, 1);
-    assert.match(second.output(), /Der Server startet nicht: Der Server läuft noch \(Prozess \d+\)/);
+    const refusal = logRecords(second.output());
+    assert.equal(refusal.length, 1, second.output());
+    assert.equal(refusal[0]!.level, 50);
+    assert.match(String(refusal[0]!.msg), /^Der Server startet nicht: Der Server läuft noch \(Prozess \d+\)/);
 
     server.child.kill('SIGTERM');
     assert.equal(await server.exited, 0);
+    // The shutdown's own lines are JSON as well.
+    assert.ok(logRecords(server.output()).some((r) => r.msg === 'shutting down'));
     assert.equal(existsSync(lockFileFor(databasePath)), false);
     const restored = await restoreDatabase({ source: backup.file, databasePath });
     assert.ok(restored.previous);
+  });
+
+  test('reads .env in the working folder, where the environment wins', async (t) => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'tev-env-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    // The file's PORT=1 loses to the environment's PORT=0 (a free port).
+    writeFileSync(path.join(dir, '.env'), '# Einstellungen\nSQLITE_PATH=./aus-der-datei.sqlite\nPORT=1\n');
+    const server = startServer({ WEB_DIR: path.join(dir, 'web') }, dir);
+    t.after(() => server.child.kill('SIGKILL'));
+    const started = await startRecord(server);
+    assert.equal(started.database, `SQLite, Datei ${path.join(dir, 'aus-der-datei.sqlite')}`);
+    assert.equal(started.settingsFile, path.join(dir, '.env'));
+    assert.notEqual(new URL(String(started.url)).port, '1');
+    server.child.kill('SIGTERM');
+    assert.equal(await server.exited, 0);
   });
 
   test('the start message names the PostgreSQL server and database, never a password or key', () => {

@@ -1,6 +1,7 @@
 import OpenAI, { APIConnectionTimeoutError } from 'openai';
 import type { AiSettings } from '../../config';
 import { AppError } from '../../errors';
+import { aiRequestSeconds, aiRequests } from '../../metrics';
 
 /*
  * The outside model, reached through any service that speaks the OpenAI chat-completions
@@ -55,11 +56,12 @@ export async function complete(settings: AiSettings, messages: ChatTurn[], log: 
   const body = { model: settings.model, messages };
   const bytes = Buffer.byteLength(JSON.stringify(body));
   const started = performance.now();
-  const note = (outcome: string, status?: number) =>
-    log.info(
-      { ai: { request_bytes: bytes, ms: Math.round(performance.now() - started), outcome, status } },
-      'KI-Anfrage',
-    );
+  const note = (outcome: string, status?: number) => {
+    const ms = performance.now() - started;
+    aiRequests.inc({ outcome });
+    aiRequestSeconds.observe(ms / 1000);
+    log.info({ ai: { request_bytes: bytes, ms: Math.round(ms), outcome, status } }, 'KI-Anfrage');
+  };
 
   let reply: string | null | undefined;
   try {

@@ -26,7 +26,7 @@ import { idempotentRequest, writeIdempotently } from '../../http/idempotent-writ
 import { isPlausibleId } from '../../http/validation';
 import { recordAudit } from '../data-protection/audit';
 import { CLIENT_NOT_FOUND, findClient } from '../clients/service';
-import { issueInvoice, toInvoice, type InvoiceDraft } from '../invoices/service';
+import { cancellerNames, issueInvoice, toInvoice, type InvoiceDraft } from '../invoices/service';
 import { germanMonth } from '../service-records/pdf';
 import { doneServices, hasOwnSignature, loadMonths, nextMonth, type Month } from '../service-records/service';
 import { careBenefitRows, toBenefits } from './benefits';
@@ -540,6 +540,7 @@ async function runOf(ctx: AppContext, admin: AdminAuth, runId: string): Promise<
           )
           .orderBy('position')
           .execute();
+  const cancellers = await cancellerNames(ctx, admin, rows);
   return {
     id: run.id,
     month: run.month,
@@ -549,6 +550,7 @@ async function runOf(ctx: AppContext, admin: AdminAuth, runId: string): Promise<
         ctx,
         row,
         items.filter((i) => i.invoice_id === row.id),
+        cancellers,
       ),
     ),
   };

@@ -10,7 +10,7 @@ import { visitStateOf } from '../appointments/visit-state';
 import { clientTrail } from './audit';
 import { toClient } from '../clients/service';
 import { DOCUMENT_COLUMNS, toDocument } from '../documents/service';
-import { renderStoredInvoice, toInvoice } from '../invoices/service';
+import { cancellerNames, renderStoredInvoice, toInvoice } from '../invoices/service';
 import { addendaOf, toReport } from '../reports/service';
 import { VISIT_COLUMNS } from '../visits/record';
 import { visitAnswers } from '../visits/service';
@@ -309,6 +309,7 @@ export const CLIENT_DATA: readonly ClientDataEntry[] = [
           .orderBy('number')
           .execute();
         const invoices = [];
+        const cancellers = await cancellerNames(ctx, auth, rows);
         for (const row of rows) {
           const items = await inCompany(ctx.db, auth)
             .selectFrom('invoice_items')
@@ -319,7 +320,7 @@ export const CLIENT_DATA: readonly ClientDataEntry[] = [
           // Invoice numbers are unique in the company and made of letters, digits and hyphens.
           const file = `rechnungen/${row.invoice_number}.pdf`;
           await sink.file(file, await renderStoredInvoice(ctx, auth, row), { compressed: false });
-          invoices.push({ ...toInvoice(ctx, row, items), cancelled_at: row.cancelled_at, file });
+          invoices.push({ ...toInvoice(ctx, row, items, cancellers), file });
         }
         sink.record('invoices', invoices);
       },

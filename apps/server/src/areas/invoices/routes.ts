@@ -18,6 +18,10 @@ const InvoiceQuery = z.object({
     .regex(/^\d{4}-(0[1-9]|1[0-2])$/, 'kein Monat der Form JJJJ-MM')
     .optional()
     .describe('Nur die in diesem Monat (JJJJ-MM, Ortszeit) ausgestellten'),
+  status: z
+    .literal('storniert')
+    .optional()
+    .describe('„storniert“: nur die stornierten, die sonst nicht aufgelistet werden'),
   ...PAGE_QUERY,
 });
 
@@ -28,11 +32,11 @@ export const invoiceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
       url: '/invoices',
       action: 'invoice.read',
       summary: 'Rechnungen auflisten',
-      description: `Die neueste zuerst (nach Jahr und Nummer), ohne stornierte; mit „month“ nur die im Monat (Ortszeit) ausgestellten. ${PAGE_DOCS} Eine offene Rechnung, deren Zahlungsfrist (INVOICE_PAYMENT_DAYS) nach dem Ausstellungstag abgelaufen ist, hat den Status „ueberfaellig“. Familienkonten sehen nur die Rechnungen der Klienten, denen sie zugeordnet sind.`,
+      description: `Die neueste zuerst (nach Jahr und Nummer), ohne stornierte; mit „status=storniert“ nur die stornierten, mit Status „storniert“, Zeitpunkt („cancelled_at“, Ortszeit mit Versatz) und Namen dessen, der storniert hat; mit „month“ nur die im Monat (Ortszeit) ausgestellten. ${PAGE_DOCS} Eine offene Rechnung, deren Zahlungsfrist (INVOICE_PAYMENT_DAYS) nach dem Ausstellungstag abgelaufen ist, hat den Status „ueberfaellig“. Familienkonten sehen nur die Rechnungen der Klienten, denen sie zugeordnet sind.`,
       query: InvoiceQuery,
       answer: Invoice.array(),
       errors: {
-        400: 'Ungültiger Monat oder ungültiges „limit“, oder ein „before“, das nicht von dieser Liste dieser Firma stammt.',
+        400: 'Ungültiger Monat, Status oder ungültiges „limit“, oder ein „before“, das nicht von dieser Liste dieser Firma stammt.',
       },
       // An open invoice turns overdue overnight without any write, so the local date is in the key.
       cachedList: { dependsOnDate: true },
@@ -74,9 +78,11 @@ export const invoiceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
       url: '/invoices/:id/status',
       action: 'invoice.write',
       summary: 'Rechnung als bezahlt oder offen markieren',
+      description:
+        'Storniert wird eine Rechnung mit DELETE /invoices/{id}; der Status „storniert“ wird hier abgelehnt.',
       body: InvoiceStatusInput,
       answer: Invoice,
-      errors: { 404: NOT_FOUND_TO_CHANGE },
+      errors: { 400: 'Ungültiger Status, auch „storniert“.', 404: NOT_FOUND_TO_CHANGE },
       handler: ({ request, params, body }) => setInvoiceStatus(ctx, adminOf(request), params.id, body.status),
     }),
   );

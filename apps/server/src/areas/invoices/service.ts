@@ -20,7 +20,7 @@ import { inCompany, visibleClients } from '../../db/scope';
 import { NotFoundError, ValidationError } from '../../errors';
 import { renderInvoicePdf, type InvoiceSheet } from './pdf';
 import { readFile } from '../../storage/files';
-import { addDays, localDate, startOfLocalDay } from '../../time';
+import { addDays, localDate, localDateTimeWithOffset, startOfLocalDay } from '../../time';
 import { inByteOrder } from '../../db/text-order';
 import { decodeCursor, encodeCursor, Page, PAGE_SIZE } from '../../http/pages';
 import { isPlausibleId } from '../../http/validation';
@@ -51,10 +51,15 @@ export function invoiceNumber(year: number, number: number): string {
 const cents = (value: number | string): number => Number(value);
 
 /**
- * The status as answered: a stored "offen" becomes "ueberfaellig" once the payment term has
- * passed, counted in local days from the local day of issue.
+ * The status as answered: a cancelled invoice is "storniert" whatever it was before; a stored
+ * "offen" becomes "ueberfaellig" once the payment term has passed, counted in local days from
+ * the local day of issue.
  */
-export function answeredStatus(ctx: AppContext, row: Pick<InvoiceRow, 'status' | 'created_at'>): InvoiceStatus {
+export function answeredStatus(
+  ctx: AppContext,
+  row: Pick<InvoiceRow, 'status' | 'created_at' | 'cancelled_at'>,
+): InvoiceStatus {
+  if (row.cancelled_at !== null) return 'storniert';
   if (row.status !== 'offen') return row.status;
   const issued = localDate(new Date(row.created_at), ctx.config.timeZone);
   const today = localDate(ctx.config.now(), ctx.config.timeZone);
@@ -63,23 +68,25 @@ export function answeredStatus(ctx: AppContext, row: Pick<InvoiceRow, 'status' |
 
 /** The list an invoice cursor names, so that one of another list is refused. */
 const INVOICE_LIST = 'invoices';
+const CANCELLED_LIST = 'invoices-storniert';
 
 /**
  * A page of the invoices the caller may read, newest first (by year and number), cancelled ones
- * left out; with `month` (YYYY-MM) only those issued in that local month. The unique index on
+ * left out, or with `status: 'storniert'` only those; with `month` (YYYY-MM) only those issued
+ * in that local month. The unique index on
  * (company_id, year, number) serves the order and the cursor, which compares the same pair; a
  * month is within one year of numbers, so its page is found by the same index.
  */
 export async function listInvoices(
   ctx: AppContext,
   auth: Auth,
-  filter: { month?: string; limit?: number; before?: string } = {},
+  filter: { month?: string; status?: 'storniert'; limit?: number; before?: string } = {},
 ): Promise<Page<Invoice>> {
   const companyId = requireCompany(auth).company.id;
   const limit = filter.limit ?? PAGE_SIZE;
-  const after = filter.before
-    ? decodeCursor(filter.before, INVOICE_LIST, companyId, ['number', 'number'] as const)
-    : null;
+  const cancelled = filter.status === 'storniert';
+  const list = cancelled ? CANCELLED_LIST : INVOICE_LIST;
+  const after = filter.before ? decodeCursor(filter.before, list, companyId, ['number', 'number'] as const) : null;
   const month = filter.month ? monthRange(ctx, filter.month) : null;
   // The month's invoices are found by walking its year's numbers in the list's order, so a page
   // needs no sort. SQLite would rather take them by time from invoices_created_at_idx and then
@@ -89,7 +96,7 @@ export async function listInvoices(
     ctx.dialect === 'postgres' ? inByteOrder(ctx.dialect, 'invoices.created_at') : sql<string>`+invoices.created_at`;
   const rows = await visibleClients(ctx.db, auth)
     .selectFrom('invoices')
-    .where('cancelled_at', 'is', null)
+    .where('cancelled_at', cancelled ? 'is not' : 'is', null)
     .$if(month !== null, (q) =>
       q.where('year', '=', month!.year).where(issuedAt, '>=', month!.from).where(issuedAt, '<', month!.to),
     )
@@ -120,11 +127,28 @@ export async function listInvoices(
     byInvoice.set(item.invoice_id, list);
   }
   const last = page[page.length - 1];
-  const next = rows.length > limit && last ? encodeCursor(INVOICE_LIST, companyId, [last.year, last.number]) : null;
+  const next = rows.length > limit && last ? encodeCursor(list, companyId, [last.year, last.number]) : null;
+  const cancellers = await cancellerNames(ctx, auth, page);
   return new Page(
-    page.map((row) => toInvoice(ctx, row, byInvoice.get(row.id) ?? [])),
+    page.map((row) => toInvoice(ctx, row, byInvoice.get(row.id) ?? [], cancellers)),
     next,
   );
+}
+
+/** Who cancelled which of these invoices, by user id; an erased account is no longer named. */
+export async function cancellerNames(
+  ctx: AppContext,
+  auth: Auth,
+  rows: ReadonlyArray<Pick<InvoiceRow, 'cancelled_by'>>,
+): Promise<ReadonlyMap<string, string>> {
+  const ids = [...new Set(rows.map((r) => r.cancelled_by).filter((id): id is string => id !== null))];
+  if (ids.length === 0) return new Map();
+  const users = await inCompany(ctx.db, auth)
+    .selectFrom('users')
+    .select(['id', 'full_name'])
+    .where('id', 'in', ids)
+    .execute();
+  return new Map(users.map((u) => [u.id, u.full_name]));
 }
 
 /** A local month as the UTC timestamps the invoices carry, and the local year its numbers count in. */
@@ -315,7 +339,7 @@ async function itemsOf(ctx: AppContext, auth: Auth, invoiceId: string): Promise<
 
 export async function getInvoice(ctx: AppContext, auth: Auth, id: string): Promise<Invoice> {
   const row = await findInvoice(ctx, auth, id);
-  return toInvoice(ctx, row, await itemsOf(ctx, auth, id));
+  return toInvoice(ctx, row, await itemsOf(ctx, auth, id), await cancellerNames(ctx, auth, [row]));
 }
 
 /**
@@ -460,7 +484,13 @@ export async function renderStoredInvoice(ctx: AppContext, auth: Auth, row: Invo
 const unitPriceUnits = (item: InvoiceItemRow): number =>
   item.unit_price_units === null ? cents(item.unit_price_cents) * 100 : cents(item.unit_price_units);
 
-export function toInvoice(ctx: AppContext, row: InvoiceRow, items: readonly InvoiceItemRow[]): Invoice {
+/** `cancellers` names who cancelled, by user id (see `cancellerNames`); an invoice still standing needs none. */
+export function toInvoice(
+  ctx: AppContext,
+  row: InvoiceRow,
+  items: readonly InvoiceItemRow[],
+  cancellers: ReadonlyMap<string, string> = new Map(),
+): Invoice {
   return {
     id: row.id,
     invoice_number: row.invoice_number,
@@ -485,5 +515,8 @@ export function toInvoice(ctx: AppContext, row: InvoiceRow, items: readonly Invo
     billing_month: row.billing_month,
     run_id: row.run_id,
     note: row.note,
+    cancelled_at:
+      row.cancelled_at === null ? null : localDateTimeWithOffset(new Date(row.cancelled_at), ctx.config.timeZone),
+    cancelled_by_name: row.cancelled_by === null ? null : (cancellers.get(row.cancelled_by) ?? null),
   };
 }

@@ -367,6 +367,77 @@ for (const dialect of dialects()) {
       assert.equal(refused.statusCode, 400, 'overdue is worked out, never stored');
     });
 
+    test('cancelled invoices: listed only with status=storniert, in pages, with who cancelled them and when', async (t) => {
+      const { app, own, client } = await company(t, dialect, () => new Date('2026-05-04T10:15:00Z'));
+      const caregiver = await registerMember(app, own.company.code, 'pflegekraft');
+      const [first, second, standing] = [
+        await issueInvoice(app, own.token, client.id),
+        await issueInvoice(app, own.token, client.id, { status: 'bezahlt' }),
+        await issueInvoice(app, own.token, client.id),
+      ];
+      for (const invoice of [first!, second!]) {
+        const res = await app.inject({
+          method: 'DELETE',
+          url: `/api/invoices/${invoice.id}`,
+          headers: bearer(own.token),
+        });
+        assert.equal(res.statusCode, 200, res.body);
+      }
+
+      assert.deepEqual(
+        (await getJson<Invoice[]>(app, own.token, '/invoices')).map((i) => [i.id, i.status, i.cancelled_at]),
+        [[standing!.id, 'offen', null]],
+      );
+      const page1 = await app.inject({
+        method: 'GET',
+        url: '/api/invoices?status=storniert&limit=1',
+        headers: bearer(caregiver.token),
+      });
+      assert.equal(page1.statusCode, 200, page1.body);
+      const [newest] = page1.json() as Invoice[];
+      // A paid invoice that was cancelled is cancelled: the stored status no longer counts.
+      assert.deepEqual(
+        [newest!.id, newest!.status, newest!.cancelled_at, newest!.cancelled_by_name],
+        [second!.id, 'storniert', '2026-05-04T12:15:00+02:00', 'Anna Admin'],
+      );
+      const next = /^<([^>]+)>; rel="next"$/.exec(String(page1.headers.link))![1]!;
+      assert.match(next, /status=storniert/);
+      const page2 = await app.inject({ method: 'GET', url: next, headers: bearer(caregiver.token) });
+      assert.deepEqual(
+        (page2.json() as Invoice[]).map((i) => i.id),
+        [first!.id],
+      );
+      assert.equal(page2.headers.link, undefined);
+
+      // A cursor of the standing list is not one of the cancelled list, and no other status filters.
+      await issueInvoice(app, own.token, client.id);
+      const standingPage = await app.inject({
+        method: 'GET',
+        url: '/api/invoices?limit=1',
+        headers: bearer(own.token),
+      });
+      const before = /before=([^&>]+)/.exec(String(standingPage.headers.link))![1]!;
+      for (const query of [`status=storniert&before=${before}`, 'status=offen', 'status=']) {
+        const res = await app.inject({ method: 'GET', url: `/api/invoices?${query}`, headers: bearer(own.token) });
+        assert.equal(res.statusCode, 400, query);
+      }
+
+      // Cancelling is DELETE's job: the status call refuses it, in German, and names the field.
+      const refused = await app.inject({
+        method: 'PUT',
+        url: `/api/invoices/${standing!.id}/status`,
+        headers: bearer(own.token),
+        payload: { status: 'storniert' },
+      });
+      assert.equal(refused.statusCode, 400);
+      assert.match(refused.json().detail, /^Feld „status“: eine Rechnung wird mit DELETE/);
+      assert.deepEqual(
+        refused.json().fields.map((f: { path: unknown }) => f.path),
+        [['status']],
+      );
+      assert.equal((await getJson<Invoice[]>(app, own.token, '/invoices'))[1]!.status, 'offen', 'unchanged');
+    });
+
     test('the PDF: every value in a Unicode font, the logo top right, one page or several with their numbers', async (t) => {
       const { app, own, db } = await company(t, dialect, () => new Date('2026-05-04T10:00:00Z'));
       const client = await createClient(app, own.token, {
