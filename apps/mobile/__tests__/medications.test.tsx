@@ -3,7 +3,7 @@ import type { Dose, DoseDay, DoseInput, Medication } from '@tev/contract';
 import { appointmentRecord } from '@tev/contract/fixtures';
 import { screen, waitFor } from 'expo-router/testing-library';
 import type { Route } from './support/backend';
-import { press, setClock } from './support/interaction';
+import { press, setClock, type } from './support/interaction';
 import { secureItems } from './support/secureStoreMock';
 import { openSignedIn, signedInBackend, textOf } from './support/session';
 
@@ -124,7 +124,8 @@ describe('the administration list', () => {
     ]);
     expect(textOf('doses-m2-taken')).toBe('0 von 2 am Tag genommen');
 
-    // Refused at noon, with a line: sent under its key and read back as recorded.
+    // Refused at noon, with a line and a note: sent under its key and read back as recorded.
+    type('doses-m1-mittags-note', ' mag nicht schlucken ');
     await press('doses-m1-mittags-verweigert');
     await waitFor(() => expect(textOf('doses-m1-mittags-state')).toBe('verweigert · 08:30 · Paula Pflege'));
     const [sent] = api.sent.filter((r) => r.method === 'POST');
@@ -134,6 +135,7 @@ describe('the administration list', () => {
       date: '2026-05-06',
       status: 'verweigert',
       time: '08:30',
+      note: 'mag nicht schlucken',
     });
     expect(sent!.headers[IDEMPOTENCY_KEY_HEADER]).toMatch(/^[0-9a-f-]{36}$/);
 

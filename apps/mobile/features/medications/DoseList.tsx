@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { OutlineButton } from '@/components/Buttons';
 import { Card } from '@/components/Card';
+import { Field } from '@/components/Field';
 import { ChoiceChip } from '@/components/Chip';
 import { RetryBox } from '@/components/RetryBox';
 import { messageOf } from '@/lib/http/api';
@@ -52,6 +53,8 @@ export function DoseList({
   const waiting = useWaitingDoses();
   const busy = useBusyIds();
   const [failure, setFailure] = useState<string | null>(null);
+  // A note typed at a dose before its answer is pressed: why it was refused, what was missing.
+  const [notes, setNotes] = useState<Record<string, string>>({});
   const key = JSON.stringify([clientId, at, reloadKey]);
   const { data, error, loading, retry } = useInitialData<DoseDay>(() => getDoseDay(clientId, at), key);
 
@@ -61,12 +64,15 @@ export function DoseList({
   }
   const { due, asNeeded } = doseRows(data, waiting);
 
-  const record = (id: string, input: DoseInput, name: string) =>
+  const record = (id: string, dose: Omit<DoseInput, 'note'>, name: string) =>
     busy.run(id, async () => {
       setFailure(null);
+      const note = notes[id]?.trim();
+      const input: DoseInput = note ? { ...dose, note } : dose;
       try {
         const label = t('med.label', { status: t(STATUS_KEYS[input.status]), name });
         const sent = await recordDoseQueued(input, label);
+        setNotes(({ [id]: _done, ...rest }) => rest);
         if (sent.sent) retry();
       } catch (e) {
         setFailure(messageOf(e));
@@ -80,6 +86,16 @@ export function DoseList({
     if (state.kind === 'waiting') return `${status} · ${state.time} · ${t('med.waiting')}`;
     return `${status} · ${state.time} · ${state.by}`;
   };
+
+  const noteField = (id: string) => (
+    <Field
+      label={t('med.note')}
+      value={notes[id] ?? ''}
+      onChangeText={(text) => setNotes((n) => ({ ...n, [id]: text }))}
+      maxLength={500}
+      testID={`${testID}-${id}-note`}
+    />
+  );
 
   return (
     <View testID={testID} style={styles.list}>
@@ -99,6 +115,7 @@ export function DoseList({
           >
             {stateText(row.state)}
           </Text>
+          {writes && row.state.kind === 'open' ? noteField(row.key) : null}
           {writes && row.state.kind === 'open' ? (
             <View style={styles.choices}>
               {DOSE_STATUSES.map((status: DoseStatus) => (
@@ -138,6 +155,7 @@ export function DoseList({
               {`${r.time} ${t(STATUS_KEYS[r.status])}${r.waiting ? ` · ${t('med.waiting')}` : ''}`}
             </Text>
           ))}
+          {writes && !row.full ? noteField(row.key) : null}
           {writes ? (
             <OutlineButton
               testID={`${testID}-${row.key}-give`}

@@ -617,6 +617,7 @@ export const de = {
   'med.err.date': 'Bitte als JJJJ-MM-TT angeben, z. B. 2027-01-04.',
   'med.openTitle': 'Offene Gaben',
   'med.openEmpty': 'Keine offenen Gaben in den letzten zwei Wochen.',
+  'med.note': 'Hinweis (optional)',
   'audit.record.vital_sign': 'Vitalwert',
   'audit.record.vital_limits': 'Grenzen der Vitalwerte',
   'audit.record.medication': 'Medikationsplan',

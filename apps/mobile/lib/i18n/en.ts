@@ -615,6 +615,7 @@ export const en: Record<TranslationKey, string> = {
   'med.err.date': 'Please use YYYY-MM-DD, e.g. 2027-01-04.',
   'med.openTitle': 'Open doses',
   'med.openEmpty': 'No open doses in the last two weeks.',
+  'med.note': 'Note (optional)',
   'audit.record.vital_sign': 'Vital sign',
   'audit.record.vital_limits': 'Vital sign limits',
   'audit.record.medication': 'Medication plan',

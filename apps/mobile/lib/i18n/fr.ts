@@ -474,6 +474,7 @@ export const fr: Record<Exclude<TranslationKey, GermanOnlyKey>, string> = {
   'med.err.date': 'Veuillez utiliser AAAA-MM-JJ, p. ex. 2027-01-04.',
   'med.openTitle': 'Prises ouvertes',
   'med.openEmpty': 'Aucune prise ouverte ces deux dernières semaines.',
+  'med.note': 'Remarque (facultatif)',
   'audit.record.vital_sign': 'Signe vital',
   'audit.record.vital_limits': 'Limites des signes vitaux',
   'audit.record.medication': 'Plan de médication',

@@ -616,6 +616,7 @@ export const ro: Record<TranslationKey, string> = {
   'med.err.date': 'Vă rugăm folosiți AAAA-LL-ZZ, de ex. 2027-01-04.',
   'med.openTitle': 'Administrări deschise',
   'med.openEmpty': 'Nicio administrare deschisă în ultimele două săptămâni.',
+  'med.note': 'Notă (opțional)',
   'audit.record.vital_sign': 'Semn vital',
   'audit.record.vital_limits': 'Limitele semnelor vitale',
   'audit.record.medication': 'Plan de medicație',

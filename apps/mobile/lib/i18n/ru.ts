@@ -471,6 +471,7 @@ export const ru: Record<Exclude<TranslationKey, GermanOnlyKey>, string> = {
   'med.err.date': 'Используйте формат ГГГГ-ММ-ДД, напр. 2027-01-04.',
   'med.openTitle': 'Открытые приёмы',
   'med.openEmpty': 'За последние две недели открытых приёмов нет.',
+  'med.note': 'Примечание (необязательно)',
   'audit.record.vital_sign': 'Показатель',
   'audit.record.vital_limits': 'Границы показателей',
   'audit.record.medication': 'План приёма лекарств',
