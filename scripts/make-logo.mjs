@@ -1,5 +1,7 @@
-// Draws the product mark and writes it as the app's logo, its icon and the
-// embedded data URI that the screens show. Run: node scripts/make-logo.mjs
+// Draws the product mark and writes it as the app's logo, the embedded data URI that the
+// screens show, and the pictures the phone builds need: the store icon (1024 px, opaque, as the
+// stores demand), Android's adaptive icon foreground, the splash mark and Android's notification
+// icon (white on transparent, as the status bar draws it). Run: node scripts/make-logo.mjs
 //
 // The mark is built from signed distance fields and supersampled, so the
 // edges stay smooth at every size the app scales it to, with no image
@@ -105,9 +107,16 @@ function sdCradle(px, py) {
   return Math.min(...ends.map(([ex, ey]) => len(px - ex, py - ey))) - 2.5;
 }
 
-// Layers from back to front; each gives a distance and a colour for a point.
-function shade(px, py) {
+// Layers from back to front; each gives a distance and a colour for a point. `mono` leaves
+// out the disc and draws the figure in white alone.
+function shade(px, py, mono = false) {
   const layers = [];
+  const gy = py + LIFT;
+  if (mono) {
+    const dHouse = Math.min(sdPolyline(px, gy, ROOF, ROOF_HALF), sdPolyline(px, gy, WALLS, WALL_HALF));
+    const dFigure = Math.min(dHouse, sdCradle(px, gy), sdHeart(px, gy, C, HEART_TIP_Y, HEART_SCALE));
+    return [[dFigure, WHITE]];
+  }
 
   const dDisc = sdCircle(px, py, C, C, R);
   // Light falls from the upper left across the disc.
@@ -119,8 +128,7 @@ function shade(px, py) {
   const dRing = Math.abs(sdCircle(px, py, C, C, R - 13)) - 1.6;
   layers.push([Math.max(dRing, dDisc), mix(disc, WHITE, 0.22)]);
 
-  // The arms make the figure bottom-heavy; lifting it centres it optically.
-  const gy = py + LIFT;
+  // The arms make the figure bottom-heavy; lifting it centres it optically (gy above).
   const dHouse = Math.min(sdPolyline(px, gy, ROOF, ROOF_HALF), sdPolyline(px, gy, WALLS, WALL_HALF));
   layers.push([dHouse, WHITE]);
 
@@ -133,11 +141,17 @@ function shade(px, py) {
   return layers;
 }
 
-function render() {
-  const rgba = new Uint8Array(SIZE * SIZE * 4);
+/**
+ * The mark at `size` pixels. `zoom` below 1 leaves room around it (the adaptive icon's safe zone),
+ * `background` fills what the mark leaves open (the store icon may have no transparency).
+ */
+function render({ size = SIZE, zoom = 1, background = null, mono = false } = {}) {
+  const rgba = new Uint8Array(size * size * 4);
   const step = 1 / SUB;
-  for (let y = 0; y < SIZE; y++) {
-    for (let x = 0; x < SIZE; x++) {
+  // Output pixels per unit of the design frame, which is drawn SIZE pixels wide.
+  const scale = (size / SIZE) * zoom;
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
       // Premultiplied accumulation over the sub-samples.
       let r = 0,
         g = 0,
@@ -145,15 +159,13 @@ function render() {
         a = 0;
       for (let sy = 0; sy < SUB; sy++) {
         for (let sx = 0; sx < SUB; sx++) {
-          const px = x + (sx + 0.5) * step;
-          const py = y + (sy + 0.5) * step;
-          let cr = 0,
-            cg = 0,
-            cb = 0,
-            ca = 0;
-          for (const [d, col] of shade(px, py)) {
-            // Coverage of this sub-sample from its distance to the edge.
-            const cov = clamp(0.5 - d * SUB, 0, 1);
+          const px = C + (x + (sx + 0.5) * step - size / 2) / scale;
+          const py = C + (y + (sy + 0.5) * step - size / 2) / scale;
+          let [cr, cg, cb] = background ?? [0, 0, 0];
+          let ca = background ? 1 : 0;
+          for (const [d, col] of shade(px, py, mono)) {
+            // Coverage of this sub-sample from its distance to the edge, in output pixels.
+            const cov = clamp(0.5 - d * scale * SUB, 0, 1);
             if (cov === 0) continue;
             cr = col[0] * cov + cr * (1 - cov);
             cg = col[1] * cov + cg * (1 - cov);
@@ -167,7 +179,7 @@ function render() {
         }
       }
       const n = SUB * SUB;
-      const i = (y * SIZE + x) * 4;
+      const i = (y * size + x) * 4;
       const alpha = a / n;
       if (alpha > 0) {
         rgba[i] = Math.round((r / n / alpha) * 255);
@@ -273,6 +285,7 @@ function encodePng(rgba, width, height) {
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const png = encodePng(render(), SIZE, SIZE);
+const picture = (size, options) => encodePng(render({ size, ...options }), size, size);
 
 const write = (rel, data) => {
   const path = root + rel;
@@ -282,9 +295,13 @@ const write = (rel, data) => {
 };
 
 write('apps/mobile/assets/logo.png', png);
-write('apps/mobile/assets/icon.png', png);
+write('apps/mobile/assets/icon.png', picture(1024, { zoom: 0.92, background: WHITE }));
+// Android masks the foreground to a circle or a squircle of 66 of its 108 units.
+write('apps/mobile/assets/adaptive-icon.png', picture(1024, { zoom: 0.6 }));
+write('apps/mobile/assets/splash-icon.png', picture(1024));
+write('apps/mobile/assets/notification-icon.png', picture(96, { zoom: 1.1, mono: true }));
 write(
-  'apps/mobile/core/logo.ts',
+  'apps/mobile/lib/logo.ts',
   '// Generated by scripts/make-logo.mjs; edit the script, not this file.\n' +
-    `export const TEV_LOGO_BASE64 = "data:image/png;base64,${png.toString('base64')}";\n`,
+    `export const TEV_LOGO_BASE64 =\n  'data:image/png;base64,${png.toString('base64')}';\n`,
 );

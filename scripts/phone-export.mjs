@@ -1,6 +1,7 @@
 // Builds the app for Android and iOS as a phone loads it, and fails when either build fails.
 // The other checks all run the web build, which cannot show a break only a phone build has: an
 // import that exists on the web alone, or a native module at a version the SDK does not carry.
+// What the native projects hold (permissions, icons, SQLCipher) is checked by prebuild-check.mjs.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -54,22 +55,6 @@ function main() {
     fail('Native Module in Versionen, die das Expo-SDK (und damit Expo Go) nicht mitbringt.');
   }
   console.log('Native Module passen zum Expo-SDK.');
-
-  // The local store holds health data: the native projects that prebuild makes must link
-  // SQLCipher, which expo-sqlite's config plugin switches on in both platforms' build settings.
-  const introspected = expo(['config', '--type', 'introspect', '--json']);
-  let mods;
-  try {
-    mods = JSON.parse(introspected.stdout.slice(introspected.stdout.indexOf('{')))._internal.modResults;
-  } catch {
-    fail('Die Konfiguration der nativen Projekte ließ sich nicht lesen.', introspected.stdout + introspected.stderr);
-  }
-  const gradle = (mods.android?.gradleProperties ?? []).find((p) => p.key === 'expo.sqlite.useSQLCipher');
-  const pods = mods.ios?.podfileProperties?.['expo.sqlite.useSQLCipher'];
-  if (gradle?.value !== 'true' || pods !== 'true') {
-    fail('SQLCipher ist für den lokalen Speicher nicht eingeschaltet (expo-sqlite, useSQLCipher in app.json).');
-  }
-  console.log('SQLCipher ist für Android und iOS eingeschaltet.');
 
   // One run for both platforms: they share Metro's work, which saves about a third of the time.
   const out = mkdtempSync(join(tmpdir(), 'tev-phone-'));

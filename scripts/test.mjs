@@ -15,6 +15,7 @@ const phases = [
     ['Server-Tests', 'npm', ['test', '--workspace', 'apps/server']],
     ['App-Tests', 'npm', ['test', '--workspace', 'apps/mobile']],
     ['Handy-Bundles (Android, iOS)', 'node', ['scripts/phone-export.mjs']],
+    ['Native Projekte (Android, iOS)', 'node', ['scripts/prebuild-check.mjs']],
     ['Web-Build', 'node', ['--input-type=module', '-e', WEB_BUILD]],
   ],
   [['End-to-End-Tests', 'npm', ['test', '--workspace', 'e2e']]],

@@ -17,3 +17,7 @@ jest.mock('@/platform/device/localStore', () => {
 // The pull for reading offline asks for a dozen lists at every sign-in; screen tests count the
 // requests a screen makes, so it is off here and tested on its own (offlineReading.test.tsx).
 jest.mock('@/features/sync/prefetch', () => ({ prefetchForOffline: async () => undefined }));
+
+// Pushes need a phone and the push service: every screen test runs as the web app does, without
+// them; push.test.tsx gives the app a phone of its own.
+jest.mock('@/platform/device/push', () => require('@/platform/device/push.web'));

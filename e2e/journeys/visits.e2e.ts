@@ -309,7 +309,12 @@ describe('visits and care reports in the browser', () => {
       await page.getByRole('tab', { name: /Mehr/ }).click();
       await page.getByTestId('more-row-reports').click();
       await page.waitForURL(/\/reports$/);
-      await page.getByTestId('reports-empty').filter({ visible: true }).waitFor();
+      // Tied to no client yet, the account sees why its reports are empty, and whom to ask.
+      await page.getByTestId('reports-unlinked').filter({ visible: true }).waitFor();
+      assert.match(
+        await page.getByTestId('reports-unlinked').filter({ visible: true }).innerText(),
+        /Noch keinem Klienten zugeordnet – bitte wenden Sie sich an die Pflegeleitung\./,
+      );
       assert.equal(await page.getByTestId('reports-add').count(), 0);
     });
     await context.close();

@@ -132,12 +132,27 @@ it.each<[string, Answer, string]>([
   await waitFor(() => expect(entries()).toEqual(['Hallo', shown, 'Noch einmal', 'Gern.']));
 });
 
-it.each<[string, Route, string]>([
-  ['a configured service names its model', { status: 200, body: READY }, 'pflege-llm-8b · 🇩🇪 Deutsch'],
-  ['none configured', { status: 200, body: { configured: false, model: null } }, 'offline · 🇩🇪 Deutsch'],
-  ['the status unknown', { status: 500 }, '🇩🇪 Deutsch'],
-])('header line: %s', async (_case, status, line) => {
+// Without a service no suggestion could be answered: the line that says so stands in their place.
+it.each<[string, Route, string, number]>([
+  ['a configured service names its model', { status: 200, body: READY }, 'pflege-llm-8b · 🇩🇪 Deutsch', 3],
+  ['none configured', { status: 200, body: { configured: false, model: null } }, 'offline · 🇩🇪 Deutsch', 0],
+  ['the status unknown', { status: 500 }, '🇩🇪 Deutsch', 3],
+])('header line and suggestions: %s', async (_case, status, line, suggestions) => {
   await openSignedIn('/ai-assistant', backend({ 'GET /ai/status': status }));
   await waitFor(() => expect(textOf('ai-model')).toBe(line));
   expect(screen.getByText('KI-Assistent')).toBeTruthy();
+  expect(screen.queryAllByTestId(/^ai-suggestion-\d$/)).toHaveLength(suggestions);
+  if (suggestions === 0) expect(textOf('ai-not-set-up')).toBe('Der KI-Assistent ist nicht eingerichtet.');
+  else expect(screen.queryByTestId('ai-not-set-up')).toBeNull();
+});
+
+it('not set up, the line speaks the answer language chosen on the screen', async () => {
+  await openSignedIn(
+    '/ai-assistant',
+    backend({ 'GET /ai/status': { status: 200, body: { configured: false, model: null } } }),
+  );
+  await screen.findByTestId('ai-not-set-up');
+  await press('ai-lang-en');
+  expect(textOf('ai-not-set-up')).toBe('The AI assistant is not set up.');
+  expect(screen.queryAllByTestId(/^ai-suggestion-\d$/)).toHaveLength(0);
 });

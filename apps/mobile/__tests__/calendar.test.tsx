@@ -85,7 +85,7 @@ describe('the selected day', () => {
     const light = paletteFor(false);
     const cell = (day: string) => screen.getByTestId(`cal-day-${day}`).props.style[1];
     expect(cell('2026-05-08')).toEqual({ backgroundColor: light.primary, borderColor: light.primary });
-    expect(cell('2026-05-06')).toEqual({ backgroundColor: light.surface, borderColor: light.accent });
+    expect(cell('2026-05-06')).toEqual({ backgroundColor: light.surface, borderColor: light.stateMark });
     expect(cell('2026-05-07')).toEqual({ backgroundColor: light.surface, borderColor: light.border });
   });
   it('the count counts the planned and done visits; a cancelled one is shown struck through, not counted', async () => {

@@ -65,9 +65,29 @@ function pairs(c: Palette): Pair[] {
   })) {
     list.push([`onFill on ${fill}`, over(c.onFill, bg), over(bg, bg)]);
   }
+  list.push(['onFill on selected', over(c.onFill, c.selected), over(c.selected, c.selected)]);
   list.push(['onFillSoft on primary', over(c.onFillSoft, c.primary), over(c.primary, c.primary)]);
   list.push(['onFillMuted on primary', over(c.onFillMuted, c.primary), over(c.primary, c.primary)]);
   return list;
+}
+
+/**
+ * Marks without text that show a state, against what lies beside them: WCAG 1.4.11 asks 3:1 of
+ * them, or a user cannot tell which day is chosen or whether a switch is on.
+ */
+function statePairs(c: Palette): Pair[] {
+  const solid = (color: string): Rgb => parse(color).rgb;
+  return [
+    ['selected day on the page', solid(c.selected), solid(c.bg)],
+    ['selected day beside a day card', solid(c.selected), solid(c.surface)],
+    ['selected chip beside an unselected one', solid(c.selected), solid(c.surface)],
+    ['switch on-track on its card', solid(c.trackOn), solid(c.surface)],
+    ['switch thumb on the on-track', solid(c.onFill), solid(c.trackOn)],
+    ["today's mark on a day card", solid(c.stateMark), solid(c.surface)],
+    ["today's mark on the page", solid(c.stateMark), solid(c.bg)],
+    ["a field's focus frame on its card", solid(c.primaryText), solid(c.surface)],
+    ["a field's focus frame on the input ground", solid(c.primaryText), solid(c.inputBg)],
+  ];
 }
 
 describe.each([
@@ -83,6 +103,13 @@ describe.each([
     expect(weak).toEqual([]);
   });
 
+  it('sets every mark of a state off at 3:1 or more', () => {
+    const weak = statePairs(c)
+      .map(([what, fg, bg]) => [what, Math.round(contrast(fg, bg) * 100) / 100] as const)
+      .filter(([, ratio]) => ratio < 3);
+    expect(weak).toEqual([]);
+  });
+
   it('keeps the brand colours as filled surfaces', () => {
     expect([c.primary, c.accent]).toEqual(['#1B3A6B', '#E97817']);
   });
@@ -91,4 +118,18 @@ describe.each([
 it('the measure itself: black on white is 21:1, the brand blue on the dark card fails', () => {
   expect(contrast([0, 0, 0], [255, 255, 255])).toBeCloseTo(21, 5);
   expect(contrast(parse('#1B3A6B').rgb, parse(paletteFor(true).surface).rgb)).toBeLessThan(1.5);
+});
+
+it('would catch the faint dark selection: the brand blue as the selected day fails its 3:1', () => {
+  const dark = paletteFor(true);
+  const weak = statePairs({ ...dark, selected: dark.primary, trackOn: dark.primary })
+    .filter(([, fg, bg]) => contrast(fg, bg) < 3)
+    .map(([what]) => what);
+  expect(weak).toEqual(
+    expect.arrayContaining([
+      'selected day on the page',
+      'selected day beside a day card',
+      'switch on-track on its card',
+    ]),
+  );
 });

@@ -1,6 +1,6 @@
 import { screen, waitFor } from 'expo-router/testing-library';
 import { secureItems } from './support/secureStoreMock';
-import { openSignedIn, signedInBackend } from './support/session';
+import { openSignedIn, signedInBackend, textOf } from './support/session';
 
 jest.mock('expo-secure-store', () => require('./support/secureStoreMock'));
 
@@ -13,6 +13,8 @@ function backend(role: string, clients: unknown[]) {
     'GET /dashboard/stats': { status: 200, body: {} },
     'GET /appointments': { status: 200, body: [] },
     'GET /notifications': { status: 200, body: [] },
+    'GET /reports': { status: 200, body: [] },
+    'GET /documents': { status: 200, body: [] },
   });
 }
 
@@ -33,6 +35,32 @@ describe.each(['/clients', '/dashboard'])('%s', (path) => {
     );
     await waitFor(() => expect(screen.queryByText(HINT) !== null).toBe(hint));
     if (path === '/clients' && role !== 'familie') expect(screen.getByText('Keine Klienten gefunden.')).toBeTruthy();
+  });
+});
+
+// Every other screen a family account reaches that lists what concerns its relatives: empty,
+// it says why instead of its own "nothing here".
+describe.each([
+  ['/calendar', 'cal'],
+  ['/reports', 'reports'],
+  ['/documents', 'documents'],
+  ['/notifications', 'notifications'],
+])('%s', (path, id) => {
+  it.each<[string, string, unknown[], boolean]>([
+    ['a family account with no client gets the hint', 'familie', [], true],
+    ['a family account with its client gets the empty list', 'familie', [CLIENT], false],
+    ['an administrator of a company without clients gets the empty list', 'admin', [], false],
+  ])('%s', async (_name, role, clients, hint) => {
+    const api = backend(role, clients);
+    await openSignedIn(path, api);
+    if (hint) {
+      await screen.findByTestId(`${id}-unlinked`);
+      expect(textOf(`${id}-unlinked`)).toBe(HINT);
+      expect(screen.queryByTestId(`${id}-empty`)).toBeNull();
+    } else {
+      await screen.findByTestId(`${id}-empty`);
+      expect(screen.queryByText(HINT)).toBeNull();
+    }
   });
 });
 

@@ -1,8 +1,13 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { showAlert } from '@/platform/display/alert';
 import { useTheme } from '@/lib/theme/theme';
 
-/** One of a row of choices: the chosen one filled in the primary colour, or in `fill` (a fill colour of the palette). */
+/**
+ * One of a row of choices: the chosen one filled in the primary colour, or in `fill` (a fill colour
+ * of the palette). A label too long for the row ends in an ellipsis; a long press shows it whole,
+ * and a screen reader has it whole as the chip's name.
+ */
 export function ChoiceChip({
   label,
   selected,
@@ -17,13 +22,15 @@ export function ChoiceChip({
   fill?: string;
 }) {
   const { c } = useTheme();
-  const chosen = fill ?? c.primary;
+  const chosen = fill ?? c.selected;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={label}
       accessibilityState={{ selected }}
       onPress={onPress}
+      onLongPress={() => showAlert(label)}
       style={[
         styles.choice,
         selected
@@ -57,12 +64,28 @@ export function Tag({
   testID?: string;
   wrap?: boolean;
 }) {
+  const word = (
+    <Text style={[styles.tagText, { color }]} numberOfLines={wrap ? undefined : 1}>
+      {text}
+    </Text>
+  );
+  if (wrap) {
+    return (
+      <View testID={testID} style={[styles.tag, { backgroundColor: background }]}>
+        {word}
+      </View>
+    );
+  }
+  // Cut short, the word is still there whole: to a screen reader, and on a long press.
   return (
-    <View testID={testID} style={[styles.tag, { backgroundColor: background }]}>
-      <Text style={[styles.tagText, { color }]} numberOfLines={wrap ? undefined : 1}>
-        {text}
-      </Text>
-    </View>
+    <Pressable
+      testID={testID}
+      accessibilityLabel={text}
+      onLongPress={() => showAlert(text)}
+      style={[styles.tag, { backgroundColor: background }]}
+    >
+      {word}
+    </Pressable>
   );
 }
 
@@ -76,7 +99,16 @@ const styles = StyleSheet.create({
   // card instead of running out of it.
   choice: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8, maxWidth: '100%' },
   choiceText: { fontSize: 13, fontWeight: '700' },
-  tag: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3, alignSelf: 'flex-start', maxWidth: '100%' },
+  // Shrinks into what is left of its row beside other badges, so the ellipsis shows at the
+  // row's edge instead of the row clipping the word.
+  tag: {
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    flexShrink: 1,
+  },
   tagText: { fontSize: 12, fontWeight: '600' },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
 });

@@ -10,6 +10,7 @@ export function RowCard({
   onPress,
   testID,
   style,
+  label,
 }: {
   leading: ReactNode;
   children: ReactNode;
@@ -17,12 +18,18 @@ export function RowCard({
   testID?: string;
   /** The row's own size and spacing, for a list of rows of one fixed height. */
   style?: StyleProp<ViewStyle>;
+  /**
+   * The whole of what the row says. Rows keep one height, so their lines end in an ellipsis;
+   * a screen reader reads the row as one button under this name, with nothing cut off.
+   */
+  label?: string;
 }) {
   const { c } = useTheme();
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={label}
       onPress={onPress}
       style={({ pressed }) => [
         styles.row,

@@ -56,7 +56,7 @@ export function ScreenHeader({
       </View>
       <View style={styles.middle}>
         {title ? (
-          <Text style={[styles.title, { color: c.text }]} numberOfLines={1} accessibilityRole="header">
+          <Text style={[styles.title, { color: c.text }]} numberOfLines={2} accessibilityRole="header">
             {title}
           </Text>
         ) : (
@@ -80,5 +80,5 @@ const styles = StyleSheet.create({
   right: { alignItems: 'flex-end' },
   middle: { flex: 1, alignItems: 'center' },
   back: { width: 38, height: 38, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 17, fontWeight: '800' },
+  title: { fontSize: 17, fontWeight: '800', textAlign: 'center' },
 });

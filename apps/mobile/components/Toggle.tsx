@@ -21,7 +21,7 @@ export function Toggle({
       accessibilityLabel={label}
       value={value}
       onValueChange={onValueChange}
-      trackColor={{ true: c.primary, false: c.trackOff }}
+      trackColor={{ true: c.trackOn, false: c.trackOff }}
       thumbColor={c.onFill}
       {...switchThumbOn(c.onFill)}
     />

@@ -4,14 +4,18 @@ import { useEffect, useState } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Splash } from '@/components/Splash';
+import { PushRunner } from '@/features/push/PushRunner';
 import { SyncRunner } from '@/features/sync/SyncRunner';
 import { AuthProvider, useAuth } from '@/lib/session/auth';
 import { I18nProvider } from '@/lib/i18n/i18n';
 import { opensBeforeRestore, useRouteGroups } from '@/lib/session/routeAccess';
 import { ThemeProvider } from '@/lib/theme/theme';
+import { usePageFrame } from '@/lib/ui/pageFrame';
 import { AlertHost } from '@/platform/display/alert';
 import { GestureRoot } from '@/platform/display/gestureRoot';
 import { registerServiceWorker } from '@/platform/device/serviceWorker';
+
+const TABS = '(member)/(tabs)';
 
 export default function RootLayout() {
   useEffect(registerServiceWorker, []);
@@ -24,6 +28,7 @@ export default function RootLayout() {
               <StatusBar style="auto" />
               <GuardedStack />
               <SyncRunner />
+              <PushRunner />
               <AlertHost />
             </AuthProvider>
           </ThemeProvider>
@@ -50,16 +55,19 @@ function GuardedStack() {
   const segments = useSegments();
   const groups = useRouteGroups();
   const [signInFirst] = useState(() => opensBeforeRestore(segments));
+  const frame = usePageFrame();
   if (loading && !signInFirst) return <Splash />;
   const operator = can(user?.role, 'operator.read');
   return (
-    <Stack screenOptions={{ headerShown: false, animation: 'fade' }}>
+    // Each screen a centred column on a wide window; the tabs frame theirs themselves, as two of
+    // them are wider.
+    <Stack screenOptions={{ headerShown: false, animation: 'fade', contentStyle: frame }}>
       {groups['(public)'].map((name) => (
         <Stack.Screen key={name} name={name} />
       ))}
       <Stack.Protected guard={user !== null && !operator}>
         {groups['(member)'].map((name) => (
-          <Stack.Screen key={name} name={name} />
+          <Stack.Screen key={name} name={name} options={name === TABS ? { contentStyle: undefined } : undefined} />
         ))}
       </Stack.Protected>
       <Stack.Protected guard={operator}>

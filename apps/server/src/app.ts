@@ -29,6 +29,8 @@ import { healthRoutes } from './areas/health/routes';
 import { invoiceRoutes } from './areas/invoices/routes';
 import { messageRoutes } from './areas/chat/routes';
 import { notificationRoutes } from './areas/notifications/routes';
+import { pushRoutes } from './areas/push/routes';
+import { registerPushes } from './areas/push/sender';
 import { reportRoutes } from './areas/reports/routes';
 import { serviceRoutes } from './areas/services/routes';
 import { serviceRecordRoutes } from './areas/service-records/routes';
@@ -81,6 +83,7 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
   app.setNotFoundHandler(answerNotFound(config.webDir));
   checkEveryRequest(app, config, headers);
   purgeSessionsDaily(app, ctx);
+  registerPushes(app, ctx);
 
   // The app on another origin reads the next page's address from the Link header of a list.
   if (config.corsOrigins.length > 0) {
@@ -107,6 +110,7 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
       await api.register(appointmentRoutes, { ctx });
       await api.register(reportRoutes, { ctx });
       await api.register(notificationRoutes, { ctx });
+      await api.register(pushRoutes, { ctx });
       await api.register(userRoutes, { ctx });
       await api.register(messageRoutes, { ctx });
       await api.register(aiRoutes, { ctx });

@@ -82,6 +82,8 @@ export interface Config {
   metrics: { token: Secret | null; port: number | null };
   /** How long and how many connections the server gives its clients; see `HttpLimits`. */
   http: HttpLimits;
+  /** The push service the phones' notices go through; see areas/push. */
+  push: PushSettings;
   /** Not an environment setting: tests fix the clock. */
   now: () => Date;
   /** Not an environment setting: tests lower it to keep the suite fast. */
@@ -91,6 +93,17 @@ export interface Config {
 }
 
 export type TrustProxy = false | number | string[];
+
+export interface PushSettings {
+  /** The push service's origin (EXPO_PUSH_URL); its API lies under /--/api/v2/push/. */
+  url: string;
+  /** Not environment settings: tests shorten the waits before a retry and before asking for receipts. */
+  retryBaseMs: number;
+  receiptDelayMs: number;
+}
+
+export const DEFAULT_PUSH_URL = 'https://exp.host';
+export const DEFAULT_PUSH_TIMING = { retryBaseMs: 1_000, receiptDelayMs: 15 * 60_000 };
 
 export interface AiSettings {
   baseUrl: string;
@@ -206,6 +219,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     webApiOrigin: parseApiUrl(setting('EXPO_PUBLIC_API_URL')),
     metrics: parseMetrics(env.METRICS_TOKEN?.trim() || undefined, setting('METRICS_PORT'), setting('PORT')),
     http: { ...DEFAULT_HTTP_LIMITS, maxConnections: parseMaxConnections(setting('MAX_CONNECTIONS')) },
+    push: { url: parsePushUrl(setting('EXPO_PUSH_URL')), ...DEFAULT_PUSH_TIMING },
     now: () => new Date(),
     passwordHashCost: OWASP_SCRYPT,
     rateLimits: DEFAULT_RATE_LIMITS,
@@ -326,6 +340,20 @@ function isAddressOrRange(entry: string): boolean {
   if (family === 0 || rest.length > 0) return false;
   if (bits === undefined) return true;
   return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function parsePushUrl(value: string | undefined): string {
+  if (value === undefined) return DEFAULT_PUSH_URL;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(value);
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.search || parsed.hash) {
+    throw new ConfigError(`EXPO_PUSH_URL: „${value}“ ist keine Adresse wie ${DEFAULT_PUSH_URL}`);
+  }
+  return value.replace(/\/+$/, '');
 }
 
 function parseTimeZone(value: string | undefined): string {

@@ -94,6 +94,8 @@ describe('settings', () => {
       // Below the phone's own limit a key could be forgotten while its change still waits.
       [{ OFFLINE_LIMIT_DAYS: '13' }, /^OFFLINE_LIMIT_DAYS/],
       [{ OFFLINE_LIMIT_DAYS: '91' }, /^OFFLINE_LIMIT_DAYS/],
+      [{ EXPO_PUSH_URL: 'exp.host' }, /^EXPO_PUSH_URL/],
+      [{ EXPO_PUSH_URL: 'https://push.example.test/?key=1' }, /^EXPO_PUSH_URL/],
     ];
     for (const [env, message] of cases) {
       assert.throws(

@@ -12,6 +12,7 @@ export * from './file-limits';
 export * from './http';
 export * from './medication-words';
 export * from './permissions';
+export * from './push-words';
 export * from './register';
 export * from './visit-words';
 export * from './vocabulary';

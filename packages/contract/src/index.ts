@@ -15,6 +15,7 @@ export * from './care';
 export * from './medication';
 export * from './message';
 export * from './notification';
+export * from './push';
 export * from './dashboard';
 export * from './admin';
 export * from './audit';

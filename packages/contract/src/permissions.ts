@@ -40,6 +40,8 @@ export const PERMISSIONS = {
   /** Addenda under a report, which is never changed; staff only under their own (a record rule). */
   'report.amend': STAFF,
   'notification.read': MEMBERS,
+  /** The caller's own phone for push notices: register it, or stop its pushes. */
+  'device.write': MEMBERS,
   /** A family account reads only the invoices of the clients it is tied to. */
   'invoice.read': MEMBERS,
   'invoice.write': ADMINS,

@@ -73,10 +73,10 @@ export default function AIAssistant() {
           <Ionicons name="chevron-back" size={22} color={c.text} />
         </Pressable>
         <View style={styles.heading}>
-          <Text style={[styles.title, { color: c.text }]} numberOfLines={1} accessibilityRole="header">
+          <Text style={[styles.title, { color: c.text }]} numberOfLines={2} accessibilityRole="header">
             {t('more.ai')}
           </Text>
-          <Text testID="ai-model" style={[styles.model, { color: c.textSecondary }]} numberOfLines={1}>
+          <Text testID="ai-model" style={[styles.model, { color: c.textSecondary }]} numberOfLines={2}>
             {`${model ? `${model} · ` : ''}${chosen.flag} ${chosen.native}`}
           </Text>
         </View>
@@ -91,7 +91,7 @@ export default function AIAssistant() {
                 accessibilityLabel={l.native}
                 accessibilityState={{ selected: on }}
                 onPress={() => setLanguage(l.code)}
-                style={[styles.switchButton, { backgroundColor: on ? c.primary : c.inputBg }]}
+                style={[styles.switchButton, { backgroundColor: on ? c.selected : c.inputBg }]}
               >
                 <Text style={[styles.switchText, { color: on ? c.onFill : c.textSecondary }]}>
                   {l.code.toUpperCase()}
@@ -111,7 +111,9 @@ export default function AIAssistant() {
         renderItem={({ item }) => <EntryRow entry={item} />}
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
-        ListHeaderComponent={entries.length === 0 ? <Welcome texts={texts} onPick={send} /> : null}
+        ListHeaderComponent={
+          entries.length === 0 ? <Welcome texts={texts} onPick={send} notSetUp={status?.configured === false} /> : null
+        }
         ListFooterComponent={
           waiting ? (
             <AssistantRow testID="ai-waiting">
@@ -138,7 +140,19 @@ export default function AIAssistant() {
   );
 }
 
-function Welcome({ texts, onPick }: { texts: AssistantTexts; onPick: (text: string) => void }) {
+/**
+ * The greeting with three questions to start from. Without an AI service none of them could be
+ * answered, so the one line that says so stands there instead; an unknown status offers them.
+ */
+function Welcome({
+  texts,
+  onPick,
+  notSetUp,
+}: {
+  texts: AssistantTexts;
+  onPick: (text: string) => void;
+  notSetUp: boolean;
+}) {
   const { c } = useTheme();
   return (
     <View testID="ai-welcome" style={styles.welcome}>
@@ -146,8 +160,14 @@ function Welcome({ texts, onPick }: { texts: AssistantTexts; onPick: (text: stri
         <Ionicons name="sparkles" size={30} color={c.onFill} />
       </View>
       <Text style={[styles.welcomeTitle, { color: c.text }]}>{texts.welcomeTitle}</Text>
-      <Text style={[styles.welcomeLine, { color: c.textSecondary }]}>{texts.welcomeLine}</Text>
-      {texts.suggestions.map((s, i) => (
+      {notSetUp ? (
+        <Text testID="ai-not-set-up" style={[styles.welcomeLine, { color: c.textSecondary }]}>
+          {texts.notSetUp}
+        </Text>
+      ) : (
+        <Text style={[styles.welcomeLine, { color: c.textSecondary }]}>{texts.welcomeLine}</Text>
+      )}
+      {(notSetUp ? [] : texts.suggestions).map((s, i) => (
         <Pressable
           key={s}
           testID={`ai-suggestion-${i}`}

@@ -10,6 +10,8 @@ export type AssistantTexts = {
   welcomeLine: string;
   waiting: string;
   placeholder: string;
+  /** In place of the welcome line and the suggestions when the company has no AI service. */
+  notSetUp: string;
   suggestions: readonly [string, string, string];
 };
 
@@ -26,6 +28,7 @@ const TEXTS: Record<LangCode, AssistantTexts> = {
     welcomeLine: 'Berichte, Zusammenfassungen, Pflegehinweise – fragen Sie einfach.',
     waiting: 'denkt nach...',
     placeholder: 'Fragen Sie etwas...',
+    notSetUp: 'Der KI-Assistent ist nicht eingerichtet.',
     suggestions: [
       `Erstelle einen Tagesbericht für ${SAMPLE_NAME}.`,
       'Wie gehe ich mit einem Demenzpatienten um?',
@@ -37,6 +40,7 @@ const TEXTS: Record<LangCode, AssistantTexts> = {
     welcomeLine: 'Reports, summaries, care tips — just ask.',
     waiting: 'thinking...',
     placeholder: 'Ask anything...',
+    notSetUp: 'The AI assistant is not set up.',
     suggestions: [
       `Draft a daily report for ${SAMPLE_NAME}.`,
       'How do I handle a dementia patient?',
@@ -48,6 +52,7 @@ const TEXTS: Record<LangCode, AssistantTexts> = {
     welcomeLine: 'Rapoarte, sumarizări, sfaturi de îngrijire – întreabă.',
     waiting: 'gândește...',
     placeholder: 'Întreabă orice...',
+    notSetUp: 'Asistentul AI nu este configurat.',
     suggestions: [
       `Creează un raport zilnic pentru ${SAMPLE_NAME}.`,
       'Cum gestionez un pacient cu demență?',
@@ -59,6 +64,7 @@ const TEXTS: Record<LangCode, AssistantTexts> = {
     welcomeLine: 'Отчёты, сводки, советы по уходу — просто спросите.',
     waiting: 'думает...',
     placeholder: 'Спросите что-нибудь...',
+    notSetUp: 'ИИ-ассистент не настроен.',
     suggestions: [
       `Составь ежедневный отчёт для ${SAMPLE_NAME_CYRILLIC}.`,
       'Как обращаться с пациентом с деменцией?',
@@ -70,6 +76,7 @@ const TEXTS: Record<LangCode, AssistantTexts> = {
     welcomeLine: 'Rapports, résumés, conseils de soins — demandez.',
     waiting: 'réfléchit...',
     placeholder: "Demandez n'importe quoi...",
+    notSetUp: "L'assistant IA n'est pas configuré.",
     suggestions: [
       `Rédige un rapport quotidien pour ${SAMPLE_NAME}.`,
       'Comment gérer un patient atteint de démence ?',

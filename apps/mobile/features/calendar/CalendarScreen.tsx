@@ -10,6 +10,7 @@ import { OutlineButton, PrimaryButton } from '@/components/Buttons';
 import { Card } from '@/components/Card';
 import { IconButton } from '@/components/IconButton';
 import { EmptyBox } from '@/components/EmptyBox';
+import { EmptyOrUnlinked } from '@/features/clients/UnlinkedHint';
 import { Field } from '@/components/Field';
 import { ListHeader } from '@/components/ListHeader';
 import { Sheet, SheetTitle } from '@/components/Sheet';
@@ -154,8 +155,8 @@ export default function CalendarScreen() {
                 style={[
                   styles.cell,
                   isSelected
-                    ? { backgroundColor: c.primary, borderColor: c.primary }
-                    : { backgroundColor: c.surface, borderColor: isToday ? c.accent : c.border },
+                    ? { backgroundColor: c.selected, borderColor: c.selected }
+                    : { backgroundColor: c.surface, borderColor: isToday ? c.stateMark : c.border },
                 ]}
               >
                 <Text style={[styles.weekday, { color: isSelected ? c.onFill : c.textSecondary }]}>
@@ -172,7 +173,9 @@ export default function CalendarScreen() {
         </Text>
 
         {dayList.length === 0 ? (
-          <EmptyBox testID="cal-empty" icon="calendar-outline" text="Keine Termine an diesem Tag." />
+          <EmptyOrUnlinked testID="cal-unlinked">
+            <EmptyBox testID="cal-empty" icon="calendar-outline" text="Keine Termine an diesem Tag." />
+          </EmptyOrUnlinked>
         ) : (
           dayList.map((a) => (
             <AppointmentCard
@@ -250,7 +253,7 @@ function AppointmentCard({
         <Text
           testID={`cal-title-${a.id}`}
           style={[styles.title, struck, { color: cancelled ? c.textSecondary : c.text }]}
-          numberOfLines={1}
+          numberOfLines={2}
         >
           {a.title}
         </Text>

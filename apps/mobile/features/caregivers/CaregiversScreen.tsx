@@ -56,6 +56,7 @@ function CaregiverRow({ caregiver: cg }: { caregiver: Caregiver }) {
   const meta = `${formatRating(cg.rating)} · ${cg.experience_years} J. Erfahrung${cg.city ? ` · ${cg.city}` : ''}`;
   return (
     <RowCard
+      label={[cg.full_name, meta, ...(cg.languages ?? []).slice(0, LANGUAGES_SHOWN)].join(', ')}
       testID={`caregiver-row-${cg.id}`}
       onPress={() => router.push({ pathname: '/caregiver/[id]', params: { id: cg.id } })}
       leading={

@@ -92,6 +92,7 @@ function ConversationRow({ conversation: conv }: { conversation: Conversation })
   const { c } = useTheme();
   return (
     <RowCard
+      label={`${conv.other_name}, ${clockOf(conv.last_time)}: ${conv.last_message}`}
       testID={`chat-row-${conv.other_id}`}
       onPress={() => openConversation(conv.other_id)}
       leading={<Avatar label={initials(conv.other_name)} color={c.primaryText} size={46} />}

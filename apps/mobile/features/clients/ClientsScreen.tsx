@@ -95,8 +95,10 @@ export default function ClientsScreen() {
 function ClientRow({ client }: { client: Client }) {
   const { c } = useTheme();
   const firstCondition = client.medical_conditions?.[0];
+  const meta = `${client.city ?? ''} · Pflegegrad ${client.care_level}`;
   return (
     <RowCard
+      label={[client.full_name, meta, statusLabel(client.status), firstCondition].filter(Boolean).join(', ')}
       style={styles.row}
       testID={`client-row-${client.id}`}
       onPress={() => router.push({ pathname: '/client/[id]', params: { id: client.id } })}
@@ -106,7 +108,7 @@ function ClientRow({ client }: { client: Client }) {
         {client.full_name}
       </Text>
       <Text style={[styles.meta, { color: c.textSecondary }]} numberOfLines={1}>
-        {`${client.city ?? ''} · Pflegegrad ${client.care_level}`}
+        {meta}
       </Text>
       <View style={styles.badges}>
         <StatusBadge status={client.status} />

@@ -127,7 +127,7 @@ export default function Dashboard() {
       <View style={styles.headerRow}>
         <View style={styles.who}>
           <Text style={[styles.greeting, { color: c.textSecondary }]}>{greeting},</Text>
-          <Text testID="dash-name" style={[styles.name, { color: c.text }]} numberOfLines={1}>
+          <Text testID="dash-name" style={[styles.name, { color: c.text }]} numberOfLines={2}>
             {user?.full_name || '–'}
           </Text>
           <Badge testID="dash-role" text={roleText(t, role)} />
@@ -151,7 +151,7 @@ export default function Dashboard() {
       <View testID="dash-banner" style={[styles.banner, { backgroundColor: c.primary }]}>
         <View style={styles.bannerText}>
           <Text style={[styles.bannerBrand, { color: c.onFillSoft }]}>{t('app.name').toUpperCase()}</Text>
-          <Text style={[styles.bannerCompany, { color: c.onFill }]} numberOfLines={1}>
+          <Text style={[styles.bannerCompany, { color: c.onFill }]} numberOfLines={2}>
             {company?.name || t('dash.yourCompany')}
           </Text>
           <Text style={[styles.bannerType, { color: c.onFillSoft }]}>{typeLine}</Text>
@@ -257,10 +257,10 @@ export default function Dashboard() {
               style={[styles.dot, { backgroundColor: notificationLook(n.type, c).mark }]}
             />
             <View style={styles.flex}>
-              <Text style={[styles.cardTitle, { color: c.text }]} numberOfLines={1}>
+              <Text style={[styles.cardTitle, { color: c.text }]} numberOfLines={2}>
                 {n.title}
               </Text>
-              <Text style={[styles.cardSub, { color: c.textSecondary }]} numberOfLines={2}>
+              <Text style={[styles.cardSub, { color: c.textSecondary }]} numberOfLines={3}>
                 {n.body}
               </Text>
             </View>
@@ -293,7 +293,7 @@ function AppointmentCard({
           <Text style={[styles.time, struck, { color }]}>{a.start_time.slice(11, 16)}</Text>
         </View>
         <View style={styles.flex}>
-          <Text style={[styles.cardTitle, struck, { color: cancelled ? c.textSecondary : c.text }]} numberOfLines={1}>
+          <Text style={[styles.cardTitle, struck, { color: cancelled ? c.textSecondary : c.text }]} numberOfLines={2}>
             {a.title}
           </Text>
           {a.location ? (

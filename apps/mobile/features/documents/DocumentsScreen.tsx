@@ -11,6 +11,7 @@ import { IconButton } from '@/components/IconButton';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { alertFailure, confirmDeletion, alertRefusal } from '@/lib/ui/alerts';
 import { getClient } from '@/features/clients/api';
+import { EmptyOrUnlinked } from '@/features/clients/UnlinkedHint';
 import { deleteDocument, fetchDocumentPdf, listDocuments, uploadDocument } from './api';
 import { useAuth } from '@/lib/session/auth';
 import { tint } from '@/lib/theme/colors';
@@ -169,19 +170,24 @@ export default function Documents() {
         {firstLoad ? (
           <ActivityIndicator testID="documents-loading" size="large" color={c.primaryText} style={styles.loading} />
         ) : documents.length === 0 ? (
-          <View testID="documents-empty" style={[styles.empty, { backgroundColor: c.surface, borderColor: c.border }]}>
-            <Ionicons name="document-text-outline" size={56} color={c.textSecondary} />
-            <Text style={[styles.emptyText, { color: c.textSecondary }]}>{t('doc.empty')}</Text>
-            {mayUpload ? (
-              <PrimaryButton
-                testID="documents-upload-empty"
-                title={t('doc.upload')}
-                icon="cloud-upload-outline"
-                disabled={uploading}
-                onPress={upload}
-              />
-            ) : null}
-          </View>
+          <EmptyOrUnlinked testID="documents-unlinked">
+            <View
+              testID="documents-empty"
+              style={[styles.empty, { backgroundColor: c.surface, borderColor: c.border }]}
+            >
+              <Ionicons name="document-text-outline" size={56} color={c.textSecondary} />
+              <Text style={[styles.emptyText, { color: c.textSecondary }]}>{t('doc.empty')}</Text>
+              {mayUpload ? (
+                <PrimaryButton
+                  testID="documents-upload-empty"
+                  title={t('doc.upload')}
+                  icon="cloud-upload-outline"
+                  disabled={uploading}
+                  onPress={upload}
+                />
+              ) : null}
+            </View>
+          </EmptyOrUnlinked>
         ) : (
           documents.map((document) => (
             <DocumentCard

@@ -53,7 +53,7 @@ export function InvoiceCard({
           <Text testID={`${id}-number`} style={[styles.number, { color: c.primaryText }, struck]}>
             {invoice.invoice_number}
           </Text>
-          <Text testID={`${id}-client`} style={[styles.client, { color: c.text }, struck]} numberOfLines={1}>
+          <Text testID={`${id}-client`} style={[styles.client, { color: c.text }, struck]} numberOfLines={2}>
             {invoice.client_name}
           </Text>
           <Text testID={`${id}-period`} style={[styles.meta, { color: c.textSecondary }]}>
@@ -192,18 +192,20 @@ const styles = StyleSheet.create({
   total: { fontSize: 17, fontWeight: '800' },
   status: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   statusText: { fontSize: 12, fontWeight: '700' },
-  actions: { flexDirection: 'row', gap: 6 },
+  // The label under its icon leaves it the button's whole width; on a phone too narrow even for
+  // that, the buttons wrap to a second row rather than cut their words.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   action: {
-    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 4,
-    height: 38,
+    gap: 2,
+    minHeight: 44,
     borderRadius: 10,
+    paddingVertical: 5,
   },
-  wide: { flex: 1, paddingHorizontal: 6 },
-  narrow: { width: 42 },
-  actionText: { fontSize: 13, fontWeight: '700' },
+  wide: { flexGrow: 1, flexBasis: 64, paddingHorizontal: 3 },
+  narrow: { width: 44 },
+  actionText: { fontSize: 12, fontWeight: '700' },
   struck: { textDecorationLine: 'line-through' },
   dimmed: { opacity: 0.6 },
   pressed: { opacity: 0.85 },

@@ -20,6 +20,7 @@ import { roleText } from '@/lib/i18n/keys';
 import { effectiveRole } from '@/lib/session/roles';
 import { useTheme } from '@/lib/theme/theme';
 import { showAlert } from '@/platform/display/alert';
+import { PushSetting } from '@/features/push/PushSetting';
 
 /** The palette text colours a row's icon is drawn in. */
 type Tone = 'primaryText' | 'danger' | 'violet';
@@ -173,7 +174,7 @@ export default function MoreScreen() {
         <View testID="more-profile" style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
           <TevLogo size={64} />
           <View style={styles.flex}>
-            <Text style={[styles.name, { color: c.text }]} numberOfLines={1}>
+            <Text style={[styles.name, { color: c.text }]} numberOfLines={2}>
               {user?.full_name}
             </Text>
             <Text style={[styles.sub, { color: c.textSecondary }]} numberOfLines={1}>
@@ -187,23 +188,24 @@ export default function MoreScreen() {
           <View testID="more-company" style={[styles.card, { backgroundColor: c.primary, borderColor: c.primary }]}>
             <Ionicons name="business" size={26} color={c.onFill} />
             <View style={styles.flex}>
-              <Text style={[styles.name, { color: c.onFill }]} numberOfLines={1}>
+              <Text style={[styles.name, { color: c.onFill }]} numberOfLines={2}>
                 {company.name}
               </Text>
-              <Text testID="more-company-type" style={[styles.sub, { color: c.onFillSoft }]} numberOfLines={1}>
+              <Text testID="more-company-type" style={[styles.sub, { color: c.onFillSoft }]} numberOfLines={2}>
                 {typeKey ? t(typeKey) : ''}
               </Text>
+              {/* Under the name, not beside it: there it took the room a long company name needs. */}
+              {can(role, 'company.secrets.read') && company.code ? (
+                <Pressable
+                  testID="more-company-code"
+                  accessibilityRole="button"
+                  onPress={() => router.push('/company')}
+                  style={({ pressed }) => [styles.codeButton, { borderColor: c.onFillSoft }, pressed && styles.pressed]}
+                >
+                  <Text style={[styles.code, { color: c.onFill }]}>{company.code}</Text>
+                </Pressable>
+              ) : null}
             </View>
-            {can(role, 'company.secrets.read') && company.code ? (
-              <Pressable
-                testID="more-company-code"
-                accessibilityRole="button"
-                onPress={() => router.push('/company')}
-                style={({ pressed }) => [styles.codeButton, { borderColor: c.onFillSoft }, pressed && styles.pressed]}
-              >
-                <Text style={[styles.code, { color: c.onFill }]}>{company.code}</Text>
-              </Pressable>
-            ) : null}
           </View>
         ) : null}
 
@@ -232,6 +234,7 @@ export default function MoreScreen() {
               onValueChange={(on) => setMode(on ? 'dark' : 'light')}
             />
           </View>
+          <PushSetting />
         </View>
 
         {MORE_SECTIONS.map((section) => {
@@ -320,7 +323,14 @@ const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', gap: 14, borderWidth: 1, borderRadius: 18, padding: 14 },
   name: { fontSize: 17, fontWeight: '800' },
   sub: { fontSize: 13 },
-  codeButton: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6 },
+  codeButton: {
+    alignSelf: 'flex-start',
+    marginTop: 4,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
   code: { fontSize: 12, fontWeight: '800', letterSpacing: 0.5 },
   section: { gap: 8 },
   sectionTitle: { fontSize: 12, fontWeight: '800', letterSpacing: 1, marginLeft: 4 },

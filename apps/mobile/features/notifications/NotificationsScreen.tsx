@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Notification } from '@tev/contract';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { EmptyBox } from '@/components/EmptyBox';
+import { EmptyOrUnlinked } from '@/features/clients/UnlinkedHint';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { listNotifications } from './api';
 import { tint } from '@/lib/theme/colors';
@@ -27,7 +28,9 @@ export default function Notifications() {
         contentContainerStyle={styles.list}
         refreshControl={refreshControl}
         ListEmptyComponent={
-          <EmptyBox testID="notifications-empty" icon="notifications-off-outline" text="Keine Benachrichtigungen." />
+          <EmptyOrUnlinked testID="notifications-unlinked">
+            <EmptyBox testID="notifications-empty" icon="notifications-off-outline" text="Keine Benachrichtigungen." />
+          </EmptyOrUnlinked>
         }
       />
     </View>
@@ -46,16 +49,18 @@ function NotificationCard({ notification: n }: { notification: Notification }) {
         {look.glyph ? <Ionicons name={look.glyph} size={20} color={look.ink} /> : null}
       </View>
       <View style={styles.lines}>
-        <Text style={[styles.title, { color: c.text }]} numberOfLines={1}>
+        <Text style={[styles.title, { color: c.text }]} numberOfLines={2}>
           {n.title}
         </Text>
-        <Text style={[styles.body, { color: c.textSecondary }]}>{n.body}</Text>
+        <Text style={[styles.body, { color: c.textSecondary }]} numberOfLines={3}>
+          {n.body}
+        </Text>
         <Text testID={`notification-${n.id}-time`} style={[styles.time, { color: c.textSecondary }]}>
           {germanDateTime(n.created_at)}
         </Text>
       </View>
       {n.read === true ? null : (
-        <View testID={`notification-${n.id}-unread`} style={[styles.dot, { backgroundColor: c.accent }]} />
+        <View testID={`notification-${n.id}-unread`} style={[styles.dot, { backgroundColor: c.stateMark }]} />
       )}
     </View>
   );

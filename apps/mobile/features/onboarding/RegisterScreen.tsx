@@ -174,7 +174,7 @@ export default function Register() {
                     style={[
                       styles.roleCard,
                       chosen
-                        ? { backgroundColor: c.primary, borderColor: c.primary }
+                        ? { backgroundColor: c.selected, borderColor: c.selected }
                         : { backgroundColor: c.surface, borderColor: c.border },
                     ]}
                   >

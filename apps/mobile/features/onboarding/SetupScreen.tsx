@@ -147,7 +147,7 @@ export default function Setup() {
                         : { backgroundColor: c.surface, borderColor: c.border, borderWidth: 1 },
                     ]}
                   >
-                    <View style={[styles.typeIcon, { backgroundColor: chosen ? c.primary : c.inputBg }]}>
+                    <View style={[styles.typeIcon, { backgroundColor: chosen ? c.selected : c.inputBg }]}>
                       <Ionicons name={type.icon} size={20} color={chosen ? c.onFill : c.primaryText} />
                     </View>
                     <Text style={[styles.typeLabel, { color: c.text }]}>{t(type.labelKey)}</Text>

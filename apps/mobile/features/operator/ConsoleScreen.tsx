@@ -194,7 +194,7 @@ function NotificationCard({ notification: n, onRead }: { notification: PlatformN
         </Text>
       </View>
       {n.read ? null : (
-        <View testID={`sa-notification-${n.id}-unread`} style={[styles.dot, { backgroundColor: c.accent }]} />
+        <View testID={`sa-notification-${n.id}-unread`} style={[styles.dot, { backgroundColor: c.stateMark }]} />
       )}
     </Pressable>
   );

@@ -5,6 +5,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View, type ViewToken } from 'react-native';
 import { Card } from '@/components/Card';
 import { EmptyBox } from '@/components/EmptyBox';
+import { EmptyOrUnlinked } from '@/features/clients/UnlinkedHint';
 import { IconButton } from '@/components/IconButton';
 import { ReportAddenda } from './ReportAddenda';
 import { ScreenHeader } from '@/components/ScreenHeader';
@@ -92,7 +93,9 @@ export default function ReportsList() {
           loadingMore ? <ActivityIndicator testID="reports-more" color={c.primaryText} style={styles.more} /> : null
         }
         ListEmptyComponent={
-          <EmptyBox testID="reports-empty" icon="document-text-outline" text="Keine Berichte vorhanden." />
+          <EmptyOrUnlinked testID="reports-unlinked">
+            <EmptyBox testID="reports-empty" icon="document-text-outline" text="Keine Berichte vorhanden." />
+          </EmptyOrUnlinked>
         }
       />
     </View>

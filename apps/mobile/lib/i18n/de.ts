@@ -185,6 +185,17 @@ export const de = {
   'more.invoices': 'Rechnungen',
   'more.language': 'Sprache',
   'more.darkMode': 'Dunkler Modus',
+  'push.setting': 'Mitteilungen',
+  'push.settingHint': 'Push-Mitteilungen auf diesem Gerät',
+  'push.explainTitle': 'Mitteilungen erlauben?',
+  'push.explainBody':
+    'Die App kann Sie benachrichtigen, wenn ein Termin verschoben oder abgesagt wird oder ein dringender Fall ansteht. Die Mitteilung nennt nur die Art, nie Namen oder Gesundheitsdaten; die Einzelheiten sehen Sie nach der Anmeldung in der App. Sie können das jederzeit unter „Mehr“ ausschalten.',
+  'push.allow': 'Weiter',
+  'push.later': 'Nicht jetzt',
+  'push.deniedTitle': 'Mitteilungen sind ausgeschaltet',
+  'push.deniedBody': 'Erlauben Sie Mitteilungen für diese App in den Einstellungen des Geräts.',
+  'push.openSettings': 'Einstellungen öffnen',
+  'push.failed': 'Das Gerät konnte nicht für Mitteilungen angemeldet werden. Bitte später erneut versuchen.',
 
   // company screen
   'company.title': 'Firma',

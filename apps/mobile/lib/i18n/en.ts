@@ -183,6 +183,17 @@ export const en: Record<TranslationKey, string> = {
   'more.invoices': 'Invoices',
   'more.language': 'Language',
   'more.darkMode': 'Dark mode',
+  'push.setting': 'Notifications',
+  'push.settingHint': 'Push notifications on this device',
+  'push.explainTitle': 'Allow notifications?',
+  'push.explainBody':
+    'The app can notify you when a visit is moved or cancelled or a case becomes urgent. A notification only says what kind it is, never names or health data; you see the details in the app after signing in. You can turn this off at any time under “More”.',
+  'push.allow': 'Continue',
+  'push.later': 'Not now',
+  'push.deniedTitle': 'Notifications are turned off',
+  'push.deniedBody': 'Allow notifications for this app in the device settings.',
+  'push.openSettings': 'Open settings',
+  'push.failed': 'This device could not be registered for notifications. Please try again later.',
 
   // company screen
   'company.title': 'Company',

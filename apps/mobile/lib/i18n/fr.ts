@@ -187,6 +187,17 @@ export const fr: Record<Exclude<TranslationKey, GermanOnlyKey>, string> = {
   'more.invoices': 'Factures',
   'more.language': 'Langue',
   'more.darkMode': 'Mode sombre',
+  'push.setting': 'Notifications',
+  'push.settingHint': 'Notifications push sur cet appareil',
+  'push.explainTitle': 'Autoriser les notifications ?',
+  'push.explainBody':
+    'L’application peut vous prévenir quand une visite est déplacée ou annulée ou qu’un cas devient urgent. Une notification n’indique que son type, jamais de noms ni de données de santé ; vous voyez les détails dans l’application après connexion. Vous pouvez la désactiver à tout moment sous « Plus ».',
+  'push.allow': 'Continuer',
+  'push.later': 'Pas maintenant',
+  'push.deniedTitle': 'Les notifications sont désactivées',
+  'push.deniedBody': 'Autorisez les notifications pour cette application dans les réglages de l’appareil.',
+  'push.openSettings': 'Ouvrir les réglages',
+  'push.failed': 'Cet appareil n’a pas pu être inscrit aux notifications. Veuillez réessayer plus tard.',
 
   // company screen
   'company.title': 'Entreprise',

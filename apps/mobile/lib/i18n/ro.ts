@@ -183,6 +183,17 @@ export const ro: Record<TranslationKey, string> = {
   'more.invoices': 'Facturi',
   'more.language': 'Limbă',
   'more.darkMode': 'Mod întunecat',
+  'push.setting': 'Notificări',
+  'push.settingHint': 'Notificări push pe acest dispozitiv',
+  'push.explainTitle': 'Permiteți notificările?',
+  'push.explainBody':
+    'Aplicația vă poate anunța când o programare este mutată sau anulată ori un caz devine urgent. Notificarea spune doar tipul, niciodată nume sau date de sănătate; detaliile le vedeți în aplicație după autentificare. Puteți dezactiva oricând la „Mai mult”.',
+  'push.allow': 'Continuare',
+  'push.later': 'Nu acum',
+  'push.deniedTitle': 'Notificările sunt dezactivate',
+  'push.deniedBody': 'Permiteți notificările pentru această aplicație în setările dispozitivului.',
+  'push.openSettings': 'Deschide setările',
+  'push.failed': 'Dispozitivul nu a putut fi înregistrat pentru notificări. Încercați din nou mai târziu.',
 
   // company screen
   'company.title': 'Firmă',

@@ -72,8 +72,18 @@ export type Palette = {
   accent: string;
   /** Dots and symbols that carry no text; the same in both modes. */
   mark: { green: string; red: string; amber: string; grey: string };
+  /**
+   * What is chosen, as a fill under `onFill` text: the calendar's selected day, a selected chip,
+   * a chosen card. It must stand out at 3:1 from the cards and the page beside it (the brand blue
+   * does not on the dark page), and the colours test checks it.
+   */
+  selected: string;
+  /** A switch that is on; 3:1 against the card it sits on, its white thumb 3:1 against it. */
+  trackOn: string;
   /** A switch that is off. */
   trackOff: string;
+  /** A mark that shows a state without text: today's day in the calendar, an unread notice. */
+  stateMark: string;
   /** Behind a dialog. */
   backdrop: string;
 };
@@ -103,7 +113,11 @@ const LIGHT: Palette = {
   warning: '#8A5A05',
   violet: '#7C3AED',
   ...FILLS,
+  selected: COLORS.primary,
+  trackOn: COLORS.primary,
   trackOff: '#CBD5E1',
+  // The brand orange is 2.9:1 on white; one step darker reaches 3:1 on the page and the cards.
+  stateMark: COLORS.accentDark,
   backdrop: 'rgba(15,23,42,0.45)',
 };
 
@@ -116,7 +130,11 @@ const DARK: Palette = {
   warning: '#FBBF24',
   violet: '#B9A6FC',
   ...FILLS,
+  // A lighter blue than the brand's: the brand blue on the dark page is 1.6:1, on a card 1.3:1.
+  selected: '#4172C9',
+  trackOn: '#4172C9',
   trackOff: '#475569',
+  stateMark: COLORS.accent,
   backdrop: 'rgba(2,6,23,0.65)',
 };
 

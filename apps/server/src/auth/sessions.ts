@@ -92,7 +92,9 @@ export async function findSession(ctx: AppContext, token: string): Promise<Sessi
   };
 }
 
+/** Ends a session; the phone it registered for pushes hears nothing more. */
 export async function revokeSession(ctx: AppContext, sessionId: string): Promise<void> {
+  await ctx.db.deleteFrom('push_devices').where('session_id', '=', sessionId).execute();
   await ctx.db
     .updateTable('sessions')
     .set({ revoked_at: ctx.config.now().toISOString() })
@@ -103,6 +105,7 @@ export async function revokeSession(ctx: AppContext, sessionId: string): Promise
 
 /** Ends every session of a user, as after a password change. */
 export async function revokeUserSessions(ctx: AppContext, userId: string): Promise<void> {
+  await ctx.db.deleteFrom('push_devices').where('user_id', '=', userId).execute();
   await ctx.db
     .updateTable('sessions')
     .set({ revoked_at: ctx.config.now().toISOString() })

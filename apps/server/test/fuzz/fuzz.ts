@@ -35,6 +35,7 @@ import { addMedication, asNeededBody } from '../medications';
 import { performVisit } from '../visits';
 import { billableMonths, visitMonths } from '../areas/service-records/visit-rows';
 import { startFakeAi } from '../fake-ai';
+import { registerPushDevice } from '../push';
 import { cameraJpeg, photoUri } from '../photos';
 import { fill, keyOf, MATRIX, type World } from '../routes/matrix';
 
@@ -369,7 +370,7 @@ export const FUZZ_GROUPS = {
   clients: ['clients', 'dashboard'],
   staff: ['caregivers', 'users'],
   appointments: ['appointments'],
-  reports: ['reports', 'notifications'],
+  reports: ['reports', 'notifications', 'devices'],
   chat: ['messages', 'ai'],
   documents: ['documents', 'signatures'],
   invoices: ['invoices', 'services', 'service-rates', 'billing', 'care-benefits'],
@@ -487,6 +488,7 @@ export function fuzzGroup(group: FuzzGroup): void {
             },
             newVisitMonth: visitMonths(ctx, auth, client.id, ownCaregiver.user.id),
             newBillableMonth: billableMonths(ctx, auth, client.id, ownCaregiver.user.id),
+            newDevice: async () => registerPushDevice(app, (await signIn('admin'))!),
           };
 
           // Each group its own seed: the same cases on every run, whatever the other groups hold.
@@ -498,7 +500,7 @@ export function fuzzGroup(group: FuzzGroup): void {
             const row = MATRIX[keyOf(route)]!;
             const role = callerRole(route);
             let token = await signIn(role);
-            const url = fill(route.url, (await row.params?.(world)) ?? {});
+            const url = fill(route.url, (await row.params?.(world, 'admin')) ?? {});
             const all = casesFor(route, url, row.body?.(world, 'admin'), token !== null, pick);
             // A few hundred per endpoint, chosen the same way every run.
             const cases = all.length <= 300 ? all : all.filter(() => pick() < 300 / all.length);

@@ -27,6 +27,7 @@ import { cameraJpeg, photoUri } from '../photos';
 import { CALLERS, fill, keyOf, MATRIX, ROLE_OF, type Caller, type Row, type World } from './matrix';
 import { uploadDocument } from '../documents';
 import { issueInvoice } from '../invoices';
+import { registerPushDevice } from '../push';
 import { addService } from '../services';
 import { addMedication, asNeededBody } from '../medications';
 import { performVisit } from '../visits';
@@ -181,6 +182,13 @@ for (const dialect of dialects()) {
         })(),
         newVisitMonth: visitMonths(ctx, auth, client.id, ownCaregiver.user.id),
         newBillableMonth: billableMonths(ctx, auth, client.id, ownCaregiver.user.id),
+        // Another company's administrator is given a device of the own one, which they must not find.
+        newDevice: async (caller) => {
+          const owner = caller === 'stranger' ? 'admin' : caller;
+          return owner === 'anonymous' || owner === 'operator'
+            ? 'kein-geraet'
+            : registerPushDevice(app, tokens[owner]!);
+        },
       };
       const ownIds = [
         own.company.id,
@@ -197,7 +205,7 @@ for (const dialect of dialects()) {
         assert.ok(row, `${keyOf(route)} has no row in the access matrix`);
         for (const caller of CALLERS) {
           const token = row.signsOut ? await world.signIn(caller) : tokens[caller];
-          const url = fill(route.url, (await row.params?.(world)) ?? {});
+          const url = fill(route.url, (await row.params?.(world, caller)) ?? {});
           const request: InjectOptions = {
             method: route.method as InjectOptions['method'],
             url,

@@ -7,12 +7,14 @@ import { DOCUMENT_NOT_FOUND } from '../../src/areas/documents/service';
 import { INVOICE_NOT_FOUND } from '../../src/areas/invoices/service';
 import { SERVICE_NOT_FOUND } from '../../src/areas/services/service';
 import { NOTICE_NOT_FOUND } from '../../src/areas/operator/service';
+import { DEVICE_NOT_FOUND } from '../../src/areas/push/devices';
 import { PHOTO_NOT_FOUND, REPORT_NOT_FOUND } from '../../src/areas/reports/service';
 import { USER_NOT_FOUND } from '../../src/areas/users/service';
 import { VISIT_NOT_FOUND } from '../../src/areas/visits/service';
 import { pdfLike, scanBody, signatureBody, uploadBody } from '../documents';
 import { invoiceBody } from '../invoices';
 import { serviceBody } from '../services';
+import { pushDeviceBody } from '../push';
 import { monthSignatureBody } from '../areas/service-records/visit-rows';
 import { MEDICATION_NOT_FOUND } from '../../src/areas/medications/service';
 import { medicationBody } from '../medications';
@@ -96,6 +98,8 @@ export interface World {
   strangerMedicationId: string;
   /** A regular entry of the client's plan for one call only, for calls that change it. */
   newMedication(): Promise<string>;
+  /** A push device of the caller, registered for one call only. */
+  newDevice(caller: Caller): Promise<string>;
 }
 
 export interface Row {
@@ -103,7 +107,7 @@ export interface Row {
   action: RouteAction;
   /** The answer to a caller whom the permission table allows. */
   ok: number;
-  params?: (w: World) => Record<string, string> | Promise<Record<string, string>>;
+  params?: (w: World, caller: Caller) => Record<string, string> | Promise<Record<string, string>>;
   query?: (w: World) => Record<string, string>;
   /** Given the caller too, for bodies that name somebody of the caller's own company. */
   body?: (w: World, caller: Caller) => object;
@@ -305,6 +309,13 @@ export const MATRIX: Record<string, Row> = {
     missing: PHOTO_NOT_FOUND,
   },
   'GET /api/notifications': { action: 'notification.read', ok: 200 },
+  'POST /api/devices': { action: 'device.write', ok: 200, body: () => pushDeviceBody() },
+  'DELETE /api/devices/:id': {
+    action: 'device.write',
+    ok: 200,
+    params: async (w, caller) => ({ id: await w.newDevice(caller) }),
+    missing: DEVICE_NOT_FOUND,
+  },
   'GET /api/users': { action: 'chat.use', ok: 200 },
   'GET /api/users/all': { action: 'user.list', ok: 200 },
   'PUT /api/users/:id/role': {

@@ -22,7 +22,8 @@ import { inByteOrder } from '../../db/text-order';
  *   caregiver planned for it). A later report or appointment does not settle an earlier one.
  *
  * Nobody is told of what they did themselves, and notices are written in the transaction of the
- * change they announce, so there is never a notice of a change that was undone.
+ * change they announce, so there is never a notice of a change that was undone. Each new notice
+ * waits for its push, which areas/push sends once the transaction has committed.
  */
 
 export const READ_AFTER_MS = 7 * 24 * 60 * 60 * 1000;
@@ -62,6 +63,7 @@ export async function notify(
         cause: notice.cause,
         client_id: notice.clientId,
         read: 0,
+        push_pending: 1,
         created_at: createdAt,
       })),
     )

@@ -22,6 +22,7 @@ import * as m0019 from './0019_care_documentation';
 import * as m0020 from './0020_logos_without_metadata';
 import * as m0021 from './0021_login_reservations';
 import * as m0022 from './0022_medication';
+import * as m0025 from './0025_push_devices';
 
 interface DialectMigration {
   up(db: Kysely<any>, dialect: Dialect): Promise<void>;
@@ -54,6 +55,7 @@ const MIGRATIONS: Record<string, DialectMigration> = {
   '0020_logos_without_metadata': m0020,
   '0021_login_reservations': m0021,
   '0022_medication': m0022,
+  '0025_push_devices': m0025,
 };
 
 /** What this version of the server knows; a database that ran any other is from a newer one. */

@@ -16,6 +16,7 @@ import type { InvoicesSchema } from './invoices';
 import type { MedicationsSchema } from './medications';
 import type { MessagesSchema } from './messages';
 import type { NotificationsSchema } from './notifications';
+import type { PushDevicesSchema } from './push-devices';
 import type { OperatorNotificationsSchema } from './operator-notifications';
 import type { RateLimitHitsSchema } from './rate-limit-hits';
 import type { ReportAddendaSchema } from './report-addenda';
@@ -38,6 +39,7 @@ export type Database = CompaniesSchema &
   AppointmentsSchema &
   ReportsSchema &
   NotificationsSchema &
+  PushDevicesSchema &
   AuditEventsSchema &
   FamilyLinksSchema &
   RateLimitHitsSchema &
@@ -70,6 +72,7 @@ export type { MedicationRow, DoseRecordRow } from './medications';
 export type { AppointmentRow } from './appointments';
 export type { ReportRow } from './reports';
 export type { NotificationRow } from './notifications';
+export type { PushDeviceRow } from './push-devices';
 export type { AuditEventRow } from './audit-events';
 export type { FamilyLinkRow } from './family-links';
 export type { ReportPhotoRow } from './report-photos';

@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 /** A message of the system to one user of a company; see areas/notifications/service.ts for its rules. */
 export interface NotificationsTable {
@@ -14,6 +14,8 @@ export interface NotificationsTable {
   client_id: string | null;
   /** 0 or 1 as stored; a notice older than a week counts as read whatever this says. */
   read: number;
+  /** 1 until the push for it went out (or there was nobody to push to); see areas/push. */
+  push_pending: Generated<number>;
   created_at: string;
 }
 

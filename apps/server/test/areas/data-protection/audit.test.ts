@@ -101,6 +101,8 @@ const WRITES: Record<string, Case> = {
   },
   'POST /api/auth/login': { exempt: 'a session, not company data' },
   'POST /api/auth/logout': { exempt: 'a session, not company data' },
+  'POST /api/devices': { exempt: "the session's phone for push notices, not company data" },
+  'DELETE /api/devices/:id': { exempt: "the session's phone for push notices, not company data" },
   'POST /api/auth/register': {
     request: (w) => ({
       method: 'POST',
