@@ -148,6 +148,7 @@ describe('running the company and the platform in the browser', () => {
         'billing',
         'services',
         'visitReview',
+        'openDoses',
         'datenschutz',
       ]);
       assert.equal(await textIn(page, 'more-version'), 'TEV Ruvevurudirozoze v1.2.0');

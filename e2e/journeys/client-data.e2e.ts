@@ -157,6 +157,7 @@ describe("a client's data in the browser", () => {
         'client.json',
         'fotos/2026-05-04-1.jpg',
         'fotos/2026-05-04-2.jpg',
+        'medikationsplan.pdf',
         'verlauf.json',
       ]);
       // The photos as the server stored them: re-encoded, without the camera's metadata.

@@ -26,7 +26,7 @@ beforeEach(async () => {
 
 describe('more screen', () => {
   it.each<[string, string[]]>([
-    ['admin', ['company', 'users', 'invoices', 'billing', 'services', 'visitReview', 'datenschutz']],
+    ['admin', ['company', 'users', 'invoices', 'billing', 'services', 'visitReview', 'openDoses', 'datenschutz']],
     ['pflegekraft', ['datenschutz']],
     ['familie', ['datenschutz']],
   ])('%s: the rows of the three sections', async (role, adminRows) => {
@@ -53,6 +53,7 @@ describe('more screen', () => {
     ['billing', '/billing'],
     ['services', '/services'],
     ['visitReview', '/visit-review'],
+    ['openDoses', '/open-doses'],
     ['datenschutz', '/datenschutz'],
   ])('the row %s opens %s', async (row, path) => {
     await openSignedIn('/more', signedInBackend('admin'));

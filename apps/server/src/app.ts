@@ -40,6 +40,7 @@ import { visitRoutes } from './areas/visits/routes';
 import { billingRoutes } from './areas/billing/routes';
 import { careRoutes } from './areas/care/routes';
 import { woundRoutes } from './areas/wounds/routes';
+import { medicationRoutes } from './areas/medications/routes';
 import { registerWebApp } from './http/web';
 import { webAppPolicy } from './http/web-policy';
 import { measureApp, registerMetricsRoute } from './metrics';
@@ -122,6 +123,7 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
       await api.register(visitRoutes, { ctx });
       await api.register(careRoutes, { ctx });
       await api.register(woundRoutes, { ctx });
+      await api.register(medicationRoutes, { ctx });
       await api.register(serviceRecordRoutes, { ctx });
       await api.register(billingRoutes, { ctx });
     },

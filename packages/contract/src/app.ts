@@ -10,6 +10,7 @@ export * from './care-words';
 export * from './catalogue';
 export * from './file-limits';
 export * from './http';
+export * from './medication-words';
 export * from './permissions';
 export * from './push-words';
 export * from './register';

@@ -27,6 +27,8 @@ export const AUDIT_RECORD_TYPES = [
   'vital_limits',
   'wound',
   'wound_assessment',
+  'medication',
+  'dose',
 ] as const;
 export const AuditRecordType = z.enum(AUDIT_RECORD_TYPES);
 export type AuditRecordType = z.infer<typeof AuditRecordType>;

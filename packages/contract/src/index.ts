@@ -13,6 +13,7 @@ export * from './service';
 export * from './visit';
 export * from './care';
 export * from './wound';
+export * from './medication';
 export * from './message';
 export * from './notification';
 export * from './push';

@@ -63,12 +63,14 @@ export const PERMISSIONS = {
   'visit.sign': MEMBERS,
   /** The office's list of visits to check, clearing them, and corrections beside a sealed visit. */
   'visit.review': ADMINS,
-  /** Vital signs of a client; a family account reads only those of its own relatives. */
+  /** Vital signs and the medication plan of a client; a family account reads only those of its own relatives. */
   'care.read': MEMBERS,
-  /** Recording measurements: the care team at the client's home. */
+  /** Recording measurements, plan entries and doses: the care team at the client's home. */
   'care.write': STAFF,
   /** A client's own limits of the vital signs, which decide who is told of a measurement. */
   'care.limits': ADMINS,
+  /** The office's list of due doses nobody recorded ("offen"). */
+  'care.doses.open': ADMINS,
   /** The shelf of PDFs: a family account reads only those of the clients it is tied to. */
   'document.read': MEMBERS,
   /** Uploads, scans and signatures. */

@@ -187,6 +187,20 @@ export default function ClientDetail() {
 
         {can(user?.role, 'care.read') ? (
           <RowCard
+            testID="client-medication-plan"
+            onPress={() => router.push({ pathname: '/client/medications', params: { id: client.id } })}
+            leading={
+              <View style={[styles.infoIcon, { backgroundColor: tint(c.danger, '15') }]}>
+                <Ionicons name="medkit-outline" size={18} color={c.danger} />
+              </View>
+            }
+          >
+            <Text style={[styles.strong, { color: c.text }]}>{t('med.title')}</Text>
+          </RowCard>
+        ) : null}
+
+        {can(user?.role, 'care.read') ? (
+          <RowCard
             testID="client-wounds"
             onPress={() => router.push({ pathname: '/client/wounds', params: { id: client.id } })}
             leading={

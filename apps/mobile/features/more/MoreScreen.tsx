@@ -124,6 +124,14 @@ const MORE_SECTIONS: { key: string; titleKey: TranslationKey; rows: MenuRow[] }[
         needs: 'visit.review',
       },
       {
+        key: 'openDoses',
+        labelKey: 'med.openTitle',
+        icon: 'medkit-outline',
+        tone: 'danger',
+        to: '/open-doses',
+        needs: 'care.doses.open',
+      },
+      {
         key: 'datenschutz',
         labelKey: 'datenschutz.title',
         icon: 'lock-closed-outline',

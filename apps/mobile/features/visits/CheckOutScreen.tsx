@@ -40,6 +40,7 @@ import {
   type CheckOutForm,
   type ServiceLine,
 } from './checkout';
+import { DoseList } from '@/features/medications/DoseList';
 import { VisitDetails } from './VisitDetails';
 import { ErrorText, ReasonPicker, SignatureFields } from './VisitParts';
 import { clockOfTime, dayText, deviceTime, shiftDay, waitingVisit } from './visits';
@@ -57,6 +58,9 @@ export const NO_SIGNATURE_OFFERED = [
 ] as const satisfies readonly { value: string; key: TranslationKey }[];
 
 type Loaded = { visit: Visit; appointment: Appointment | null; catalogue: Service[] };
+
+/** The client the visit is for: the medication of the visit's window is theirs. */
+const clientOf = (visit: Visit, appointment: Appointment | null) => visit.client_id ?? appointment?.client_id ?? null;
 
 /**
  * The visit begun, the catalogue, and the appointment for its planned services. There is no call
@@ -209,6 +213,17 @@ export default function CheckOutScreen() {
             multiline
             maxLength={2000}
           />
+
+          {clientOf(visit, appointment) ? (
+            <>
+              <SectionTitle title={t('med.visitDoses')} />
+              <DoseList
+                clientId={clientOf(visit, appointment)!}
+                at={{ appointment_id: appointmentId }}
+                testID="co-doses"
+              />
+            </>
+          ) : null}
 
           <SectionTitle title={t('visit.signature')} />
           {form.signs ? (

@@ -18,7 +18,15 @@ import type { LocalStore } from './store';
  */
 
 export type CommandKind =
-  'check-in' | 'check-out' | 'report' | 'addendum' | 'month-signature' | 'message' | 'vitals' | 'wound-assessment';
+  | 'check-in'
+  | 'check-out'
+  | 'report'
+  | 'addendum'
+  | 'month-signature'
+  | 'message'
+  | 'vitals'
+  | 'wound-assessment'
+  | 'dose';
 
 export type Refusal = { status: number; detail: string };
 

@@ -16,6 +16,8 @@ const READABLE: RegExp[] = [
   /^\/clients(\?.*)?$/,
   /^\/clients\/[^/?]+$/,
   /^\/reports\?client_id=[^&]+$/,
+  // The doses due in a visit, for the check-out at the door.
+  /^\/clients\/[^/?]+\/doses\?appointment_id=[^&]+$/,
   /^\/services$/,
   /^\/caregivers$/,
   /^\/messages\/conversations$/,

@@ -89,6 +89,8 @@ const CLIENT_COLUMN = {
   wounds: 'wounds.client_id',
   wound_assessments: 'wound_assessments.client_id',
   wound_photos: 'wound_photos.client_id',
+  medications: 'medications.client_id',
+  dose_records: 'dose_records.client_id',
 } as const satisfies Partial<Record<CompanyTable, string>>;
 
 export type ClientDataTable = keyof typeof CLIENT_COLUMN | 'caregivers';

@@ -46,6 +46,9 @@ export type IdempotentRecord =
   | 'wound'
   | 'wound_state'
   | 'wound_assessment'
+  | 'medication'
+  | 'medication_change'
+  | 'dose'
   | 'message';
 
 /** One write under its key; null when the caller sent none. */

@@ -75,6 +75,11 @@ const CALLS: Record<string, (w: World) => string[]> = {
   ],
   'GET /api/clients/:id/vital-limits': (w) => [`/api/clients/${w.clientId}/vital-limits`],
   'GET /api/clients/:id/wounds': (w) => [`/api/clients/${w.clientId}/wounds`],
+  'GET /api/clients/:id/medications': (w) => [
+    `/api/clients/${w.clientId}/medications`,
+    `/api/clients/${w.clientId}/medications?date=2026-03-01`,
+  ],
+  'GET /api/doses/open': () => ['/api/doses/open', '/api/doses/open?from=2026-03-01&to=2026-03-31'],
   // The operator's lists count companies, not a company's history.
   'GET /api/admin/companies': () => [],
   'GET /api/admin/notifications': () => [],

@@ -31,6 +31,7 @@ import {
 import { uploadDocument } from '../documents';
 import { issueInvoice } from '../invoices';
 import { addService } from '../services';
+import { addMedication, asNeededBody } from '../medications';
 import { performVisit } from '../visits';
 import { insertWound } from '../wounds';
 import { billableMonths, visitMonths } from '../areas/service-records/visit-rows';
@@ -378,6 +379,7 @@ export const FUZZ_GROUPS = {
   visits: ['visits', 'appointments/:id/check-in', 'appointments/:id/check-out', 'appointments/:id/visit'],
   'service-records': ['clients/:id/service-record'],
   wounds: ['wounds', 'wound-assessments', 'clients/:id/wounds'],
+  medications: ['medications', 'doses', 'clients/:id/medications', 'clients/:id/medication-plan', 'clients/:id/doses'],
 } as const satisfies Record<string, readonly string[]>;
 export type FuzzGroup = keyof typeof FUZZ_GROUPS;
 
@@ -458,6 +460,7 @@ export function fuzzGroup(group: FuzzGroup): void {
             (await signIn('superadmin'))!,
             '/admin/notifications',
           );
+          const medicationId = (await addMedication(app, own.token, client.id, asNeededBody())).id;
           const world: World = {
             code: own.company.code,
             adminEmail: own.body.admin_email,
@@ -474,6 +477,9 @@ export function fuzzGroup(group: FuzzGroup): void {
             newDocument: async () => (await uploadDocument(app, (await signIn('pflegekraft'))!)).id,
             newInvoice: async () => (await issueInvoice(app, own.token, client.id)).id,
             newService: async () => (await addService(app, own.token)).id,
+            medicationId,
+            strangerMedicationId: medicationId,
+            newMedication: async () => (await addMedication(app, own.token, client.id)).id,
             signIn: () => signIn('admin'),
             newAppointment: async () =>
               (await insertAppointment(ctx, auth, appointmentInput({ client_id: client.id }))).id,

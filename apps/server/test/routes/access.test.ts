@@ -29,6 +29,7 @@ import { uploadDocument } from '../documents';
 import { issueInvoice } from '../invoices';
 import { registerPushDevice } from '../push';
 import { addService } from '../services';
+import { addMedication, asNeededBody } from '../medications';
 import { performVisit } from '../visits';
 import { insertWound } from '../wounds';
 import { billableMonths, visitMonths } from '../areas/service-records/visit-rows';
@@ -159,6 +160,9 @@ for (const dialect of dialects()) {
         newDocument: async () => (await uploadDocument(app, tokens.pflegekraft!)).id,
         newInvoice: async () => (await issueInvoice(app, own.token, client.id)).id,
         newService: async () => (await addService(app, own.token)).id,
+        medicationId: (await addMedication(app, own.token, client.id, asNeededBody())).id,
+        strangerMedicationId: (await addMedication(app, stranger.token, strangerClient.id, asNeededBody())).id,
+        newMedication: async () => (await addMedication(app, own.token, client.id)).id,
         signIn,
         newAppointment: async () =>
           (

@@ -9,7 +9,10 @@ import {
   type Client,
   type DashboardStats,
   type Document,
+  type DoseDay,
   type Invoice,
+  type Medication,
+  type MedicationPlan,
   type Report,
   type Visit,
   type VitalSign,
@@ -37,6 +40,7 @@ import { issueInvoice } from '../invoices';
 import { cameraJpeg, photoUri } from '../photos';
 import { performVisit } from '../visits';
 import { insertWound } from '../wounds';
+import { addMedication, postDose } from '../medications';
 
 /**
  * One company with two clients: Erna, whom the linked family account follows, and Otto. Each has
@@ -299,6 +303,66 @@ const SCOPE: Record<string, Row> = {
       unlinked: { Erna: 404, Otto: 404 },
     },
   },
+  'GET /api/clients/:id/medications': {
+    probe: async (w, token) => {
+      const seen: Record<string, unknown> = {};
+      for (const [name, id] of Object.entries(w.clients)) {
+        const res = await w.app.inject({
+          method: 'GET',
+          url: `/api/clients/${id}/medications?date=2026-05-04`,
+          headers: bearer(token),
+        });
+        seen[name] = res.statusCode === 200 ? (res.json() as Medication[]).map((m) => m.name) : res.statusCode;
+      }
+      return seen;
+    },
+    sees: {
+      staff: { Erna: ['Ramipril'], Otto: ['Metformin'] },
+      linked: { Erna: ['Ramipril'], Otto: 404 },
+      unlinked: { Erna: 404, Otto: 404 },
+    },
+  },
+  'GET /api/clients/:id/medication-plan': {
+    probe: async (w, token) => {
+      const seen: Record<string, unknown> = {};
+      for (const [name, id] of Object.entries(w.clients)) {
+        const res = await w.app.inject({
+          method: 'GET',
+          url: `/api/clients/${id}/medication-plan?date=2026-05-04`,
+          headers: bearer(token),
+        });
+        seen[name] =
+          res.statusCode === 200 ? (res.json() as MedicationPlan).regular.map((m) => m.name) : res.statusCode;
+      }
+      return seen;
+    },
+    sees: {
+      staff: { Erna: ['Ramipril'], Otto: ['Metformin'] },
+      linked: { Erna: ['Ramipril'], Otto: 404 },
+      unlinked: { Erna: 404, Otto: 404 },
+    },
+  },
+  'GET /api/clients/:id/doses': {
+    probe: async (w, token) => {
+      const seen: Record<string, unknown> = {};
+      for (const [name, id] of Object.entries(w.clients)) {
+        const res = await w.app.inject({
+          method: 'GET',
+          url: `/api/clients/${id}/doses?date=2026-05-04`,
+          headers: bearer(token),
+        });
+        seen[name] =
+          res.statusCode === 200 ? (res.json() as DoseDay).due.map((d) => d.record?.status ?? null) : res.statusCode;
+      }
+      return seen;
+    },
+    // Each client's morning dose recorded, the evening one not.
+    sees: {
+      staff: { Erna: ['gegeben', null], Otto: ['verweigert', null] },
+      linked: { Erna: ['gegeben', null], Otto: 404 },
+      unlinked: { Erna: 404, Otto: 404 },
+    },
+  },
   'GET /api/clients/:id/service-record': {
     probe: async (w, token) => ({
       Erna: await statusOf(w, token, `/clients/${w.clients.Erna}/service-record?month=2026-05`),
@@ -449,6 +513,20 @@ for (const dialect of dialects()) {
           payload: { measurements: [{ type: 'puls', value, measured_at: '2026-05-03T08:00:00' }] },
         });
         assert.equal(res.statusCode, 201, res.body);
+      }
+      for (const [id, name, status] of [
+        [erna.id, 'Ramipril', 'gegeben'],
+        [otto.id, 'Metformin', 'verweigert'],
+      ] as const) {
+        const entry = await addMedication(app, own.token, id, { name });
+        const dose = await postDose(app, own.token, {
+          medication_id: entry.id,
+          due: 'morgens',
+          date: '2026-05-04',
+          status,
+          time: '08:10',
+        });
+        assert.equal(dose.status, 201, JSON.stringify(dose.body));
       }
       const tie = await app.inject({
         method: 'PUT',

@@ -18,6 +18,8 @@ import { serviceBody } from '../services';
 import { assessmentBody, woundBody } from '../wounds';
 import { pushDeviceBody } from '../push';
 import { monthSignatureBody } from '../areas/service-records/visit-rows';
+import { MEDICATION_NOT_FOUND } from '../../src/areas/medications/service';
+import { medicationBody } from '../medications';
 import {
   appointmentInput,
   caregiverBody,
@@ -94,6 +96,12 @@ export interface World {
   newBillableMonth(): Promise<string>;
   /** An open wound of the client with one assessment and its photo, for one call only. */
   newWound(): Promise<{ woundId: string; assessmentId: string }>;
+  /** An as-needed entry of the client's plan without a daily maximum, so every caller may record a dose. */
+  medicationId: string;
+  /** The same in the other company's plan of `strangerClientId`, for a body its administrator sends. */
+  strangerMedicationId: string;
+  /** A regular entry of the client's plan for one call only, for calls that change it. */
+  newMedication(): Promise<string>;
   /** A push device of the caller, registered for one call only. */
   newDevice(caller: Caller): Promise<string>;
 }
@@ -525,6 +533,57 @@ export const MATRIX: Record<string, Row> = {
     ok: 200,
     params: async (w) => ({ id: (await woundOf(w)).assessmentId, n: '0' }),
     missing: PHOTO_NOT_FOUND,
+  },
+  'GET /api/clients/:id/medications': {
+    action: 'care.read',
+    ok: 200,
+    params: clientId,
+    query: () => ({ date: '2026-05-04' }),
+    missing: CLIENT_NOT_FOUND,
+  },
+  'POST /api/clients/:id/medications': {
+    action: 'care.write',
+    ok: 201,
+    params: clientId,
+    body: () => medicationBody(),
+    missing: CLIENT_NOT_FOUND,
+  },
+  'PUT /api/medications/:id': {
+    action: 'care.write',
+    ok: 200,
+    params: async (w) => ({ id: await w.newMedication() }),
+    body: () => medicationBody({ evening: '1', start_date: '2026-06-01' }),
+    missing: MEDICATION_NOT_FOUND,
+  },
+  'GET /api/clients/:id/medication-plan': {
+    action: 'care.read',
+    ok: 200,
+    params: clientId,
+    query: () => ({ date: '2026-05-04' }),
+    missing: CLIENT_NOT_FOUND,
+  },
+  'GET /api/clients/:id/doses': {
+    action: 'care.read',
+    ok: 200,
+    params: clientId,
+    query: () => ({ date: '2026-05-04' }),
+    missing: CLIENT_NOT_FOUND,
+  },
+  'POST /api/doses': {
+    action: 'care.write',
+    ok: 201,
+    body: (w, caller) => ({
+      medication_id: caller === 'stranger' ? w.strangerMedicationId : w.medicationId,
+      due: null,
+      date: '2026-05-04',
+      status: 'gegeben',
+      time: '09:15',
+    }),
+  },
+  'GET /api/doses/open': {
+    action: 'care.doses.open',
+    ok: 200,
+    query: () => ({ from: '2026-05-01', to: '2026-05-07' }),
   },
   'GET /api/admin/overview': { action: 'operator.read', ok: 200 },
   'GET /api/admin/companies': { action: 'operator.read', ok: 200 },

@@ -16,6 +16,7 @@ import { VISIT_COLUMNS } from '../visits/record';
 import { visitAnswers } from '../visits/service';
 import { listVitals, vitalLimits } from '../care/vitals';
 import { getWound, getWoundPhoto, listWounds } from '../wounds/service';
+import { clientDoses, clientMedicationHistory, medicationPlan, renderPlan } from '../medications/service';
 import { localDateTimeWithOffset } from '../../time';
 
 /*
@@ -524,6 +525,37 @@ export const CLIENT_DATA: readonly ClientDataEntry[] = [
     files: ['photo', 'photo_thumbnail'],
     // The previews are made from the photos and show nothing more.
     export: { skip: 'written with their assessments, under wundfotos/ as stored, and named in the assessments' },
+    erasure: 'erase',
+  },
+  {
+    table: 'medications',
+    clientColumn: 'client_id',
+    export: {
+      readme: [
+        'client.json, Feld „medications“: alle Einträge des Medikationsplans, auch beendete, nach Beginn; „predecessor_id“ nennt den Eintrag, den eine Änderung beendet hat.',
+        'medikationsplan.pdf: der Medikationsplan am Tag des Exports.',
+      ],
+      async write(ctx, auth, clientId, sink) {
+        sink.record('medications', await clientMedicationHistory(ctx, auth, clientId));
+        const plan = await medicationPlan(ctx, auth, clientId, undefined);
+        // PDFs compress their own contents already.
+        await sink.file('medikationsplan.pdf', await renderPlan(ctx, auth, plan), { compressed: false });
+      },
+    },
+    erasure: 'erase',
+  },
+  {
+    // After the plan, so the erasure, running backwards, removes the records before their entries.
+    table: 'dose_records',
+    clientColumn: 'client_id',
+    export: {
+      readme: [
+        'client.json, Feld „doses“: die erfassten Gaben (gegeben, verweigert, nicht vorrätig, selbst genommen) mit Tag, Uhrzeit und Tageszeit („due“, null bei Bedarf).',
+      ],
+      async write(ctx, auth, clientId, sink) {
+        sink.record('doses', await clientDoses(ctx, auth, clientId));
+      },
+    },
     erasure: 'erase',
   },
 ];

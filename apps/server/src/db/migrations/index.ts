@@ -21,6 +21,7 @@ import * as m0018 from './0018_billing';
 import * as m0019 from './0019_care_documentation';
 import * as m0020 from './0020_logos_without_metadata';
 import * as m0021 from './0021_login_reservations';
+import * as m0022 from './0022_medication';
 import * as m0023 from './0023_wounds';
 import * as m0024 from './0024_assistant_turns';
 import * as m0025 from './0025_push_devices';
@@ -55,6 +56,7 @@ const MIGRATIONS: Record<string, DialectMigration> = {
   '0019_care_documentation': m0019,
   '0020_logos_without_metadata': m0020,
   '0021_login_reservations': m0021,
+  '0022_medication': m0022,
   '0023_wounds': m0023,
   '0024_assistant_turns': m0024,
   '0025_push_devices': m0025,

@@ -13,6 +13,7 @@ import type { DocumentsSchema } from './documents';
 import type { FamilyLinksSchema } from './family-links';
 import type { IdempotencyKeysSchema } from './idempotency-keys';
 import type { InvoicesSchema } from './invoices';
+import type { MedicationsSchema } from './medications';
 import type { MessagesSchema } from './messages';
 import type { NotificationsSchema } from './notifications';
 import type { PushDevicesSchema } from './push-devices';
@@ -60,7 +61,8 @@ export type Database = CompaniesSchema &
   VisitsSchema &
   BillingSchema &
   CareSchema &
-  WoundsSchema;
+  WoundsSchema &
+  MedicationsSchema;
 
 export type { CompanyRow } from './companies';
 export type { UserRow } from './users';
@@ -68,6 +70,7 @@ export type { SessionRow } from './sessions';
 export type { OperatorNotificationRow } from './operator-notifications';
 export type { CaregiverRow } from './caregivers';
 export type { ClientRow } from './clients';
+export type { MedicationRow, DoseRecordRow } from './medications';
 export type { AppointmentRow } from './appointments';
 export type { ReportRow } from './reports';
 export type { NotificationRow } from './notifications';

@@ -31,6 +31,7 @@ import { invoiceBody, issueInvoice } from '../../invoices';
 import { addService, serviceBody } from '../../services';
 import { performVisit } from '../../visits';
 import { assessmentBody, insertWound, woundBody } from '../../wounds';
+import { addMedication, medicationBody } from '../../medications';
 import { billableMonths, monthSignatureBody, visitMonths } from '../service-records/visit-rows';
 
 /** Typed into every health field the writes carry; it must reach neither the trail nor the log. */
@@ -65,6 +66,8 @@ interface World {
   newBillableMonth(): Promise<string>;
   /** Open wounds of the client, made before the calls: one to mark healed, one to assess. */
   wounds: { toHeal: string; toAssess: string };
+  /** A regular entry of the client's plan, made before the calls: the change ends it. */
+  medicationId: string;
 }
 
 /** An entry as the test compares it. */
@@ -596,6 +599,72 @@ const WRITES: Record<string, Case> = {
     }),
     expect: (w, res) => woundEntry(w, 'created', 'wound_assessment', res.json().id, []),
   },
+  'POST /api/clients/:id/medications': {
+    request: (w) => ({
+      method: 'POST',
+      url: `/api/clients/${w.client.id}/medications`,
+      headers: bearer(w.token),
+      payload: medicationBody({ note: MARKER, indication: MARKER }),
+    }),
+    expect: (w, res) => ({
+      action: 'created',
+      record_type: 'medication',
+      record_id: res.json().id,
+      client_id: w.client.id,
+      actor_name: w.adminName,
+      fields: [],
+    }),
+  },
+  // The old entry is closed, the successor created: both in the trail.
+  'PUT /api/medications/:id': {
+    request: (w) => ({
+      method: 'PUT',
+      url: `/api/medications/${w.medicationId}`,
+      headers: bearer(w.token),
+      payload: medicationBody({ evening: '1', start_date: '2026-06-01', note: MARKER }),
+    }),
+    expect: (w, res) => [
+      {
+        action: 'updated',
+        record_type: 'medication',
+        record_id: w.medicationId,
+        client_id: w.client.id,
+        actor_name: w.adminName,
+        fields: ['end_date'],
+      },
+      {
+        action: 'created',
+        record_type: 'medication',
+        record_id: res.json().id,
+        client_id: w.client.id,
+        actor_name: w.adminName,
+        fields: [],
+      },
+    ],
+  },
+  'POST /api/doses': {
+    request: (w) => ({
+      method: 'POST',
+      url: '/api/doses',
+      headers: bearer(w.token),
+      payload: {
+        medication_id: w.medicationId,
+        due: 'morgens',
+        date: '2026-05-04',
+        status: 'verweigert',
+        time: '08:05',
+        note: MARKER,
+      },
+    }),
+    expect: (w, res) => ({
+      action: 'created',
+      record_type: 'dose',
+      record_id: res.json().id,
+      client_id: w.client.id,
+      actor_name: w.adminName,
+      fields: [],
+    }),
+  },
   'POST /api/admin/notifications/:id/read': { exempt: "the operator's own notices about companies, not company data" },
   'POST /api/admin/care-benefits': {
     exempt: 'the statutory amounts, law and the same for every company: no company data; each row names its author',
@@ -731,6 +800,7 @@ for (const dialect of dialects()) {
           (await issueInvoice(app, own.token, client.id)).id,
         ],
         serviceId: (await addService(app, own.token)).id,
+        medicationId: (await addMedication(app, own.token, client.id)).id,
         visits: {
           toBegin: await plan(),
           toComplete: await (async () => {

@@ -8,6 +8,8 @@ import type {
   AuditEvent,
   AuditPage,
   Client,
+  Dose,
+  Medication,
   Report,
   VitalLimits,
   VitalSign,
@@ -35,6 +37,8 @@ import {
 } from '../../helper';
 import { cameraJpeg, hasExif, photoUri } from '../../photos';
 import { readZip } from '../../zip';
+import { pdfPageTexts } from '../../invoices';
+import { addMedication, medicationBody, postDose } from '../../medications';
 
 /** A camera photo of its own colour; the export must hand back what the server stored of it. */
 async function photo(): Promise<string> {
@@ -128,6 +132,24 @@ async function world(t: Parameters<typeof build>[0], dialect: Dialect) {
       },
     });
     assert.equal(assessment.statusCode, 201, assessment.body);
+    const first = await addMedication(app, own.token, client.id, { name: 'Ramipril', start_date: '2026-05-01' });
+    clock.advance(60_000);
+    const changed = await app.inject({
+      method: 'PUT',
+      url: `/api/medications/${first.id}`,
+      headers: bearer(own.token),
+      payload: medicationBody({ name: 'Ramipril', strength: '10 mg', start_date: '2026-05-03' }),
+    });
+    assert.equal(changed.statusCode, 200, changed.body);
+    clock.advance(60_000);
+    const dose = await postDose(app, own.token, {
+      medication_id: (changed.json() as Medication).id,
+      due: 'morgens',
+      date: '2026-05-04',
+      status: 'gegeben',
+      time: '08:15',
+    });
+    assert.equal(dose.status, 201, JSON.stringify(dose.body));
     return { client: put.json() as Client, woundId: wound.json().id as string };
   };
   return {
@@ -203,6 +225,7 @@ for (const dialect of dialects()) {
         'fotos/2026-05-03-2.jpg',
         'fotos/2026-05-03-3.jpg',
         'fotos/2026-05-04-1.jpg',
+        'medikationsplan.pdf',
         'verlauf.json',
         'wundfotos/2026-05-04-1.jpg',
       ]);
@@ -216,6 +239,8 @@ for (const dialect of dialects()) {
         vital_signs: VitalSign[];
         vital_limits: VitalLimits;
         wounds: WoundDetail[];
+        medications: Medication[];
+        doses: Dose[];
       };
       assert.equal(exported.exported_at, '2026-05-04T22:30:00.000Z');
       assert.deepEqual(exported.client, await getJson(built.app, own.token, `/clients/${client.id}`));
@@ -282,12 +307,32 @@ for (const dialect of dialects()) {
       });
       assert.ok(files.get(woundPhoto!)!.equals(storedWoundPhoto.rawPayload));
       assert.ok(!hasExif(storedWoundPhoto.rawPayload));
+      // The whole history of the plan, and the plan of the day of the export as its PDF.
+      assert.deepEqual(
+        exported.medications.map((m) => [m.name, m.strength, m.start_date, m.end_date]),
+        [
+          ['Ramipril', '47,5 mg', '2026-05-01', '2026-05-02'],
+          ['Ramipril', '10 mg', '2026-05-03', null],
+        ],
+      );
+      assert.deepEqual(
+        exported.doses.map((d) => [d.medication_id, d.due, d.date, d.status, d.at]),
+        [[exported.medications[1]!.id, 'morgens', '2026-05-04', 'gegeben', '2026-05-04T08:15:00+02:00']],
+      );
+      const plan = (await pdfPageTexts(files.get('medikationsplan.pdf')!)).join(' ');
+      assert.match(plan, /Medikationsplan/);
+      assert.match(plan, /Örjan Löschmich/);
+      assert.match(plan, /Stand 05\.05\.2026/);
+      assert.match(plan, /10 mg/);
+      assert.doesNotMatch(plan, /47,5 mg/);
 
       const trail = await getJson<AuditPage>(built.app, own.token, `/clients/${client.id}/audit`);
       const verlauf = JSON.parse(files.get('verlauf.json')!.toString()) as AuditEvent[];
       assert.deepEqual(verlauf, [...trail.events].reverse());
+      const kinds = verlauf.map((e) => `${e.action} ${e.record_type}`);
+      // A change of the plan ends one entry and starts the next at the same moment: either may come first.
       assert.deepEqual(
-        verlauf.map((e) => `${e.action} ${e.record_type}`),
+        [...kinds.slice(0, 10), ...kinds.slice(10, 12).sort(), ...kinds.slice(12)],
         [
           'created client',
           'updated client',
@@ -300,6 +345,10 @@ for (const dialect of dialects()) {
           'updated vital_limits',
           'created wound',
           'created wound_assessment',
+          'created medication',
+          'created medication',
+          'updated medication',
+          'created dose',
           'exported client',
         ],
       );
@@ -317,6 +366,9 @@ for (const dialect of dialects()) {
         '„vital_limits“',
         '„wounds“',
         'wundfotos/',
+        '„medications“',
+        'medikationsplan.pdf',
+        '„doses“',
       ]) {
         assert.ok(readme.includes(name), name);
       }
@@ -336,6 +388,8 @@ for (const dialect of dialects()) {
         'appointments',
         'audit_events',
         'clients',
+        'dose_records',
+        'medications',
         'notifications',
         'report_photos',
         'reports',
