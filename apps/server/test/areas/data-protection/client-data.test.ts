@@ -132,6 +132,7 @@ async function world(t: Parameters<typeof build>[0], dialect: Dialect) {
       },
     });
     assert.equal(assessment.statusCode, 201, assessment.body);
+    clock.advance(60_000);
     const first = await addMedication(app, own.token, client.id, { name: 'Ramipril', start_date: '2026-05-01' });
     clock.advance(60_000);
     const changed = await app.inject({
@@ -332,7 +333,7 @@ for (const dialect of dialects()) {
       const kinds = verlauf.map((e) => `${e.action} ${e.record_type}`);
       // A change of the plan ends one entry and starts the next at the same moment: either may come first.
       assert.deepEqual(
-        [...kinds.slice(0, 10), ...kinds.slice(10, 12).sort(), ...kinds.slice(12)],
+        [...kinds.slice(0, 12), ...kinds.slice(12, 14).sort(), ...kinds.slice(14)],
         [
           'created client',
           'updated client',
