@@ -71,14 +71,17 @@ export function buildApp({ config, db, logStream, logController }: BuildOptions)
   const ctx = createContext(config, db);
 
   const pool = poolOf(db);
-  measureApp(
-    app,
-    pool
-      ? { dialect: 'postgres', pool }
-      : config.database.dialect === 'sqlite'
-        ? { dialect: 'sqlite', path: config.database.path }
-        : null,
-  );
+  // Measured only where somebody may read the figures: the hook runs on every answer.
+  if (config.metrics.token !== null || config.metrics.port !== null) {
+    measureApp(
+      app,
+      pool
+        ? { dialect: 'postgres', pool }
+        : config.database.dialect === 'sqlite'
+          ? { dialect: 'sqlite', path: config.database.path }
+          : null,
+    );
+  }
   acceptJsonBodiesOnly(app);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(answerNotFound(config.webDir));
