@@ -37,7 +37,13 @@ export default function ChatConversation() {
   const { busy: sending, submit } = useSubmit();
   const t = useT();
   const { commands } = useSyncStatus();
-  const waiting = waitingMessages(commands, id, user?.id ?? '');
+  // Sent at once, a message is in the list before the outbox has told everyone it is gone.
+  const [arrived, setArrived] = useState<ReadonlySet<string>>(() => new Set());
+  const waiting = waitingMessages(
+    commands.filter((cmd) => !arrived.has(cmd.id)),
+    id,
+    user?.id ?? '',
+  );
   const listed = waiting.length ? [...messages, ...waiting] : messages;
 
   // The poll reads the newest message at its own moment, not the one of the render it came from.
@@ -83,7 +89,10 @@ export default function ChatConversation() {
           { recipient_id: id, content },
           t('sync.label.message', { name: other?.full_name ?? '' }),
         );
-        if (done.sent) setMessages((current) => mergeMessages(current, [done.answer]));
+        if (done.sent) {
+          setArrived((ids) => new Set(ids).add(done.id));
+          setMessages((current) => mergeMessages(current, [done.answer]));
+        }
         setInput('');
         scrollToEnd(50, true);
       } catch (error) {

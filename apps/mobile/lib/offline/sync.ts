@@ -88,7 +88,8 @@ async function refreshCounts() {
 }
 
 /** What came of a field write: sent and answered, or stored to go out later. */
-export type Submitted<T> = { sent: true; answer: T } | { sent: false };
+/** `id` is the command's: a screen that shows waiting commands leaves out the one that arrived. */
+export type Submitted<T> = { sent: true; answer: T; id: string } | { sent: false };
 
 /**
  * Stores the write in the outbox and sends it now if the line allows. A refusal of the server
@@ -102,7 +103,7 @@ export async function submitWrite<T>(command: NewCommand): Promise<Submitted<T>>
   const outcome = await box.sendNow(added.id);
   if (outcome?.ok) {
     void runOutbox();
-    return { sent: true, answer: outcome.answer as T };
+    return { sent: true, answer: outcome.answer as T, id: added.id };
   }
   if (outcome && 'refused' in outcome) {
     await box.discard(added.id);
