@@ -17,7 +17,7 @@ import {
 } from '@tev/contract';
 import type { AdminAuth } from '../../auth/guards';
 import type { AppContext } from '../../context';
-import type { ClientRow, InvoiceItemRow, InvoiceRow } from '../../db/schema';
+import type { ClientRow, CompanyRow, InvoiceItemRow, InvoiceRow } from '../../db/schema';
 import { isUniqueViolation } from '../../db/errors';
 import { inCompany, visibleClients } from '../../db/scope';
 import { inByteOrder } from '../../db/text-order';
@@ -350,7 +350,13 @@ function refusalOf(a: Assessed, numbers: readonly string[]): string | null {
 }
 
 /** The run of an assessed month that may be billed: its invoices, its visits named, audited. */
-async function makeRun(trx: AppContext, admin: AdminAuth, month: string, a: Assessed): Promise<BillingRun> {
+async function makeRun(
+  trx: AppContext,
+  admin: AdminAuth,
+  month: string,
+  a: Assessed,
+  issuer?: CompanyRow,
+): Promise<BillingRun> {
   const { client } = a.month;
   const runId = randomUUID();
   const now = trx.config.now().toISOString();
@@ -386,7 +392,7 @@ async function makeRun(trx: AppContext, admin: AdminAuth, month: string, a: Asse
   }
   const invoices = [];
   for (const draft of drafts(a, month, runId)) {
-    const { row, items } = await issueInvoice(trx, admin, draft);
+    const { row, items } = await issueInvoice(trx, admin, draft, issuer);
     invoices.push(toInvoice(trx, row, items));
   }
   await recordAudit(trx, admin, {
@@ -507,7 +513,9 @@ export async function billClientsMonth(
     request,
     () => batchOf(ctx, admin, month, clientIds, null),
     async (trx) => {
-      const batch = await batchOf(trx, admin, month, clientIds, (a) => makeRun(trx, admin, month, a));
+      // Read once for all the invoices of the request, as each would read it in this transaction.
+      const issuer = await inCompany(trx.db, admin).selectFrom('companies').selectAll().executeTakeFirstOrThrow();
+      const batch = await batchOf(trx, admin, month, clientIds, (a) => makeRun(trx, admin, month, a, issuer));
       return { id: randomUUID(), record: batch };
     },
   );

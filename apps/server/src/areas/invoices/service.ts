@@ -15,7 +15,7 @@ import {
 } from '@tev/contract';
 import { requireCompany, type AdminAuth, type Auth } from '../../auth/guards';
 import type { AppContext } from '../../context';
-import type { ClientRow, InvoiceItemRow, InvoiceRow } from '../../db/schema';
+import type { ClientRow, CompanyRow, InvoiceItemRow, InvoiceRow } from '../../db/schema';
 import { inCompany, visibleClients } from '../../db/scope';
 import { NotFoundError, ValidationError } from '../../errors';
 import { renderInvoicePdf, type InvoiceSheet } from './pdf';
@@ -236,9 +236,12 @@ export async function issueInvoice(
   ctx: AppContext,
   admin: AdminAuth,
   draft: InvoiceDraft,
+  /** The company as this transaction read it, for a caller issuing many (a month's billing). */
+  issuer?: CompanyRow,
 ): Promise<{ row: InvoiceRow; items: InvoiceItemRow[] }> {
   const { client } = draft;
-  const company = await inCompany(ctx.db, admin).selectFrom('companies').selectAll().executeTakeFirstOrThrow();
+  const company =
+    issuer ?? (await inCompany(ctx.db, admin).selectFrom('companies').selectAll().executeTakeFirstOrThrow());
 
   const now = ctx.config.now();
   const year = Number(localDate(now, ctx.config.timeZone).slice(0, 4));

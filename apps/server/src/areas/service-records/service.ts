@@ -162,13 +162,23 @@ export async function loadMonths(
         .execute()),
     );
   }
-  const ids = rows.map((r) => r.id);
+  // The month's corrections of these clients' completed visits, found as the visits were.
   const byVisit = new Map<string, VisitCorrectionRow[]>();
-  for (let i = 0; i < ids.length; i += 500) {
+  for (let i = 0; i < clientIds.length; i += 500) {
     const corrections = await visibleClients(ctx.db, auth)
       .selectFrom('visit_corrections')
       .selectAll()
-      .where('visit_corrections.visit_id', 'in', ids.slice(i, i + 500))
+      .where(
+        'visit_corrections.visit_id',
+        'in',
+        visibleClients(ctx.db, auth)
+          .selectFrom('visits')
+          .select('visits.id')
+          .where('visits.client_id', 'in', clientIds.slice(i, i + 500))
+          .where('visits.digest', 'is not', null)
+          .where(day, '>=', `${month}-01`)
+          .where(day, '<', `${nextMonth(month)}-01`),
+      )
       .orderBy('visit_corrections.visit_id')
       .orderBy('visit_corrections.position')
       .execute();
