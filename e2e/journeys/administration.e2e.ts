@@ -149,6 +149,7 @@ describe('running the company and the platform in the browser', () => {
         'services',
         'visitReview',
         'openDoses',
+        'vitalDefaults',
         'datenschutz',
       ]);
       assert.equal(await textIn(page, 'more-version'), 'TEV Ruvevurudirozoze v1.2.0');
@@ -170,6 +171,7 @@ describe('running the company and the platform in the browser', () => {
         ['invoices', '/invoices'],
         ['billing', '/billing'],
         ['services', '/services'],
+        ['vitalDefaults', '/vital-defaults'],
         ['datenschutz', '/datenschutz'],
       ]) {
         await page.getByTestId(`more-row-${row}`).click();

@@ -26,7 +26,20 @@ beforeEach(async () => {
 
 describe('more screen', () => {
   it.each<[string, string[]]>([
-    ['admin', ['company', 'users', 'invoices', 'billing', 'services', 'visitReview', 'openDoses', 'datenschutz']],
+    [
+      'admin',
+      [
+        'company',
+        'users',
+        'invoices',
+        'billing',
+        'services',
+        'visitReview',
+        'openDoses',
+        'vitalDefaults',
+        'datenschutz',
+      ],
+    ],
     ['pflegekraft', ['datenschutz']],
     ['familie', ['datenschutz']],
   ])('%s: the rows of the three sections', async (role, adminRows) => {
@@ -54,6 +67,7 @@ describe('more screen', () => {
     ['services', '/services'],
     ['visitReview', '/visit-review'],
     ['openDoses', '/open-doses'],
+    ['vitalDefaults', '/vital-defaults'],
     ['datenschutz', '/datenschutz'],
   ])('the row %s opens %s', async (row, path) => {
     await openSignedIn('/more', signedInBackend('admin'));

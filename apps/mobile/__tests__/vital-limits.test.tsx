@@ -90,3 +90,50 @@ describe('a client’s own vital-sign limits', () => {
     }
   });
 });
+
+describe('the company’s default vital-sign limits', () => {
+  it('an administrator sets a type’s default and returns another to the built-in one, in the client’s sheet', async () => {
+    // The company has set its own pulse; every entry's default is the built-in one.
+    let limits: VitalLimits = LIMITS;
+    const api = signedInBackend('admin', {
+      'GET /company/vital-limits': () => ({ status: 200, body: limits }),
+      'PUT /company/vital-limits': (req) => {
+        const body = JSON.parse(req.body ?? '{}') as Record<string, unknown>;
+        limits = limits.map((l) =>
+          l.type in body ? { ...l, ...((body[l.type] as object | null) ?? l.default), own: body[l.type] !== null } : l,
+        );
+        return { status: 200, body: limits };
+      },
+    });
+    await openSignedIn('/vital-defaults', api);
+    await waitFor(() => screen.getByTestId('vital-defaults-puls'));
+    expect(textOf('vital-defaults-note')).toContain('keine medizinische Empfehlung');
+    expect(textOf('vital-defaults-puls')).toContain('von der Firma festgelegt');
+    expect(textOf('vital-defaults-blutdruck')).toContain('eingebaute Voreinstellung');
+
+    await press('vital-defaults-edit');
+    expect(textOf('limits-puls-default')).toBe('Eingebaute Voreinstellung: 50–100 /min');
+    type('limits-blutdruck-max', '130');
+    await press('limits-puls-default');
+    await press('limits-save');
+    await waitFor(() => expect(api.bodiesOf('PUT /company/vital-limits')).toHaveLength(1));
+    expect(api.bodiesOf('PUT /company/vital-limits')[0]).toEqual({
+      blutdruck: { min: 90, max: 130, min2: 60, max2: 90 },
+      puls: null,
+    });
+    const put = api.sent.find((r) => `${r.method} ${r.path}` === 'PUT /company/vital-limits')!;
+    expect(Object.keys(put.headers).map((h) => h.toLowerCase())).toContain('idempotency-key');
+    await waitFor(() => expect(screen.queryByTestId('limits-save')).toBeNull());
+    await waitFor(() => expect(textOf('vital-defaults-puls')).toContain('eingebaute Voreinstellung'));
+    expect(textOf('vital-defaults-blutdruck')).toContain('90–130');
+  });
+
+  it('caregivers read the defaults but cannot change them', async () => {
+    await openSignedIn(
+      '/vital-defaults',
+      signedInBackend('pflegekraft', { 'GET /company/vital-limits': { status: 200, body: LIMITS } }),
+    );
+    await waitFor(() => screen.getByTestId('vital-defaults-puls'));
+    expect(screen.queryByTestId('vital-defaults-edit')).toBeNull();
+  });
+});

@@ -61,8 +61,9 @@ const limit = (min: number | null, max: number | null, min2: number | null = nul
 });
 
 /**
- * Where a company's care team starts from until it sets a client's own: settings to review,
- * not medical advice. Weight has none, since only a client's own course says what is too much.
+ * The built-in defaults: where a company's care team starts from until it sets its own defaults
+ * (company_vital_limits) or a client's own limits. Settings to review, not medical advice.
+ * Weight has none, since only a client's own course says what is too much.
  */
 export const DEFAULT_VITAL_LIMITS: Record<VitalType, VitalLimitValues> = {
   blutdruck: limit(90, 140, 60, 90),

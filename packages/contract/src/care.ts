@@ -61,8 +61,8 @@ export const VitalLimit = z.strictObject({ min: LimitNumber, max: LimitNumber, m
 export type VitalLimit = z.infer<typeof VitalLimit>;
 
 /**
- * The client's own limits by type; a type set to null goes back to the company's default, a type
- * left out stays as it is.
+ * The client's own limits by type, or the company's defaults; a type set to null goes back to the
+ * company's default (for the company: the built-in one), a type left out stays as it is.
  */
 export const VitalLimitsInput = z.strictObject(
   Object.fromEntries(VITAL_TYPES.map((type) => [type, VitalLimit.nullable().optional()])) as Record<
@@ -78,9 +78,9 @@ export const VitalLimitEntry = z.object({
   max: z.number().nullable(),
   min2: z.number().nullable(),
   max2: z.number().nullable(),
-  /** True where the client has limits of their own, false where the default applies. */
+  /** True where the client (or, for the company's defaults, the company) set them, false where the default applies. */
   own: z.boolean(),
-  /** The company's default, for the screen to show beside the client's own. */
+  /** What applies without them: the company's default for a client, the built-in one for the company. */
   default: z.object({
     min: z.number().nullable(),
     max: z.number().nullable(),
@@ -90,6 +90,6 @@ export const VitalLimitEntry = z.object({
 });
 export type VitalLimitEntry = z.infer<typeof VitalLimitEntry>;
 
-/** Every type's limits in force for the client, in the order of the types. */
+/** Every type's limits in force for the client, or the company's defaults, in the order of the types. */
 export const VitalLimits = z.array(VitalLimitEntry);
 export type VitalLimits = z.infer<typeof VitalLimits>;

@@ -1,5 +1,5 @@
 import { VITAL_TYPE_INFO, VITAL_TYPES, type VitalType } from '@tev/contract/app';
-import type { VitalLimits } from '@tev/contract';
+import type { VitalLimits, VitalLimitsInput } from '@tev/contract';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { OutlineButton, PrimaryButton } from '@/components/Buttons';
@@ -8,27 +8,32 @@ import { Field } from '@/components/Field';
 import { Sheet, SheetTitle } from '@/components/Sheet';
 import { messageOf } from '@/lib/http/api';
 import { useIdempotencyKey } from '@/lib/http/idempotency';
-import { useT } from '@/lib/i18n/i18n';
+import { useT, type TranslationKey } from '@/lib/i18n/i18n';
 import { useTheme } from '@/lib/theme/theme';
 import { useSubmit } from '@/lib/ui/useSubmit';
-import { putVitalLimits } from './api';
 import { limitsInput, limitTexts, type LimitEdits, type LimitErrors, type LimitTexts } from './limits';
 import { limitsText, TYPE_KEYS } from './vitals';
 
 /**
- * The client's own limits, for administrators: each type starts from the limits in force and
- * can go back to the company's default. Only the types changed are sent. The screen mounts it
- * when it opens, so every opening starts from the limits in force.
+ * Limits by type, for administrators: a client's own, or the company's defaults. Each type starts
+ * from the limits in force and can go back to the entry's `default` (the company's for a client,
+ * the built-in ones for the company), which `defaultLabel` names. Only the types changed go to
+ * `save`. The screen mounts it when it opens, so every opening starts from the limits in force.
  */
 export function VitalLimitsSheet({
-  clientId,
   limits,
+  title,
+  defaultLabel,
+  save: send,
   visible,
   onClose,
   onSaved,
 }: {
-  clientId: string;
   limits: VitalLimits;
+  title: TranslationKey;
+  /** Takes the default's range as `{range}`. */
+  defaultLabel: TranslationKey;
+  save: (input: VitalLimitsInput, idempotencyKey: string) => Promise<VitalLimits>;
   visible: boolean;
   onClose: () => void;
   onSaved: (limits: VitalLimits) => void;
@@ -69,7 +74,7 @@ export function VitalLimitsSheet({
         return;
       }
       try {
-        onSaved(await putVitalLimits(clientId, checked.input, keyFor(checked.input)));
+        onSaved(await send(checked.input, keyFor(checked.input)));
       } catch (e) {
         setFailure(messageOf(e));
       }
@@ -78,7 +83,7 @@ export function VitalLimitsSheet({
   return (
     <Sheet visible={visible} onClose={onClose} testID="limits-sheet">
       <SheetTitle>
-        <Text style={[styles.heading, { color: c.text }]}>{t('care.limitsTitle')}</Text>
+        <Text style={[styles.heading, { color: c.text }]}>{t(title)}</Text>
       </SheetTitle>
       <Text style={[styles.note, { color: c.textSecondary }]}>{t('care.limitsNote')}</Text>
       {VITAL_TYPES.map((type) => {
@@ -115,7 +120,7 @@ export function VitalLimitsSheet({
               </View>
             ) : null}
             <ChoiceChip
-              label={t('care.limitDefault', { range: limitsText({ type, ...entry.default }) })}
+              label={t(defaultLabel, { range: limitsText({ type, ...entry.default }) })}
               selected={usesDefault}
               onPress={() => setEdits((e) => ({ ...e, [type]: 'default' }))}
               testID={`limits-${type}-default`}

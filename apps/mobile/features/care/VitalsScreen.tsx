@@ -12,7 +12,7 @@ import { useT } from '@/lib/i18n/i18n';
 import { useAuth } from '@/lib/session/auth';
 import { useTheme } from '@/lib/theme/theme';
 import { useFocusData } from '@/lib/ui/useFocusData';
-import { getVitalLimits, listVitals } from './api';
+import { getVitalLimits, listVitals, putVitalLimits } from './api';
 import { VitalChart } from './VitalChart';
 import { VitalLimitsSheet } from './VitalLimitsSheet';
 import { VitalsSheet } from './VitalsSheet';
@@ -102,8 +102,10 @@ export default function VitalsScreen() {
       />
       {data && limitsSheet ? (
         <VitalLimitsSheet
-          clientId={id}
           limits={data.limits}
+          title="care.limitsTitle"
+          defaultLabel="care.limitDefault"
+          save={(input, key) => putVitalLimits(id, input, key)}
           visible
           onClose={() => setLimitsSheet(false)}
           onSaved={() => {

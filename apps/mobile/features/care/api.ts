@@ -39,3 +39,9 @@ export const getVitalLimits = (clientId: string) => api.get<VitalLimits>(`/clien
 
 export const putVitalLimits = (clientId: string, input: VitalLimitsInput, idempotencyKey: string) =>
   api.put<VitalLimits>(`/clients/${seg(clientId)}/vital-limits`, input, { idempotencyKey });
+
+/** The company's defaults, which every client without limits of their own follows. */
+export const getCompanyVitalLimits = () => api.get<VitalLimits>('/company/vital-limits');
+
+export const putCompanyVitalLimits = (input: VitalLimitsInput, idempotencyKey: string) =>
+  api.put<VitalLimits>('/company/vital-limits', input, { idempotencyKey });

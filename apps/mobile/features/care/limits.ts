@@ -6,7 +6,7 @@ import { parseNumber } from './vitals';
 /** The four bounds of a type as the sheet holds them: typed text, "" for none. */
 export type LimitTexts = Record<'min' | 'max' | 'min2' | 'max2', string>;
 
-/** Per type: the texts typed, or `default` to let the company's default apply again. */
+/** Per type: the texts typed, or `default` to let the entry's default (the company's, or the built-in) apply again. */
 export type LimitEdits = Partial<Record<VitalType, LimitTexts | 'default'>>;
 
 export type LimitErrors = Partial<Record<VitalType, TranslationKey>>;
@@ -21,7 +21,7 @@ export function limitTexts(entry: Pick<VitalLimitEntry, 'min' | 'max' | 'min2' |
 }
 
 /**
- * The body of PUT /clients/{id}/vital-limits: only the types changed, each either its own
+ * The body of PUT /clients/{id}/vital-limits or /company/vital-limits: only the types changed, each either its own
  * limits or null (back to the default); or what is wrong with them, by type. Whether a limit
  * lies within what can be measured is the server's to say.
  */

@@ -132,6 +132,14 @@ const MORE_SECTIONS: { key: string; titleKey: TranslationKey; rows: MenuRow[] }[
         needs: 'care.doses.open',
       },
       {
+        key: 'vitalDefaults',
+        labelKey: 'care.defaultsTitle',
+        icon: 'pulse-outline',
+        tone: 'primaryText',
+        to: '/vital-defaults',
+        needs: 'care.limits',
+      },
+      {
         key: 'datenschutz',
         labelKey: 'datenschutz.title',
         icon: 'lock-closed-outline',

@@ -571,6 +571,12 @@ export const de = {
   'care.limitDefault': 'Standard der Firma: {range}',
   'care.limitsSave': 'Grenzen speichern',
   'care.err.limitOrder': 'Der untere Wert muss unter dem oberen liegen.',
+  'care.defaultsTitle': 'Standardgrenzen der Vitalwerte',
+  'care.defaultsHint':
+    'Sie gelten für jeden Klienten ohne eigene Grenzen, auch für die Benachrichtigungen bei Werten außerhalb der Grenzen.',
+  'care.defaultsOwn': 'von der Firma festgelegt',
+  'care.defaultsBuiltIn': 'eingebaute Voreinstellung',
+  'care.limitBuiltIn': 'Eingebaute Voreinstellung: {range}',
   'wound.title': 'Wunden',
   'wound.empty': 'Keine Wunden dokumentiert.',
   'wound.new': 'Neue Wunde',

@@ -569,6 +569,12 @@ export const en: Record<TranslationKey, string> = {
   'care.limitDefault': 'Company default: {range}',
   'care.limitsSave': 'Save limits',
   'care.err.limitOrder': 'The lower value must be below the upper one.',
+  'care.defaultsTitle': 'Default vital sign limits',
+  'care.defaultsHint':
+    'They apply to every client without limits of their own, including the notifications about values outside the limits.',
+  'care.defaultsOwn': 'set by the company',
+  'care.defaultsBuiltIn': 'built-in default',
+  'care.limitBuiltIn': 'Built-in default: {range}',
   'wound.title': 'Wounds',
   'wound.empty': 'No wounds documented.',
   'wound.new': 'New wound',

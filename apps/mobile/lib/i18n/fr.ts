@@ -428,6 +428,12 @@ export const fr: Record<Exclude<TranslationKey, GermanOnlyKey>, string> = {
   'care.limitDefault': 'Standard de l’entreprise : {range}',
   'care.limitsSave': 'Enregistrer les limites',
   'care.err.limitOrder': 'La valeur inférieure doit être en dessous de la valeur supérieure.',
+  'care.defaultsTitle': 'Limites standard des signes vitaux',
+  'care.defaultsHint':
+    'Elles s’appliquent à chaque client sans limites propres, y compris aux notifications de valeurs hors limites.',
+  'care.defaultsOwn': 'définies par l’entreprise',
+  'care.defaultsBuiltIn': 'réglage intégré',
+  'care.limitBuiltIn': 'Réglage intégré : {range}',
   'wound.title': 'Plaies',
   'wound.empty': 'Aucune plaie documentée.',
   'wound.new': 'Nouvelle plaie',

@@ -570,6 +570,12 @@ export const ro: Record<TranslationKey, string> = {
   'care.limitDefault': 'Standardul firmei: {range}',
   'care.limitsSave': 'Salvează limitele',
   'care.err.limitOrder': 'Valoarea inferioară trebuie să fie sub cea superioară.',
+  'care.defaultsTitle': 'Limitele standard ale semnelor vitale',
+  'care.defaultsHint':
+    'Se aplică fiecărui client fără limite proprii, inclusiv notificărilor pentru valori în afara limitelor.',
+  'care.defaultsOwn': 'stabilite de firmă',
+  'care.defaultsBuiltIn': 'presetare implicită',
+  'care.limitBuiltIn': 'Presetare implicită: {range}',
   'wound.title': 'Plăgi',
   'wound.empty': 'Nicio plagă documentată.',
   'wound.new': 'Plagă nouă',

@@ -425,6 +425,12 @@ export const ru: Record<Exclude<TranslationKey, GermanOnlyKey>, string> = {
   'care.limitDefault': 'Стандарт фирмы: {range}',
   'care.limitsSave': 'Сохранить границы',
   'care.err.limitOrder': 'Нижнее значение должно быть ниже верхнего.',
+  'care.defaultsTitle': 'Стандартные границы показателей',
+  'care.defaultsHint':
+    'Они действуют для каждого клиента без собственных границ, в том числе для уведомлений о значениях вне границ.',
+  'care.defaultsOwn': 'задано фирмой',
+  'care.defaultsBuiltIn': 'встроенная настройка',
+  'care.limitBuiltIn': 'Встроенная настройка: {range}',
   'wound.title': 'Раны',
   'wound.empty': 'Раны не задокументированы.',
   'wound.new': 'Новая рана',

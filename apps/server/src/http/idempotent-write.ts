@@ -43,6 +43,7 @@ export type IdempotentRecord =
   | 'billing_batch'
   | 'vital_signs'
   | 'vital_limits'
+  | 'company_vital_limits'
   | 'wound'
   | 'wound_state'
   | 'wound_assessment'

@@ -74,6 +74,7 @@ const CALLS: Record<string, (w: World) => string[]> = {
     `/api/clients/${w.clientId}/vitals?type=blutdruck&from=2026-01-01&to=2026-03-31`,
   ],
   'GET /api/clients/:id/vital-limits': (w) => [`/api/clients/${w.clientId}/vital-limits`],
+  'GET /api/company/vital-limits': () => ['/api/company/vital-limits'],
   'GET /api/clients/:id/wounds': (w) => [`/api/clients/${w.clientId}/wounds`],
   'GET /api/clients/:id/medications': (w) => [
     `/api/clients/${w.clientId}/medications`,

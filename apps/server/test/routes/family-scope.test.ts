@@ -415,6 +415,7 @@ const SCOPE: Record<string, Row> = {
   },
   'GET /api/auth/me': { unrelated: 'the caller’s own account' },
   'GET /api/company': { unrelated: 'the company’s own record' },
+  'GET /api/company/vital-limits': { unrelated: 'the company’s default limits, the same for every client' },
   'GET /api/care-benefits': { unrelated: 'the statutory amounts, the same for every company' },
   'GET /api/notifications': { unrelated: 'the caller’s own notices; those about clients go to staff only' },
   'GET /api/users': { unrelated: 'accounts by name and role; no family sees another family' },

@@ -499,6 +499,12 @@ export const MATRIX: Record<string, Row> = {
     body: () => ({ puls: { min: 55, max: 95, min2: null, max2: null } }),
     missing: CLIENT_NOT_FOUND,
   },
+  'GET /api/company/vital-limits': { action: 'care.read', ok: 200 },
+  'PUT /api/company/vital-limits': {
+    action: 'care.limits',
+    ok: 200,
+    body: () => ({ puls: { min: 55, max: 95, min2: null, max2: null } }),
+  },
   'GET /api/clients/:id/wounds': { action: 'care.read', ok: 200, params: clientId, missing: CLIENT_NOT_FOUND },
   'POST /api/clients/:id/wounds': {
     action: 'care.write',

@@ -15,7 +15,14 @@ import type { AppContext } from '../../context';
 import { defineRoute } from '../../http/define-route';
 import { IDEMPOTENCY_DOCS, idempotencyKeyOf, markReplayed } from '../../http/idempotency-header';
 import { CLIENT_NOT_FOUND } from '../clients/service';
-import { listVitals, putVitalLimits, recordVitals, vitalLimits } from './vitals';
+import {
+  companyVitalLimits,
+  listVitals,
+  putCompanyVitalLimits,
+  putVitalLimits,
+  recordVitals,
+  vitalLimits,
+} from './vitals';
 
 const BOUNDS = VITAL_TYPES.map((type) => {
   const { label, unit, bounds } = VITAL_TYPE_INFO[type];
@@ -82,7 +89,7 @@ export const careRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
       url: '/clients/:id/vital-limits',
       action: 'care.read',
       summary: 'Grenzen der Vitalwerte eines Klienten',
-      description: `Je Art die geltenden Grenzen („min2“/„max2“: die diastolischen beim Blutdruck), „own“, ob der Klient eigene hat, und „default“, die Voreinstellung der Firma (${DEFAULTS}). Die Voreinstellungen sind Einstellungen, die das Pflegeteam prüfen soll, keine medizinische Empfehlung.`,
+      description: `Je Art die geltenden Grenzen („min2“/„max2“: die diastolischen beim Blutdruck), „own“, ob der Klient eigene hat, und „default“, die Voreinstellung der Firma (GET /company/vital-limits). Die Voreinstellungen sind Einstellungen, die das Pflegeteam prüfen soll, keine medizinische Empfehlung.`,
       answer: VitalLimits,
       errors: { 404: CLIENT_NOT_FOUND },
       handler: ({ caller, params }) => vitalLimits(ctx, caller, params.id),
@@ -109,6 +116,45 @@ export const careRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
           ctx,
           requireCompany(caller),
           params.id,
+          body,
+          idempotencyKeyOf(request.headers),
+        );
+        markReplayed(reply, replayed);
+        return limits;
+      },
+    }),
+  );
+
+  app.route(
+    defineRoute({
+      method: 'GET',
+      url: '/company/vital-limits',
+      action: 'care.read',
+      summary: 'Voreinstellungen der Firma für die Grenzen der Vitalwerte',
+      description: `Je Art die Grenzen, die für jeden Klienten ohne eigene gelten: „own“, ob die Firma sie gesetzt hat, sonst die eingebauten; „default“, die eingebauten (${DEFAULTS}). Die Voreinstellungen sind Einstellungen, die das Pflegeteam prüfen soll, keine medizinische Empfehlung.`,
+      answer: VitalLimits,
+      handler: ({ caller }) => companyVitalLimits(ctx, caller),
+    }),
+  );
+
+  app.route(
+    defineRoute({
+      method: 'PUT',
+      url: '/company/vital-limits',
+      action: 'care.limits',
+      summary: 'Voreinstellungen der Firma für die Grenzen der Vitalwerte setzen',
+      description: `Je genannter Art die Voreinstellung der Firma, die für jeden Klienten ohne eigene Grenzen gilt, auch für die Benachrichtigung bei Messungen außerhalb der Grenzen; „null“ stellt die Art auf die eingebaute Voreinstellung zurück, nicht genannte Arten bleiben, wie sie sind. ${IDEMPOTENCY_DOCS.description}`,
+      headers: IDEMPOTENCY_DOCS.headers,
+      body: VitalLimitsInput,
+      answer: VitalLimits,
+      errors: {
+        400: 'Eine Grenze liegt außerhalb dessen, was gemessen werden kann, die untere über der oberen, oder diastolische Grenzen bei einer anderen Art als dem Blutdruck.',
+        422: IDEMPOTENCY_DOCS.error422,
+      },
+      handler: async ({ request, reply, caller, body }) => {
+        const { limits, replayed } = await putCompanyVitalLimits(
+          ctx,
+          requireCompany(caller),
           body,
           idempotencyKeyOf(request.headers),
         );

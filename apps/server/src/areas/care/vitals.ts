@@ -94,25 +94,53 @@ export function checkedMeasurement(input: VitalMeasurementInput, number: number)
   };
 }
 
-/** The limits in force for a client, by type: the client's own where set, the company's default elsewhere. */
-async function limitsOf(
-  ctx: AppContext,
-  auth: Auth,
-  clientId: string,
-): Promise<Record<VitalType, VitalLimitValues & { own: boolean }>> {
-  const rows = await visibleClients(ctx.db, auth)
-    .selectFrom('vital_limits')
+type LimitsInForce = Record<VitalType, VitalLimitValues & { own: boolean }>;
+
+const valuesOf = (row: VitalLimitValues): VitalLimitValues => ({
+  min: row.min,
+  max: row.max,
+  min2: row.min2,
+  max2: row.max2,
+});
+
+/** The company's defaults, by type: its own where it set them (`own`), the built-in ones elsewhere. */
+async function companyDefaultsOf(ctx: AppContext, auth: Auth): Promise<LimitsInForce> {
+  const rows = await inCompany(ctx.db, auth)
+    .selectFrom('company_vital_limits')
     .select(['type', 'min', 'max', 'min2', 'max2'])
-    .where('client_id', '=', clientId)
     .execute();
   const own = new Map(rows.map((r) => [r.type, r]));
   return Object.fromEntries(
     VITAL_TYPES.map((type) => {
       const row = own.get(type);
-      const limits = row ? { min: row.min, max: row.max, min2: row.min2, max2: row.max2 } : DEFAULT_VITAL_LIMITS[type];
-      return [type, { ...limits, own: row !== undefined }];
+      return [type, { ...(row ? valuesOf(row) : DEFAULT_VITAL_LIMITS[type]), own: row !== undefined }];
     }),
-  ) as Record<VitalType, VitalLimitValues & { own: boolean }>;
+  ) as LimitsInForce;
+}
+
+/**
+ * The limits in force for a client, by type: the client's own where set (`own`), the company's
+ * default elsewhere; with those defaults beside them.
+ */
+async function limitsOf(
+  ctx: AppContext,
+  auth: Auth,
+  clientId: string,
+): Promise<{ limits: LimitsInForce; defaults: LimitsInForce }> {
+  const rows = await visibleClients(ctx.db, auth)
+    .selectFrom('vital_limits')
+    .select(['type', 'min', 'max', 'min2', 'max2'])
+    .where('client_id', '=', clientId)
+    .execute();
+  const defaults = await companyDefaultsOf(ctx, auth);
+  const own = new Map(rows.map((r) => [r.type, r]));
+  const limits = Object.fromEntries(
+    VITAL_TYPES.map((type) => {
+      const row = own.get(type);
+      return [type, { ...(row ? valuesOf(row) : valuesOf(defaults[type])), own: row !== undefined }];
+    }),
+  ) as LimitsInForce;
+  return { limits, defaults };
 }
 
 export function toVitalSign(ctx: AppContext, row: VitalSignRow): VitalSign {
@@ -210,7 +238,7 @@ async function storeMeasurements(
   measurements: readonly Measurement[],
   source: { batchId: string; reportId: string | null },
 ): Promise<VitalSignRow[]> {
-  const limits = await limitsOf(ctx, auth, client.id);
+  const { limits } = await limitsOf(ctx, auth, client.id);
   const createdAt = ctx.config.now().toISOString();
   const rows: VitalSignRow[] = [];
   let recipients: string[] | undefined;
@@ -318,14 +346,14 @@ export async function recordReportVitals(
 /** GET /clients/{id}/vital-limits: every type's limits in force, with the default beside them. */
 export async function vitalLimits(ctx: AppContext, auth: Auth, clientId: string): Promise<VitalLimits> {
   const client = await findClient(ctx, auth, clientId);
-  const limits = await limitsOf(ctx, auth, client.id);
+  const { limits, defaults } = await limitsOf(ctx, auth, client.id);
   return VITAL_TYPES.map((type) => {
     const { own, ...values } = limits[type];
-    return { type, ...values, own, default: DEFAULT_VITAL_LIMITS[type] };
+    return { type, ...values, own, default: valuesOf(defaults[type]) };
   });
 }
 
-/** A client's limits make sense only inside what can be measured at all, and low below high. */
+/** Limits, a client's or the company's, make sense only inside what can be measured at all, and low below high. */
 function checkLimit(type: VitalType, limit: VitalLimit): void {
   const info = VITAL_TYPE_INFO[type];
   const field = (name: string) => `Feld „${type}.${name}“`;
@@ -376,7 +404,7 @@ export async function putVitalLimits(
     (id) => vitalLimits(ctx, auth, id),
     async (trx) => {
       const client = await findClient(trx, auth, clientId, { lock: true });
-      const before = await limitsOf(trx, auth, client.id);
+      const { limits: before } = await limitsOf(trx, auth, client.id);
       const changed: string[] = [];
       for (const type of given) {
         const limit = input[type] ?? null;
@@ -420,6 +448,90 @@ export async function putVitalLimits(
         });
       }
       return { id: client.id, record: await vitalLimits(trx, auth, client.id) };
+    },
+  );
+  return { limits: record, replayed };
+}
+
+/**
+ * GET /company/vital-limits: every type's default of the company, `own` where the company set
+ * it, and `default` the built-in one a type set to null returns to.
+ */
+export async function companyVitalLimits(ctx: AppContext, auth: Auth): Promise<VitalLimits> {
+  const defaults = await companyDefaultsOf(ctx, auth);
+  return VITAL_TYPES.map((type) => {
+    const { own, ...values } = defaults[type];
+    return { type, ...values, own, default: DEFAULT_VITAL_LIMITS[type] };
+  });
+}
+
+/**
+ * PUT /company/vital-limits: the company's own defaults of the types the body names; a type set
+ * to null follows the built-in default again. Every client without limits of their own follows.
+ */
+export async function putCompanyVitalLimits(
+  ctx: AppContext,
+  auth: CompanyAuth,
+  input: VitalLimitsInput,
+  idempotencyKey: string | string[] | undefined,
+): Promise<{ limits: VitalLimits; replayed: boolean }> {
+  const request = idempotentRequest(idempotencyKey, 'company_vital_limits', { input });
+  const given = VITAL_TYPES.filter((type) => input[type] !== undefined);
+  for (const type of given) {
+    const limit = input[type];
+    if (limit) checkLimit(type, limit);
+  }
+  const { record, replayed } = await writeIdempotently(
+    ctx,
+    auth,
+    request,
+    () => companyVitalLimits(ctx, auth),
+    async (trx) => {
+      // Two administrators saving at once must not both read the old rows and both insert.
+      await inCompany(trx.db, auth)
+        .selectFrom('companies')
+        .select('id')
+        .$if(ctx.dialect === 'postgres', (q) => q.forUpdate())
+        .execute();
+      const before = await companyDefaultsOf(trx, auth);
+      const changed: string[] = [];
+      for (const type of given) {
+        const limit = input[type] ?? null;
+        const was = before[type];
+        const same =
+          limit === null
+            ? !was.own
+            : was.own &&
+              was.min === limit.min &&
+              was.max === limit.max &&
+              was.min2 === limit.min2 &&
+              was.max2 === limit.max2;
+        if (same) continue;
+        changed.push(type);
+        await inCompany(trx.db, auth).deleteFrom('company_vital_limits').where('type', '=', type).execute();
+        if (limit !== null) {
+          await trx.db
+            .insertInto('company_vital_limits')
+            .values({
+              company_id: auth.company.id,
+              type,
+              ...limit,
+              updated_by: auth.user.id,
+              updated_at: ctx.config.now().toISOString(),
+            })
+            .execute();
+        }
+      }
+      if (changed.length > 0) {
+        await recordAudit(trx, auth, {
+          action: 'updated',
+          recordType: 'vital_limits',
+          recordId: auth.company.id,
+          clientId: null,
+          fields: changed,
+        });
+      }
+      return { id: auth.company.id, record: await companyVitalLimits(trx, auth) };
     },
   );
   return { limits: record, replayed };

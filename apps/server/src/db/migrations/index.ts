@@ -25,6 +25,7 @@ import * as m0022 from './0022_medication';
 import * as m0023 from './0023_wounds';
 import * as m0024 from './0024_assistant_turns';
 import * as m0025 from './0025_push_devices';
+import * as m0026 from './0026_company_vital_limits';
 
 interface DialectMigration {
   up(db: Kysely<any>, dialect: Dialect): Promise<void>;
@@ -60,6 +61,7 @@ const MIGRATIONS: Record<string, DialectMigration> = {
   '0023_wounds': m0023,
   '0024_assistant_turns': m0024,
   '0025_push_devices': m0025,
+  '0026_company_vital_limits': m0026,
 };
 
 /** What this version of the server knows; a database that ran any other is from a newer one. */

@@ -23,10 +23,22 @@ export interface VitalSignsTable {
   created_at: string;
 }
 
-/** A client's own limits of one type; without a row the company's defaults apply. */
+/** A client's own limits of one type; without a row the company's defaults apply (company_vital_limits). */
 export interface VitalLimitsTable {
   company_id: string;
   client_id: string;
+  type: string;
+  min: number | null;
+  max: number | null;
+  min2: number | null;
+  max2: number | null;
+  updated_by: string | null;
+  updated_at: string;
+}
+
+/** A company's own default limits of one type; without a row the built-in defaults apply. See migration 0026. */
+export interface CompanyVitalLimitsTable {
+  company_id: string;
   type: string;
   min: number | null;
   max: number | null;
@@ -42,4 +54,5 @@ export type VitalLimitRow = Selectable<VitalLimitsTable>;
 export interface CareSchema {
   vital_signs: VitalSignsTable;
   vital_limits: VitalLimitsTable;
+  company_vital_limits: CompanyVitalLimitsTable;
 }

@@ -263,6 +263,128 @@ for (const dialect of dialects()) {
       assert.ok((await limits()).every((l) => !l.own));
     });
 
+    test('the company’s defaults: every client without own limits follows them, alerts too; own limits win; null returns to the built-in; another company is untouched', async (t) => {
+      const { own, planned, family, call, client, app, vitals, notices, clock } = await world(t, dialect);
+      const other = await setupCompany(app);
+      const otherClient = await createClient(app, other.token);
+      const defaults = (token: string) => getJson<VitalLimits>(app, token, '/company/vital-limits');
+      const clientLimits = (token: string, id: string) =>
+        getJson<VitalLimits>(app, token, `/clients/${id}/vital-limits`);
+      const ofType = (limits: VitalLimits, type: string) => limits.find((l) => l.type === type)!;
+
+      const initial = await defaults(family.token);
+      assert.ok(initial.every((l) => !l.own));
+      assert.deepEqual(ofType(initial, 'blutdruck'), {
+        type: 'blutdruck',
+        min: 90,
+        max: 140,
+        min2: 60,
+        max2: 90,
+        own: false,
+        default: { min: 90, max: 140, min2: 60, max2: 90 },
+      });
+
+      const pressure = { blutdruck: { min: 100, max: 130, min2: 60, max2: 85 } };
+      assert.equal((await call(planned.token, 'PUT', '/company/vital-limits', pressure)).statusCode, 403);
+      const refusals: Array<[body: object, detail: string]> = [
+        [{ puls: { min: 90, max: 50, min2: null, max2: null } }, 'Feld „puls.min“: liegt über „max“'],
+        [{ schmerz: { min: null, max: 3, min2: 1, max2: null } }, 'Feld „schmerz.min2“: nur beim Blutdruck'],
+      ];
+      for (const [body, detail] of refusals) {
+        const res = await call(own.token, 'PUT', '/company/vital-limits', body);
+        assert.equal(res.statusCode, 400, JSON.stringify(body));
+        assert.deepEqual(res.json(), { detail });
+      }
+      assert.equal((await call(own.token, 'PUT', '/company/vital-limits', { gewicht: {} })).statusCode, 400);
+
+      // The client has a pulse of her own before the company sets its defaults.
+      const ownPulse = { puls: { min: 40, max: 120, min2: null, max2: null } };
+      assert.equal((await call(own.token, 'PUT', `/clients/${client.id}/vital-limits`, ownPulse)).statusCode, 200);
+      const key = randomUUID();
+      const body = { ...pressure, puls: { min: 60, max: 90, min2: null, max2: null } };
+      const set = await call(own.token, 'PUT', '/company/vital-limits', body, key);
+      assert.equal(set.statusCode, 200, set.body);
+      const again = await call(own.token, 'PUT', '/company/vital-limits', body, key);
+      assert.equal(again.headers['idempotent-replayed'], 'true');
+      assert.deepEqual(again.json(), set.json());
+      assert.equal((await call(own.token, 'PUT', '/company/vital-limits', pressure, key)).statusCode, 422);
+      assert.deepEqual(
+        (set.json() as VitalLimits).filter((l) => l.own).map((l) => [l.type, l.min, l.max, l.min2, l.max2]),
+        [
+          ['blutdruck', 100, 130, 60, 85],
+          ['puls', 60, 90, null, null],
+        ],
+      );
+      // Left out, the other types stay on the built-in defaults.
+      assert.deepEqual(ofType(set.json(), 'temperatur'), ofType(initial, 'temperatur'));
+
+      const limits = await clientLimits(own.token, client.id);
+      assert.deepEqual(ofType(limits, 'blutdruck'), {
+        type: 'blutdruck',
+        min: 100,
+        max: 130,
+        min2: 60,
+        max2: 85,
+        own: false,
+        default: { min: 100, max: 130, min2: 60, max2: 85 },
+      });
+      // Her own pulse still decides; the company's default shows beside it.
+      assert.deepEqual(ofType(limits, 'puls'), {
+        type: 'puls',
+        min: 40,
+        max: 120,
+        min2: null,
+        max2: null,
+        own: true,
+        default: { min: 60, max: 90, min2: null, max2: null },
+      });
+      // The other company still has the built-in defaults, for itself and its clients.
+      assert.deepEqual(await defaults(other.token), initial);
+      assert.deepEqual(ofType(await clientLimits(other.token, otherClient.id), 'blutdruck').max, 140);
+
+      // 135/80 is inside the built-in limits and outside the company's; a pulse of 110 is inside hers.
+      const measured = await vitals(planned.token, [
+        { type: 'blutdruck', value: 135, value2: 80, measured_at: '2027-01-04T08:00:00' },
+        { type: 'puls', value: 110, measured_at: '2027-01-04T08:00:00' },
+      ]);
+      assert.equal(measured.statusCode, 201, measured.body);
+      assert.deepEqual(
+        (measured.json() as VitalSign[]).map((s) => s.outside_limits),
+        [true, false],
+      );
+      assert.deepEqual(
+        (await notices(own.token)).map(({ title, body }) => ({ title, body })),
+        [
+          {
+            title: 'Blutdruck 135/80 bei Erna Beispiel',
+            body: 'Gemessen am 04.01.2027 um 08:00 Uhr von Paula Pflege; Grenzen: 100–130 / 60–85 mmHg.',
+          },
+        ],
+      );
+      const otherMeasured = await call(other.token, 'POST', `/clients/${otherClient.id}/vitals`, {
+        measurements: [{ type: 'blutdruck', value: 135, value2: 80, measured_at: '2027-01-04T08:00:00' }],
+      });
+      assert.deepEqual(
+        (otherMeasured.json() as VitalSign[]).map((s) => s.outside_limits),
+        [false],
+      );
+
+      // Back to the built-in: the client follows it again, and so do the alerts.
+      const reset = await call(own.token, 'PUT', '/company/vital-limits', { blutdruck: null });
+      assert.equal(reset.statusCode, 200, reset.body);
+      assert.deepEqual(ofType(reset.json(), 'blutdruck'), ofType(initial, 'blutdruck'));
+      assert.equal(ofType(reset.json(), 'puls').own, true, 'a type left out stays');
+      assert.deepEqual(ofType(await clientLimits(own.token, client.id), 'blutdruck'), ofType(initial, 'blutdruck'));
+      clock.advance(60_000);
+      const inside = await vitals(own.token, [
+        { type: 'blutdruck', value: 135, value2: 80, measured_at: '2027-01-04T08:10:00' },
+      ]);
+      assert.deepEqual(
+        (inside.json() as VitalSign[]).map((s) => s.outside_limits),
+        [false],
+      );
+    });
+
     test('a retry with the same key answers the first sheet; a report’s texts become measurements of its day', async (t) => {
       const { vitals, own, app, client, call, clock } = await world(t, dialect);
       const key = randomUUID();

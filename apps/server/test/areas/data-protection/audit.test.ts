@@ -44,6 +44,7 @@ interface World {
   token: string;
   adminName: string;
   code: string;
+  companyId: string;
   client: Client;
   caregiverId: string;
   /** A client made for one call only, for calls that remove what they name. */
@@ -571,6 +572,23 @@ const WRITES: Record<string, Case> = {
       fields: ['blutdruck'],
     }),
   },
+  // The company's defaults name no client: they are in no client's trail.
+  'PUT /api/company/vital-limits': {
+    request: (w) => ({
+      method: 'PUT',
+      url: '/api/company/vital-limits',
+      headers: bearer(w.token),
+      payload: { puls: { min: 55, max: 95, min2: null, max2: null }, gewicht: null },
+    }),
+    expect: (w) => ({
+      action: 'updated',
+      record_type: 'vital_limits',
+      record_id: w.companyId,
+      client_id: null,
+      actor_name: w.adminName,
+      fields: ['puls'],
+    }),
+  },
   'POST /api/clients/:id/wounds': {
     request: (w) => ({
       method: 'POST',
@@ -788,6 +806,7 @@ for (const dialect of dialects()) {
         token: own.token,
         adminName: own.user.full_name,
         code: own.company.code,
+        companyId: own.company.id,
         client,
         caregiverId: caregiver.id,
         newClient: () => createClient(app, own.token),
