@@ -21,19 +21,11 @@ import {
   step,
   type RunningServer,
 } from '../lib/harness';
+import { berlinDay } from '../lib/days';
 
 const PASSWORD = 'Pflege2026!';
 const ADMIN = { email: 'leitung@pflege-linde.de', name: 'Lina Linde' };
 const NURSE = { email: 'karl.kern@pflege-linde.de', name: 'Karl Kern' };
-
-function berlinDay(): string {
-  return new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Europe/Berlin',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(new Date());
-}
 
 async function drawSignature(page: Page, testID: string): Promise<void> {
   const pad = (await page.getByTestId(testID).boundingBox())!;

@@ -18,6 +18,7 @@ import {
   step,
   type RunningServer,
 } from '../lib/harness';
+import { berlinDay } from '../lib/days';
 
 const PASSWORD = 'Pflege2026!';
 const ADMIN = { email: 'leitung@pflege-lang.de', name: 'Petra Hoffmann' };
@@ -127,13 +128,6 @@ async function pdf(title: string): Promise<Buffer> {
   const font = await doc.embedFont(StandardFonts.Helvetica);
   doc.addPage([595, 842]).drawText(title, { x: 60, y: 760, size: 18, font });
   return Buffer.from(await doc.save());
-}
-
-/** A day in the company's time zone, as the phone in the browser counts it. */
-function berlinDay(offsetDays = 0): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Berlin' }).format(
-    new Date(Date.now() + offsetDays * 86_400_000),
-  );
 }
 
 describe('long texts on narrow phones', () => {

@@ -17,22 +17,13 @@ import {
   step,
   type RunningServer,
 } from '../lib/harness';
+import { berlinDay } from '../lib/days';
 import { bytesOf, pdfText } from '../lib/pdf';
 
 const PASSWORD = 'Pflege2026!';
 const ADMIN = { email: 'leitung@pflege-eiche.de', name: 'Petra Hoffmann' };
 const NURSE = { email: 'ana.popescu@pflege-eiche.de', name: 'Ana Popescu' };
 const INSURANCE_NUMBER = 'A123456780';
-
-/** Today in the company's time zone, as the phone in the browser counts it. */
-function berlinDay(): string {
-  return new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Europe/Berlin',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(new Date());
-}
 
 /** Draws a name-like stroke and a flourish under it across the pad. */
 async function drawSignature(page: Page, testID: string): Promise<void> {

@@ -16,21 +16,12 @@ import {
   step,
   type RunningServer,
 } from '../lib/harness';
+import { berlinDay } from '../lib/days';
 import { assertSoon } from '../lib/asserts';
 
 const PASSWORD = 'Pflege2026!';
 const ADMIN = { email: 'leitung@pflege-ahorn.de', name: 'Petra Hoffmann' };
 const NURSE = { email: 'ana.popescu@pflege-ahorn.de', name: 'Ana Popescu' };
-
-/** A day in the company's time zone, as the phone in the browser counts it. */
-function berlinDay(): string {
-  return new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Europe/Berlin',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(new Date());
-}
 
 /** A camera photo with the maker and a place in its metadata, which the server must not keep. */
 function woundPhoto(colour: { r: number; g: number; b: number }): Promise<Buffer> {
