@@ -26,7 +26,7 @@ export async function up(db: Kysely<any>, _dialect: Dialect): Promise<void> {
     .addColumn('turn_id', 'text', (c) => c.notNull().references('ai_turns.id').onDelete('cascade'))
     .addColumn('client_id', 'text', (c) => c.notNull())
     .addColumn('as_typed', 'integer', (c) => c.notNull().defaultTo(0))
-    .addPrimaryKeyConstraint('ai_turn_clients_pkey', ['turn_id', 'client_id'])
+    .addPrimaryKeyConstraint('ai_turn_clients_pkey', ['company_id', 'turn_id', 'client_id'])
     .addForeignKeyConstraint(
       'ai_turn_clients_client_fkey',
       ['company_id', 'client_id'],
@@ -35,6 +35,7 @@ export async function up(db: Kysely<any>, _dialect: Dialect): Promise<void> {
       (c) => c.onDelete('cascade'),
     )
     .execute();
+  await db.schema.createIndex('ai_turn_clients_turn_idx').on('ai_turn_clients').column('turn_id').execute();
   await db.schema
     .createIndex('ai_turn_clients_client_idx')
     .on('ai_turn_clients')
