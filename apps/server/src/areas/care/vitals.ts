@@ -380,6 +380,23 @@ function checkLimit(type: VitalType, limit: VitalLimit): void {
   }
 }
 
+/** The types a limits body names, each checked first: nothing is written for a body with a wrong one. */
+function checkedTypes(input: VitalLimitsInput): VitalType[] {
+  const given = VITAL_TYPES.filter((type) => input[type] !== undefined);
+  for (const type of given) {
+    const limit = input[type];
+    if (limit) checkLimit(type, limit);
+  }
+  return given;
+}
+
+/** Whether a type's limit in a body is what stands: the same own values, or null where none are own. */
+function standsAlready(was: VitalLimitValues & { own: boolean }, limit: VitalLimit | null): boolean {
+  return limit === null
+    ? !was.own
+    : was.own && was.min === limit.min && was.max === limit.max && was.min2 === limit.min2 && was.max2 === limit.max2;
+}
+
 /**
  * PUT /clients/{id}/vital-limits: the client's own limits of the types the body names; a type
  * set to null follows the company's default again.
@@ -392,11 +409,7 @@ export async function putVitalLimits(
   idempotencyKey: string | string[] | undefined,
 ): Promise<{ limits: VitalLimits; replayed: boolean }> {
   const request = idempotentRequest(idempotencyKey, 'vital_limits', { client_id: clientId, input });
-  const given = VITAL_TYPES.filter((type) => input[type] !== undefined);
-  for (const type of given) {
-    const limit = input[type];
-    if (limit) checkLimit(type, limit);
-  }
+  const given = checkedTypes(input);
   const { record, replayed } = await writeIdempotently(
     ctx,
     auth,
@@ -408,16 +421,7 @@ export async function putVitalLimits(
       const changed: string[] = [];
       for (const type of given) {
         const limit = input[type] ?? null;
-        const was = before[type];
-        const same =
-          limit === null
-            ? !was.own
-            : was.own &&
-              was.min === limit.min &&
-              was.max === limit.max &&
-              was.min2 === limit.min2 &&
-              was.max2 === limit.max2;
-        if (same) continue;
+        if (standsAlready(before[type], limit)) continue;
         changed.push(type);
         await inCompany(trx.db, auth)
           .deleteFrom('vital_limits')
@@ -476,11 +480,7 @@ export async function putCompanyVitalLimits(
   idempotencyKey: string | string[] | undefined,
 ): Promise<{ limits: VitalLimits; replayed: boolean }> {
   const request = idempotentRequest(idempotencyKey, 'company_vital_limits', { input });
-  const given = VITAL_TYPES.filter((type) => input[type] !== undefined);
-  for (const type of given) {
-    const limit = input[type];
-    if (limit) checkLimit(type, limit);
-  }
+  const given = checkedTypes(input);
   const { record, replayed } = await writeIdempotently(
     ctx,
     auth,
@@ -497,16 +497,7 @@ export async function putCompanyVitalLimits(
       const changed: string[] = [];
       for (const type of given) {
         const limit = input[type] ?? null;
-        const was = before[type];
-        const same =
-          limit === null
-            ? !was.own
-            : was.own &&
-              was.min === limit.min &&
-              was.max === limit.max &&
-              was.min2 === limit.min2 &&
-              was.max2 === limit.max2;
-        if (same) continue;
+        if (standsAlready(before[type], limit)) continue;
         changed.push(type);
         await inCompany(trx.db, auth).deleteFrom('company_vital_limits').where('type', '=', type).execute();
         if (limit !== null) {
